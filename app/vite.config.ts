@@ -1,5 +1,8 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
+import { createHash } from 'node:crypto'
+import { readFile, writeFile } from 'node:fs/promises'
+import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -8,10 +11,54 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 // in development the Vite server forwards those paths so the page keeps one origin.
 const backend = process.env.VITE_DEV_PROXY ?? 'http://127.0.0.1:4000'
 
+/** Files of the public folder the offline shell needs besides the built bundle. */
+const PUBLIC_PRECACHE = [
+  '/manifest.webmanifest',
+  '/icon-192.png',
+  '/icon-512.png',
+  '/apple-touch-icon.png',
+  '/logo.png',
+]
+
+/**
+ * Writes the emitted files into the service worker's precache list, with a
+ * version derived from the emitted content so each build replaces the previous cache.
+ */
+function precacheList(): Plugin {
+  let files: string[] = []
+  let version = ''
+  let swPath = ''
+  return {
+    name: 'tavemi-precache-list',
+    apply: 'build',
+    configResolved(config) {
+      swPath = resolve(config.root, config.build.outDir, 'sw.js')
+    },
+    generateBundle(_options, bundle) {
+      const hash = createHash('sha256')
+      files = []
+      for (const [name, item] of Object.entries(bundle).sort(([a], [b]) => a.localeCompare(b))) {
+        hash.update(item.type === 'chunk' ? item.code : item.source)
+        if (!name.endsWith('.map') && name !== 'index.html') files.push(`/${name}`)
+      }
+      version = hash.digest('hex').slice(0, 12)
+    },
+    async writeBundle() {
+      const source = await readFile(swPath, 'utf8')
+      const list = ['/', '/index.html', ...PUBLIC_PRECACHE, ...files]
+      const replaced = source
+        .replace(/const VERSION = '[^']*'/, `const VERSION = '${version}'`)
+        .replace(/const PRECACHE = \[[^\]]*\]/, `const PRECACHE = ${JSON.stringify(list)}`)
+      if (replaced === source) throw new Error('sw.js: precache placeholders not found')
+      await writeFile(swPath, replaced)
+    },
+  }
+}
+
 export default defineConfig({
   root,
   envDir: root,
-  plugins: [react()],
+  plugins: [react(), precacheList()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

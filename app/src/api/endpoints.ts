@@ -28,8 +28,13 @@ const patch = <T = Answer>(path: string, body?: unknown): Promise<T> =>
 const del = <T = Answer>(path: string): Promise<T> => request<T>(path, { method: 'DELETE' })
 
 /** `therapist_id` for the operations that fall back to 1 on an empty or zero id. */
-const idOr1 = (id: Id | null | undefined): string => (id == null || id === '' || Number(id) === 0 ? '1' : String(id))
-const query = (params: Record<string, string>): string => `?${new URLSearchParams(params).toString()}`
+const idOr1 = (id: Id | null | undefined): string =>
+  id == null || id === '' || Number(id) === 0 ? '1' : String(id)
+// Percent-encoding throughout: URLSearchParams would send a space as "+", which only form decoders read as a space.
+const query = (params: Record<string, string>): string =>
+  `?${Object.entries(params)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .join('&')}`
 
 function keepToken<T extends { token?: unknown }>(answer: T): T {
   if (answer && typeof answer.token === 'string' && answer.token) tokenHolder.set(answer.token)
@@ -63,8 +68,12 @@ export const fetchLevel = () => request<Answer>('/therapist/level')
 export const addPhoto = (image_url: string) => post('/therapist/photos', { image_url })
 export const deletePhoto = (photoId: Id) => del(`/therapist/photos/${photoId}`)
 export const setAvatar = (photo_id: Id) => post('/therapist/avatar', { photo_id })
-export const submitCertificate = (therapistId: Id, cert_type: string, cert_name: string | null, image_url: string) =>
-  post(`/therapists/${therapistId}/certificates`, { cert_type, cert_name: cert_name ?? '', image_url })
+export const submitCertificate = (
+  therapistId: Id,
+  cert_type: string,
+  cert_name: string | null,
+  image_url: string,
+) => post(`/therapists/${therapistId}/certificates`, { cert_type, cert_name: cert_name ?? '', image_url })
 export const deleteCertificate = (certificateId: Id) => del(`/therapist/certificates/${certificateId}`)
 export const reportLocation = (lat: number, lng: number) => post('/therapist/location', { lat, lng })
 export const fetchServiceSettings = () => request<Answer>('/therapist/service-settings')
@@ -115,9 +124,12 @@ export const submitWithdrawal = (withdrawal: {
   alipay_name?: string
 }) => post('/therapist/withdraw', withdrawal)
 export const fetchLevelSystem = () => request<unknown>('/level-system')
-export const fetchReviews = (therapistId: Id) => request<unknown>(`/reviews${query({ therapist_id: String(therapistId) })}`)
-export const replyReview = (reviewId: Id, template_index: number) => post(`/reviews/${reviewId}/reply`, { template_index })
-export const fetchReturningOrders = (therapistId: Id) => request<unknown>(`/therapists/${therapistId}/returning-orders`)
+export const fetchReviews = (therapistId: Id) =>
+  request<unknown>(`/reviews${query({ therapist_id: String(therapistId) })}`)
+export const replyReview = (reviewId: Id, template_index: number) =>
+  post(`/reviews/${reviewId}/reply`, { template_index })
+export const fetchReturningOrders = (therapistId: Id) =>
+  request<unknown>(`/therapists/${therapistId}/returning-orders`)
 export const fetchFavorites = (therapistId: Id) => request<unknown>(`/therapists/${therapistId}/favorites`)
 export const submitDeposit = (therapist_id: Id) => post('/therapist/deposit', { therapist_id })
 export const fetchConfig = () => request<Answer>('/config')
@@ -130,8 +142,12 @@ export const fetchMessages = (therapistId: Id) =>
 export const markMessageRead = (messageId: Id) => patch(`/messages/${messageId}/read`)
 export const deleteMessage = (messageId: Id) => del(`/messages/${messageId}`)
 export const fetchFaqs = () => request<unknown>(`/faqs${query({ type: 'therapist' })}`)
-export const submitFeedback = (feedback: { therapist_id: Id; topic: string; content: string; contact: string }) =>
-  post('/therapist/feedback', feedback)
+export const submitFeedback = (feedback: {
+  therapist_id: Id
+  topic: string
+  content: string
+  contact: string
+}) => post('/therapist/feedback', feedback)
 export const fetchFeedback = (therapistId: Id) =>
   request<unknown>(`/therapist/feedback${query({ therapist_id: String(therapistId) })}`)
 export const fetchAgreement = (key: string) =>
@@ -143,8 +159,10 @@ export const signCommitment = () => post('/therapist/commitment/sign', {})
 
 // ---- uploads ---------------------------------------------------------------------
 
-export const uploadImage = (file: Blob, fileName?: string) => uploadFile<UploadAnswer>('/upload', file, fileName)
-export const uploadVideo = (file: Blob, fileName?: string) => uploadFile<UploadAnswer>('/upload/video', file, fileName)
+export const uploadImage = (file: Blob, fileName?: string) =>
+  uploadFile<UploadAnswer>('/upload', file, fileName)
+export const uploadVideo = (file: Blob, fileName?: string) =>
+  uploadFile<UploadAnswer>('/upload/video', file, fileName)
 
 // ---- moments, blacklist, invitations, training, materials ------------------------------
 
@@ -159,13 +177,19 @@ export interface MomentInput {
 export const fetchMoments = (therapistId: Id | null | undefined) =>
   request<unknown>(`/therapist/moments${query({ therapist_id: idOr1(therapistId) })}`)
 export const createMoment = (moment: MomentInput) => post('/therapist/moments', moment)
-export const updateMoment = (momentId: Id, moment: MomentInput) => put(`/therapist/moments/${momentId}`, moment)
+export const updateMoment = (momentId: Id, moment: MomentInput) =>
+  put(`/therapist/moments/${momentId}`, moment)
 export const deleteMoment = (momentId: Id, therapistId: Id) =>
   del(`/therapist/moments/${momentId}${query({ therapist_id: String(therapistId) })}`)
 export const fetchBlacklist = (therapistId: Id | null | undefined) =>
   request<unknown>(`/therapist/blacklist${query({ therapist_id: idOr1(therapistId) })}`)
-export const addToBlacklist = (entry: { therapist_id: Id; user_id: Id | null; user_name: string; phone: string; reason: string }) =>
-  post('/therapist/blacklist', entry)
+export const addToBlacklist = (entry: {
+  therapist_id: Id
+  user_id: Id | null
+  user_name: string
+  phone: string
+  reason: string
+}) => post('/therapist/blacklist', entry)
 export const removeFromBlacklist = (entryId: Id) => del(`/therapist/blacklist/${entryId}`)
 /** Never raises: an invitation list that cannot be read is an empty one. */
 export async function fetchInvites(therapistId: Id | null | undefined): Promise<unknown> {
@@ -176,7 +200,8 @@ export async function fetchInvites(therapistId: Id | null | undefined): Promise<
   }
 }
 export const fetchTrainingProjects = () => request<unknown>('/training/projects')
-export const requestTraining = (service_id: Id, type: string) => post('/training/project-requests', { service_id, type })
+export const requestTraining = (service_id: Id, type: string) =>
+  post('/training/project-requests', { service_id, type })
 export const fetchMaterials = () => request<unknown>('/materials')
 export const createMaterialOrder = (order: {
   material_id: Id

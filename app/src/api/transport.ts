@@ -103,7 +103,11 @@ export async function request<T = unknown>(path: string, options: RequestOptions
 }
 
 /** Sends one file as the multipart part "file". */
-export async function uploadFile<T = { url?: string }>(path: string, file: Blob, fileName?: string): Promise<T> {
+export async function uploadFile<T = { url?: string }>(
+  path: string,
+  file: Blob,
+  fileName?: string,
+): Promise<T> {
   const candidates = apiBaseCandidates()
   const token = bearerToken()
   let lastFailure: unknown = null
@@ -144,7 +148,8 @@ function assetBase(): string {
   return configuredApiBase || webOrigin() || 'http://localhost:4000'
 }
 
-const LOOPBACK = /^https?:\/\/(localhost|127\.0\.0\.1):\d+/
+// The port digits are optional: "http://localhost:/x" still names the loopback host.
+const LOOPBACK = /^https?:\/\/(localhost|127\.0\.0\.1):\d*/
 
 /** Makes a stored upload address displayable from this client's origin. */
 export function resolveAssetUrl(value: string | null | undefined): string {

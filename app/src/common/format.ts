@@ -147,7 +147,8 @@ export interface DistanceParts {
 }
 
 export function formatDistanceParts(metres: number): DistanceParts {
-  if (metres >= 1000) return { value: (metres / 1000).toFixed(1), unit: '公里' }
+  // Round in hundreds of metres: toFixed on the kilometre value would round 1150 m (1.149999…) down.
+  if (metres >= 1000) return { value: (Math.round(metres / 100) / 10).toFixed(1), unit: '公里' }
   return { value: String(Math.round(metres)), unit: '米' }
 }
 

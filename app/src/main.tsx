@@ -1,0 +1,33 @@
+/** Start-up: font sizing first, then the native system bars, the stored token, and the root. */
+import { installRootFontSizing } from './shell/rootFontSize'
+import { StrictMode } from 'react'
+import { createRoot } from 'react-dom/client'
+import { RouterProvider } from 'react-router-dom'
+import 'antd-mobile/es/global'
+import './shell/theme.css'
+import { createAppRouter } from './App'
+import { KEYS } from './common/storage'
+import { registerSystemBars } from './common/device'
+import { tokenHolder } from './api/transport'
+import { registerServiceWorker } from './shell/serviceWorker'
+
+installRootFontSizing()
+
+registerSystemBars('#E37318')
+
+try {
+  const stored = window.localStorage.getItem(KEYS.token)
+  if (stored) tokenHolder.set(stored)
+} catch (failure) {
+  console.warn('恢复技师登录态失败', failure)
+}
+
+const router = createAppRouter()
+
+createRoot(document.getElementById('root') as HTMLElement).render(
+  <StrictMode>
+    <RouterProvider router={router} />
+  </StrictMode>,
+)
+
+registerServiceWorker()

@@ -1,0 +1,23 @@
+import './onboarding.css'
+
+/** The round brand picture with the "Tv" mark over its centre. `size` is in rem. */
+export function BrandLogo({ size = 0.8 }: { size?: number }) {
+  return (
+    <div
+      className="brand-logo"
+      style={{ width: `${size}rem`, height: `${size}rem`, fontSize: `${size * 0.4}rem` }}
+    >
+      <img
+        className="brand-logo-image"
+        src="/logo.png"
+        alt="Tavemi"
+        width={240}
+        height={240}
+        decoding="async"
+      />
+      <span className="brand-logo-mark" aria-hidden>
+        Tv
+      </span>
+    </div>
+  )
+}

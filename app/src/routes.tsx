@@ -1,0 +1,101 @@
+/**
+ * The route table: every path of the app with its wrapper, and the screens
+ * that exist so far. A path whose screen is not registered yet keeps its
+ * wrapper (gate, tab bar) and shows an empty page.
+ *
+ * Adding a screen is one line in SCREENS: its path and a lazy import of the
+ * module whose default export is the screen, e.g.
+ *   '/home': lazy(() => import('./workbench/WorkbenchScreen')),
+ * For a named export: lazy(() => import('./x/Y').then((m) => ({ default: m.Y }))).
+ */
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react'
+import type { RouteObject } from 'react-router-dom'
+import { GatedLayout, ScreenSuspense, TabLayout } from './shell/layouts'
+
+/** open: no wrapper; gate: behind the session gate; tabs: behind the gate, above the tab bar. */
+type Wrapper = 'open' | 'gate' | 'tabs'
+
+export const ROUTE_TABLE = [
+  { path: '/', wrapper: 'open' },
+  { path: '/welcome', wrapper: 'open' },
+  { path: '/login', wrapper: 'open' },
+  { path: '/register', wrapper: 'open' },
+  { path: '/submit-success', wrapper: 'open' },
+  { path: '/audit-status', wrapper: 'open' },
+  { path: '/agreement/:key', wrapper: 'open' },
+  { path: '/home', wrapper: 'tabs' },
+  { path: '/orders', wrapper: 'tabs' },
+  { path: '/orders/:id', wrapper: 'gate' },
+  { path: '/messages', wrapper: 'tabs' },
+  { path: '/profile', wrapper: 'tabs' },
+  { path: '/level', wrapper: 'gate' },
+  { path: '/income', wrapper: 'gate' },
+  { path: '/withdraw', wrapper: 'gate' },
+  { path: '/deposit', wrapper: 'gate' },
+  { path: '/deposit-pay', wrapper: 'gate' },
+  { path: '/reviews', wrapper: 'gate' },
+  { path: '/returning-customers', wrapper: 'gate' },
+  { path: '/favorite-customers', wrapper: 'gate' },
+  { path: '/edit-profile', wrapper: 'gate' },
+  { path: '/service-settings', wrapper: 'gate' },
+  { path: '/certificates', wrapper: 'gate' },
+  { path: '/help', wrapper: 'gate' },
+  { path: '/about', wrapper: 'gate' },
+  { path: '/settings', wrapper: 'gate' },
+  { path: '/change-password', wrapper: 'gate' },
+  { path: '/change-phone', wrapper: 'gate' },
+  { path: '/training', wrapper: 'gate' },
+  { path: '/my-commitment', wrapper: 'gate' },
+  { path: '/my-merchant', wrapper: 'gate' },
+  { path: '/my-moments', wrapper: 'gate' },
+  { path: '/my-moments/create', wrapper: 'gate' },
+  { path: '/feedback', wrapper: 'gate' },
+  { path: '/invite', wrapper: 'gate' },
+  { path: '/blacklist', wrapper: 'gate' },
+  { path: '/materials', wrapper: 'gate' },
+] as const satisfies ReadonlyArray<{ path: string; wrapper: Wrapper }>
+
+export type RoutePath = (typeof ROUTE_TABLE)[number]['path']
+
+type Screen = LazyExoticComponent<ComponentType>
+
+// One line per screen; each is its own chunk.
+const SCREENS: Partial<Record<RoutePath, Screen>> = {
+  '/orders': lazy(() => import('./orders/OrderListScreen')),
+  '/login': lazy(() => import('./onboarding/LoginScreen')),
+}
+
+function routeFor(path: RoutePath): RouteObject {
+  const Component = SCREENS[path]
+  return {
+    path,
+    element: Component ? (
+      <ScreenSuspense>
+        <Component />
+      </ScreenSuspense>
+    ) : null,
+  }
+}
+
+const pathsWith = (wrapper: Wrapper): RoutePath[] =>
+  ROUTE_TABLE.filter((route) => route.wrapper === wrapper).map((route) => route.path)
+
+/** The children of the app container. Tab screens share one tab layout (the main area is suspended inside it). */
+export function buildRoutes(): RouteObject[] {
+  const tabScreen = (path: RoutePath): RouteObject => {
+    const Component = SCREENS[path]
+    return { path, element: Component ? <Component /> : null }
+  }
+  return [
+    ...pathsWith('open').map(routeFor),
+    {
+      element: <GatedLayout />,
+      children: [
+        { element: <TabLayout />, children: pathsWith('tabs').map(tabScreen) },
+        ...pathsWith('gate').map(routeFor),
+      ],
+    },
+    // Any other path: an empty page (the watcher and the scroll reset still run).
+    { path: '*', element: null },
+  ]
+}

@@ -1,0 +1,52 @@
+/**
+ * Mounted once beside the routes for the whole run: wires the order watch to the
+ * backend, the device and the dialog kit, and drives it every three seconds.
+ */
+import { useEffect, useRef } from 'react'
+import { useNavigate } from 'react-router-dom'
+import { fetchOrders } from '../api/endpoints'
+import { tokenHolder } from '../api/transport'
+import { NEW_ORDER_VIBRATION, speak, vibrate } from '../common/device'
+import { confirmDialog } from '../common/feedback'
+import { isPreferenceOn, readStoredToken } from '../common/storage'
+import { OrderWatch, timeUpText, WATCH_INTERVAL_MS } from './watcher'
+
+export function OrderWatcher(): null {
+  // navigate changes identity with every path; the watch must not restart when it does.
+  const navigateNow = useNavigate()
+  const navigate = useRef(navigateNow)
+  useEffect(() => {
+    navigate.current = navigateNow
+  }, [navigateNow])
+
+  useEffect(() => {
+    const watch = new OrderWatch({
+      fetchOrders,
+      isSignedIn: () => !!(tokenHolder.get() || readStoredToken()),
+      now: Date.now,
+      isSoundOn: () => isPreferenceOn('orderSound'),
+      isVibrateOn: () => isPreferenceOn('orderVibrate'),
+      speak: (text, onError) => speak(text, { interrupt: true, onError }),
+      vibrate: () => vibrate(NEW_ORDER_VIBRATION),
+      remindTimeUp: (order) => {
+        void confirmDialog({
+          title: '您有订单在服务中',
+          content: timeUpText(order),
+          confirmText: '查看订单',
+          cancelText: '知道了',
+          onConfirm: () => navigate.current('/orders'),
+        })
+      },
+      warn: (...args) => console.warn(...args),
+      onStop: () => clearInterval(timer),
+    })
+    const timer = setInterval(() => void watch.tick(), WATCH_INTERVAL_MS)
+    void watch.tick()
+    return () => {
+      watch.close()
+      clearInterval(timer)
+    }
+  }, [])
+
+  return null
+}

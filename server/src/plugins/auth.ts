@@ -1,0 +1,80 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { forbidden, unauthorized } from '../errors'
+import { hashToken } from '../services/security'
+import { nowMs } from '../time'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in therapist, set for every /api route that is not open. */
+    therapistId: number
+    /** Hash of the bearer token the request came with. */
+    tokenHash: string
+  }
+}
+
+/** The only /api routes reachable without a token. */
+export const OPEN_ROUTES: ReadonlySet<string> = new Set([
+  'GET /api/health',
+  'POST /api/therapist/login',
+  'POST /api/therapist/register',
+  'GET /api/agreements/:key',
+])
+
+const FOREIGN_DATA = '无权访问其他技师的数据'
+
+function bearer(request: FastifyRequest): string | null {
+  const header = request.headers.authorization
+  if (!header) return null
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header)
+  return match ? match[1] : null
+}
+
+/** A therapist id in the request that is present and not the caller's own. */
+function namesOtherTherapist(value: unknown, own: number): boolean {
+  if (value === undefined || value === null || value === '') return false
+  return Number(value) !== own
+}
+
+/**
+ * One gate for /api: every route outside OPEN_ROUTES needs a live token, and a therapist id
+ * named anywhere in the request (query, body, or a /therapists/:therapistId path) must be the
+ * token's own. Absent ids are fine: the token says who is asking.
+ */
+export function setupAuth(app: FastifyInstance): void {
+  app.decorateRequest('therapistId', 0)
+  app.decorateRequest('tokenHash', '')
+
+  app.addHook('onRequest', async (request) => {
+    const url = request.url
+    if (!url.startsWith('/api/') && url !== '/api') return
+    const routeKey = `${request.method} ${request.routeOptions.url ?? ''}`
+    if (OPEN_ROUTES.has(routeKey)) return
+    const token = bearer(request)
+    if (!token) throw unauthorized('请先登录')
+    const tokenHash = hashToken(token)
+    const session = app.repos.sessions.byHash(tokenHash)
+    if (!session || session.expires_at <= nowMs()) {
+      if (session) app.repos.sessions.delete(tokenHash)
+      throw unauthorized()
+    }
+    const therapist = app.repos.therapists.byId(session.therapist_id)
+    if (!therapist) throw unauthorized()
+    request.therapistId = therapist.id
+    request.tokenHash = tokenHash
+  })
+
+  app.addHook('preValidation', async (request) => {
+    if (!request.therapistId) return
+    const own = request.therapistId
+    const query = request.query as Record<string, unknown> | undefined
+    const body = request.body as Record<string, unknown> | undefined
+    const params = request.params as Record<string, unknown> | undefined
+    if (
+      namesOtherTherapist(query?.therapist_id, own) ||
+      (body && typeof body === 'object' && !Array.isArray(body) && namesOtherTherapist(body.therapist_id, own)) ||
+      namesOtherTherapist(params?.therapistId, own)
+    ) {
+      throw forbidden(FOREIGN_DATA)
+    }
+  })
+}

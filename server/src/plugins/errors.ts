@@ -1,0 +1,51 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { ApiError } from '../errors'
+
+/** Names of request parts in validation messages, as the user reads them. */
+const PART = { body: '请求内容', querystring: '查询参数', params: '路径参数', headers: '请求头' } as const
+
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0]
+  const where = PART[(error.validationContext as keyof typeof PART) ?? 'body'] ?? '请求内容'
+  if (!first) return `${where}不正确`
+  const field =
+    (first.params as { missingProperty?: string }).missingProperty ??
+    first.instancePath.replace(/^\//, '').replaceAll('/', '.')
+  if (first.keyword === 'required') return `${where}缺少字段 ${field}`
+  return field ? `${where}字段 ${field} 不正确` : `${where}不正确`
+}
+
+/**
+ * Every failure leaves as JSON `{error}` with a Chinese message; the app shows it as it arrives.
+ * Also installs the JSON body parser: the app posts many actions with the JSON content type and
+ * no body at all, which must read as an empty object rather than a malformed body.
+ */
+export function setupErrors(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, {})
+    try {
+      // Keys that could reach an object's prototype are dropped while parsing.
+      done(null, JSON.parse(text, (key, value) => (key === '__proto__' || key === 'constructor' ? undefined : value)))
+    } catch {
+      done(new ApiError(400, '请求内容不是有效的 JSON'), undefined)
+    }
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) return reply.status(error.statusCode).send({ error: error.message })
+    if (error.validation) return reply.status(400).send({ error: validationMessage(error) })
+    const status = error.statusCode ?? 500
+    if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.status(413).send({ error: '文件或请求内容过大' })
+    }
+    if (status === 415) return reply.status(415).send({ error: '不支持的内容类型' })
+    if (status === 406 || error.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') {
+      return reply.status(400).send({ error: '请以 multipart 表单上传文件' })
+    }
+    if (status >= 400 && status < 500) return reply.status(status).send({ error: '请求不正确' })
+    request.log.error(error)
+    return reply.status(500).send({ error: '服务器内部错误，请稍后重试' })
+  })
+}

@@ -1,0 +1,38 @@
+import type { Db } from '../db'
+
+export interface BlacklistRow {
+  id: number
+  therapist_id: number
+  user_id: string
+  user_name: string
+  phone: string
+  reason: string
+  created_at: string
+}
+
+export class BlacklistRepo {
+  constructor(private readonly db: Db) {}
+
+  forTherapist(therapistId: number): BlacklistRow[] {
+    return this.db
+      .prepare('SELECT * FROM blacklist WHERE therapist_id = ? ORDER BY created_at DESC, id DESC')
+      .all(therapistId) as BlacklistRow[]
+  }
+
+  /** Adds the customer, or returns the existing entry when they are already blocked. */
+  add(entry: Omit<BlacklistRow, 'id'>): BlacklistRow {
+    this.db
+      .prepare(
+        `INSERT OR IGNORE INTO blacklist (therapist_id, user_id, user_name, phone, reason, created_at)
+         VALUES (@therapist_id, @user_id, @user_name, @phone, @reason, @created_at)`,
+      )
+      .run(entry)
+    return this.db
+      .prepare('SELECT * FROM blacklist WHERE therapist_id = ? AND user_id = ?')
+      .get(entry.therapist_id, entry.user_id) as BlacklistRow
+  }
+
+  remove(therapistId: number, id: number): boolean {
+    return this.db.prepare('DELETE FROM blacklist WHERE id = ? AND therapist_id = ?').run(id, therapistId).changes > 0
+  }
+}

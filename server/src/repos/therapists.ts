@@ -1,0 +1,218 @@
+import type { Db } from '../db'
+
+export interface TherapistRow {
+  id: number
+  phone: string
+  password_hash: string
+  name: string
+  avatar: string
+  gender: string | null
+  age: number | null
+  service_city: string | null
+  city: string | null
+  service_area: string | null
+  skills: string | null
+  years: number | null
+  experience_years: number | null
+  bio: string | null
+  intro: string | null
+  zodiac: string | null
+  hometown: string | null
+  ethnicity: string | null
+  height: number | null
+  weight: number | null
+  previous_jobs: string | null
+  audit_status: string
+  stage: string
+  accept_status: 'active' | 'inactive'
+  is_disabled: number
+  hidden_until: string | null
+  counts_month: string | null
+  timeout_count_this_month: number
+  reject_count_this_month: number
+  total_completed: number
+  rating: number
+  level_code: string
+  level_name: string
+  commission: number
+  likes: number
+  returning_customers_count: number
+  comments_count: number
+  sheets_stock: number
+  invite_code: string | null
+  invite_technician_count: number
+  invite_customer_count: number
+  invite_earnings: number
+  deposit_status: string
+  deposit_amount: number
+  deposit_time: string | null
+  commitment_signed: number
+  commitment_signed_at: string | null
+  commitment_signed_version: number | null
+  daily_order_limit: number | null
+  daily_rest_start: string | null
+  daily_rest_end: string | null
+  max_distance: number | null
+  free_travel_enabled: number
+  free_travel_distance: number | null
+  district: string | null
+  provider_name: string | null
+  last_lat: number | null
+  last_lng: number | null
+  location_at: string | null
+  created_at: string
+}
+
+/** How a writable field is stored. JSON lists are kept as text; booleans as 0/1. */
+export type FieldKind = 'text' | 'int' | 'real' | 'bool' | 'json'
+
+/**
+ * Every column that may be changed after creation, with its kind. Updates are built only
+ * from names in this table, so no caller-provided key ever reaches the SQL text.
+ */
+export const THERAPIST_FIELDS: Record<string, FieldKind> = {
+  name: 'text',
+  phone: 'text',
+  avatar: 'text',
+  gender: 'text',
+  age: 'int',
+  service_city: 'text',
+  city: 'text',
+  service_area: 'json',
+  skills: 'json',
+  years: 'int',
+  experience_years: 'int',
+  bio: 'text',
+  intro: 'text',
+  zodiac: 'text',
+  hometown: 'text',
+  ethnicity: 'text',
+  height: 'int',
+  weight: 'int',
+  previous_jobs: 'text',
+  audit_status: 'text',
+  stage: 'text',
+  accept_status: 'text',
+  is_disabled: 'bool',
+  hidden_until: 'text',
+  counts_month: 'text',
+  timeout_count_this_month: 'int',
+  reject_count_this_month: 'int',
+  total_completed: 'int',
+  rating: 'real',
+  level_code: 'text',
+  level_name: 'text',
+  commission: 'int',
+  likes: 'int',
+  returning_customers_count: 'int',
+  comments_count: 'int',
+  sheets_stock: 'int',
+  invite_code: 'text',
+  invite_technician_count: 'int',
+  invite_customer_count: 'int',
+  invite_earnings: 'int',
+  deposit_status: 'text',
+  deposit_amount: 'int',
+  deposit_time: 'text',
+  commitment_signed: 'bool',
+  commitment_signed_at: 'text',
+  commitment_signed_version: 'int',
+  daily_order_limit: 'int',
+  daily_rest_start: 'text',
+  daily_rest_end: 'text',
+  max_distance: 'int',
+  free_travel_enabled: 'bool',
+  free_travel_distance: 'int',
+  district: 'text',
+  provider_name: 'text',
+}
+
+export type FieldValues = Record<string, unknown>
+
+function toColumnValue(kind: FieldKind, value: unknown): unknown {
+  if (value === null || value === undefined) return null
+  switch (kind) {
+    case 'bool':
+      return value ? 1 : 0
+    case 'json':
+      return JSON.stringify(value)
+    case 'int':
+      return Math.round(Number(value))
+    case 'real':
+      return Number(value)
+    default:
+      return String(value)
+  }
+}
+
+export interface NewTherapist {
+  phone: string
+  passwordHash: string
+  fields?: FieldValues
+}
+
+export class TherapistRepo {
+  constructor(private readonly db: Db) {}
+
+  create(input: NewTherapist, createdAt: string): TherapistRow {
+    const info = this.db
+      .prepare('INSERT INTO therapists (phone, password_hash, created_at) VALUES (?, ?, ?)')
+      .run(input.phone, input.passwordHash, createdAt)
+    const id = Number(info.lastInsertRowid)
+    if (input.fields) this.update(id, input.fields)
+    return this.byId(id) as TherapistRow
+  }
+
+  byId(id: number): TherapistRow | undefined {
+    return this.db.prepare('SELECT * FROM therapists WHERE id = ?').get(id) as TherapistRow | undefined
+  }
+
+  byPhone(phone: string): TherapistRow | undefined {
+    return this.db.prepare('SELECT * FROM therapists WHERE phone = ?').get(phone) as TherapistRow | undefined
+  }
+
+  list(): TherapistRow[] {
+    return this.db.prepare('SELECT * FROM therapists ORDER BY id').all() as TherapistRow[]
+  }
+
+  /** Sets the given fields; names outside THERAPIST_FIELDS are ignored. */
+  update(id: number, fields: FieldValues): void {
+    const names = Object.keys(fields).filter((name) => Object.hasOwn(THERAPIST_FIELDS, name))
+    if (names.length === 0) return
+    const assignments = names.map((name) => `${name} = @${name}`).join(', ')
+    const values: Record<string, unknown> = { id }
+    for (const name of names) values[name] = toColumnValue(THERAPIST_FIELDS[name], fields[name])
+    this.db.prepare(`UPDATE therapists SET ${assignments} WHERE id = @id`).run(values)
+  }
+
+  setPassword(id: number, passwordHash: string): void {
+    this.db.prepare('UPDATE therapists SET password_hash = ? WHERE id = ?').run(passwordHash, id)
+  }
+
+  setLocation(id: number, lat: number, lng: number, at: string): void {
+    this.db.prepare('UPDATE therapists SET last_lat = ?, last_lng = ?, location_at = ? WHERE id = ?').run(lat, lng, at, id)
+  }
+
+  /**
+   * Counts one timeout or rejection in the current month (the counters restart with a new
+   * month) and returns the month's totals.
+   */
+  addPenalty(id: number, month: string, kind: 'timeout' | 'reject'): { timeouts: number; rejects: number } {
+    const row = this.byId(id)
+    if (!row) return { timeouts: 0, rejects: 0 }
+    const sameMonth = row.counts_month === month
+    // Both kinds count towards the monthly total shown as "timeouts"; rejections are also counted alone.
+    const timeouts = (sameMonth ? row.timeout_count_this_month : 0) + 1
+    const rejects = (sameMonth ? row.reject_count_this_month : 0) + (kind === 'reject' ? 1 : 0)
+    this.db
+      .prepare(
+        'UPDATE therapists SET counts_month = ?, timeout_count_this_month = ?, reject_count_this_month = ? WHERE id = ?',
+      )
+      .run(month, timeouts, rejects, id)
+    return { timeouts, rejects }
+  }
+
+  addCompleted(id: number): void {
+    this.db.prepare('UPDATE therapists SET total_completed = total_completed + 1 WHERE id = ?').run(id)
+  }
+}

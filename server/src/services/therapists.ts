@@ -1,0 +1,104 @@
+import { ACTIVE_STATUSES } from '../domain/orders'
+import type { Repos } from '../repos'
+import type { TherapistRow } from '../repos/therapists'
+import { nowMs, parseTime, shanghaiDateKey, shanghaiMonthKey } from '../time'
+
+function parseList(text: string | null): string[] {
+  if (!text) return []
+  try {
+    const value: unknown = JSON.parse(text)
+    return Array.isArray(value) ? value.map(String) : []
+  } catch {
+    return []
+  }
+}
+
+/** Whether the account is still hidden from customers (hidden_until is a YYYY-MM-DD date). */
+export function isHidden(row: TherapistRow, now = nowMs()): boolean {
+  return !!row.hidden_until && shanghaiDateKey(now) < row.hidden_until.slice(0, 10)
+}
+
+/** Booked orders per Shanghai calendar day, from the orders that still hold a booking. */
+export function bookedCountByDate(repos: Repos, therapistId: number): Record<string, number> {
+  const counts: Record<string, number> = {}
+  for (const { appointment_time } of repos.orders.appointmentsInStatuses(therapistId, ACTIVE_STATUSES)) {
+    const ms = parseTime(appointment_time)
+    if (ms === null) continue
+    const key = shanghaiDateKey(ms)
+    counts[key] = (counts[key] ?? 0) + 1
+  }
+  return counts
+}
+
+/** The therapist record as the app reads it (never the password hash). */
+export function therapistRecord(repos: Repos, row: TherapistRow): Record<string, unknown> {
+  const now = nowMs()
+  const sameMonth = row.counts_month === shanghaiMonthKey(now)
+  const hidden = isHidden(row, now)
+  return {
+    id: row.id,
+    name: row.name,
+    phone: row.phone,
+    avatar: row.avatar,
+    gender: row.gender,
+    age: row.age,
+    service_city: row.service_city,
+    city: row.city,
+    service_area: parseList(row.service_area),
+    skills: parseList(row.skills),
+    years: row.years,
+    experience_years: row.experience_years,
+    bio: row.bio,
+    intro: row.intro,
+    description: row.intro,
+    zodiac: row.zodiac,
+    hometown: row.hometown,
+    ethnicity: row.ethnicity,
+    height: row.height,
+    weight: row.weight,
+    previous_jobs: row.previous_jobs,
+    photos: [],
+    change_requests: [],
+    my_certificates: [],
+    audit_status: hidden ? 'backup' : row.audit_status,
+    stage: row.stage,
+    accept_status: row.accept_status,
+    is_disabled: row.is_disabled === 1,
+    hidden_until: hidden ? row.hidden_until : null,
+    timeout_count_this_month: sameMonth ? row.timeout_count_this_month : 0,
+    reject_count_this_month: sameMonth ? row.reject_count_this_month : 0,
+    total_completed: row.total_completed,
+    rating: row.rating,
+    level: { name: row.level_name, level: Number(row.level_code.replace(/\D/g, '')) || 1, code: row.level_code },
+    commission: row.commission,
+    likes: row.likes,
+    returning_customers_count: row.returning_customers_count,
+    comments_count: row.comments_count,
+    sheets_stock: row.sheets_stock,
+    invite_code: row.invite_code,
+    invite_technician_count: row.invite_technician_count,
+    invite_customer_count: row.invite_customer_count,
+    invite_earnings: row.invite_earnings,
+    deposit_status: row.deposit_status,
+    deposit_pending: false,
+    deposit_amount: row.deposit_amount,
+    deposit_time: row.deposit_time,
+    commitment_signed: row.commitment_signed === 1,
+    commitment_signed_at: row.commitment_signed_at,
+    commitment_signed_version: row.commitment_signed_version,
+    daily_order_limit: row.daily_order_limit,
+    daily_rest_start: row.daily_rest_start,
+    daily_rest_end: row.daily_rest_end,
+    booked_count_by_date: bookedCountByDate(repos, row.id),
+    max_distance: row.max_distance,
+    free_travel_enabled: row.free_travel_enabled === 1,
+    free_travel_distance: row.free_travel_distance,
+    district: row.district,
+    provider_name: row.provider_name,
+    location:
+      row.last_lat !== null && row.last_lng !== null
+        ? { lat: row.last_lat, lng: row.last_lng, updated_at: row.location_at }
+        : null,
+    created_at: row.created_at,
+  }
+}
