@@ -17,7 +17,7 @@ const PUBLIC_PRECACHE = [
   '/icon-192.png',
   '/icon-512.png',
   '/apple-touch-icon.png',
-  '/logo.png',
+  '/logo.svg',
 ]
 
 /**
@@ -39,7 +39,9 @@ function precacheList(): Plugin {
       files = []
       for (const [name, item] of Object.entries(bundle).sort(([a], [b]) => a.localeCompare(b))) {
         hash.update(item.type === 'chunk' ? item.code : item.source)
-        if (!name.endsWith('.map') && name !== 'index.html') files.push(`/${name}`)
+        // Source maps, the build manifest and index.html itself (precached as /index.html) stay out.
+        if (!name.endsWith('.map') && !name.startsWith('.vite/') && name !== 'index.html')
+          files.push(`/${name}`)
       }
       version = hash.digest('hex').slice(0, 12)
     },
@@ -63,6 +65,7 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    manifest: true,
   },
   server: {
     host: true,

@@ -1,7 +1,7 @@
 /**
- * Draws the app's brand pictures with Chromium and writes them into app/public:
- * the launcher icons named in the manifest, the iOS touch icon and the round
- * logo picture the onboarding screens put the "Tv" mark on.
+ * Draws the app's launcher icons with Chromium and writes them into app/public:
+ * the two icons named in the manifest and the iOS touch icon. (The round logo
+ * the onboarding screens put the "Tv" mark on is the hand-written logo.svg.)
  *   npx tsx scripts/draw-icons.ts
  */
 import { chromium } from 'playwright-core'
@@ -15,14 +15,14 @@ const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 
 const GRADIENT = 'radial-gradient(circle at 30% 25%, #f7b06a 0%, #ee8a33 38%, #e37318 62%, #c45a0c 100%)'
 
-/** A round mark on a transparent square; `mark` adds the "Tv" lettering. */
-function roundMark(size: number, mark: boolean): string {
+/** The round mark with its "Tv" lettering on a transparent square. */
+function roundMark(size: number): string {
   return `
   <div style="width:${size}px;height:${size}px;display:flex;align-items:center;justify-content:center">
     <div style="position:relative;width:${size * 0.94}px;height:${size * 0.94}px;border-radius:50%;background:${GRADIENT};
                 box-shadow:inset 0 -${size * 0.03}px ${size * 0.08}px rgba(120,50,0,.25), inset 0 ${size * 0.02}px ${size * 0.05}px rgba(255,255,255,.35)">
       <div style="position:absolute;inset:${size * 0.07}px;border-radius:50%;border:${Math.max(1, size * 0.012)}px solid rgba(255,255,255,.35)"></div>
-      ${mark ? lettering(size) : ''}
+      ${lettering(size)}
     </div>
   </div>`
 }
@@ -39,10 +39,9 @@ function squareMark(size: number): string {
 }
 
 const pictures: Array<{ file: string; size: number; html: string; transparent: boolean }> = [
-  { file: 'icon-192.png', size: 192, html: roundMark(192, true), transparent: true },
-  { file: 'icon-512.png', size: 512, html: roundMark(512, true), transparent: true },
+  { file: 'icon-192.png', size: 192, html: roundMark(192), transparent: true },
+  { file: 'icon-512.png', size: 512, html: roundMark(512), transparent: true },
   { file: 'apple-touch-icon.png', size: 180, html: squareMark(180), transparent: false },
-  { file: 'logo.png', size: 240, html: roundMark(240, false), transparent: true },
 ]
 
 async function main(): Promise<void> {

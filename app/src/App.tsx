@@ -1,21 +1,27 @@
 /**
- * The root: one browser history, and inside it the app container holding, in
- * order, the global order watcher, the scroll reset and the routes.
+ * The app container: in order, the global order watcher, the scroll reset and
+ * the routes. The history itself (BrowserRouter) is set up by main.tsx.
  */
-import { Outlet, createBrowserRouter } from 'react-router-dom'
+import { Suspense, lazy } from 'react'
+import { useRoutes } from 'react-router-dom'
 import { buildRoutes } from './routes'
 import { ScrollReset } from './shell/ScrollReset'
 
-export function AppContainer() {
+const routes = buildRoutes()
+
+// Split off so the first screen paints without it; it polls every few seconds, so
+// starting a moment after the first paint changes nothing for the user.
+const OrderWatcher = lazy(() => import('./workbench/OrderWatcher').then((m) => ({ default: m.OrderWatcher })))
+
+export function App() {
+  const screen = useRoutes(routes)
   return (
     <div className="app-container">
-      {/* Global order watcher: mount <OrderWatcher /> from ./workbench/OrderWatcher here, first. */}
+      <Suspense fallback={null}>
+        <OrderWatcher />
+      </Suspense>
       <ScrollReset />
-      <Outlet />
+      {screen}
     </div>
   )
-}
-
-export function createAppRouter() {
-  return createBrowserRouter([{ element: <AppContainer />, children: buildRoutes() }])
 }

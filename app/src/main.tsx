@@ -2,18 +2,20 @@
 import { installRootFontSizing } from './shell/rootFontSize'
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
-import { RouterProvider } from 'react-router-dom'
+import { BrowserRouter } from 'react-router-dom'
 import 'antd-mobile/es/global'
 import './shell/theme.css'
-import { createAppRouter } from './App'
+import { App } from './App'
 import { KEYS } from './common/storage'
 import { registerSystemBars } from './common/device'
 import { tokenHolder } from './api/transport'
+import { respectReducedMotion } from './shell/motion'
 import { registerServiceWorker } from './shell/serviceWorker'
 
 installRootFontSizing()
 
 registerSystemBars('#E37318')
+respectReducedMotion()
 
 try {
   const stored = window.localStorage.getItem(KEYS.token)
@@ -22,11 +24,11 @@ try {
   console.warn('恢复技师登录态失败', failure)
 }
 
-const router = createAppRouter()
-
 createRoot(document.getElementById('root') as HTMLElement).render(
   <StrictMode>
-    <RouterProvider router={router} />
+    <BrowserRouter>
+      <App />
+    </BrowserRouter>
   </StrictMode>,
 )
 

@@ -10,7 +10,7 @@
  */
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react'
 import type { RouteObject } from 'react-router-dom'
-import { GatedLayout, ScreenSuspense, TabLayout } from './shell/layouts'
+import { GatedLayout, ScreenSuspense } from './shell/layouts'
 
 /** open: no wrapper; gate: behind the session gate; tabs: behind the gate, above the tab bar. */
 type Wrapper = 'open' | 'gate' | 'tabs'
@@ -59,9 +59,13 @@ export type RoutePath = (typeof ROUTE_TABLE)[number]['path']
 
 type Screen = LazyExoticComponent<ComponentType>
 
+const TabLayout = lazy(() => import('./shell/TabLayout'))
+
 // One line per screen; each is its own chunk.
 const SCREENS: Partial<Record<RoutePath, Screen>> = {
+  '/home': lazy(() => import('./workbench/WorkbenchScreen')),
   '/orders': lazy(() => import('./orders/OrderListScreen')),
+  '/orders/:id': lazy(() => import('./orders/OrderDetailScreen')),
   '/login': lazy(() => import('./onboarding/LoginScreen')),
 }
 
@@ -91,7 +95,14 @@ export function buildRoutes(): RouteObject[] {
     {
       element: <GatedLayout />,
       children: [
-        { element: <TabLayout />, children: pathsWith('tabs').map(tabScreen) },
+        {
+          element: (
+            <ScreenSuspense>
+              <TabLayout />
+            </ScreenSuspense>
+          ),
+          children: pathsWith('tabs').map(tabScreen),
+        },
         ...pathsWith('gate').map(routeFor),
       ],
     },

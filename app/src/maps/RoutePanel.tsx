@@ -102,7 +102,8 @@ export function RoutePanel({ lat, lng, address = '', name = '服务地址', onCl
     return watchPosition(
       (fix) => {
         const point = wgs84ToGcj02(fix.lat, fix.lng)
-        if (!Number.isFinite(point.lat) || !Number.isFinite(point.lng) || !isNewFix(lastFix.current, point)) return
+        if (!Number.isFinite(point.lat) || !Number.isFinite(point.lng) || !isNewFix(lastFix.current, point))
+          return
         lastFix.current = point
         setOwn(point)
       },
@@ -215,7 +216,10 @@ export function RoutePanel({ lat, lng, address = '', name = '服务地址', onCl
     }
   }
   const navigate = () =>
-    openNavigation({ lat: own?.lat, lng: own?.lng, name: '我的位置' }, { lat: dest?.lat, lng: dest?.lng, name, address })
+    openNavigation(
+      { lat: own?.lat, lng: own?.lng, name: '我的位置' },
+      { lat: dest?.lat, lng: dest?.lng, name, address },
+    )
 
   return (
     <section className="route-panel" onClick={keepInside}>
@@ -243,7 +247,13 @@ export function RoutePanel({ lat, lng, address = '', name = '服务地址', onCl
           <div className="route-panel__value">{figures.minutes}</div>
           <div className="route-panel__label">分钟到达</div>
         </div>
-        <Button className="route-panel__navigate" color="primary" size="small" shape="rounded" onClick={navigate}>
+        <Button
+          className="route-panel__navigate"
+          color="primary"
+          size="small"
+          shape="rounded"
+          onClick={navigate}
+        >
           用地图App导航
         </Button>
       </div>

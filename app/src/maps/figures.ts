@@ -15,7 +15,11 @@ export interface RouteFigures {
 export function routeFigures(route: { distance: number; duration: number } | null): RouteFigures {
   if (!route) return { distance: '--', distanceLabel: '剩余', minutes: '--' }
   const { value, unit } = formatDistanceParts(route.distance)
-  return { distance: value, distanceLabel: `${unit}剩余`, minutes: String(Math.max(1, Math.round(route.duration))) }
+  return {
+    distance: value,
+    distanceLabel: `${unit}剩余`,
+    minutes: String(Math.max(1, Math.round(route.duration))),
+  }
 }
 
 /** The pretend trip: 8.5 km covered in 12 minutes from departure. */

@@ -20,7 +20,12 @@ export function nextCallbackName(): string {
 
 export type JsonpParams = Record<string, string | number>
 
-export function jsonpUrl(path: string, params: JsonpParams, callback: string, base: string = mapWsBase): string {
+export function jsonpUrl(
+  path: string,
+  params: JsonpParams,
+  callback: string,
+  base: string = mapWsBase,
+): string {
   const query = new URLSearchParams()
   for (const [name, value] of Object.entries(params)) query.append(name, String(value))
   query.append('key', mapKey)
@@ -35,7 +40,11 @@ export function jsonpUrl(path: string, params: JsonpParams, callback: string, ba
  * back in time (including a script that loads but never calls). An answer that
  * comes after the time-out finds no function under its name and is dropped.
  */
-export function jsonp(path: string, params: JsonpParams = {}, timeoutMs: number = JSONP_TIMEOUT_MS): Promise<unknown> {
+export function jsonp(
+  path: string,
+  params: JsonpParams = {},
+  timeoutMs: number = JSONP_TIMEOUT_MS,
+): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const name = nextCallbackName()
     const callbacks = window as unknown as Callbacks

@@ -23,10 +23,20 @@ const ME_DOT = svgUri(
 )
 
 /** A red pin with a white dot, its tip (bottom centre) on the service address. */
-export const DEST_MARKER_STYLE: TMarkerStyleOptions = { width: 26, height: 34, anchor: { x: 13, y: 34 }, src: DEST_PIN }
+export const DEST_MARKER_STYLE: TMarkerStyleOptions = {
+  width: 26,
+  height: 34,
+  anchor: { x: 13, y: 34 },
+  src: DEST_PIN,
+}
 
 /** A blue dot with a white ring, centred on the therapist. */
-export const ME_MARKER_STYLE: TMarkerStyleOptions = { width: 22, height: 22, anchor: { x: 11, y: 11 }, src: ME_DOT }
+export const ME_MARKER_STYLE: TMarkerStyleOptions = {
+  width: 22,
+  height: 22,
+  anchor: { x: 11, y: 11 },
+  src: ME_DOT,
+}
 
 export const ROUTE_LINE_STYLE: TPolylineStyleOptions = {
   color: ROUTE_BLUE,

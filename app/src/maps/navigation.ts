@@ -45,7 +45,11 @@ export function routePlanParams(start: NavigationStart, destination: NavigationD
  * The web link. A relative base (the default, pointing at the service's own
  * substitute) is made absolute so it still works as the intent's browser fallback.
  */
-export function routePlanWebUrl(params: string, base: string = mapWsBase, page: string = window.location.href): string {
+export function routePlanWebUrl(
+  params: string,
+  base: string = mapWsBase,
+  page: string = window.location.href,
+): string {
   return new URL(`${base}/uri/v1/routeplan?${params}`, page).href
 }
 

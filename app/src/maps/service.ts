@@ -21,7 +21,12 @@ const asNumber = (value: unknown): number => {
 }
 
 /** The `result` of a successful answer; any other answer raises with the message or the fallback. */
-async function call(path: string, params: Record<string, string | number>, fallback: string, timeoutMs?: number) {
+async function call(
+  path: string,
+  params: Record<string, string | number>,
+  fallback: string,
+  timeoutMs?: number,
+) {
   const response = asRecord(await jsonp(path, params, timeoutMs))
   if (!response || Number(response.status) !== 0) {
     const message = response ? asText(response.message) : ''
@@ -102,7 +107,11 @@ export interface ReverseGeocode extends PlaceName {
 
 function placeName(adInfo: unknown): PlaceName {
   const info = asRecord(adInfo) ?? {}
-  return { province: asText(info.province), city: normalizeCity(asText(info.city)), district: asText(info.district) }
+  return {
+    province: asText(info.province),
+    city: normalizeCity(asText(info.city)),
+    district: asText(info.district),
+  }
 }
 
 export async function reverseGeocode(lat: number, lng: number): Promise<ReverseGeocode> {

@@ -85,7 +85,15 @@ export interface TMapApi {
   }) => TPolylineLayer
 }
 
-const CONSTRUCTORS = ['Map', 'LatLng', 'LatLngBounds', 'MarkerStyle', 'MultiMarker', 'PolylineStyle', 'MultiPolyline']
+const CONSTRUCTORS = [
+  'Map',
+  'LatLng',
+  'LatLngBounds',
+  'MarkerStyle',
+  'MultiMarker',
+  'PolylineStyle',
+  'MultiPolyline',
+]
 
 /** The global map API when everything the panel needs is there; the script may define it in stages. */
 export function usableMapApi(): TMapApi | null {

@@ -7,14 +7,7 @@ export function BrandLogo({ size = 0.8 }: { size?: number }) {
       className="brand-logo"
       style={{ width: `${size}rem`, height: `${size}rem`, fontSize: `${size * 0.4}rem` }}
     >
-      <img
-        className="brand-logo-image"
-        src="/logo.png"
-        alt="Tavemi"
-        width={240}
-        height={240}
-        decoding="async"
-      />
+      <img className="brand-logo-image" src="/logo.svg" alt="Tavemi" width={120} height={120} />
       <span className="brand-logo-mark" aria-hidden>
         Tv
       </span>

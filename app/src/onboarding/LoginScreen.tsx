@@ -80,13 +80,14 @@ export default function LoginScreen() {
   return (
     <div className="login-page">
       <PageNavbar
+        className="is-transparent"
         title="登录"
         backContent={<span className="login-back">←</span>}
         onBack={() => navigate('/welcome')}
       />
 
       <div className="login-brand">
-        <BrandLogo size={0.8} />
+        <BrandLogo size={0.88} />
         <p className="login-brand-line">Tavemi，从这里开启接单之旅</p>
       </div>
 

@@ -15,14 +15,16 @@ export interface PageNavbarProps {
   right?: ReactNode
   /** What the back control shows; a left chevron unless a screen draws its own. */
   backContent?: ReactNode
+  /** Extra class on the bar, e.g. `is-transparent` over a coloured page top. */
+  className?: string
 }
 
-export function PageNavbar({ title, onBack, right, backContent }: PageNavbarProps) {
+export function PageNavbar({ title, onBack, right, backContent, className }: PageNavbarProps) {
   const navigate = useNavigate()
   const back = onBack ?? (() => navigate(-1))
   return (
     <>
-      <header className="page-navbar">
+      <header className={className ? `page-navbar ${className}` : 'page-navbar'}>
         <div className="page-navbar-inner">
           <div className="page-navbar-side">
             <button type="button" className="page-navbar-back" aria-label="返回" onClick={back}>

@@ -7,7 +7,6 @@ import { Suspense, type ReactNode } from 'react'
 import { Outlet } from 'react-router-dom'
 import { LoadingState } from './layout'
 import { SessionGate } from './SessionGate'
-import { TabBar } from './TabBar'
 
 /** Suspense boundary of one code-split screen. */
 export function ScreenSuspense({ children }: { children: ReactNode }) {
@@ -19,19 +18,5 @@ export function GatedLayout() {
     <SessionGate>
       <Outlet />
     </SessionGate>
-  )
-}
-
-/** The main area above the tab bar; the bar stays while a tab's screen is still loading. */
-export function TabLayout() {
-  return (
-    <div className="tab-layout">
-      <main className="tab-layout-main">
-        <Suspense fallback={<LoadingState />}>
-          <Outlet />
-        </Suspense>
-      </main>
-      <TabBar />
-    </div>
   )
 }

@@ -23,7 +23,14 @@ import {
 import type { AddonRecord, Id, OrderRecord, TherapistRecord } from '../api/types'
 import { hotline } from '../common/config'
 import { dial, hasGeolocation, isLocalhost, isPlainHttp } from '../common/device'
-import { alertDialog, confirmDialog, errorMessage, toastFailure, toastSuccess, toastWarning } from '../common/feedback'
+import {
+  alertDialog,
+  confirmDialog,
+  errorMessage,
+  toastFailure,
+  toastSuccess,
+  toastWarning,
+} from '../common/feedback'
 import { readLastPosition } from '../common/storage'
 import { distanceBetween } from '../maps'
 import { addonRequestedText } from './AddonPopup'
@@ -41,7 +48,8 @@ export interface StageHost {
   startTrip: () => void
 }
 
-const findOrder = (host: StageHost, id: Id): OrderRecord | undefined => host.orders().find((o) => sameOrderId(o.id, id))
+const findOrder = (host: StageHost, id: Id): OrderRecord | undefined =>
+  host.orders().find((o) => sameOrderId(o.id, id))
 
 /** Lines of a dialog text; an empty string is a blank line. */
 export function Lines({ lines }: { lines: readonly ReactNode[] }) {
@@ -105,13 +113,6 @@ export async function reject(host: StageHost, order: OrderRecord): Promise<void>
   })
 }
 
-/** The client's side of an accept countdown that ran out; silent either way. */
-export function reportTimeout(order: OrderRecord, send: (id: Id) => Promise<unknown>): void {
-  send(order.id).catch(() => {
-    // the next read shows the order as the backend decided
-  })
-}
-
 // ---- accepted orders --------------------------------------------------------------
 
 export async function depart(host: StageHost, order: OrderRecord): Promise<void> {
@@ -125,7 +126,11 @@ export async function depart(host: StageHost, order: OrderRecord): Promise<void>
   host.startTrip()
 }
 
-async function sendCheckIn(host: StageHost, order: OrderRecord, position: HeldPosition | null): Promise<void> {
+async function sendCheckIn(
+  host: StageHost,
+  order: OrderRecord,
+  position: HeldPosition | null,
+): Promise<void> {
   if (!requireBackend()) return
   const body = position ? { lat: position.lat, lng: position.lng } : {}
   if (!(await send(() => checkInOrder(order.id, body), '签到失败，请重试'))) return
@@ -133,8 +138,19 @@ async function sendCheckIn(host: StageHost, order: OrderRecord, position: HeldPo
   await host.reload()
 }
 
-const confirmWithoutPosition = (host: StageHost, order: OrderRecord, title: string, lines: string[], confirmText: string) =>
-  confirmDialog({ title, content: <Lines lines={lines} />, confirmText, onConfirm: () => sendCheckIn(host, order, null) })
+const confirmWithoutPosition = (
+  host: StageHost,
+  order: OrderRecord,
+  title: string,
+  lines: string[],
+  confirmText: string,
+) =>
+  confirmDialog({
+    title,
+    content: <Lines lines={lines} />,
+    confirmText,
+    onConfirm: () => sendCheckIn(host, order, null),
+  })
 
 const TEMPORARY_TAIL = ['', '请确认您已到达服务地点后签到。']
 
@@ -188,7 +204,11 @@ export async function checkIn(host: StageHost, orderId: Id): Promise<void> {
         host,
         order,
         '临时签到（备案期间）',
-        ['GPS 精确定位暂不可用（浏览器限制），无法校验到店距离。', 'https 上线后将恢复 300 米到店校验。', ...TEMPORARY_TAIL],
+        [
+          'GPS 精确定位暂不可用（浏览器限制），无法校验到店距离。',
+          'https 上线后将恢复 300 米到店校验。',
+          ...TEMPORARY_TAIL,
+        ],
         '确认签到',
       )
       return
@@ -197,7 +217,10 @@ export async function checkIn(host: StageHost, orderId: Id): Promise<void> {
         host,
         order,
         '本地测试：距离超限',
-        [`距客户服务地址还有约 ${decision.metres} 米（超出 300 米限制）。`, '当前为 localhost 测试环境，是否强制签到？'],
+        [
+          `距客户服务地址还有约 ${decision.metres} 米（超出 300 米限制）。`,
+          '当前为 localhost 测试环境，是否强制签到？',
+        ],
         '强制签到（测试）',
       )
       return
@@ -231,7 +254,12 @@ export function canOpenAddon(order: OrderRecord): boolean {
 }
 
 /** "确认加钟" in the popup; `close` closes it whatever the outcome. */
-export async function submitAddon(host: StageHost, orderId: Id, quantity: number, close: () => void): Promise<void> {
+export async function submitAddon(
+  host: StageHost,
+  orderId: Id,
+  quantity: number,
+  close: () => void,
+): Promise<void> {
   const order = findOrder(host, orderId)
   if (!order) return
   if (!requireBackend()) {

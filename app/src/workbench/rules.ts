@@ -6,7 +6,13 @@
  */
 import type { OrderMessage, OrderRecord, TherapistRecord } from '../api/types'
 import { formatTripDistance, movedFarEnoughToReport } from '../maps'
-import { CHECKIN_RADIUS_M, hasServiceCountdown, messagesOf, serviceRemainingMs, withinCheckInRadius } from './order'
+import {
+  CHECKIN_RADIUS_M,
+  hasServiceCountdown,
+  messagesOf,
+  serviceRemainingMs,
+  withinCheckInRadius,
+} from './order'
 
 // ---- duty state ---------------------------------------------------------------
 
@@ -53,7 +59,9 @@ export const dutyTip = (state: DutyState): string | null => DUTY_TIPS[state] ?? 
 
 /** The on-duty flag a load derives from the record (polls leave it alone). */
 export function onDutyFromRecord(therapist: TherapistRecord): boolean {
-  return therapist.accept_status === 'active' && therapist.is_disabled !== true && therapist.stage === 'online'
+  return (
+    therapist.accept_status === 'active' && therapist.is_disabled !== true && therapist.stage === 'online'
+  )
 }
 
 export function isCommitmentSigned(therapist: TherapistRecord | null | undefined): boolean {
@@ -112,7 +120,9 @@ export function locationRowText(
 ): string {
   if (state === 'loading') return '定位中...'
   if (position) {
-    return address ? `实时位置（${address}）` : `实时位置（${position.lat.toFixed(4)}，${position.lng.toFixed(4)}）`
+    return address
+      ? `实时位置（${address}）`
+      : `实时位置（${position.lat.toFixed(4)}，${position.lng.toFixed(4)}）`
   }
   return district || '南山区'
 }
@@ -130,7 +140,9 @@ export function tripDistanceText(metres: number): { text: string; near: boolean 
 export function departureStripText(customer: string, metres: number): string {
   const who = `📍 ${customer || '客户'}的服务地址：`
   const d = formatTripDistance(metres)
-  return withinCheckInRadius(metres) ? `${who}已到达附近（${d}），可签到 ✓` : `${who}距您约 ${d}，到达 300 米内可签到`
+  return withinCheckInRadius(metres)
+    ? `${who}已到达附近（${d}），可签到 ✓`
+    : `${who}距您约 ${d}，到达 300 米内可签到`
 }
 
 // ---- check-in -----------------------------------------------------------------------------
@@ -182,7 +194,11 @@ export interface ServiceTickResult {
   timeUp: string[]
 }
 
-export function serviceTick(orders: readonly OrderRecord[], now: number, warned: ReadonlySet<string>): ServiceTickResult {
+export function serviceTick(
+  orders: readonly OrderRecord[],
+  now: number,
+  warned: ReadonlySet<string>,
+): ServiceTickResult {
   const remind: string[] = []
   const timeUp: string[] = []
   for (const order of orders) {

@@ -45,7 +45,11 @@ export function useWorkbenchData({ onOrdersRead }: WorkbenchDataOptions = {}) {
   const apply = useCallback((therapist: TherapistRecord, orders: OrderRecord[]) => {
     onRead.current?.(orders)
     setData((d) => {
-      const next = { ...d, therapist: keepUnchanged(d.therapist, therapist), orders: keepUnchanged(d.orders, orders) }
+      const next = {
+        ...d,
+        therapist: keepUnchanged(d.therapist, therapist),
+        orders: keepUnchanged(d.orders, orders),
+      }
       return next.therapist === d.therapist && next.orders === d.orders ? d : next
     })
   }, [])
@@ -57,11 +61,12 @@ export function useWorkbenchData({ onOrdersRead }: WorkbenchDataOptions = {}) {
       try {
         const answer = await fetchSchedule(therapist.id)
         if (!alive()) return
-        setData((d) => {
-          const leaveSlots = Array.isArray(answer?.leave_slots) ? keepUnchanged(d.leaveSlots, answer.leave_slots) : d.leaveSlots
-          const openSlots = Array.isArray(answer?.open_slots) ? keepUnchanged(d.openSlots, answer.open_slots) : d.openSlots
-          return leaveSlots === d.leaveSlots && openSlots === d.openSlots ? d : { ...d, leaveSlots, openSlots }
-        })
+        // Fresh lists every read, even equal ones: the hour grid drops its local changes when the lists change.
+        setData((d) => ({
+          ...d,
+          leaveSlots: Array.isArray(answer?.leave_slots) ? answer.leave_slots : d.leaveSlots,
+          openSlots: Array.isArray(answer?.open_slots) ? answer.open_slots : d.openSlots,
+        }))
       } catch {
         // the hour grid keeps its last sets
       }

@@ -80,7 +80,13 @@ export function useWorkbenchLocation(): WorkbenchLocation {
     try {
       const place = await locateByIp()
       if (!place || !alive()) return null
-      const next: HeldPosition = { lat: place.lat, lng: place.lng, accuracy: 0, time: Date.now(), ipFallback: true }
+      const next: HeldPosition = {
+        lat: place.lat,
+        lng: place.lng,
+        accuracy: 0,
+        time: Date.now(),
+        ipFallback: true,
+      }
       hold(next, true)
       setAddress(joinRegion(place))
       reference.current = next
@@ -142,7 +148,10 @@ export function useWorkbenchLocation(): WorkbenchLocation {
       }
       setState('success')
       report(ip.position)
-      toastWarning(`GPS不可用（浏览器限制），已IP定位到「${ip.city || '所在城市'}」，https上线后恢复精确定位`, 4000)
+      toastWarning(
+        `GPS不可用（浏览器限制），已IP定位到「${ip.city || '所在城市'}」，https上线后恢复精确定位`,
+        4000,
+      )
       return
     }
     if (!alive()) return

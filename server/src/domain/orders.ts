@@ -76,8 +76,14 @@ export function isAddonQuantity(quantity: number): boolean {
 }
 
 /** Platform fee and therapist income of an order from its service amount and travel fee. */
-export function splitIncome(serviceFen: number, travelFen: number, commission: number, travelCommission: number) {
-  const platformFee = Math.round((serviceFen * commission) / 100) + Math.round((travelFen * travelCommission) / 100)
+export function splitIncome(
+  serviceFen: number,
+  travelFen: number,
+  commission: number,
+  travelCommission: number,
+) {
+  const platformFee =
+    Math.round((serviceFen * commission) / 100) + Math.round((travelFen * travelCommission) / 100)
   return { platformFee, therapistIncome: serviceFen + travelFen - platformFee }
 }
 
@@ -88,7 +94,11 @@ export function addonShare(priceFen: number): { therapist: number; platform: num
 }
 
 /** Compensation for a customer cancellation: more once the therapist is on the way. */
-export function cancelSubsidy(order: { status: string; accepted_at?: string | null; departed_at?: string | null }) {
+export function cancelSubsidy(order: {
+  status: string
+  accepted_at?: string | null
+  departed_at?: string | null
+}) {
   if (order.departed_at || order.status === STATUS.arrived) return SUBSIDY_AFTER_DEPART_FEN
   if (order.status === STATUS.accepted || order.accepted_at) return SUBSIDY_AFTER_ACCEPT_FEN
   return 0
@@ -104,7 +114,10 @@ export function haversineMetres(lat1: number, lng1: number, lat2: number, lng2: 
 }
 
 /** End of the running service, or null when it has not started. */
-export function serviceEndsAt(order: { started_at?: string | null; duration?: number | null }): number | null {
+export function serviceEndsAt(order: {
+  started_at?: string | null
+  duration?: number | null
+}): number | null {
   if (!order.started_at) return null
   const started = Date.parse(order.started_at)
   if (Number.isNaN(started)) return null

@@ -21,6 +21,7 @@ export const OPEN_ROUTES: ReadonlySet<string> = new Set([
 ])
 
 const FOREIGN_DATA = '无权访问其他技师的数据'
+const THERAPIST_PATH = /^\/api\/therapists\/([^/?#]+)/
 
 function bearer(request: FastifyRequest): string | null {
   const header = request.headers.authorization
@@ -37,8 +38,8 @@ function namesOtherTherapist(value: unknown, own: number): boolean {
 
 /**
  * One gate for /api: every route outside OPEN_ROUTES needs a live token, and a therapist id
- * named anywhere in the request (query, body, or a /therapists/:therapistId path) must be the
- * token's own. Absent ids are fine: the token says who is asking.
+ * named anywhere in the request (a /therapists/{id}/... path, the query, or the body) must be
+ * the token's own. Absent ids are fine: the token says who is asking.
  */
 export function setupAuth(app: FastifyInstance): void {
   app.decorateRequest('therapistId', 0)
@@ -61,6 +62,11 @@ export function setupAuth(app: FastifyInstance): void {
     if (!therapist) throw unauthorized()
     request.therapistId = therapist.id
     request.tokenHash = tokenHash
+    // Read from the path itself, so the rule holds whether or not a route matched.
+    const pathId = THERAPIST_PATH.exec(url)?.[1]
+    if (pathId !== undefined && namesOtherTherapist(decodeURIComponent(pathId), therapist.id)) {
+      throw forbidden(FOREIGN_DATA)
+    }
   })
 
   app.addHook('preValidation', async (request) => {
@@ -71,7 +77,10 @@ export function setupAuth(app: FastifyInstance): void {
     const params = request.params as Record<string, unknown> | undefined
     if (
       namesOtherTherapist(query?.therapist_id, own) ||
-      (body && typeof body === 'object' && !Array.isArray(body) && namesOtherTherapist(body.therapist_id, own)) ||
+      (body &&
+        typeof body === 'object' &&
+        !Array.isArray(body) &&
+        namesOtherTherapist(body.therapist_id, own)) ||
       namesOtherTherapist(params?.therapistId, own)
     ) {
       throw forbidden(FOREIGN_DATA)

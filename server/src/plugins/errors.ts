@@ -27,17 +27,29 @@ export function setupErrors(app: FastifyInstance): void {
     if (text.trim() === '') return done(null, {})
     try {
       // Keys that could reach an object's prototype are dropped while parsing.
-      done(null, JSON.parse(text, (key, value) => (key === '__proto__' || key === 'constructor' ? undefined : value)))
+      done(
+        null,
+        JSON.parse(text, (key, value) => (key === '__proto__' || key === 'constructor' ? undefined : value)),
+      )
     } catch {
       done(new ApiError(400, '请求内容不是有效的 JSON'), undefined)
     }
+  })
+
+  // A bodiless action (no content type at all) reads like one with an empty JSON object.
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined && request.method !== 'GET' && request.method !== 'HEAD') request.body = {}
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) return reply.status(error.statusCode).send({ error: error.message })
     if (error.validation) return reply.status(400).send({ error: validationMessage(error) })
     const status = error.statusCode ?? 500
-    if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    if (
+      status === 413 ||
+      error.code === 'FST_REQ_FILE_TOO_LARGE' ||
+      error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+    ) {
       return reply.status(413).send({ error: '文件或请求内容过大' })
     }
     if (status === 415) return reply.status(415).send({ error: '不支持的内容类型' })

@@ -33,6 +33,9 @@ export class BlacklistRepo {
   }
 
   remove(therapistId: number, id: number): boolean {
-    return this.db.prepare('DELETE FROM blacklist WHERE id = ? AND therapist_id = ?').run(id, therapistId).changes > 0
+    return (
+      this.db.prepare('DELETE FROM blacklist WHERE id = ? AND therapist_id = ?').run(id, therapistId)
+        .changes > 0
+    )
   }
 }

@@ -44,7 +44,9 @@ export class NoticeRepo {
         notice.review_id ?? null,
         notice.created_at,
       )
-    return this.db.prepare('SELECT * FROM notices WHERE id = ?').get(Number(info.lastInsertRowid)) as NoticeRow
+    return this.db
+      .prepare('SELECT * FROM notices WHERE id = ?')
+      .get(Number(info.lastInsertRowid)) as NoticeRow
   }
 
   /** Newest first, with the number of the order each one refers to. */
@@ -59,7 +61,10 @@ export class NoticeRepo {
 
   /** Marks one of the therapist's notices read; false when it is not theirs or does not exist. */
   markRead(therapistId: number, id: number): boolean {
-    return this.db.prepare('UPDATE notices SET is_read = 1 WHERE id = ? AND therapist_id = ?').run(id, therapistId).changes > 0
+    return (
+      this.db.prepare('UPDATE notices SET is_read = 1 WHERE id = ? AND therapist_id = ?').run(id, therapistId)
+        .changes > 0
+    )
   }
 
   markChatRead(therapistId: number, orderId: number): void {
@@ -69,6 +74,9 @@ export class NoticeRepo {
   }
 
   delete(therapistId: number, id: number): boolean {
-    return this.db.prepare('DELETE FROM notices WHERE id = ? AND therapist_id = ?').run(id, therapistId).changes > 0
+    return (
+      this.db.prepare('DELETE FROM notices WHERE id = ? AND therapist_id = ?').run(id, therapistId).changes >
+      0
+    )
   }
 }

@@ -181,7 +181,9 @@ export class OrderRepo {
   overdue(therapistId: number | null, nowIso: string): OrderRow[] {
     if (therapistId === null) {
       return this.db
-        .prepare("SELECT * FROM orders WHERE status = '待服务' AND accept_deadline IS NOT NULL AND accept_deadline < ?")
+        .prepare(
+          "SELECT * FROM orders WHERE status = '待服务' AND accept_deadline IS NOT NULL AND accept_deadline < ?",
+        )
         .all(nowIso) as OrderRow[]
     }
     return this.db
@@ -205,7 +207,10 @@ export class OrderRepo {
       .get(therapistId, exceptId) as OrderRow | undefined
   }
 
-  appointmentsInStatuses(therapistId: number, statuses: readonly string[]): { appointment_time: string | null }[] {
+  appointmentsInStatuses(
+    therapistId: number,
+    statuses: readonly string[],
+  ): { appointment_time: string | null }[] {
     const placeholders = statuses.map(() => '?').join(', ')
     return this.db
       .prepare(`SELECT appointment_time FROM orders WHERE therapist_id = ? AND status IN (${placeholders})`)
@@ -217,7 +222,9 @@ export class OrderRepo {
     if (names.length === 0) return
     const values: Record<string, unknown> = { id }
     for (const name of names) values[name] = columnValue(ORDER_FIELDS[name], fields[name])
-    this.db.prepare(`UPDATE orders SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`).run(values)
+    this.db
+      .prepare(`UPDATE orders SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`)
+      .run(values)
   }
 
   /** Updates only when the order is still in `expected` status; false when it moved meanwhile. */
@@ -231,7 +238,9 @@ export class OrderRepo {
   // ---- add-ons ----
 
   addons(orderId: number): AddonRow[] {
-    return this.db.prepare('SELECT * FROM order_addons WHERE order_id = ? ORDER BY id').all(orderId) as AddonRow[]
+    return this.db
+      .prepare('SELECT * FROM order_addons WHERE order_id = ? ORDER BY id')
+      .all(orderId) as AddonRow[]
   }
 
   addonsFor(orderIds: number[]): Map<number, AddonRow[]> {
@@ -239,9 +248,9 @@ export class OrderRepo {
   }
 
   addon(orderId: number, addonId: number): AddonRow | undefined {
-    return this.db.prepare('SELECT * FROM order_addons WHERE id = ? AND order_id = ?').get(addonId, orderId) as
-      | AddonRow
-      | undefined
+    return this.db
+      .prepare('SELECT * FROM order_addons WHERE id = ? AND order_id = ?')
+      .get(addonId, orderId) as AddonRow | undefined
   }
 
   createAddon(addon: Omit<AddonRow, 'id' | 'answered_at'>): AddonRow {
@@ -251,7 +260,9 @@ export class OrderRepo {
          VALUES (@order_id, @type, @status, @service_name, @quantity, @duration, @price, @paid, @created_at)`,
       )
       .run(addon)
-    return this.db.prepare('SELECT * FROM order_addons WHERE id = ?').get(Number(info.lastInsertRowid)) as AddonRow
+    return this.db
+      .prepare('SELECT * FROM order_addons WHERE id = ?')
+      .get(Number(info.lastInsertRowid)) as AddonRow
   }
 
   answerAddon(addonId: number, status: string, paid: boolean, answeredAt: string): void {
@@ -263,14 +274,21 @@ export class OrderRepo {
   // ---- chat ----
 
   messages(orderId: number): MessageRow[] {
-    return this.db.prepare('SELECT * FROM order_messages WHERE order_id = ? ORDER BY id').all(orderId) as MessageRow[]
+    return this.db
+      .prepare('SELECT * FROM order_messages WHERE order_id = ? ORDER BY id')
+      .all(orderId) as MessageRow[]
   }
 
   messagesFor(orderIds: number[]): Map<number, MessageRow[]> {
     return groupBy(this.selectIn<MessageRow>('order_messages', orderIds), (row) => row.order_id)
   }
 
-  addMessage(orderId: number, sender: 'therapist' | 'client', content: string, createdAt: string): MessageRow {
+  addMessage(
+    orderId: number,
+    sender: 'therapist' | 'client',
+    content: string,
+    createdAt: string,
+  ): MessageRow {
     // The sender has read their own line.
     const info = this.db
       .prepare(
@@ -278,7 +296,9 @@ export class OrderRepo {
          VALUES (?, ?, ?, ?, ?, ?)`,
       )
       .run(orderId, sender, content, createdAt, sender === 'client' ? 1 : 0, sender === 'therapist' ? 1 : 0)
-    return this.db.prepare('SELECT * FROM order_messages WHERE id = ?').get(Number(info.lastInsertRowid)) as MessageRow
+    return this.db
+      .prepare('SELECT * FROM order_messages WHERE id = ?')
+      .get(Number(info.lastInsertRowid)) as MessageRow
   }
 
   markRead(orderId: number, by: 'therapist' | 'client'): void {
@@ -297,7 +317,9 @@ export class OrderRepo {
   private selectIn<T>(table: 'order_addons' | 'order_messages', orderIds: number[]): T[] {
     if (orderIds.length === 0) return []
     const placeholders = orderIds.map(() => '?').join(', ')
-    return this.db.prepare(`SELECT * FROM ${table} WHERE order_id IN (${placeholders}) ORDER BY id`).all(...orderIds) as T[]
+    return this.db
+      .prepare(`SELECT * FROM ${table} WHERE order_id IN (${placeholders}) ORDER BY id`)
+      .all(...orderIds) as T[]
   }
 }
 

@@ -15,7 +15,9 @@ export class ScheduleRepo {
 
   add(therapistId: number, kind: SlotKind, slotKey: string, createdAt: string): void {
     this.db
-      .prepare('INSERT OR IGNORE INTO schedule_slots (therapist_id, kind, slot_key, created_at) VALUES (?, ?, ?, ?)')
+      .prepare(
+        'INSERT OR IGNORE INTO schedule_slots (therapist_id, kind, slot_key, created_at) VALUES (?, ?, ?, ?)',
+      )
       .run(therapistId, kind, slotKey, createdAt)
   }
 

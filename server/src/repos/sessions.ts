@@ -17,7 +17,8 @@ export class SessionRepo {
   }
 
   byHash(tokenHash: string): SessionRow | undefined {
-    return this.db.prepare('SELECT * FROM sessions WHERE token_hash = ?').get(tokenHash) as SessionRow | undefined
+    return this.db.prepare('SELECT * FROM sessions WHERE token_hash = ?').get(tokenHash) as
+      SessionRow | undefined
   }
 
   delete(tokenHash: string): void {

@@ -61,6 +61,9 @@ export interface TherapistRow {
   last_lng: number | null
   location_at: string | null
   created_at: string
+  serve_gender: string | null
+  invited_by_code: string | null
+  documents: string | null
 }
 
 /** How a writable field is stored. JSON lists are kept as text; booleans as 0/1. */
@@ -125,6 +128,8 @@ export const THERAPIST_FIELDS: Record<string, FieldKind> = {
   free_travel_distance: 'int',
   district: 'text',
   provider_name: 'text',
+  serve_gender: 'text',
+  invited_by_code: 'text',
 }
 
 export type FieldValues = Record<string, unknown>
@@ -185,12 +190,18 @@ export class TherapistRepo {
     this.db.prepare(`UPDATE therapists SET ${assignments} WHERE id = @id`).run(values)
   }
 
+  setDocuments(id: number, documents: { cert_type: string; cert_name: string; image_url: string }[]): void {
+    this.db.prepare('UPDATE therapists SET documents = ? WHERE id = ?').run(JSON.stringify(documents), id)
+  }
+
   setPassword(id: number, passwordHash: string): void {
     this.db.prepare('UPDATE therapists SET password_hash = ? WHERE id = ?').run(passwordHash, id)
   }
 
   setLocation(id: number, lat: number, lng: number, at: string): void {
-    this.db.prepare('UPDATE therapists SET last_lat = ?, last_lng = ?, location_at = ? WHERE id = ?').run(lat, lng, at, id)
+    this.db
+      .prepare('UPDATE therapists SET last_lat = ?, last_lng = ?, location_at = ? WHERE id = ?')
+      .run(lat, lng, at, id)
   }
 
   /**

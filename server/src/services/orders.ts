@@ -171,7 +171,9 @@ export class OrderService {
 
   listAll(therapistId: number | null): OrderRecordView[] {
     this.expireOverdue(therapistId)
-    return this.views(therapistId === null ? this.repos.orders.all() : this.repos.orders.forTherapist(therapistId))
+    return this.views(
+      therapistId === null ? this.repos.orders.all() : this.repos.orders.forTherapist(therapistId),
+    )
   }
 
   /** The order when it belongs to the therapist; someone else's order is as good as missing. */
@@ -266,7 +268,8 @@ export class OrderService {
       const row = this.owned(therapistId, orderId)
       if (row.status === STATUS.timedOut) return
       if (row.status !== STATUS.awaitingAccept) throw conflict(CHANGED)
-      const deadline = parseTime(row.accept_deadline) ?? parseTime(row.created_at)! + DEFAULT_ACCEPT_MINUTES * 60_000
+      const deadline =
+        parseTime(row.accept_deadline) ?? parseTime(row.created_at)! + DEFAULT_ACCEPT_MINUTES * 60_000
       if (deadline > nowMs()) throw conflict('接单倒计时尚未结束')
       this.cancelForTimeout(row)
     })
@@ -277,7 +280,8 @@ export class OrderService {
       const row = this.owned(therapistId, orderId)
       if (row.status !== STATUS.accepted) throw conflict('订单状态已变化，无法出发')
       if (row.departed_at) throw conflict('您已出发，请前往服务地址签到')
-      if (this.repos.orders.servingOther(therapistId, row.id)) throw conflict('您有服务中的订单，请先结束后再出发下一单')
+      if (this.repos.orders.servingOther(therapistId, row.id))
+        throw conflict('您有服务中的订单，请先结束后再出发下一单')
       this.repos.orders.update(row.id, { departed_at: nowIso() })
     })
   }
@@ -308,13 +312,16 @@ export class OrderService {
     this.tx(() => {
       const row = this.owned(therapistId, orderId)
       if (row.status !== STATUS.arrived) throw conflict('订单状态已变化，无法开始服务')
-      if (this.repos.orders.servingOther(therapistId, row.id)) throw conflict('您有服务中的订单，无法同时开始两单')
+      if (this.repos.orders.servingOther(therapistId, row.id))
+        throw conflict('您有服务中的订单，无法同时开始两单')
       this.repos.orders.update(row.id, { status: STATUS.serving, started_at: nowIso() })
     })
   }
 
   private assertNoOpenAddon(row: OrderRow): void {
-    const open = this.repos.orders.addons(row.id).some((a) => a.status === 'pending' || a.status === 'therapist_pending')
+    const open = this.repos.orders
+      .addons(row.id)
+      .some((a) => a.status === 'pending' || a.status === 'therapist_pending')
     if (open) throw conflict('您还有加钟服务没有确认，请确认后再结束')
   }
 
@@ -330,7 +337,12 @@ export class OrderService {
   }
 
   private finish(row: OrderRow, extra: FieldValues = {}): void {
-    this.repos.orders.update(row.id, { status: STATUS.completed, completed_at: nowIso(), settled: false, ...extra })
+    this.repos.orders.update(row.id, {
+      status: STATUS.completed,
+      completed_at: nowIso(),
+      settled: false,
+      ...extra,
+    })
     this.repos.therapists.addCompleted(row.therapist_id)
   }
 
@@ -350,7 +362,8 @@ export class OrderService {
       const row = this.owned(therapistId, orderId)
       if (row.status !== STATUS.serving) throw conflict('服务进行中才能加钟')
       const addons = this.repos.orders.addons(row.id)
-      if (addons.some((a) => a.status === 'therapist_pending')) throw conflict('您已发起加钟，请等待客户确认后再操作')
+      if (addons.some((a) => a.status === 'therapist_pending'))
+        throw conflict('您已发起加钟，请等待客户确认后再操作')
       if (addons.some((a) => a.status === 'pending')) throw conflict('请先确认客户发起的加钟请求')
       return this.createAddon(row, 'therapist', quantity)
     })
@@ -383,7 +396,12 @@ export class OrderService {
     })
   }
 
-  answerCustomerAddon(therapistId: number, orderId: number, addonId: number, action: 'confirm' | 'reject'): void {
+  answerCustomerAddon(
+    therapistId: number,
+    orderId: number,
+    addonId: number,
+    action: 'confirm' | 'reject',
+  ): void {
     this.tx(() => {
       const row = this.owned(therapistId, orderId)
       const addon = this.repos.orders.addon(row.id, addonId)
@@ -483,14 +501,17 @@ export class OrderService {
         user_id: input.user_id ?? `u${randomInt(100000, 999999)}`,
         customer_name: input.customer_name ?? '王女士',
         customer_phone: input.customer_phone ?? `139${randomInt(10000000, 99999999)}`,
-        customer_virtual_phone: input.virtual_phone ?? `170-${randomInt(1000, 9999)}-${randomInt(1000, 9999)}`,
+        customer_virtual_phone:
+          input.virtual_phone ?? `170-${randomInt(1000, 9999)}-${randomInt(1000, 9999)}`,
         address: input.address ?? '上海市静安区南京西路1266号恒隆广场附近 3号楼1202室',
         lat: input.lat ?? 31.2286,
         lng: input.lng ?? 121.4525,
         remark: input.remark ?? null,
         appointment_time: input.appointment_time ?? isoAt(now + 60 * 60_000),
         paid_at: unpaid ? null : isoAt(now),
-        accept_deadline: unpaid ? null : isoAt(now + (input.accept_minutes ?? DEFAULT_ACCEPT_MINUTES) * 60_000),
+        accept_deadline: unpaid
+          ? null
+          : isoAt(now + (input.accept_minutes ?? DEFAULT_ACCEPT_MINUTES) * 60_000),
         duration,
         duration_minutes: duration,
         original_amount: amount,
@@ -572,7 +593,9 @@ export class OrderService {
     return this.tx(() => {
       const row = this.any(orderId)
       if (row.status !== STATUS.serving) throw conflict('服务进行中才能加钟')
-      const open = this.repos.orders.addons(row.id).some((a) => a.status === 'pending' || a.status === 'therapist_pending')
+      const open = this.repos.orders
+        .addons(row.id)
+        .some((a) => a.status === 'pending' || a.status === 'therapist_pending')
       if (open) throw conflict('已有待确认的加钟')
       return this.createAddon(row, 'customer', quantity)
     })
@@ -597,7 +620,8 @@ export class OrderService {
   answerEarlyEnd(orderId: number, agree: boolean): void {
     this.tx(() => {
       const row = this.any(orderId)
-      if (row.status !== STATUS.serving || row.early_end_status !== 'pending') throw conflict('没有待确认的提前结束请求')
+      if (row.status !== STATUS.serving || row.early_end_status !== 'pending')
+        throw conflict('没有待确认的提前结束请求')
       if (agree) this.finish(row, { early_end_status: 'agreed' })
       else this.repos.orders.update(row.id, { early_end_status: 'declined' })
     })

@@ -13,6 +13,22 @@ function parseList(text: string | null): string[] {
   }
 }
 
+interface DocumentRecord {
+  cert_type: string
+  cert_name: string
+  image_url: string
+}
+
+function parseDocuments(text: string | null): DocumentRecord[] {
+  if (!text) return []
+  try {
+    const value: unknown = JSON.parse(text)
+    return Array.isArray(value) ? (value as DocumentRecord[]) : []
+  } catch {
+    return []
+  }
+}
+
 /** Whether the account is still hidden from customers (hidden_until is a YYYY-MM-DD date). */
 export function isHidden(row: TherapistRow, now = nowMs()): boolean {
   return !!row.hidden_until && shanghaiDateKey(now) < row.hidden_until.slice(0, 10)
@@ -59,7 +75,15 @@ export function therapistRecord(repos: Repos, row: TherapistRow): Record<string,
     previous_jobs: row.previous_jobs,
     photos: [],
     change_requests: [],
-    my_certificates: [],
+    // Documents sent with the application wait for the platform's review.
+    my_certificates: parseDocuments(row.documents).map((doc, index) => ({
+      id: index + 1,
+      cert_type: doc.cert_type,
+      cert_name: doc.cert_name,
+      image_url: doc.image_url,
+      audit_status: '待审核',
+    })),
+    serve_gender: row.serve_gender,
     audit_status: hidden ? 'backup' : row.audit_status,
     stage: row.stage,
     accept_status: row.accept_status,
@@ -69,7 +93,11 @@ export function therapistRecord(repos: Repos, row: TherapistRow): Record<string,
     reject_count_this_month: sameMonth ? row.reject_count_this_month : 0,
     total_completed: row.total_completed,
     rating: row.rating,
-    level: { name: row.level_name, level: Number(row.level_code.replace(/\D/g, '')) || 1, code: row.level_code },
+    level: {
+      name: row.level_name,
+      level: Number(row.level_code.replace(/\D/g, '')) || 1,
+      code: row.level_code,
+    },
     commission: row.commission,
     likes: row.likes,
     returning_customers_count: row.returning_customers_count,

@@ -1,0 +1,418 @@
+/**
+ * The four cards of the workbench, one per stage. Each is memoised on its order
+ * and the few screen values it shows; the countdowns inside subscribe to the
+ * screen clock themselves, so a tick redraws a countdown, not its card.
+ */
+import Button from 'antd-mobile/es/components/button'
+import { memo, type MouseEvent, type ReactNode } from 'react'
+import type { AddonRecord, OrderMessage, OrderRecord } from '../api/types'
+import { formatCountdown, formatMoney, formatOrderTime } from '../common/format'
+import { distanceBetween, formatPendingDistance, RoutePanel, SimulatedRemaining } from '../maps'
+import { ChatSection } from './ChatSection'
+import { useClockValue } from './clock'
+import {
+  acceptRemainingMs,
+  addressOf,
+  addressPoint,
+  customerNameOf,
+  hasServiceCountdown,
+  isClosingPhase,
+  minutesLeft,
+  serviceNameOf,
+  serviceRemainingMs,
+  shortOrderNo,
+} from './order'
+import { departureStripText, type HeldPosition } from './rules'
+
+/** Everything a card can ask the screen to do; one stable object for all cards. */
+export interface CardHandlers {
+  open: (order: OrderRecord) => void
+  accept: (order: OrderRecord) => void
+  reject: (order: OrderRecord) => void
+  contact: (order: OrderRecord) => void
+  togglePanel: (order: OrderRecord) => void
+  closePanel: (order: OrderRecord) => void
+  depart: (order: OrderRecord) => void
+  checkIn: (order: OrderRecord) => void
+  start: (order: OrderRecord) => void
+  addon: (order: OrderRecord) => void
+  end: (order: OrderRecord) => void
+  answerAddon: (order: OrderRecord, addon: AddonRecord, action: 'confirm' | 'reject') => void
+  toggleChat: (order: OrderRecord) => void
+  sendPhrase: (order: OrderRecord, phrase: string) => void
+}
+
+interface CardBase {
+  order: OrderRecord
+  handlers: CardHandlers
+}
+
+const stop = (event: MouseEvent) => event.stopPropagation()
+
+/** A button inside a card acts only as itself; the card behind it does not open the detail. */
+function CardButton({
+  children,
+  onPress,
+  kind = 'primary',
+  disabled,
+  small,
+}: {
+  children: ReactNode
+  onPress: () => void
+  kind?: 'primary' | 'outline' | 'ghost' | 'danger'
+  disabled?: boolean
+  small?: boolean
+}) {
+  return (
+    <Button
+      className={`wb-btn wb-btn-${kind}${small ? ' is-small' : ''}`}
+      color={kind === 'danger' ? 'danger' : 'primary'}
+      fill={kind === 'primary' ? 'solid' : kind === 'ghost' ? 'none' : 'outline'}
+      size={small ? 'mini' : 'small'}
+      shape="rounded"
+      disabled={disabled}
+      onClick={(event) => {
+        event.stopPropagation()
+        onPress()
+      }}
+    >
+      {children}
+    </Button>
+  )
+}
+
+function Card({ order, handlers, tone, children }: CardBase & { tone: string; children: ReactNode }) {
+  return (
+    <article className={`wb-order wb-order-${tone}`} onClick={() => handlers.open(order)}>
+      {children}
+    </article>
+  )
+}
+
+function distanceTo(order: OrderRecord, position: HeldPosition | null): number | null {
+  const point = addressPoint(order)
+  if (!point || !position) return null
+  const d = distanceBetween(position, point)
+  return Number.isFinite(d) ? d : null
+}
+
+function Route({ order, handlers }: CardBase) {
+  const snap = order.address_snapshot
+  return (
+    <div className="wb-route" onClick={stop}>
+      <RoutePanel
+        lat={snap?.lat}
+        lng={snap?.lng}
+        address={snap?.address ?? ''}
+        name="服务地址"
+        onClose={() => handlers.closePanel(order)}
+      />
+    </div>
+  )
+}
+
+const Price = ({ order, income = true }: { order: OrderRecord; income?: boolean }) => (
+  <div className="wb-order-price">
+    <span className="wb-order-amount">{formatMoney(order.actual_amount)}</span>
+    {income && <span className="wb-order-income">预估收入 {formatMoney(order.therapist_income)}</span>}
+  </div>
+)
+
+// ---- pending ------------------------------------------------------------------------
+
+function AcceptCountdown({ order }: { order: OrderRecord }) {
+  const ms = useClockValue((now) => acceptRemainingMs(order, now))
+  const urgent = ms > 0 && ms < 120_000
+  return <span className={`wb-countdown${urgent ? ' is-urgent' : ''}`}>倒计时 {formatCountdown(ms)}</span>
+}
+
+export interface PendingCardProps extends CardBase {
+  position: HeldPosition | null
+  panelOpen: boolean
+}
+
+export const PendingCard = memo(function PendingCard({
+  order,
+  handlers,
+  position,
+  panelOpen,
+}: PendingCardProps) {
+  const distance = distanceTo(order, position)
+  return (
+    <Card order={order} handlers={handlers} tone="pending">
+      <div className="wb-order-top">
+        <span className="wb-order-no">{shortOrderNo(order)}</span>
+        <CardButton kind="danger" small onPress={() => handlers.reject(order)}>
+          拒单
+        </CardButton>
+      </div>
+      <div className="wb-order-service">
+        <div className="wb-order-service-text">
+          <span className="wb-order-name">{serviceNameOf(order)}</span>
+          <AcceptCountdown order={order} />
+        </div>
+        <CardButton onPress={() => handlers.accept(order)}>接单</CardButton>
+      </div>
+      <p className="wb-order-line">
+        <span aria-hidden>🕐</span> 预约：{formatOrderTime(order.appointment_time)}
+      </p>
+      <div className="wb-order-line wb-order-line-action">
+        <span>
+          <span aria-hidden>👤</span> {customerNameOf(order)}
+        </span>
+        <CardButton kind="ghost" small onPress={() => handlers.contact(order)}>
+          📞 联系
+        </CardButton>
+      </div>
+      <div className="wb-order-line wb-order-line-action">
+        <span className="wb-order-address">
+          <span aria-hidden>📍</span> {addressOf(order)}
+          {distance != null && <em className="wb-order-distance">约 {formatPendingDistance(distance)}</em>}
+        </span>
+        <CardButton kind="ghost" small onPress={() => handlers.togglePanel(order)}>
+          {panelOpen ? '收起导航 ▲' : '🗺️ 导航'}
+        </CardButton>
+      </div>
+      {panelOpen && <Route order={order} handlers={handlers} />}
+      <Price order={order} />
+    </Card>
+  )
+})
+
+// ---- accepted -------------------------------------------------------------------------
+
+export interface ChatCardProps extends CardBase {
+  chatOpen: boolean
+  thread: readonly OrderMessage[] | undefined
+  phrases: readonly string[]
+  /** Another service is running: no new trip or service may start. */
+  serviceRunning: boolean
+}
+
+export interface AcceptedCardProps extends ChatCardProps {
+  position: HeldPosition | null
+  panelOpen: boolean
+}
+
+export const AcceptedCard = memo(function AcceptedCard(props: AcceptedCardProps) {
+  const { order, handlers, position, panelOpen, serviceRunning } = props
+  const departed = !!order.departed_at
+  const distance = departed ? distanceTo(order, position) : null
+  return (
+    <Card order={order} handlers={handlers} tone="accepted">
+      <div className="wb-order-top">
+        <span className="wb-order-no">#{order.order_no ?? ''}</span>
+      </div>
+      <div className="wb-order-service">
+        <span className="wb-order-name">{order.service_name}</span>
+        {departed ? (
+          <CardButton onPress={() => handlers.checkIn(order)}>📍 到达签到</CardButton>
+        ) : (
+          <CardButton disabled={serviceRunning} onPress={() => handlers.depart(order)}>
+            现在出发
+          </CardButton>
+        )}
+      </div>
+      <p className="wb-order-line">
+        <span aria-hidden>🕐</span> 预约：{formatOrderTime(order.appointment_time)}
+      </p>
+      <div className="wb-order-line wb-order-line-action">
+        <span>
+          <span aria-hidden>👤</span> {customerNameOf(order)}
+        </span>
+        <CardButton kind="outline" small onPress={() => handlers.contact(order)}>
+          📞联系
+        </CardButton>
+      </div>
+      <div className="wb-order-line wb-order-line-action">
+        <span className="wb-order-address">
+          <span aria-hidden>📍</span> {addressOf(order)}
+        </span>
+        <CardButton kind="outline" small onPress={() => handlers.togglePanel(order)}>
+          {panelOpen ? '收起 ▲' : '🗺️导航'}
+        </CardButton>
+      </div>
+      <Price order={order} income={false} />
+      {departed && (
+        <button
+          type="button"
+          className={`wb-strip${panelOpen ? ' is-open' : ''}${distance != null && distance <= 300 ? ' is-near' : ''}`}
+          onClick={(event) => {
+            event.stopPropagation()
+            handlers.togglePanel(order)
+          }}
+        >
+          {distance != null ? (
+            departureStripText(order.profiles?.real_name ?? '', distance)
+          ) : (
+            <>
+              📍 {order.profiles?.real_name || '客户'}的服务地址：请签到 · 导航剩余{' '}
+              <SimulatedRemaining departedAt={order.departed_at} className="wb-strip-km" />
+            </>
+          )}
+        </button>
+      )}
+      {panelOpen && <Route order={order} handlers={handlers} />}
+      <ChatSection
+        order={order}
+        open={props.chatOpen}
+        thread={props.thread}
+        phrases={props.phrases}
+        onToggle={handlers.toggleChat}
+        onSend={handlers.sendPhrase}
+      />
+    </Card>
+  )
+})
+
+// ---- arrived --------------------------------------------------------------------------
+
+export const ArrivedCard = memo(function ArrivedCard(props: ChatCardProps) {
+  const { order, handlers, serviceRunning } = props
+  return (
+    <Card order={order} handlers={handlers} tone="arrived">
+      <div className="wb-order-top">
+        <span className="wb-order-no">#{order.order_no ?? ''}</span>
+        <span className="wb-tag wb-tag-arrived">已签到</span>
+      </div>
+      <div className="wb-order-service">
+        <span className="wb-order-name">{order.service_name}</span>
+        <CardButton disabled={serviceRunning} onPress={() => handlers.start(order)}>
+          开始服务
+        </CardButton>
+      </div>
+      <div className="wb-order-line wb-order-line-action">
+        <span>
+          <span aria-hidden>👤</span> {customerNameOf(order)}
+        </span>
+        <CardButton kind="outline" small onPress={() => handlers.contact(order)}>
+          📞联系
+        </CardButton>
+      </div>
+      <p className="wb-order-line">
+        <span aria-hidden>📍</span> {addressOf(order)}
+      </p>
+      <Price order={order} />
+      <ChatSection
+        order={order}
+        open={props.chatOpen}
+        thread={props.thread}
+        phrases={props.phrases}
+        onToggle={handlers.toggleChat}
+        onSend={handlers.sendPhrase}
+      />
+    </Card>
+  )
+})
+
+// ---- serving ----------------------------------------------------------------------------
+
+type ServicePhase = 'none' | 'running' | 'closing' | 'over'
+
+/** The countdown reduced to what the card shows: its text and its phase. */
+function serviceView(order: OrderRecord, now: number): string {
+  if (!hasServiceCountdown(order)) return 'none|计算中...|0'
+  const left = serviceRemainingMs(order, now)
+  if (left === 0) return 'over|已超时|0'
+  const minutes = minutesLeft(left)
+  return `${isClosingPhase(minutes) ? 'closing' : 'running'}|剩余 ${formatCountdown(left)}|${minutes}`
+}
+
+function useServiceView(order: OrderRecord): { phase: ServicePhase; text: string; minutes: number } {
+  const view = useClockValue((now) => serviceView(order, now))
+  const [phase, text, minutes] = view.split('|')
+  return { phase: phase as ServicePhase, text, minutes: Number(minutes) }
+}
+
+function ServiceCountdown({ order }: { order: OrderRecord }) {
+  const { phase, text } = useServiceView(order)
+  return (
+    <span
+      className={`wb-countdown${phase === 'closing' ? ' is-urgent' : ''}${phase === 'over' ? ' is-over' : ''}`}
+    >
+      {text}
+    </span>
+  )
+}
+
+function ServiceNotes({ order }: { order: OrderRecord }) {
+  const { phase, minutes } = useServiceView(order)
+  if (phase === 'closing') return <p className="wb-closing">🔊 服务即将结束，还剩{minutes}分钟</p>
+  if (phase === 'over')
+    return <p className="wb-timeup-bar">⏰ 服务时间已到，请点击"结束服务"按钮手动结束，否则不予结算</p>
+  return null
+}
+
+export interface ServingCardProps extends CardBase {
+  /** The add-on being answered, whose buttons wait. */
+  answeringAddonId: string | null
+}
+
+export const ServingCard = memo(function ServingCard({
+  order,
+  handlers,
+  answeringAddonId,
+}: ServingCardProps) {
+  const pending = (Array.isArray(order.addons) ? order.addons : []).filter((a) => a.status === 'pending')
+  return (
+    <Card order={order} handlers={handlers} tone="serving">
+      <div className="wb-order-top">
+        <span className="wb-order-no">#{order.order_no ?? ''}</span>
+        <span className="wb-tag wb-tag-serving">服务中</span>
+      </div>
+      <div className="wb-order-service">
+        <div className="wb-order-service-text">
+          <span className="wb-order-name">{order.service_name}</span>
+          <ServiceCountdown order={order} />
+        </div>
+        <div className="wb-order-buttons">
+          <CardButton kind="outline" onPress={() => handlers.addon(order)}>
+            加钟
+          </CardButton>
+          <CardButton onPress={() => handlers.end(order)}>结束服务</CardButton>
+        </div>
+      </div>
+      <p className="wb-order-line">
+        <span aria-hidden>👤</span> {customerNameOf(order)}
+      </p>
+      <p className="wb-order-line">
+        <span aria-hidden>📍</span> {addressOf(order)}
+      </p>
+      {pending.length > 0 && (
+        <div className="wb-addons" onClick={stop}>
+          <p className="wb-addons-title">📥 客户加钟待确认</p>
+          {pending.map((addon) => {
+            const busy = answeringAddonId === String(addon.id)
+            return (
+              <div key={String(addon.id)} className="wb-addon-row">
+                <div className="wb-addon-info">
+                  <span className="wb-addon-name">{addon.service_name}</span>
+                  <span className="wb-addon-meta">
+                    +{addon.duration}分钟 · ¥{(Number(addon.price ?? 0) / 100).toFixed(2)}
+                    {addon.paid && <em className="wb-addon-paid">已支付</em>}
+                  </span>
+                </div>
+                <CardButton
+                  kind="outline"
+                  small
+                  disabled={busy}
+                  onPress={() => handlers.answerAddon(order, addon, 'reject')}
+                >
+                  拒绝
+                </CardButton>
+                <CardButton
+                  small
+                  disabled={busy}
+                  onPress={() => handlers.answerAddon(order, addon, 'confirm')}
+                >
+                  确认
+                </CardButton>
+              </div>
+            )
+          })}
+        </div>
+      )}
+      <ServiceNotes order={order} />
+    </Card>
+  )
+})

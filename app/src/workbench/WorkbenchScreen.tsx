@@ -1,0 +1,328 @@
+/**
+ * The workbench at /home: the therapist's day in one screen. It holds the data,
+ * the position and the per-visit sets (open chats and panels, held threads), and
+ * hands every card the same stable set of handlers; the cards and countdowns do
+ * their own drawing so a tick or a poll redraws only what changed.
+ */
+import Dialog from 'antd-mobile/es/components/dialog'
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { useNavigate } from 'react-router-dom'
+import {
+  fetchMe,
+  fetchMessageTemplates,
+  markOrderMessagesRead,
+  sendOrderMessage,
+  updateMe,
+} from '../api/endpoints'
+import { unwrapTherapist, type AddonRecord, type OrderMessage, type OrderRecord } from '../api/types'
+import { hotline } from '../common/config'
+import { confirmDialog, toastError, toastSuccess } from '../common/feedback'
+import { useAlive } from '../common/hooks'
+import { LoadingState } from '../shell/layout'
+import * as stage from './actions'
+import { AddonPopup } from './AddonPopup'
+import { isBackendAvailable, requireBackend } from './backend'
+import { ClockContext, createClock } from './clock'
+import { endService } from './endService'
+import { WorkbenchHeader } from './Header'
+import type { CardHandlers } from './OrderCards'
+import { OrderSections } from './OrderSections'
+import { currentTripOrder, hasOrderInService, messagesOf, ORDER_STATUS, sameOrderId } from './order'
+import {
+  DEFAULT_PHRASES,
+  dutyState,
+  fillPhrase,
+  isCommitmentSigned,
+  localMessage,
+  mergeThreads,
+  phrasesFrom,
+  warningBanners,
+} from './rules'
+import { DayPreviews, DutyStrip } from './DutyStrip'
+import { useStageTicks } from './useStageTicks'
+import { useWorkbenchData } from './useWorkbenchData'
+import { useWorkbenchLocation } from './useWorkbenchLocation'
+import './workbench.css'
+
+type Threads = ReadonlyMap<string, OrderMessage[]>
+
+const toggled = (set: ReadonlySet<string>, id: string): ReadonlySet<string> => {
+  const next = new Set(set)
+  if (!next.delete(id)) next.add(id)
+  return next
+}
+
+function grayNotice(navigate: (path: string) => void): void {
+  const handler = Dialog.show({
+    title: <span className="wb-gray-title">🔒 接单功能未开启</span>,
+    content: (
+      <div className="wb-dialog-lines">
+        <p>请联系客服完成培训认证，考核通过后方可接单。</p>
+        <p className="wb-gray-hotline">客服热线：{hotline}</p>
+      </div>
+    ),
+    closeOnMaskClick: true,
+    actions: [
+      [
+        { key: 'ok', text: '我知道了', onClick: () => handler.close() },
+        {
+          key: 'training',
+          text: '去培训',
+          bold: true,
+          onClick: () => {
+            handler.close()
+            navigate('/training')
+          },
+        },
+      ],
+    ],
+  })
+}
+
+export default function WorkbenchScreen() {
+  const navigate = useNavigate()
+  const alive = useAlive()
+  const [threads, setThreads] = useState<Threads>(() => new Map())
+  const [chats, setChats] = useState<ReadonlySet<string>>(() => new Set())
+  const [tripId, setTripId] = useState<string | null>(null)
+
+  const onOrdersRead = useCallback((orders: OrderRecord[]) => {
+    setThreads((t) => mergeThreads(t, orders))
+    const trip = currentTripOrder(orders)
+    setTripId(trip ? String(trip.id) : null)
+  }, [])
+  const data = useWorkbenchData({ onOrdersRead })
+  const { therapist, orders, onDuty, reload } = data
+  const location = useWorkbenchLocation()
+
+  const [panels, setPanels] = useState<ReadonlySet<string>>(() => new Set())
+  const [phrases, setPhrases] = useState<readonly string[]>(DEFAULT_PHRASES)
+  const [answering, setAnswering] = useState<string | null>(null)
+  const [addon, setAddon] = useState<{ orderId: string; quantity: number } | null>(null)
+  const [completing, setCompleting] = useState<string | null>(null)
+
+  const [clock] = useState(createClock)
+  const groups = useMemo(() => {
+    const by = (status: string) => orders.filter((o) => o.status === status)
+    return {
+      pending: by(ORDER_STATUS.awaitingAccept),
+      accepted: by(ORDER_STATUS.accepted),
+      arrived: by(ORDER_STATUS.arrived),
+      serving: by(ORDER_STATUS.inService),
+    }
+  }, [orders])
+  useStageTicks(clock, groups.pending, groups.serving)
+
+  useEffect(() => {
+    fetchMessageTemplates().then(
+      (answer) => alive() && setPhrases(phrasesFrom(answer)),
+      () => undefined,
+    )
+  }, [alive])
+
+  // Actions run between renders; they read the screen through this.
+  const latest = useRef({ therapist, orders, location, reload, chats })
+  latest.current = { therapist, orders, location, reload, chats }
+
+  const host = useMemo<stage.StageHost>(
+    () => ({
+      reload: () => latest.current.reload(),
+      therapist: () => latest.current.therapist,
+      orders: () => latest.current.orders,
+      position: () => latest.current.location.currentPosition(),
+      setTripOrder: (id) => setTripId(String(id)),
+      startTrip: () => latest.current.location.startTrip(),
+    }),
+    [],
+  )
+
+  const handlers = useMemo<CardHandlers>(
+    () => ({
+      open: (order) => navigate(`/orders/${order.id}`),
+      accept: (order) => void stage.accept(host, order),
+      reject: (order) => void stage.reject(host, order),
+      contact: (order) => stage.contactCustomer(order),
+      togglePanel: (order) => setPanels((p) => toggled(p, String(order.id))),
+      closePanel: (order) =>
+        setPanels((p) => {
+          const next = new Set(p)
+          next.delete(String(order.id))
+          return next
+        }),
+      depart: (order) => void stage.depart(host, order),
+      checkIn: (order) => void stage.checkIn(host, order.id),
+      start: (order) => void stage.start(host, order),
+      addon: (order) => {
+        if (stage.canOpenAddon(order)) setAddon({ orderId: String(order.id), quantity: 0.5 })
+      },
+      end: (order) =>
+        void endService(order, {
+          openCompletion: (o) => setCompleting(String(o.id)),
+          afterEarlyEnd: () => latest.current.reload(),
+        }),
+      answerAddon: (order: OrderRecord, a: AddonRecord, action) => {
+        setAnswering(String(a.id))
+        void stage.answerAddon(host, order, a, action).finally(() => {
+          if (alive()) setAnswering(null)
+        })
+      },
+      toggleChat: (order) => {
+        const id = String(order.id)
+        const opening = !latest.current.chats.has(id)
+        if (opening) {
+          setThreads((t) => new Map(t).set(id, messagesOf(order)))
+          if (isBackendAvailable()) markOrderMessagesRead(order.id, 'therapist').catch(() => undefined)
+        }
+        setChats((open) => toggled(open, id))
+      },
+      sendPhrase: (order, phrase) => {
+        if (!requireBackend()) return
+        const id = String(order.id)
+        const text = fillPhrase(phrase)
+        const message = localMessage(text, Date.now(), Math.floor(Math.random() * 1000))
+        setThreads((t) => new Map(t).set(id, [...(t.get(id) ?? messagesOf(order)), message]))
+        sendOrderMessage(order.id, text, 'therapist').then(
+          (answer) => {
+            if (alive() && Array.isArray(answer?.communication)) {
+              const thread = answer.communication
+              setThreads((t) => new Map(t).set(id, thread))
+            }
+          },
+          () => toastError('消息发送失败'),
+        )
+      },
+    }),
+    [alive, host, navigate],
+  )
+
+  const toggleDuty = useCallback(
+    async (on: boolean) => {
+      if (!requireBackend()) return
+      if (on && !isCommitmentSigned(latest.current.therapist)) {
+        let signed = false
+        try {
+          const record = unwrapTherapist(await fetchMe())
+          if (isCommitmentSigned(record)) {
+            data.replaceTherapist(record)
+            signed = true
+          }
+        } catch {
+          // a re-read that fails counts as not signed
+        }
+        if (!alive()) return
+        if (!signed) {
+          void confirmDialog({
+            title: '请先签署服务承诺书',
+            content: '根据平台规则，签署《技师服务承诺书》后才能开启接单。是否现在前往签署？',
+            confirmText: '去签署',
+            cancelText: '稍后再说',
+            onConfirm: () => navigate('/my-commitment'),
+          })
+          return
+        }
+      }
+      try {
+        await updateMe({ accept_status: on ? 'active' : 'inactive' })
+      } catch {
+        toastError('状态切换失败，请重试')
+        return
+      }
+      if (!alive()) return
+      data.setOnDuty(on)
+      toastSuccess(on ? '已开启接单，默认未来24小时可接单' : '已切换休息模式')
+    },
+    [alive, data, navigate],
+  )
+
+  const duty = dutyState(therapist)
+  const serviceRunning = hasOrderInService(orders)
+  const trip = tripId ? (orders.find((o) => sameOrderId(o.id, tripId)) ?? null) : null
+  const addonOrder = addon ? (orders.find((o) => sameOrderId(o.id, addon.orderId)) ?? null) : null
+  const completingOrder = completing ? (orders.find((o) => sameOrderId(o.id, completing)) ?? null) : null
+  const banners = useMemo(() => warningBanners(therapist), [therapist])
+
+  if (data.loading) return <LoadingState full />
+
+  return (
+    <ClockContext.Provider value={clock}>
+      <div className="wb-screen">
+        <WorkbenchHeader
+          therapist={therapist}
+          duty={duty}
+          onDuty={onDuty}
+          locationState={location.state}
+          position={location.position}
+          address={location.address}
+          trip={trip}
+          onConfirmLocation={location.confirmLocation}
+          onEmergency={stage.emergencyCall}
+          onNavigate={navigate}
+        />
+        <DutyStrip
+          duty={duty}
+          onDuty={onDuty}
+          onToggle={toggleDuty}
+          onGrayTap={() => grayNotice(navigate)}
+          therapist={therapist}
+          orders={orders}
+          leaveSlots={data.leaveSlots}
+          openSlots={data.openSlots}
+        />
+        <section className="wb-main">
+          <DayPreviews orders={orders} />
+          {banners.map((text) => (
+            <p key={text} className="wb-banner">
+              {text}
+            </p>
+          ))}
+          <OrderSections
+            groups={groups}
+            handlers={handlers}
+            position={location.position}
+            panels={panels}
+            chats={chats}
+            threads={threads}
+            phrases={phrases}
+            serviceRunning={serviceRunning}
+            answeringAddonId={answering}
+          />
+        </section>
+      </div>
+      <AddonPopup
+        visible={addon != null && addonOrder != null}
+        order={addonOrder}
+        quantity={addon?.quantity ?? 0.5}
+        onQuantityChange={(quantity) => setAddon((a) => (a ? { ...a, quantity } : a))}
+        onClose={() => setAddon(null)}
+        onConfirm={() => {
+          if (addon) void stage.submitAddon(host, addon.orderId, addon.quantity, () => setAddon(null))
+        }}
+      />
+      <Dialog
+        visible={completingOrder != null}
+        title="客户已结束服务"
+        content={
+          <div className="wb-dialog-lines">
+            <p>客户已选择结束服务，请确认服务已完成。</p>
+            <p className="wb-dialog-note">确认后订单将标记为已完成，收入进入待结算。</p>
+          </div>
+        }
+        closeOnMaskClick={false}
+        actions={[
+          [
+            { key: 'later', text: '稍后确认', onClick: () => setCompleting(null) },
+            {
+              key: 'confirm',
+              text: '确认结束',
+              bold: true,
+              onClick: () =>
+                completingOrder
+                  ? stage.complete(host, completingOrder, () => setCompleting(null))
+                  : undefined,
+            },
+          ],
+        ]}
+      />
+    </ClockContext.Provider>
+  )
+}

@@ -1,0 +1,247 @@
+/**
+ * The app shell in a phone browser against the reference service: the session
+ * gate's redirects and what they leave in storage, the tab bar's badges, the
+ * root font size, and the empty page of an unknown path.
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import {
+  api,
+  apiLogin,
+  describeInBrowser,
+  launchBrowser,
+  newPhone,
+  screenshot,
+  startStack,
+  type Stack,
+} from './support'
+
+const SESSION_KEYS = [
+  'tav_therapist_token',
+  'tav_therapist_phone',
+  'therapistId',
+  '__tavemi_mock_session__',
+  '__mock_phone__',
+  '__therapist_location__',
+]
+
+/** Records every path on which the gate's loading text was in the page, before the app can redirect. */
+const LOADING_RECORDER = `
+  (() => {
+    const seen = [];
+    window.__loadingSeenAt = seen;
+    const check = () => {
+      if (document.body && document.body.innerText.includes('加载中...') && !seen.includes(location.pathname)) {
+        seen.push(location.pathname);
+      }
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  })();
+`
+
+const storage = (page: Page, keys: string[]) =>
+  page.evaluate((names) => Object.fromEntries(names.map((k) => [k, localStorage.getItem(k)])), keys)
+
+describeInBrowser('app shell', () => {
+  let stack: Stack
+  let browser: Browser
+  let context: BrowserContext | undefined
+
+  beforeAll(async () => {
+    stack = await startStack()
+    browser = await launchBrowser()
+  })
+
+  afterAll(async () => {
+    await browser?.close()
+    await stack?.stop()
+  })
+
+  beforeEach(async () => {
+    await stack.platform.post('/reset')
+  })
+
+  afterEach(async () => {
+    await context?.close()
+    context = undefined
+  })
+
+  const tab = (page: Page, label: string) =>
+    page.locator('.app-tabbar').getByRole('button', { name: label, exact: true })
+
+  const phone = async (options: Parameters<typeof newPhone>[2] = {}) => {
+    const opened = await newPhone(browser, stack.baseUrl, options)
+    context = opened.context
+    return opened.page
+  }
+
+  describe('session gate', () => {
+    it('sends a visitor without a token from a guarded path to /login, and back skips the guarded path', async () => {
+      const page = await phone()
+      await page.addInitScript(LOADING_RECORDER)
+      await page.goto('/welcome')
+      await page.goto('/settings')
+      await page.waitForURL('**/login')
+      await page.getByRole('button', { name: '登录' }).waitFor()
+      expect(
+        await page.evaluate(() => (window as unknown as { __loadingSeenAt: string[] }).__loadingSeenAt),
+      ).toContain('/settings')
+      await page.goBack()
+      await page.waitForURL('**/welcome')
+    })
+
+    it('logs out locally when the server rejects the stored token, keeping preferences', async () => {
+      const page = await phone({
+        session: { token: 'no-longer-valid', therapistId: 1, phone: '13800138000' },
+      })
+      await page.addInitScript(() => {
+        if (sessionStorage.getItem('__shell_seeded')) return
+        sessionStorage.setItem('__shell_seeded', '1')
+        localStorage.setItem('__tavemi_mock_session__', '{}')
+        localStorage.setItem('__mock_phone__', '13800138000')
+        localStorage.setItem('__therapist_location__', '{"lat":31.2,"lng":121.4,"accuracy":10,"time":1}')
+        localStorage.setItem('therapist_settings', '{"orderSound":false}')
+      })
+      const logoutCalls: string[] = []
+      page.on('request', (request) => {
+        if (request.url().includes('/api/auth/logout')) logoutCalls.push(request.url())
+      })
+      await page.goto('/home')
+      await page.waitForURL('**/login')
+      await page.getByRole('button', { name: '登录' }).waitFor()
+      const stored = await storage(page, [...SESSION_KEYS, 'therapist_settings'])
+      expect(stored).toEqual({
+        ...Object.fromEntries(SESSION_KEYS.map((k) => [k, null])),
+        therapist_settings: '{"orderSound":false}',
+      })
+      expect(logoutCalls).toEqual([])
+    })
+
+    it('keeps the stored token when the server cannot be reached', async () => {
+      const page = await phone({ session: { token: 'kept-for-next-launch' } })
+      await page.route('**/api/therapist/me', (route) => route.abort('connectionrefused'))
+      await page.goto('/profile')
+      await page.waitForURL('**/login')
+      expect((await storage(page, ['tav_therapist_token'])).tav_therapist_token).toBe('kept-for-next-launch')
+    })
+
+    it('admits a confirmed session, stores the id, and keeps it while moving between guarded screens', async () => {
+      const session = await apiLogin(stack.baseUrl)
+      const page = await phone({ session: { token: session.token } })
+      await page.goto('/messages')
+      await page.locator('.app-tabbar').waitFor()
+      expect((await storage(page, ['therapistId'])).therapistId).toBe(String(session.therapistId))
+
+      // The token dies on the server; an established session is not checked again, so no redirect follows.
+      expect((await api(stack.baseUrl, session.token, 'POST', '/auth/logout', {})).status).toBe(200)
+      for (const [label, path] of [
+        ['我的', '/profile'],
+        ['首页', '/home'],
+      ]) {
+        await tab(page, label).click()
+        await page.waitForURL(`**${path}`)
+      }
+      await page.waitForTimeout(500)
+      expect(new URL(page.url()).pathname).toBe('/home')
+      await page.locator('.app-tabbar').waitFor()
+    })
+  })
+
+  describe('tab bar', () => {
+    it('counts pending orders and unread messages, refetches on a path change, and caps at 99+', async () => {
+      const session = await apiLogin(stack.baseUrl)
+      const id = session.therapistId
+      const pendingNow = async () =>
+        Number(
+          (await api<{ count: number }>(stack.baseUrl, session.token, 'GET', '/orders/pending-count')).body
+            .count,
+        )
+      const unreadNow = async () => {
+        const { body } = await api<Array<{ type: string; is_read: boolean }>>(
+          stack.baseUrl,
+          session.token,
+          'GET',
+          `/messages?therapist_id=${id}`,
+        )
+        return body.filter((m) => ['order', 'system', 'review', 'chat'].includes(m.type) && !m.is_read).length
+      }
+      const addMessages = async (count: number) => {
+        const types = ['order', 'system', 'review', 'chat'] as const
+        for (let i = 0; i < count; i += 1) {
+          await stack.platform.post('/messages', {
+            therapist_id: id,
+            type: types[i % 4],
+            title: `通知${i}`,
+            content: '内容',
+          })
+        }
+      }
+
+      await stack.platform.post('/orders', {
+        therapist_id: id,
+        service_name: '全身推拿',
+        duration: 60,
+        accept_minutes: 30,
+      })
+      await stack.platform.post('/orders', {
+        therapist_id: id,
+        service_name: '足疗',
+        duration: 60,
+        accept_minutes: 30,
+      })
+      const pending = await pendingNow()
+      expect(pending).toBeGreaterThanOrEqual(2)
+      const start = await unreadNow()
+      expect(start).toBeLessThan(99)
+      await addMessages(99 - start)
+
+      const page = await phone({ session: { token: session.token, therapistId: id } })
+      await page.goto('/home')
+      const unreadBadge = page.getByTestId('badge-unread')
+      const pendingBadge = page.getByTestId('badge-pending')
+      await expect.poll(() => unreadBadge.textContent()).toBe('99')
+      await expect.poll(() => pendingBadge.textContent()).toBe(String(pending))
+      await screenshot(page, 'shell-tabbar')
+
+      // The 100th unread message only shows once the path changes.
+      await addMessages(1)
+      await tab(page, '消息').click()
+      await page.waitForURL('**/messages')
+      await expect.poll(() => unreadBadge.textContent()).toBe('99+')
+    })
+
+    it('marks the tab whose path starts the current path, ignoring the query', async () => {
+      const session = await apiLogin(stack.baseUrl)
+      const page = await phone({ session })
+      await page.goto('/orders?status=' + encodeURIComponent('已完成'))
+      await page.locator('.app-tabbar').waitFor()
+      const active = page.locator('.app-tabbar [aria-current="page"]')
+      await expect.poll(() => active.innerText()).toContain('订单')
+      expect(await active.count()).toBe(1)
+    })
+  })
+
+  describe('root font size', () => {
+    it.each([
+      [1024, 64],
+      [375, 100],
+      [320, 85.333],
+    ])('a %d px wide window gets a root font of %f px', async (width, expected) => {
+      const page = await phone({ width })
+      await page.goto('/login')
+      await page.getByRole('button', { name: '登录' }).waitFor()
+      const size = await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize))
+      expect(size).toBeCloseTo(expected, 2)
+    })
+  })
+
+  it('shows an empty page for an unknown path while the order watcher keeps polling', async () => {
+    const session = await apiLogin(stack.baseUrl)
+    const page = await phone({ session })
+    const polled = page.waitForRequest((request) => request.url().endsWith('/api/orders'))
+    await page.goto('/no-such-screen')
+    await page.locator('.app-container').waitFor({ state: 'attached' })
+    await polled
+    expect((await page.locator('#root').innerText()).trim()).toBe('')
+  })
+})

@@ -1,0 +1,422 @@
+/**
+ * The workbench in a phone browser against the reference service, the platform
+ * playing dispatcher and customer: one order's whole road from the new-order
+ * announcement to the end of the service, the poll giving up after three failed
+ * rounds, the commitment-letter gate on the duty toggle, and a refused rejection.
+ *
+ * Time runs on the page's fake clock; the service keeps real time, so stages that
+ * depend on the service's clock (the end of a service) are arranged by moving the
+ * order's `started_at` through the control interface.
+ */
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
+import { wgs84ToGcj02 } from '../app/src/maps/geo'
+import {
+  api,
+  apiLogin,
+  describeInBrowser,
+  launchBrowser,
+  newPhone,
+  screenshot,
+  spoken,
+  startStack,
+  vibrations,
+  type Stack,
+} from './support'
+
+interface OrderView {
+  id: number
+  order_no: string
+  status: string
+  duration?: number
+  started_at?: string
+  addons?: { id: number; status: string }[]
+  communication?: { sender: string; content: string }[]
+}
+
+/** The service address of the dispatched orders, GCJ-02 like every stored address. */
+const ADDRESS = { lat: 31.2286, lng: 121.4525 }
+const EARTH_RADIUS_M = 6_371_000
+
+/**
+ * The WGS-84 position a device must report to stand `metres` due north of the
+ * address once the app converts it to GCJ-02 (the conversion inverted by iteration).
+ */
+function deviceNorthOf(metres: number): { latitude: number; longitude: number; accuracy: number } {
+  const target = { lat: ADDRESS.lat + ((metres / EARTH_RADIUS_M) * 180) / Math.PI, lng: ADDRESS.lng }
+  let wgs = { ...target }
+  for (let i = 0; i < 30; i++) {
+    const gcj = wgs84ToGcj02(wgs.lat, wgs.lng)
+    wgs = { lat: wgs.lat - (gcj.lat - target.lat), lng: wgs.lng - (gcj.lng - target.lng) }
+  }
+  return { latitude: wgs.lat, longitude: wgs.lng, accuracy: 10 }
+}
+
+/** A host name that is neither localhost nor an IP, proxied to the service, so the app runs as it would online. */
+const PUBLIC_ORIGIN = 'http://tavemi.test'
+
+describeInBrowser('workbench', () => {
+  let stack: Stack
+  let browser: Browser
+  let context: BrowserContext
+  let page: Page
+  let therapistId: number
+  let warnings: string[]
+
+  beforeAll(async () => {
+    stack = await startStack(process.env.WB_DIST ? { STATIC_DIR: process.env.WB_DIST } : {})
+    browser = await launchBrowser()
+  })
+
+  afterAll(async () => {
+    await browser?.close()
+    await stack?.stop()
+  })
+
+  afterEach(async () => {
+    await context?.close()
+  })
+
+  let phoneSeq = 0
+  /** A therapist of her own for each test, on duty and with nothing booked. */
+  async function freshTherapist(fields: Record<string, unknown> = {}) {
+    phoneSeq += 1
+    const phone = `137${String(phoneSeq).padStart(4, '0')}${String(Date.now() % 10_000).padStart(4, '0')}`
+    const created = await stack.platform.post<{ id: number }>('/therapists', {
+      phone,
+      password: 'tavemi123',
+      name: '林雨晴',
+      audit_status: 'qualified',
+      stage: 'online',
+      accept_status: 'active',
+      commitment_signed: true,
+      commitment_signed_at: new Date().toISOString(),
+      district: '静安区',
+      ...fields,
+    })
+    const session = await apiLogin(stack.baseUrl, { phone, password: 'tavemi123' })
+    therapistId = created.id
+    return { ...session, phone }
+  }
+
+  async function openWorkbench(
+    session: { token: string; therapistId: number; phone: string },
+    options: { origin?: 'public' | 'local'; at?: { latitude: number; longitude: number } } = {},
+  ) {
+    ;({ context, page } = await newPhone(browser, stack.baseUrl, {
+      session,
+      geolocation: options.at ?? deviceNorthOf(2000),
+    }))
+    warnings = []
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text())
+    })
+    let origin = stack.baseUrl
+    if (options.origin === 'public') {
+      origin = PUBLIC_ORIGIN
+      await context.route(`${PUBLIC_ORIGIN}/**`, async (route) => {
+        const response = await route.fetch({
+          url: route.request().url().replace(PUBLIC_ORIGIN, stack.baseUrl),
+        })
+        await route.fulfill({ response })
+      })
+    }
+    await page.clock.install()
+    await page.goto(`${origin}/home`)
+    await expect.poll(() => page.locator('.wb-section').count(), { timeout: 15_000 }).toBe(4)
+    // From here on time moves only when the test says so.
+    await page.clock.pauseAt(await pageNow())
+  }
+
+  const pageNow = () => page.evaluate(() => Date.now())
+  const toast = (text: string) => page.locator('.adm-toast-main', { hasText: text })
+  const dialog = (title: string) =>
+    page.locator('.adm-dialog', { has: page.locator('.adm-dialog-title', { hasText: title }) })
+  const section = (title: string) => page.locator('.wb-section', { hasText: title })
+  const card = (orderNo: string) => page.locator('.wb-order', { hasText: orderNo })
+  const order = (id: number) => stack.platform.get<OrderView>(`/orders/${id}`)
+  const dispatch = (fields: Record<string, unknown> = {}) =>
+    stack.platform.post<OrderView>('/orders', {
+      therapist_id: therapistId,
+      service_name: '全身精油推拿',
+      amount: 29900,
+      duration: 60,
+      customer_name: '王女士',
+      lat: ADDRESS.lat,
+      lng: ADDRESS.lng,
+      ...fields,
+    })
+
+  /** Lets the clock run in one-second steps, so every tick and poll fires in turn. */
+  async function seconds(n: number) {
+    for (let i = 0; i < n; i++) await page.clock.runFor(1000)
+  }
+
+  /**
+   * Waits for the condition while the clock creeps on in small steps, so the app's
+   * own timers (renders, animations, the next poll) get their turn; a toast lives
+   * 2 s of page time, so a shown one is still there when the condition is checked.
+   */
+  async function until(condition: () => Promise<boolean>, pageMs = 12_000) {
+    for (let waited = 0; waited <= pageMs; waited += 100) {
+      if (await condition()) return
+      await page.clock.runFor(100)
+      await page.waitForTimeout(20)
+    }
+    expect(await condition(), 'condition never held').toBe(true)
+  }
+
+  const shown = (locator: Locator) => until(async () => (await locator.count()) > 0)
+  const gone = (locator: Locator) => until(async () => (await locator.count()) === 0)
+  const reads = (locator: Locator, text: string | RegExp) =>
+    until(async () => {
+      const content = (await locator.count()) > 0 ? ((await locator.first().textContent()) ?? '') : ''
+      return typeof text === 'string' ? content.includes(text) : text.test(content)
+    })
+  const countOf = (locator: Locator, n: number) => until(async () => (await locator.count()) === n)
+
+  it('works one order from the announcement to the end of the service', async () => {
+    const session = await freshTherapist()
+    await openWorkbench(session, { origin: 'public' })
+    await reads(section('待接单'), '暂无新订单，休息一下吧~')
+
+    // dispatched: the watcher announces it, the next poll shows its card with the accept countdown
+    const dispatched = await dispatch()
+    const pending = card(dispatched.order_no)
+    await shown(pending)
+    expect((await spoken(page)).map((s) => s.text)).toContain(
+      '您有新的订单，全身精油推拿，299元，客户王女士，请及时接单',
+    )
+    expect(await vibrations(page)).toContainEqual([200, 100, 200])
+    await reads(pending.locator('.wb-countdown'), /^倒计时 (09:[0-5]\d|10:00)$/)
+    expect(await section('待接单').locator('.wb-section-count').textContent()).toBe('1个新订单')
+    await screenshot(page, 'workbench-pending')
+
+    await pending.getByRole('button', { name: '接单' }).click()
+    await shown(toast('已接单，请及时联系客户'))
+    await countOf(section('待服务').locator('.wb-order'), 1)
+    expect((await order(dispatched.id)).status).toBe('已接单')
+
+    // the customer writes; opening the chat shows the thread and a quick phrase answers
+    const accepted = card(dispatched.order_no)
+    await stack.platform.post(`/orders/${dispatched.id}/message`, { content: '请问大概几点到？' })
+    await reads(accepted.locator('.wb-chat-badge'), '1')
+    await accepted.locator('.wb-chat-head').click()
+    await reads(accepted.locator('.wb-bubble'), '请问大概几点到？')
+    await accepted.getByRole('button', { name: '您好，我正在路上，预计{分钟}分钟后到达。' }).click()
+    await reads(accepted.locator('.is-mine .wb-bubble-text'), '您好，我正在路上，预计10分钟后到达。')
+    await until(async () => {
+      const thread = (await order(dispatched.id)).communication?.map((m) => `${m.sender}:${m.content}`)
+      return thread?.join('|') === 'client:请问大概几点到？|therapist:您好，我正在路上，预计10分钟后到达。'
+    })
+    // the read mark reaches the service; the badge clears with a later read of the orders
+    await gone(accepted.locator('.wb-chat-badge'))
+    await screenshot(page, 'workbench-accepted-chat')
+
+    await accepted.getByRole('button', { name: '现在出发' }).click()
+    await shown(toast('已出发，客户将看到您的实时位置'))
+    await shown(accepted.getByRole('button', { name: '📍 到达签到' }))
+
+    // 301 m away the check-in is refused with the distance; 300 m away it goes through
+    await context.setGeolocation(deviceNorthOf(301))
+    await reads(accepted.locator('.wb-strip'), '距您约 301米，到达 300 米内可签到')
+    await reads(page.locator('.wb-location-trip'), '距服务地址约 301 米')
+    await accepted.locator('.wb-strip').click()
+    await shown(accepted.locator('.wb-route'))
+    await page.waitForTimeout(500)
+    await screenshot(page, 'workbench-on-the-way')
+    await accepted.getByRole('button', { name: '📍 到达签到' }).click()
+    await shown(toast('距客户服务地址还有约 301 米，到达 300 米范围内才能签到'))
+    expect((await order(dispatched.id)).status).toBe('已接单')
+
+    // a hair under 300 m, so the last float digits of the datum conversion cannot decide the test
+    await context.setGeolocation(deviceNorthOf(299.999))
+    await reads(accepted.locator('.wb-strip'), '已到达附近（300米），可签到 ✓')
+    await accepted.getByRole('button', { name: '📍 到达签到' }).click()
+    await shown(toast('签到成功！到店确认完成，请准备就绪后开始服务'))
+    await countOf(section('已到达').locator('.wb-order'), 1)
+    expect((await order(dispatched.id)).status).toBe('已到达')
+    await screenshot(page, 'workbench-arrived')
+
+    await card(dispatched.order_no).getByRole('button', { name: '开始服务' }).click()
+    await shown(toast('服务已开始，计时启动'))
+    await countOf(section('服务中').locator('.wb-order'), 1)
+    const serving = card(dispatched.order_no)
+    await reads(serving.locator('.wb-countdown'), /^剩余 (59:[0-5]\d|60:00)$/)
+
+    // ten minutes before the end the reminder is spoken, once
+    const before = (await spoken(page)).length
+    const startedAt = (await pageNow()) - 50 * 60_000 - 3500
+    await stack.platform.patch(`/orders/${dispatched.id}`, { started_at: new Date(startedAt).toISOString() })
+    await reads(serving.locator('.wb-countdown'), /^剩余 10:0\d$/)
+    await seconds(5)
+    const reminders = (await spoken(page)).slice(before).filter((s) => s.text === '服务即将结束，还剩10分钟')
+    expect(reminders).toHaveLength(1)
+    expect(reminders[0].lang).toBe('zh-CN')
+    await reads(serving.locator('.wb-closing'), '🔊 服务即将结束，还剩10分钟')
+
+    // time left: ending asks the customer first; the customer declines
+    await serving.getByRole('button', { name: '结束服务' }).click()
+    await shown(toast('已发起提前结束，等待客户确认'))
+    await stack.platform.post(`/orders/${dispatched.id}/early-end/decline`)
+
+    // the therapist asks for one more unit and the customer agrees
+    await serving.getByRole('button', { name: '加钟' }).click()
+    const sheet = page.locator('.addon-picker')
+    await reads(sheet.locator('.addon-picker-base'), '当前项目：60分钟 ¥299')
+    await reads(sheet.getByRole('radio', { checked: true }), '0.5个钟30min ¥150')
+    await sheet.getByRole('radio', { name: /^1个钟/ }).click()
+    await until(
+      async () => (await sheet.getByRole('radio', { checked: true }).textContent()) === '1个钟60min ¥299',
+    )
+    await screenshot(page, 'workbench-addon-popup')
+    await sheet.getByRole('button', { name: '确认加钟' }).click()
+    await shown(toast('已发起加钟1钟（60分钟 ¥299），等待客户确认'))
+    const requested = (await order(dispatched.id)).addons?.find((a) => a.status === 'therapist_pending')
+    expect(requested).toBeDefined()
+    await until(async () => (await sheet.count()) === 0 || !(await sheet.isVisible()))
+    await serving.getByRole('button', { name: '加钟' }).click()
+    await shown(toast('您已发起加钟，请等待客户确认后再操作'))
+    await stack.platform.post(`/orders/${dispatched.id}/addon/${requested!.id}/confirm`)
+    await reads(serving.locator('.wb-countdown'), /^剩余 (69|70):\d\d$/)
+
+    // the customer asks for one too; the therapist confirms it from the card
+    await stack.platform.post(`/orders/${dispatched.id}/addon`, { quantity: 0.5 })
+    await shown(serving.locator('.wb-addon-row'))
+    expect(await serving.locator('.wb-addons-title').textContent()).toBe('📥 客户加钟待确认')
+    await serving.getByRole('button', { name: '结束服务' }).click()
+    await shown(toast('您还有加钟服务没有确认，请确认后再结束'))
+    await screenshot(page, 'workbench-serving-addon')
+    await serving.locator('.wb-addon-row').getByRole('button', { name: '确认' }).click()
+    await shown(toast('已确认客户加钟'))
+    await gone(serving.locator('.wb-addon-row'))
+    const total = (await order(dispatched.id)).duration!
+    expect(total).toBe(150)
+
+    // the time is used up: the time-up dialog opens once, then the end completes the order
+    const usedUp = Math.min(await pageNow(), Date.now()) - (total + 2) * 60_000
+    await stack.platform.patch(`/orders/${dispatched.id}`, { started_at: new Date(usedUp).toISOString() })
+    await shown(dialog('服务时间已到'))
+    expect(await serving.locator('.wb-countdown').textContent()).toBe('已超时')
+    await reads(
+      serving.locator('.wb-timeup-bar'),
+      '⏰ 服务时间已到，请点击"结束服务"按钮手动结束，否则不予结算',
+    )
+    await screenshot(page, 'workbench-time-up')
+    await dialog('服务时间已到').getByRole('button', { name: '知道了' }).click()
+    await gone(dialog('服务时间已到'))
+    await seconds(4)
+    expect(await dialog('服务时间已到').count()).toBe(0)
+
+    await serving.getByRole('button', { name: '结束服务' }).click()
+    const completion = dialog('客户已结束服务')
+    await shown(completion)
+    await screenshot(page, 'workbench-completion')
+    await completion.getByRole('button', { name: '确认结束' }).click()
+    await shown(toast('服务已结束，收入已记录'))
+    await reads(section('服务中'), '暂无进行中的服务')
+    expect((await order(dispatched.id)).status).toBe('已完成')
+  })
+
+  it('stops polling for good after three failed rounds and then refuses to act', async () => {
+    const session = await freshTherapist()
+    const waiting = await dispatch()
+    await openWorkbench(session)
+    await shown(card(waiting.order_no))
+
+    let statsReads = 0
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/stats') statsReads += 1
+    })
+    await page.route('**/api/stats', (route) =>
+      route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: '服务维护中' }),
+      }),
+    )
+    await seconds(6)
+    await page.waitForTimeout(300)
+    expect(warnings).not.toContain('[技师端] 共享服务器连接失败，已停止轮询')
+    await seconds(3)
+    await until(async () => warnings.includes('[技师端] 共享服务器连接失败，已停止轮询'))
+    expect(warnings.filter((w) => w === '[技师端] 共享服务器连接失败，已停止轮询')).toHaveLength(1)
+    expect(statsReads).toBe(3)
+
+    // the service is back, but the workbench gave up: no more polls, and actions send nothing
+    await page.unroute('**/api/stats')
+    await seconds(9)
+    await page.waitForTimeout(300)
+    expect(statsReads).toBe(3)
+    let accepts = 0
+    page.on('request', (request) => {
+      if (request.url().endsWith('/accept')) accepts += 1
+    })
+    await card(waiting.order_no).getByRole('button', { name: '接单' }).click()
+    await shown(toast('后端服务不可用，请稍后重试'))
+    expect(accepts).toBe(0)
+    expect((await order(waiting.id)).status).toBe('待服务')
+  })
+
+  it('asks for the commitment letter before going on duty, and re-reads it first', async () => {
+    const session = await freshTherapist({
+      accept_status: 'inactive',
+      commitment_signed: false,
+      commitment_signed_at: null,
+    })
+    await openWorkbench(session)
+    const toggle = page.getByRole('switch', { name: '接单开关' })
+    expect(await toggle.textContent()).toBe('休息中')
+    expect(await page.locator('.wb-status-tag').textContent()).toBe('休息中')
+    await screenshot(page, 'workbench-off-duty')
+
+    await toggle.click()
+    const gate = dialog('请先签署服务承诺书')
+    await shown(gate)
+    expect(await gate.locator('.adm-dialog-content').textContent()).toBe(
+      '根据平台规则，签署《技师服务承诺书》后才能开启接单。是否现在前往签署？',
+    )
+    await gate.getByRole('button', { name: '稍后再说' }).click()
+    await gone(gate)
+    expect(await toggle.getAttribute('aria-checked')).toBe('false')
+
+    await toggle.click()
+    await shown(gate)
+    await gate.getByRole('button', { name: '去签署' }).click()
+    await until(async () => new URL(page.url()).pathname === '/my-commitment')
+    await page.goBack()
+    await shown(toggle)
+
+    // signed elsewhere meanwhile: the held record still says unsigned, the re-read does not
+    await stack.platform.patch(`/therapists/${therapistId}`, { commitment_signed: true })
+    await toggle.click()
+    await shown(toast('已开启接单，默认未来24小时可接单'))
+    expect(await gate.count()).toBe(0)
+    expect(await toggle.getAttribute('aria-checked')).toBe('true')
+    const me = await api<{ accept_status?: string }>(stack.baseUrl, session.token, 'GET', '/therapist/me')
+    expect(me.body.accept_status).toBe('active')
+  })
+
+  it('shows why a rejection was refused instead of a penalty', async () => {
+    const session = await freshTherapist()
+    const waiting = await dispatch()
+    await openWorkbench(session)
+    await shown(card(waiting.order_no))
+
+    // the customer cancels before the next poll could show it
+    await stack.platform.post(`/orders/${waiting.id}/cancel`, { reason: '客户临时有事' })
+    await card(waiting.order_no).getByRole('button', { name: '拒单' }).click()
+    const confirm = dialog('确认拒单')
+    await shown(confirm)
+    expect(await confirm.locator('.adm-dialog-content').textContent()).toBe(
+      '拒单将扣除¥30罚款。当月累计3次超时/拒单将导致账号在用户端隐藏。确认拒单？',
+    )
+    await confirm.getByRole('button', { name: '确认拒单' }).click()
+    await shown(toast('订单状态已变化，无法拒单'))
+    expect(await dialog('拒单惩罚').count()).toBe(0)
+    expect(await toast('已拒单，扣除¥30罚款').count()).toBe(0)
+    // the reload shows the order where it really is: gone from the pending section
+    await gone(card(waiting.order_no))
+    expect((await order(waiting.id)).status).toBe('已取消')
+  })
+})

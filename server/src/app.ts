@@ -1,0 +1,80 @@
+import multipart from '@fastify/multipart'
+import Fastify, { type FastifyInstance } from 'fastify'
+import type { ServiceConfig } from './config'
+import mapPlugin from './map/plugin'
+import { setupAuth } from './plugins/auth'
+import { setupDatabase } from './plugins/database'
+import { setupErrors } from './plugins/errors'
+import agreementRoutes from './routes/agreements'
+import blacklistRoutes from './routes/blacklist'
+import chatRoutes from './routes/chat'
+import healthRoutes from './routes/health'
+import messageRoutes from './routes/messages'
+import orderRoutes from './routes/orders'
+import platformRoutes from './routes/platform'
+import registerRoutes from './routes/register'
+import scheduleRoutes from './routes/schedule'
+import sessionRoutes from './routes/session'
+import statsRoutes from './routes/stats'
+import therapistRoutes from './routes/therapist'
+import uploadRoutes from './routes/uploads'
+import { setupStatic } from './static'
+
+export interface BuildOptions {
+  /** Fastify's logger setting; quiet by default so tests stay readable. */
+  logger?: boolean | { level: string }
+}
+
+export async function buildApp(config: ServiceConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // Fields such as `user_id` may be a text or a number, hence union types.
+    ajv: {
+      customOptions: {
+        coerceTypes: 'array',
+        removeAdditional: true,
+        useDefaults: true,
+        allowUnionTypes: true,
+      },
+    },
+  })
+
+  setupErrors(app)
+  setupDatabase(app, config)
+  setupAuth(app)
+  await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 5 } })
+
+  const api = [
+    healthRoutes,
+    sessionRoutes,
+    registerRoutes,
+    agreementRoutes,
+    therapistRoutes,
+    orderRoutes,
+    chatRoutes,
+    scheduleRoutes,
+    statsRoutes,
+    messageRoutes,
+    uploadRoutes,
+    blacklistRoutes,
+  ]
+  for (const routes of api) await app.register(routes, { prefix: '/api' })
+  await app.register(platformRoutes, { prefix: '/platform' })
+  await app.register(mapPlugin, { prefix: '/map' })
+  await setupStatic(app)
+
+  // Every successful answer carries a JSON body, even an action with nothing to say.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (
+      request.url.startsWith('/api/') &&
+      reply.statusCode < 300 &&
+      (payload === undefined || payload === '')
+    ) {
+      reply.type('application/json')
+      return JSON.stringify({ ok: true })
+    }
+    return payload
+  })
+  return app
+}

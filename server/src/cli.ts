@@ -1,0 +1,220 @@
+/**
+ * Drives the platform control interface from a shell:
+ *   npm run platform -- <command> [args] [--flag value ...]
+ * Talks to PLATFORM_URL (default http://127.0.0.1:4000) with PLATFORM_ADMIN_TOKEN.
+ */
+
+type Flags = Record<string, string | number | boolean>
+
+interface Command {
+  usage: string
+  help: string
+  run: (args: string[], flags: Flags) => { method: string; path: string; body?: unknown }
+}
+
+/** Flags whose values stay texts even when they look like numbers. */
+const TEXT_FLAGS = new Set([
+  'phone',
+  'password',
+  'customer_phone',
+  'virtual_phone',
+  'user_id',
+  'content',
+  'reason',
+  'remark',
+  'review',
+  'name',
+  'title',
+  'order_no',
+  'invite_code',
+])
+
+function parse(argv: string[]): { positional: string[]; flags: Flags } {
+  const positional: string[] = []
+  const flags: Flags = {}
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]
+    if (!arg.startsWith('--')) {
+      positional.push(arg)
+      continue
+    }
+    const [rawKey, inline] = arg.slice(2).split(/=(.*)/s, 2)
+    const key = rawKey.replaceAll('-', '_')
+    let value: string | undefined = inline
+    if (value === undefined && i + 1 < argv.length && !argv[i + 1].startsWith('--')) value = argv[++i]
+    if (value === undefined) flags[key] = true
+    else if (value === 'true' || value === 'false') flags[key] = value === 'true'
+    else if (!TEXT_FLAGS.has(key) && /^-?\d+(\.\d+)?$/.test(value)) flags[key] = Number(value)
+    else flags[key] = value
+  }
+  return { positional, flags }
+}
+
+function need(args: string[], index: number, what: string): string {
+  const value = args[index]
+  if (value === undefined) throw new Error(`missing ${what}`)
+  return value
+}
+
+const orderCommand = (action: string, help: string, withBody = false): Command => ({
+  usage: `<orderId>${withBody ? ' [--flags]' : ''}`,
+  help,
+  run: (args, flags) => ({
+    method: 'POST',
+    path: `/orders/${need(args, 0, 'orderId')}/${action}`,
+    body: flags,
+  }),
+})
+
+const COMMANDS: Record<string, Command> = {
+  reset: {
+    usage: '',
+    help: 'wipe the database and seed the demo data again',
+    run: () => ({ method: 'POST', path: '/reset', body: {} }),
+  },
+  therapists: { usage: '', help: 'list therapists', run: () => ({ method: 'GET', path: '/therapists' }) },
+  'create-therapist': {
+    usage:
+      '--phone P --password W [--name N --audit_status qualified --stage online --accept_status active --commitment_signed true ...]',
+    help: 'create a therapist',
+    run: (_a, flags) => ({ method: 'POST', path: '/therapists', body: flags }),
+  },
+  'update-therapist': {
+    usage: '<therapistId> --field value ...',
+    help: 'set fields of a therapist (e.g. --commitment_signed false --timeout_count_this_month 2)',
+    run: (args, flags) => ({
+      method: 'PATCH',
+      path: `/therapists/${need(args, 0, 'therapistId')}`,
+      body: flags,
+    }),
+  },
+  notify: {
+    usage: '--therapist_id N --type order|system|review|chat --title T --content C [--order_id N]',
+    help: 'put a notice into a therapist message centre',
+    run: (_a, flags) => ({ method: 'POST', path: '/messages', body: flags }),
+  },
+  dispatch: {
+    usage:
+      '--phone P | --therapist_id N [--service_name S --duration 60 --amount 29900 --address A --lat --lng --customer_name C --appointment_time ISO --accept_minutes 10 --unpaid]',
+    help: 'dispatch a new order to a therapist',
+    run: (_a, flags) => ({ method: 'POST', path: '/orders', body: flags }),
+  },
+  orders: {
+    usage: '[--therapist_id N]',
+    help: 'list orders',
+    run: (_a, flags) => ({
+      method: 'GET',
+      path: flags.therapist_id
+        ? `/orders?therapist_id=${encodeURIComponent(String(flags.therapist_id))}`
+        : '/orders',
+    }),
+  },
+  order: {
+    usage: '<orderId>',
+    help: 'show one order',
+    run: (args) => ({ method: 'GET', path: `/orders/${need(args, 0, 'orderId')}` }),
+  },
+  'patch-order': {
+    usage: '<orderId> --field value ...',
+    help: 'set fields of an order (e.g. --started_at 2026-01-01T08:00:00Z)',
+    run: (args, flags) => ({ method: 'PATCH', path: `/orders/${need(args, 0, 'orderId')}`, body: flags }),
+  },
+  pay: orderCommand('pay', 'the customer pays an unpaid order', true),
+  cancel: orderCommand(
+    'cancel',
+    'the customer cancels (--reason R); subsidy 10/40 yuan after accept/depart',
+    true,
+  ),
+  say: orderCommand('message', 'the customer sends a chat line (--content C)', true),
+  'customer-addon': orderCommand('addon', 'the customer asks for an add-on (--quantity 0.5..3)', true),
+  'answer-addon': {
+    usage: '<orderId> <addonId> confirm|reject',
+    help: "the customer answers the therapist's add-on request",
+    run: (args) => ({
+      method: 'POST',
+      path: `/orders/${need(args, 0, 'orderId')}/addon/${need(args, 1, 'addonId')}/${args[2] === 'reject' ? 'reject' : 'confirm'}`,
+      body: {},
+    }),
+  },
+  'early-end': {
+    usage: '<orderId> agree|decline',
+    help: "the customer answers the therapist's early-end request",
+    run: (args) => ({
+      method: 'POST',
+      path: `/orders/${need(args, 0, 'orderId')}/early-end/${args[1] === 'decline' ? 'decline' : 'agree'}`,
+      body: {},
+    }),
+  },
+  'mark-end-pending': orderCommand(
+    'end-confirm-pending',
+    'a completed order waits for the therapist end confirmation',
+  ),
+  'mark-abnormal': orderCommand('abnormal', 'end an order as abnormal, income held (--reason R)', true),
+  'resolve-abnormal': orderCommand(
+    'resolve-abnormal',
+    'administrator decision (--action normal|refund --remark R)',
+    true,
+  ),
+  settle: orderCommand('settle', 'release a completed order for settlement'),
+  rate: orderCommand('rate', 'the customer rates a completed order (--rating 1..5 --review R)', true),
+}
+
+function help(): string {
+  const lines = ['Usage: npm run platform -- <command> [args] [--flags]', '', 'Commands:']
+  for (const [name, command] of Object.entries(COMMANDS)) {
+    lines.push(`  ${name} ${command.usage}`.trimEnd(), `      ${command.help}`)
+  }
+  lines.push(
+    '  help',
+    '      this list',
+    '',
+    'Environment: PLATFORM_URL (default http://127.0.0.1:4000), PLATFORM_ADMIN_TOKEN',
+  )
+  return lines.join('\n')
+}
+
+async function main(): Promise<number> {
+  const [name, ...rest] = process.argv.slice(2)
+  if (!name || name === 'help' || name === '--help') {
+    console.log(help())
+    return 0
+  }
+  const command = COMMANDS[name]
+  if (!command) {
+    console.error(`Unknown command "${name}".\n\n${help()}`)
+    return 2
+  }
+  const token = process.env.PLATFORM_ADMIN_TOKEN
+  if (!token) {
+    console.error('PLATFORM_ADMIN_TOKEN is not set (the service prints it at start when it generated one).')
+    return 2
+  }
+  const { positional, flags } = parse(rest)
+  const call = command.run(positional, flags)
+  const base = (process.env.PLATFORM_URL ?? 'http://127.0.0.1:4000').replace(/\/$/, '')
+  const response = await fetch(`${base}/platform${call.path}`, {
+    method: call.method,
+    headers: {
+      Authorization: `Bearer ${token}`,
+      ...(call.body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+    },
+    body: call.body !== undefined ? JSON.stringify(call.body) : undefined,
+  })
+  const text = await response.text()
+  let shown = text
+  try {
+    shown = JSON.stringify(JSON.parse(text), null, 2)
+  } catch {
+    // not JSON: show as it came
+  }
+  ;(response.ok ? console.log : console.error)(shown)
+  return response.ok ? 0 : 1
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error)
+    process.exit(1)
+  },
+)

@@ -1,0 +1,379 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { IN_REVIEW, startService, type TestService } from '../testing'
+
+let svc: TestService
+let token: string
+beforeEach(async () => {
+  svc = await startService({ uploadMaxBytes: 64 * 1024 })
+  token = await svc.login()
+})
+afterEach(async () => {
+  vi.useRealTimers()
+  await svc.close()
+})
+
+function multipart(parts: { field: string; filename: string; type: string; data: Buffer }[]) {
+  const boundary = '----tavemi-test-boundary'
+  const chunks: Buffer[] = []
+  for (const part of parts) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${part.field}"; filename="${part.filename}"\r\nContent-Type: ${part.type}\r\n\r\n`,
+      ),
+      part.data,
+      Buffer.from('\r\n'),
+    )
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
+}
+
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(64, 1),
+])
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])
+const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(64, 3)])
+
+async function upload(url: string, part: { field?: string; filename: string; type: string; data: Buffer }) {
+  const { payload, contentType } = multipart([{ field: 'file', ...part }])
+  return svc.app.inject({
+    method: 'POST',
+    url,
+    payload,
+    headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
+  })
+}
+
+describe('uploads', () => {
+  it('stores an allowed image under a generated name and serves it back', async () => {
+    const res = await upload('/api/upload', {
+      filename: '../../etc/passwd.png',
+      type: 'image/png',
+      data: PNG,
+    })
+    expect(res.statusCode).toBe(200)
+    const { url } = res.json() as { url: string }
+    expect(url).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+    const served = await svc.app.inject({ method: 'GET', url })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(PNG)).toBe(true)
+  })
+
+  it.each([
+    [
+      'a type outside the list',
+      { filename: 'a.svg', type: 'image/svg+xml', data: Buffer.from('<svg/>') },
+      415,
+    ],
+    ['content that is not what it claims', { filename: 'a.png', type: 'image/png', data: JPEG }, 415],
+    ['a video sent as an image', { filename: 'a.mp4', type: 'video/mp4', data: MP4 }, 415],
+    [
+      'a file over the limit',
+      { filename: 'big.jpg', type: 'image/jpeg', data: Buffer.concat([JPEG, Buffer.alloc(70 * 1024)]) },
+      413,
+    ],
+    ['a part not named file', { field: 'photo', filename: 'a.png', type: 'image/png', data: PNG }, 400],
+  ])('refuses %s', async (_case, part, status) => {
+    const res = await upload('/api/upload', part)
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ error: expect.stringMatching(/[\u4e00-\u9fa5]/) })
+  })
+
+  it('takes videos on their own route', async () => {
+    const res = await upload('/api/upload/video', { filename: 'clip.mp4', type: 'video/mp4', data: MP4 })
+    expect(res.json()).toEqual({ url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.mp4$/) })
+  })
+
+  it('needs a login', async () => {
+    const { payload, contentType } = multipart([
+      { field: 'file', filename: 'a.png', type: 'image/png', data: PNG },
+    ])
+    const res = await svc.app.inject({
+      method: 'POST',
+      url: '/api/upload',
+      payload,
+      headers: { 'content-type': contentType },
+    })
+    expect(res.statusCode).toBe(401)
+  })
+})
+
+describe('schedule', () => {
+  it('keeps closed and opened hours per therapist', async () => {
+    await svc.api('POST', '/therapist/leave-slot', {
+      token,
+      body: { therapist_id: 1, slot_key: '2099-01-02-09' },
+    })
+    await svc.api('POST', '/therapist/leave-slot', {
+      token,
+      body: { therapist_id: 1, slot_key: '2099-01-02-09' },
+    })
+    await svc.api('POST', '/therapist/open-slot', { token, body: { slot_key: '2099-01-02-23' } })
+    const other = await svc.login(IN_REVIEW)
+    expect((await svc.api('GET', '/therapist/schedule?therapist_id=2', { token: other })).body).toEqual({
+      leave_slots: [],
+      open_slots: [],
+    })
+    expect((await svc.api('GET', '/therapist/schedule?therapist_id=1', { token })).body).toEqual({
+      leave_slots: ['2099-01-02-09'],
+      open_slots: ['2099-01-02-23'],
+    })
+    await svc.api(
+      'DELETE',
+      `/therapist/leave-slot?therapist_id=1&slot_key=${encodeURIComponent('2099-01-02-09')}`,
+      { token },
+    )
+    expect((await svc.api('GET', '/therapist/schedule', { token })).body).toMatchObject({ leave_slots: [] })
+  })
+
+  it.each(['', 'x'.repeat(33), "2099-01-02-09'; DROP TABLE orders;--"])(
+    'refuses the slot key %j',
+    async (slot_key) => {
+      const res = await svc.api('POST', '/therapist/leave-slot', { token, body: { slot_key } })
+      expect(res.status).toBe(400)
+    },
+  )
+
+  it('counts booked orders by Shanghai calendar day', async () => {
+    // 23:30 in Shanghai on 1 June is still 1 June there, though already 15:30 UTC.
+    await svc.platform('POST', '/orders', { therapist_id: 1, appointment_time: '2099-06-01T15:30:00Z' })
+    await svc.platform('POST', '/orders', { therapist_id: 1, appointment_time: '2099-06-01T16:30:00Z' })
+    const me = (
+      await svc.api<{ booked_count_by_date: Record<string, number> }>('GET', '/therapist/me', { token })
+    ).body
+    expect(me.booked_count_by_date).toMatchObject({ '2099-06-01': 1, '2099-06-02': 1 })
+  })
+})
+
+describe('notices', () => {
+  it('lists each type with read state, and only the owner can mark or delete them', async () => {
+    const list = (
+      await svc.api<{ id: number; type: string; is_read: boolean; order_no: string | null }[]>(
+        'GET',
+        '/messages?therapist_id=1',
+        { token },
+      )
+    ).body
+    expect(new Set(list.map((m) => m.type))).toEqual(new Set(['order', 'system', 'review', 'chat']))
+    const unread = list.find((m) => !m.is_read)!
+    const other = await svc.login(IN_REVIEW)
+    expect((await svc.api('PATCH', `/messages/${unread.id}/read`, { token: other })).status).toBe(404)
+    expect((await svc.api('DELETE', `/messages/${unread.id}`, { token: other })).status).toBe(404)
+    await svc.api('PATCH', `/messages/${unread.id}/read`, { token })
+    const after = (await svc.api<{ id: number; is_read: boolean }[]>('GET', '/messages', { token })).body
+    expect(after.find((m) => m.id === unread.id)!.is_read).toBe(true)
+  })
+
+  it('clears a chat notice when the therapist reads the thread', async () => {
+    const chats = () =>
+      svc
+        .api<{ type: string; order_id: number; is_read: boolean }[]>('GET', '/messages', { token })
+        .then((r) => r.body.filter((m) => m.type === 'chat' && !m.is_read))
+    const [first] = await chats()
+    await svc.api('POST', `/orders/${first.order_id}/communication/read`, {
+      token,
+      body: { by: 'therapist' },
+    })
+    expect((await chats()).some((m) => m.order_id === first.order_id)).toBe(false)
+  })
+
+  it('counts orders waiting for acceptance', async () => {
+    expect((await svc.api('GET', '/orders/pending-count', { token })).body).toEqual({ count: 1 })
+    await svc.platform('POST', '/orders', { therapist_id: 1 })
+    expect((await svc.api('GET', '/orders/pending-count', { token })).body).toEqual({ count: 2 })
+  })
+})
+
+describe('blacklist', () => {
+  it('adds a customer once, lists and removes own entries only', async () => {
+    const entry = {
+      therapist_id: 1,
+      user_id: 'u20005',
+      user_name: '孙女士',
+      phone: '135****2219',
+      reason: '',
+    }
+    const added = await svc.api<{ entry: { id: number } }>('POST', '/therapist/blacklist', {
+      token,
+      body: entry,
+    })
+    await svc.api('POST', '/therapist/blacklist', { token, body: entry })
+    const list = (
+      await svc.api<{ id: number; user_name: string; time: string }[]>(
+        'GET',
+        '/therapist/blacklist?therapist_id=1',
+        { token },
+      )
+    ).body
+    expect(list).toEqual([
+      expect.objectContaining({
+        id: added.body.entry.id,
+        user_name: '孙女士',
+        time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
+      }),
+    ])
+    const other = await svc.login(IN_REVIEW)
+    expect(
+      (await svc.api('DELETE', `/therapist/blacklist/${added.body.entry.id}`, { token: other })).status,
+    ).toBe(404)
+    expect((await svc.api('DELETE', `/therapist/blacklist/${added.body.entry.id}`, { token })).status).toBe(
+      200,
+    )
+    expect((await svc.api<unknown[]>('GET', '/therapist/blacklist', { token })).body).toEqual([])
+  })
+
+  it('needs some customer identifier', async () => {
+    const res = await svc.api('POST', '/therapist/blacklist', { token, body: { user_name: '某人' } })
+    expect(res.status).toBe(400)
+  })
+})
+
+describe('own record', () => {
+  it('changes only writable fields', async () => {
+    const res = await svc.api<Record<string, unknown>>('PATCH', '/therapist/me', {
+      token,
+      body: {
+        daily_rest_start: '23:00',
+        daily_rest_end: '',
+        daily_order_limit: 6,
+        audit_status: 'qualified',
+        rating: 5,
+        id: 9,
+      },
+    })
+    expect(res.body).toMatchObject({
+      id: 1,
+      daily_rest_start: '23:00',
+      daily_rest_end: null,
+      daily_order_limit: 6,
+      rating: 4.9,
+    })
+  })
+
+  it('goes off and on duty, refusing to go on while in review', async () => {
+    expect(
+      (await svc.api('PATCH', '/therapist/me', { token, body: { accept_status: 'inactive' } })).body,
+    ).toMatchObject({
+      accept_status: 'inactive',
+    })
+    expect(
+      (await svc.api('PATCH', '/therapist/me', { token, body: { accept_status: 'active' } })).status,
+    ).toBe(200)
+    const other = await svc.login(IN_REVIEW)
+    const refused = await svc.api('PATCH', '/therapist/me', {
+      token: other,
+      body: { accept_status: 'active' },
+    })
+    expect(refused.status).toBe(403)
+  })
+
+  it('signs the commitment letter', async () => {
+    await svc.platform('PATCH', '/therapists/1', { commitment_signed: false, commitment_signed_at: null })
+    await svc.api('POST', '/therapist/commitment/sign', { token, body: {} })
+    expect((await svc.api('GET', '/therapist/me', { token })).body).toMatchObject({
+      commitment_signed: true,
+      commitment_signed_at: expect.any(String),
+    })
+  })
+
+  it('reports today’s and this month’s figures', async () => {
+    const stats = (await svc.api<Record<string, number>>('GET', '/stats', { token })).body
+    expect(stats).toMatchObject({ pending_accept: 1, active_orders: 4, today_orders: 0, total_orders: 12 })
+  })
+})
+
+describe('registration and agreements', () => {
+  const application = {
+    name: ' 王芳 ',
+    phone: '13612345678',
+    code: '123456',
+    password: 'secret123',
+    age: 25,
+    city: '上海市',
+    gender: '女',
+    serve_gender: '不限',
+    good_at: '推拿，足疗',
+    years: 0,
+    invite_code: 'TV8K2Q',
+    certificates: {
+      idCardFront: false,
+      idCardBack: false,
+      healthCert: false,
+      proCert: false,
+      otherCerts: [],
+    },
+  }
+
+  it('creates an applicant in review with a working token, without any login first', async () => {
+    const res = await svc.api<{ token: string; therapist: Record<string, unknown> }>(
+      'POST',
+      '/therapist/register',
+      {
+        body: application,
+      },
+    )
+    expect(res.status).toBe(200)
+    expect(res.body.therapist).toMatchObject({
+      name: '王芳',
+      audit_status: 'pending',
+      stage: 'new_registered',
+      skills: ['推拿', '足疗'],
+    })
+    const me = await svc.api('GET', '/therapist/me', { token: res.body.token })
+    expect(me.body).toMatchObject({ phone: '13612345678', accept_status: 'inactive' })
+    expect(
+      (await svc.api('POST', '/therapist/login', { body: { phone: '13612345678', password: 'secret123' } }))
+        .status,
+    ).toBe(200)
+  })
+
+  it('refuses a phone already registered with words the app recognises', async () => {
+    const res = await svc.api<{ error: string }>('POST', '/therapist/register', {
+      body: { ...application, phone: IN_REVIEW.phone },
+    })
+    expect(res.status).toBe(409)
+    expect(res.body.error).toContain('已注册')
+  })
+
+  it('keeps only documents this service stored', async () => {
+    const certificates = {
+      idCardFront: '/uploads/0123456789abcdef0123456789abcdef.jpg',
+      idCardBack: 'https://elsewhere.example/x.jpg',
+      healthCert: false,
+      proCert: false,
+      otherCerts: [
+        {
+          cert_type: '其他',
+          cert_name: '推拿师证',
+          image_url: '/uploads/fedcba9876543210fedcba9876543210.png',
+        },
+      ],
+    }
+    const res = await svc.api<{ therapist: { my_certificates: { cert_type: string }[] } }>(
+      'POST',
+      '/therapist/register',
+      {
+        body: { ...application, certificates },
+      },
+    )
+    expect(res.body.therapist.my_certificates.map((c) => c.cert_type)).toEqual(['身份证正面', '其他'])
+  })
+
+  it.each(['therapist_eula', 'therapist_privacy', 'therapist_service', 'therapist_commitment'])(
+    'serves %s openly',
+    async (key) => {
+      const res = await svc.api<Record<string, unknown>>('GET', `/agreements/${key}`)
+      expect(res.body).toMatchObject({
+        key,
+        title: expect.any(String),
+        content: expect.stringContaining('<'),
+        version: expect.any(Number),
+      })
+    },
+  )
+
+  it('answers an unknown agreement with 404', async () => {
+    expect((await svc.api('GET', '/agreements/__proto__')).status).toBe(404)
+  })
+})

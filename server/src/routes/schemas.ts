@@ -1,0 +1,23 @@
+/** JSON schemas shared by several routes. */
+
+export const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1 } },
+} as const
+
+export const orderAddonParams = {
+  type: 'object',
+  required: ['id', 'addonId'],
+  properties: { id: { type: 'integer', minimum: 1 }, addonId: { type: 'integer', minimum: 1 } },
+} as const
+
+/** The id-of-the-caller query many reads carry; the auth gate checks it is the caller's own. */
+export const therapistQuery = {
+  type: 'object',
+  properties: { therapist_id: { type: 'integer' } },
+} as const
+
+export const emptyBody = { type: 'object', additionalProperties: true } as const
+
+export const ok = { ok: true } as const

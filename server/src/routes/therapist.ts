@@ -1,0 +1,104 @@
+import type { FastifyInstance } from 'fastify'
+import { forbidden, notFound } from '../errors'
+import { therapistRecord } from '../services/therapists'
+import { nowIso } from '../time'
+import { AGREEMENTS } from './agreement-texts'
+import { emptyBody, ok } from './schemas'
+
+const timeOfDay = { type: ['string', 'null'], pattern: '^(([01]\\d|2[0-3]):[0-5]\\d)?$' } as const
+const text = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const
+const count = (max: number) => ({ type: ['integer', 'null'], minimum: 0, maximum: max }) as const
+const list = { type: ['array', 'null'], maxItems: 30, items: { type: 'string', maxLength: 40 } } as const
+
+/** What the therapist may change about themselves; anything else in the body is dropped. */
+const updateMeBody = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    accept_status: { type: 'string', enum: ['active', 'inactive'] },
+    name: { type: 'string', minLength: 1, maxLength: 30 },
+    avatar: text(500),
+    gender: text(10),
+    age: count(100),
+    service_city: text(30),
+    city: text(30),
+    service_area: { anyOf: [list, text(200)] },
+    skills: list,
+    years: count(60),
+    experience_years: count(60),
+    bio: text(1000),
+    intro: text(1000),
+    zodiac: text(20),
+    hometown: text(50),
+    ethnicity: text(20),
+    height: count(250),
+    weight: count(300),
+    previous_jobs: text(200),
+    max_distance: count(200),
+    daily_order_limit: count(50),
+    free_travel_enabled: { type: 'boolean' },
+    free_travel_distance: count(200),
+    daily_rest_start: timeOfDay,
+    daily_rest_end: timeOfDay,
+  },
+} as const
+
+export default async function therapistRoutes(app: FastifyInstance): Promise<void> {
+  const me = (id: number) => {
+    const row = app.repos.therapists.byId(id)
+    if (!row) throw notFound('技师不存在')
+    return row
+  }
+
+  app.get('/therapist/me', async (request) => {
+    app.orderService.expireOverdue(request.therapistId)
+    return therapistRecord(app.repos, me(request.therapistId))
+  })
+
+  app.patch('/therapist/me', { schema: { body: updateMeBody } }, async (request) => {
+    const fields = { ...(request.body as Record<string, unknown>) }
+    const row = me(request.therapistId)
+    if (typeof fields.service_area === 'string') fields.service_area = [fields.service_area]
+    for (const key of ['daily_rest_start', 'daily_rest_end']) if (fields[key] === '') fields[key] = null
+    // Going on duty is the platform's decision as much as the app's: the same gates apply here.
+    if (fields.accept_status === 'active' && row.accept_status !== 'active') {
+      if (row.is_disabled === 1) throw forbidden('账号已被禁用，无法接单，请联系平台客服')
+      if (row.stage !== 'online') throw forbidden('接单功能未开启，请联系客服完成培训认证')
+      if (row.commitment_signed !== 1 && !row.commitment_signed_at) throw forbidden('请先签署服务承诺书')
+    }
+    app.repos.therapists.update(row.id, fields)
+    return therapistRecord(app.repos, me(row.id))
+  })
+
+  app.post(
+    '/therapist/location',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['lat', 'lng'],
+          properties: {
+            lat: { type: 'number', minimum: -90, maximum: 90 },
+            lng: { type: 'number', minimum: -180, maximum: 180 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { lat, lng } = request.body as { lat: number; lng: number }
+      app.repos.therapists.setLocation(request.therapistId, lat, lng, nowIso())
+      return ok
+    },
+  )
+
+  // The signature records which version of the letter was signed, so a newer one can be pointed out.
+  app.post('/therapist/commitment/sign', { schema: { body: emptyBody } }, async (request) => {
+    const row = me(request.therapistId)
+    app.repos.therapists.update(row.id, {
+      commitment_signed: true,
+      commitment_signed_at: nowIso(),
+      commitment_signed_version: AGREEMENTS.therapist_commitment.version,
+    })
+    return { ok: true, ...therapistRecord(app.repos, me(row.id)) }
+  })
+}

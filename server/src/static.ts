@@ -1,0 +1,55 @@
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import fs from 'node:fs'
+import path from 'node:path'
+
+/** Paths that are never pages of the app, so they never fall back to index.html. */
+const NOT_PAGES = ['/api', '/uploads', '/map', '/platform']
+
+const isUnder = (url: string, prefix: string) =>
+  url === prefix || url.startsWith(`${prefix}/`) || url.startsWith(`${prefix}?`)
+
+function wantsPage(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false
+  if (NOT_PAGES.some((prefix) => isUnder(request.url, prefix))) return false
+  return (request.headers.accept ?? '').includes('text/html')
+}
+
+/**
+ * Uploaded files under /uploads, the built app from STATIC_DIR, and the app's index.html for
+ * every other page path so that client-side routes survive a reload. A missing build is not an
+ * error: the API still runs (tests run without one).
+ */
+export async function setupStatic(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: app.uploadDir,
+    prefix: '/uploads/',
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    // Only allow-listed media types are ever stored; nosniff keeps browsers from guessing otherwise.
+    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  })
+
+  const staticDir = app.config.staticDir
+  const indexFile = path.join(staticDir, 'index.html')
+  const hasBuild = fs.existsSync(indexFile)
+  if (hasBuild) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      decorateReply: false,
+      dotfiles: 'deny',
+    })
+  } else {
+    app.log.warn(`[service] no built app at ${staticDir}; serving the API only`)
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (hasBuild && wantsPage(request) && fs.existsSync(indexFile)) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', staticDir)
+    }
+    const isApi = isUnder(request.url, '/api')
+    return reply.status(404).send({ error: isApi ? '接口不存在' : '页面不存在' })
+  })
+}

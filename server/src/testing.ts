@@ -1,0 +1,92 @@
+/** Test harness: a service on an in-memory database, driven through `app.inject`. */
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import { buildApp } from './app'
+import { loadConfig, type ServiceConfig } from './config'
+
+export const PLATFORM_TOKEN = 'test-platform-token'
+export const DEMO = { phone: '13800138000', password: 'tavemi123' }
+export const IN_REVIEW = { phone: '13900139000', password: 'tavemi123' }
+
+export interface Answer<T = unknown> {
+  status: number
+  body: T
+  raw: LightMyRequestResponse
+}
+
+function answer<T>(raw: LightMyRequestResponse): Answer<T> {
+  let body: unknown = undefined
+  try {
+    body = raw.json()
+  } catch {
+    body = raw.body
+  }
+  return { status: raw.statusCode, body: body as T, raw }
+}
+
+export interface TestService {
+  app: FastifyInstance
+  config: ServiceConfig
+  /** Calls /api as the holder of `token` (none when omitted); a body is sent as JSON. */
+  api<T = Record<string, unknown>>(
+    method: string,
+    url: string,
+    options?: { token?: string; body?: unknown },
+  ): Promise<Answer<T>>
+  platform<T = Record<string, unknown>>(method: string, url: string, body?: unknown): Promise<Answer<T>>
+  login(credentials?: { phone: string; password: string }): Promise<string>
+  close(): Promise<void>
+}
+
+export async function startService(overrides: Partial<ServiceConfig> = {}): Promise<TestService> {
+  const config: ServiceConfig = {
+    ...loadConfig({
+      DATA_DIR: ':memory:',
+      PLATFORM_ADMIN_TOKEN: PLATFORM_TOKEN,
+      STATIC_DIR: '/nonexistent-tavemi-build',
+    }),
+    ...overrides,
+  }
+  const app = await buildApp(config)
+  await app.ready()
+
+  const send = async <T>(options: InjectOptions, body?: unknown): Promise<Answer<T>> => {
+    const headers: Record<string, string> = { ...(options.headers as Record<string, string>) }
+    if (body !== undefined) headers['content-type'] = 'application/json'
+    const raw = await app.inject({
+      ...options,
+      headers,
+      payload: body === undefined ? undefined : JSON.stringify(body),
+    })
+    return answer<T>(raw)
+  }
+
+  const service: TestService = {
+    app,
+    config,
+    api: (method, url, options = {}) =>
+      send(
+        {
+          method: method as InjectOptions['method'],
+          url: `/api${url}`,
+          headers: options.token ? { authorization: `Bearer ${options.token}` } : {},
+        },
+        options.body,
+      ),
+    platform: (method, url, body) =>
+      send(
+        {
+          method: method as InjectOptions['method'],
+          url: `/platform${url}`,
+          headers: { authorization: `Bearer ${PLATFORM_TOKEN}` },
+        },
+        body,
+      ),
+    async login(credentials = DEMO) {
+      const res = await service.api<{ token: string }>('POST', '/therapist/login', { body: credentials })
+      if (res.status !== 200) throw new Error(`login failed: ${res.status} ${JSON.stringify(res.body)}`)
+      return res.body.token
+    },
+    close: () => app.close(),
+  }
+  return service
+}
