@@ -12,13 +12,7 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 const backend = process.env.VITE_DEV_PROXY ?? 'http://127.0.0.1:4000'
 
 /** Files of the public folder the offline shell needs besides the built bundle. */
-const PUBLIC_PRECACHE = [
-  '/manifest.webmanifest',
-  '/icon-192.png',
-  '/icon-512.png',
-  '/apple-touch-icon.png',
-  '/logo.svg',
-]
+const PUBLIC_PRECACHE = ['/manifest.webmanifest', '/icon-192.png', '/icon-512.png', '/apple-touch-icon.png']
 
 /**
  * Writes the emitted files into the service worker's precache list, with a
@@ -57,10 +51,42 @@ function precacheList(): Plugin {
   }
 }
 
+/**
+ * Lets the static first paint of index.html happen before the app starts: the
+ * entry stylesheet goes into the page (one request fewer on a slow network), and
+ * the entry script is started once the browser has painted a frame.
+ */
+function firstPaintFirst(): Plugin {
+  return {
+    name: 'tavemi-first-paint-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        return html
+          .replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, fileName: string) => {
+            const asset = bundle[fileName]
+            if (!asset || asset.type !== 'asset') return tag
+            return `<style>${String(asset.source)}</style>`
+          })
+          .replace(
+            /<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"><\/script>/,
+            (_tag, src: string) =>
+              // A hidden tab gets no animation frames, so a timer starts the app there.
+              `<script type="module">let go=()=>{go=()=>{};import(${JSON.stringify(src)})};` +
+              `requestAnimationFrame(()=>setTimeout(()=>go()));setTimeout(()=>go(),200)</script>`,
+          )
+      },
+    },
+  }
+}
+
 export default defineConfig({
   root,
   envDir: root,
-  plugins: [react(), precacheList()],
+  plugins: [react(), precacheList(), firstPaintFirst()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -329,7 +329,7 @@ describeInBrowser('order list and order detail', () => {
       await screenshot(page, 'detail-end-dialog')
       await endDialog.getByRole('button', { name: '确认结束' }).click()
       await toast('服务已完成，收入进入待结算').waitFor()
-      await endDialog.waitFor({ state: 'detached' })
+      await endDialog.waitFor({ state: 'hidden' })
       await statusLabel('已完成')
       expect((await order(id)).settled).toBe(false)
 

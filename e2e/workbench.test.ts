@@ -53,7 +53,7 @@ function deviceNorthOf(metres: number): { latitude: number; longitude: number; a
 }
 
 /** A host name that is neither localhost nor an IP, proxied to the service, so the app runs as it would online. */
-const PUBLIC_ORIGIN = 'http://tavemi.test'
+const PUBLIC_ORIGIN = 'https://tavemi.test'
 
 describeInBrowser('workbench', () => {
   let stack: Stack
@@ -246,10 +246,11 @@ describeInBrowser('workbench', () => {
 
     // ten minutes before the end the reminder is spoken, once
     const before = (await spoken(page)).length
-    const startedAt = (await pageNow()) - 50 * 60_000 - 3500
+    const startedAt = (await pageNow()) - 50 * 60_000 + 8000
     await stack.platform.patch(`/orders/${dispatched.id}`, { started_at: new Date(startedAt).toISOString() })
     await reads(serving.locator('.wb-countdown'), /^剩余 10:0\d$/)
-    await seconds(5)
+    expect((await spoken(page)).length).toBe(before)
+    await seconds(12)
     const reminders = (await spoken(page)).slice(before).filter((s) => s.text === '服务即将结束，还剩10分钟')
     expect(reminders).toHaveLength(1)
     expect(reminders[0].lang).toBe('zh-CN')

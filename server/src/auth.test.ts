@@ -53,6 +53,18 @@ describe('login', () => {
     expect(res.body).toEqual({ error: expect.stringContaining('禁用') })
   })
 
+  it('stops answering a phone after ten wrong passwords, without locking other phones out', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect(
+        (await svc.api('POST', '/therapist/login', { body: { phone: DEMO.phone, password: `guess${i}` } }))
+          .status,
+      ).toBe(401)
+    }
+    const blocked = await svc.api('POST', '/therapist/login', { body: DEMO })
+    expect(blocked).toMatchObject({ status: 429, body: { error: expect.stringContaining('次数过多') } })
+    expect((await svc.api('POST', '/therapist/login', { body: IN_REVIEW })).status).toBe(200)
+  })
+
   it('signs in the therapist still in review as themselves', async () => {
     const token = await svc.login(IN_REVIEW)
     const me = await svc.api('GET', '/therapist/me', { token })

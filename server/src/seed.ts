@@ -338,46 +338,46 @@ function demoOrders(now: number): SeedOrder[] {
 
 function seedOrders(repos: Repos, therapistId: number, commission: number, now: number): Map<string, number> {
   const ids = new Map<string, number>()
-  demoOrders(now).forEach((spec, index) => {
-    const split = splitIncome(spec.amount, 0, commission, 10)
+  demoOrders(now).forEach((planned, index) => {
+    const split = splitIncome(planned.amount, 0, commission, 10)
     const row = repos.orders.create({
-      order_no: spec.no,
+      order_no: planned.no,
       therapist_id: therapistId,
-      status: spec.status,
-      created_at: minutesAgo(now, spec.createdMinutesAgo),
-      service_name: spec.service,
+      status: planned.status,
+      created_at: minutesAgo(now, planned.createdMinutesAgo),
+      service_name: planned.service,
       user_id: `u${20001 + index}`,
-      customer_name: spec.customer,
-      customer_phone: spec.phone,
-      customer_virtual_phone: spec.virtualPhone,
-      address: spec.address,
-      lat: spec.lat,
-      lng: spec.lng,
-      appointment_time: spec.appointment,
-      paid_at: minutesAgo(now, spec.createdMinutesAgo),
-      accept_deadline: isoAt(now - (spec.createdMinutesAgo - 10) * 60_000),
-      duration: spec.duration,
-      duration_minutes: spec.duration,
-      original_amount: spec.amount,
-      actual_amount: spec.amount,
+      customer_name: planned.customer,
+      customer_phone: planned.phone,
+      customer_virtual_phone: planned.virtualPhone,
+      address: planned.address,
+      lat: planned.lat,
+      lng: planned.lng,
+      appointment_time: planned.appointment,
+      paid_at: minutesAgo(now, planned.createdMinutesAgo),
+      accept_deadline: isoAt(now - (planned.createdMinutesAgo - 10) * 60_000),
+      duration: planned.duration,
+      duration_minutes: planned.duration,
+      original_amount: planned.amount,
+      actual_amount: planned.amount,
       commission,
       travel_fee: 0,
       travel_commission: 10,
       platform_fee: split.platformFee,
       therapist_income: split.therapistIncome,
-      ...spec.fields,
+      ...planned.fields,
     })
-    ids.set(spec.no, row.id)
-    for (const addon of spec.addons ?? []) {
+    ids.set(planned.no, row.id)
+    for (const addon of planned.addons ?? []) {
       const { duration: minutes, price } = priceAddon(
-        { duration: spec.duration, original_amount: spec.amount },
+        { duration: planned.duration, original_amount: planned.amount },
         addon.quantity,
       )
       repos.orders.createAddon({
         order_id: row.id,
         type: addon.type,
         status: addon.status,
-        service_name: `加钟·${spec.service}`,
+        service_name: `加钟·${planned.service}`,
         quantity: addon.quantity,
         duration: minutes,
         price,
@@ -387,14 +387,14 @@ function seedOrders(repos: Repos, therapistId: number, commission: number, now: 
       if (addon.status === 'confirmed') {
         const share = addonShare(price)
         repos.orders.update(row.id, {
-          duration: spec.duration + minutes,
-          actual_amount: spec.amount + price,
+          duration: planned.duration + minutes,
+          actual_amount: planned.amount + price,
           therapist_income: split.therapistIncome + share.therapist,
           platform_fee: split.platformFee + share.platform,
         })
       }
     }
-    for (const line of spec.chat ?? []) {
+    for (const line of planned.chat ?? []) {
       const message = repos.orders.addMessage(
         row.id,
         line.sender,
@@ -406,7 +406,7 @@ function seedOrders(repos: Repos, therapistId: number, commission: number, now: 
         repos.notices.create({
           therapist_id: therapistId,
           type: 'chat',
-          title: `${spec.customer}的消息`,
+          title: `${planned.customer}的消息`,
           content: message.content,
           order_id: row.id,
           is_read: line.read === true,

@@ -21,7 +21,7 @@ export const hotline: string = text(env.VITE_HOTLINE, '400-888-6688')
 export const mapKey: string = text(env.VITE_MAP_KEY, 'TAVEMI-DEMO-KEY')
 
 /** Base of the map web services; by default the reference service's substitute on the same origin. */
-export const mapWsBase: string = text(env.VITE_MAP_WS_BASE, '/map/ws').replace(/\/$/, '')
+export const mapWsBase: string = text(env.VITE_MAP_WS_BASE, '/map').replace(/\/$/, '')
 
 /** Address of the interactive map script; by default the reference service's stand-in. */
 export const mapScriptUrl: string = text(env.VITE_MAP_SCRIPT_URL, '/map/gljs.js')

@@ -236,7 +236,7 @@ describe('route panel', () => {
 
     await userEvent.click(screen.getByRole('button', { name: '用地图App导航' }))
     const url = new URL(open.mock.calls[0][0] as string)
-    expect(url.pathname).toBe('/map/ws/uri/v1/routeplan')
+    expect(url.pathname).toBe('/map/uri/v1/routeplan')
     expect(Object.fromEntries(url.searchParams)).toMatchObject({
       to: '服务地址',
       tocoord: '31.2285,121.4543',

@@ -36,7 +36,7 @@ describe('JSONP caller', () => {
 
     expect(a.callback).toMatch(/^__qqMapCb\d+$/)
     expect(Number(b.callback.slice(9))).toBe(Number(a.callback.slice(9)) + 1)
-    expect(a.url.pathname).toBe('/map/ws/ws/place/v1/suggestion')
+    expect(a.url.pathname).toBe('/map/ws/place/v1/suggestion')
     expect([...a.url.searchParams.keys()]).toEqual(['keyword', 'region_fix', 'key', 'output', 'callback'])
     expect(a.url.searchParams.get('keyword')).toBe('静安寺 南京西路')
     expect(a.url.searchParams.get('output')).toBe('jsonp')

@@ -58,8 +58,8 @@ describe('route-planning parameters', () => {
 
 describe('links', () => {
   it('makes the web link absolute so it also works as the intent’s fallback', () => {
-    expect(routePlanWebUrl('type=drive', '/map/ws', 'https://app.example.com/orders/7')).toBe(
-      'https://app.example.com/map/ws/uri/v1/routeplan?type=drive',
+    expect(routePlanWebUrl('type=drive', '/map', 'https://app.example.com/orders/7')).toBe(
+      'https://app.example.com/map/uri/v1/routeplan?type=drive',
     )
     expect(routePlanWebUrl('type=drive', 'https://apis.map.qq.com', 'https://app.example.com/')).toBe(
       'https://apis.map.qq.com/uri/v1/routeplan?type=drive',
@@ -79,7 +79,7 @@ describe('links', () => {
 describe('opening navigation', () => {
   it('opens a separate window in a browser, leaving the app open', () => {
     openNavigation(start, dest)
-    expect(openWindow).toHaveBeenCalledWith(expect.stringContaining('/map/ws/uri/v1/routeplan?type=drive'))
+    expect(openWindow).toHaveBeenCalledWith(expect.stringContaining('/map/uri/v1/routeplan?type=drive'))
     expect(navigateTo).not.toHaveBeenCalled()
   })
 

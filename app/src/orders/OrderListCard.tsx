@@ -33,10 +33,16 @@ export interface OrderListCardProps {
   onAction: (action: CardAction, order: OrderRecord) => void
 }
 
-/** Whole seconds left; selecting seconds keeps the card from redrawing between ticks. */
+/**
+ * Whole seconds left (-1 once the deadline has passed); selecting seconds keeps the card
+ * from redrawing between ticks.
+ */
 function AcceptCountdown({ order }: { order: OrderRecord }) {
-  const seconds = useClockValue((now) => Math.floor(acceptRemainingMs(order, now) / 1000))
-  if (seconds <= 0) return null
+  const seconds = useClockValue((now) => {
+    const ms = acceptRemainingMs(order, now)
+    return ms > 0 ? Math.floor(ms / 1000) : -1
+  })
+  if (seconds < 0) return null
   const ms = seconds * 1000
   return (
     <span className={`order-card-countdown${isUrgent(ms) ? ' is-urgent' : ''}`} aria-label="接单倒计时">

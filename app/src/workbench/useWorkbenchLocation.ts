@@ -50,6 +50,8 @@ export function useWorkbenchLocation(): WorkbenchLocation {
   const reference = useRef<HeldPosition | null>(null)
   const geocode = useRef<'none' | 'running' | 'done'>('none')
   const tripTimer = useRef<ReturnType<typeof setTimeout> | null>(null)
+  // Counts device fixes, so an IP answer that arrives after a newer fix can be dropped.
+  const fixes = useRef(0)
 
   const hold = useCallback((next: HeldPosition, store: boolean) => {
     positionRef.current = next
@@ -75,10 +77,18 @@ export function useWorkbenchLocation(): WorkbenchLocation {
     [alive],
   )
 
-  /** The IP position stands in for the device's; it becomes the reference without a report of its own. */
-  const fallBackToIp = useCallback(async (): Promise<{ position: HeldPosition; city: string } | null> => {
+  /**
+   * The IP position stands in for the device's; it becomes the reference without a
+   * report of its own. Devices often report an error and a fix in quick succession
+   * (a GPS hand-over): the slower IP answer must not overwrite that fresher fix.
+   */
+  const fallBackToIp = useCallback(async (): Promise<
+    { position: HeldPosition; city: string } | 'superseded' | null
+  > => {
+    const asked = fixes.current
     try {
       const place = await locateByIp()
+      if (fixes.current !== asked) return 'superseded'
       if (!place || !alive()) return null
       const next: HeldPosition = {
         lat: place.lat,
@@ -105,6 +115,7 @@ export function useWorkbenchLocation(): WorkbenchLocation {
     const stop = watchPosition(
       (fix) => {
         if (!alive()) return
+        fixes.current += 1
         const next = fromDevice(fix)
         hold(next, true)
         setState('success')
@@ -142,6 +153,11 @@ export function useWorkbenchLocation(): WorkbenchLocation {
       setState('error')
       const ip = await fallBackToIp()
       if (!alive()) return
+      if (ip === 'superseded') {
+        // the watch brought a real fix meanwhile; that one stands
+        setState('success')
+        return
+      }
       if (!ip) {
         toastWarning('定位失败，请检查定位权限后重试')
         return
@@ -155,6 +171,7 @@ export function useWorkbenchLocation(): WorkbenchLocation {
       return
     }
     if (!alive()) return
+    fixes.current += 1
     hold(next, true)
     setState('success')
     reference.current = next

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { forbidden, unauthorized } from '../errors'
-import { newToken, hashToken, verifyPassword } from '../services/security'
+import { ApiError, forbidden, unauthorized } from '../errors'
+import { hashToken, newToken, verifyNobody, verifyPassword } from '../services/security'
+import { LoginThrottle } from '../services/throttle'
 import { therapistRecord } from '../services/therapists'
 import { nowIso, nowMs } from '../time'
 import { ok } from './schemas'
@@ -8,6 +9,8 @@ import { ok } from './schemas'
 const WRONG_LOGIN = '手机号或密码错误'
 
 export default async function sessionRoutes(app: FastifyInstance): Promise<void> {
+  const throttle = new LoginThrottle()
+
   app.post(
     '/therapist/login',
     {
@@ -24,12 +27,19 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
     },
     async (request) => {
       const { phone, password } = request.body as { phone: string; password: string }
-      const row = app.repos.therapists.byPhone(phone.trim())
-      // An unknown phone and a wrong password answer alike, so phones cannot be probed.
-      if (!row || !verifyPassword(password, row.password_hash)) throw unauthorized(WRONG_LOGIN)
+      const key = phone.trim()
+      const now = nowMs()
+      if (throttle.blocked(key, now)) throw new ApiError(429, '登录失败次数过多，请15分钟后再试')
+      const row = app.repos.therapists.byPhone(key)
+      // An unknown phone and a wrong password answer alike, in words and in time.
+      const valid = row ? verifyPassword(password, row.password_hash) : verifyNobody(password)
+      if (!row || !valid) {
+        throttle.fail(key, now)
+        throw unauthorized(WRONG_LOGIN)
+      }
+      throttle.succeed(key)
       if (row.is_disabled === 1) throw forbidden('账号已被禁用，请联系平台客服')
       const token = newToken()
-      const now = nowMs()
       app.repos.sessions.deleteExpired(now)
       app.repos.sessions.create(
         hashToken(token),

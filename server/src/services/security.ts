@@ -18,6 +18,18 @@ export function verifyPassword(password: string, stored: string): boolean {
   return timingSafeEqual(actual, expected)
 }
 
+let dummyHash: string | null = null
+
+/**
+ * Spends the same work as a real check when the phone is unknown, so the answer time does not
+ * tell which phones are registered.
+ */
+export function verifyNobody(password: string): false {
+  dummyHash ??= hashPassword('tavemi-no-such-account')
+  verifyPassword(password, dummyHash)
+  return false
+}
+
 /** A bearer token: 32 random bytes. Only its SHA-256 is stored. */
 export function newToken(): string {
   return randomBytes(32).toString('base64url')
