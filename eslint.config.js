@@ -2,7 +2,17 @@ import tseslint from 'typescript-eslint'
 import importX from 'eslint-plugin-import-x'
 import reactHooks from 'eslint-plugin-react-hooks'
 
-const subsystems = ['onboarding', 'workbench', 'maps', 'orders', 'earnings', 'me', 'profile', 'extras', 'account']
+const subsystems = [
+  'onboarding',
+  'workbench',
+  'maps',
+  'orders',
+  'earnings',
+  'me',
+  'profile',
+  'extras',
+  'account',
+]
 const src = (dir) => `./app/src/${dir}`
 const layerZones = [
   { target: src('common'), from: ['api', 'shell', ...subsystems].map(src) },

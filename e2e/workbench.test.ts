@@ -166,7 +166,11 @@ describeInBrowser('workbench', () => {
     expect(await condition(), 'condition never held').toBe(true)
   }
 
-  const shown = (locator: Locator) => until(async () => (await locator.count()) > 0)
+  /** Waits for the element, then lets its opening animation finish on the page's clock. */
+  async function shown(locator: Locator) {
+    await until(async () => (await locator.count()) > 0)
+    await page.clock.runFor(300)
+  }
   const gone = (locator: Locator) => until(async () => (await locator.count()) === 0)
   const reads = (locator: Locator, text: string | RegExp) =>
     until(async () => {
@@ -264,6 +268,9 @@ describeInBrowser('workbench', () => {
     // the therapist asks for one more unit and the customer agrees
     await serving.getByRole('button', { name: '加钟' }).click()
     const sheet = page.locator('.addon-picker')
+    await shown(sheet)
+    await screenshot(page, 'debug-sheet')
+    console.log('MASKS', await page.evaluate(() => [...document.querySelectorAll('.adm-mask')].map((m) => m.parentElement?.className + ' ' + getComputedStyle(m).display + ' ' + getComputedStyle(m).opacity)))
     await reads(sheet.locator('.addon-picker-base'), '当前项目：60分钟 ¥299')
     await reads(sheet.getByRole('radio', { checked: true }), '0.5个钟30min ¥150')
     await sheet.getByRole('radio', { name: /^1个钟/ }).click()

@@ -34,7 +34,8 @@ export function findChromium(): string | null {
 export const chromiumPath = findChromium()
 
 if (!chromiumPath) {
-  if (process.env.CI) throw new Error('Chromium is required in CI: install Debian `chromium` or set CHROMIUM_PATH')
+  if (process.env.CI)
+    throw new Error('Chromium is required in CI: install Debian `chromium` or set CHROMIUM_PATH')
   console.warn('[e2e] 未找到 Chromium（PATH 或 CHROMIUM_PATH），浏览器测试已跳过')
 }
 
@@ -46,7 +47,12 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath,
     headless: true,
-    args: ['--disable-dev-shm-usage', '--disable-gpu', '--disable-background-networking', '--disable-component-update'],
+    args: [
+      '--disable-dev-shm-usage',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
   })
 }
 
@@ -84,7 +90,11 @@ const DEVICE_RECORDERS = `
   })();
 `
 
-export async function newPhone(browser: Browser, baseUrl: string, options: PhoneOptions = {}): Promise<{
+export async function newPhone(
+  browser: Browser,
+  baseUrl: string,
+  options: PhoneOptions = {},
+): Promise<{
   context: BrowserContext
   page: Page
 }> {
@@ -120,7 +130,9 @@ export async function newPhone(browser: Browser, baseUrl: string, options: Phone
 }
 
 export async function spoken(page: Page): Promise<{ text: string; lang: string; rate: number }[]> {
-  return page.evaluate(() => (window as unknown as { __spoken: { text: string; lang: string; rate: number }[] }).__spoken)
+  return page.evaluate(
+    () => (window as unknown as { __spoken: { text: string; lang: string; rate: number }[] }).__spoken,
+  )
 }
 
 export async function vibrations(page: Page): Promise<number[][]> {

@@ -88,7 +88,8 @@ export async function apiLogin(
     body: JSON.stringify(who),
   })
   const body = (await res.json()) as { token?: string; therapist?: { id?: number }; error?: string }
-  if (!res.ok || !body.token || !body.therapist?.id) throw new Error(`login failed: ${res.status} ${body.error ?? ''}`)
+  if (!res.ok || !body.token || !body.therapist?.id)
+    throw new Error(`login failed: ${res.status} ${body.error ?? ''}`)
   return { token: body.token, therapistId: body.therapist.id }
 }
 

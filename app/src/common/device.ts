@@ -54,7 +54,12 @@ export interface DevicePosition {
 export const hasGeolocation = (): boolean => typeof navigator !== 'undefined' && !!navigator.geolocation
 
 function toDevicePosition(p: GeolocationPosition): DevicePosition {
-  return { lat: p.coords.latitude, lng: p.coords.longitude, accuracy: p.coords.accuracy, time: p.timestamp || Date.now() }
+  return {
+    lat: p.coords.latitude,
+    lng: p.coords.longitude,
+    accuracy: p.coords.accuracy,
+    time: p.timestamp || Date.now(),
+  }
 }
 
 /** Starts a continuous high-accuracy watch; returns the function that stops it. */
@@ -86,7 +91,8 @@ export function getCurrentPosition(
 
 // ---- page context ------------------------------------------------------------------
 
-export const isLocalhost = (): boolean => ['localhost', '127.0.0.1', '[::1]'].includes(window.location.hostname)
+export const isLocalhost = (): boolean =>
+  ['localhost', '127.0.0.1', '[::1]'].includes(window.location.hostname)
 export const isPlainHttp = (): boolean => window.location.protocol === 'http:'
 
 // ---- telephone and windows -------------------------------------------------------------

@@ -27,8 +27,10 @@ export function showToast(theme: ToastTheme, message: string, duration: number =
   })
 }
 
-export const toastSuccess = (message: string, duration?: number): void => showToast('success', message, duration)
-export const toastWarning = (message: string, duration?: number): void => showToast('warning', message, duration)
+export const toastSuccess = (message: string, duration?: number): void =>
+  showToast('success', message, duration)
+export const toastWarning = (message: string, duration?: number): void =>
+  showToast('warning', message, duration)
 export const toastError = (message: string, duration?: number): void => showToast('error', message, duration)
 
 /** The message of a raised failure, or the action's own fallback when it has none. */
@@ -58,7 +60,11 @@ export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
   return Dialog.confirm({
     title: options.title,
     content: options.content,
-    confirmText: options.danger ? <span className="dialog-danger-text">{options.confirmText ?? '确认'}</span> : options.confirmText ?? '确认',
+    confirmText: options.danger ? (
+      <span className="dialog-danger-text">{options.confirmText ?? '确认'}</span>
+    ) : (
+      (options.confirmText ?? '确认')
+    ),
     cancelText: options.cancelText ?? '取消',
     closeOnMaskClick: false,
     onConfirm: async () => {

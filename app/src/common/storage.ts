@@ -77,7 +77,12 @@ export function writeJson(key: string, value: unknown): void {
 
 export type PreferenceKey = 'orderSound' | 'orderVibrate' | 'newMsgNotify' | 'voiceHint'
 export type Preferences = Record<PreferenceKey, boolean>
-export const PREFERENCE_KEYS: readonly PreferenceKey[] = ['orderSound', 'orderVibrate', 'newMsgNotify', 'voiceHint']
+export const PREFERENCE_KEYS: readonly PreferenceKey[] = [
+  'orderSound',
+  'orderVibrate',
+  'newMsgNotify',
+  'voiceHint',
+]
 
 /** All four preferences as stored now; only a stored `false` turns one off. */
 export function readPreferences(): Preferences {
