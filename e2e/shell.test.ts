@@ -235,6 +235,31 @@ describeInBrowser('app shell', () => {
     })
   })
 
+  it('opens offline after one visit, from the precached build, without caching live data', async () => {
+    // The shared phone context blocks service workers; this one lets the app install its own.
+    context = await browser.newContext({
+      baseURL: stack.baseUrl,
+      viewport: { width: 375, height: 812 },
+      isMobile: true,
+    })
+    const page = await context.newPage()
+    await page.goto('/login')
+    await page.getByRole('button', { name: '登录' }).waitFor()
+    const cached = await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+      const [name] = await caches.keys()
+      const requests = await (await caches.open(name)).keys()
+      return requests.map((request) => new URL(request.url).pathname)
+    })
+    expect(cached).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/icon-192.png']))
+    expect(cached.some((path) => /^\/assets\/LoginScreen-.*\.js$/.test(path))).toBe(true)
+    expect(cached.filter((path) => /^\/(api|uploads|map|platform)(\/|$)/.test(path))).toEqual([])
+
+    await context.setOffline(true)
+    await page.goto('/login')
+    await page.getByRole('button', { name: '登录' }).waitFor()
+  })
+
   it('shows an empty page for an unknown path while the order watcher keeps polling', async () => {
     const session = await apiLogin(stack.baseUrl)
     const page = await phone({ session })

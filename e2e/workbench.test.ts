@@ -169,7 +169,7 @@ describeInBrowser('workbench', () => {
   /** Waits for the element, then lets its opening animation finish on the page's clock. */
   async function shown(locator: Locator) {
     await until(async () => (await locator.count()) > 0)
-    await page.clock.runFor(300)
+    await page.clock.runFor(800)
   }
   const gone = (locator: Locator) => until(async () => (await locator.count()) === 0)
   const reads = (locator: Locator, text: string | RegExp) =>
@@ -269,8 +269,6 @@ describeInBrowser('workbench', () => {
     await serving.getByRole('button', { name: '加钟' }).click()
     const sheet = page.locator('.addon-picker')
     await shown(sheet)
-    await screenshot(page, 'debug-sheet')
-    console.log('MASKS', await page.evaluate(() => [...document.querySelectorAll('.adm-mask')].map((m) => m.parentElement?.className + ' ' + getComputedStyle(m).display + ' ' + getComputedStyle(m).opacity)))
     await reads(sheet.locator('.addon-picker-base'), '当前项目：60分钟 ¥299')
     await reads(sheet.getByRole('radio', { checked: true }), '0.5个钟30min ¥150')
     await sheet.getByRole('radio', { name: /^1个钟/ }).click()
@@ -311,8 +309,16 @@ describeInBrowser('workbench', () => {
       '⏰ 服务时间已到，请点击"结束服务"按钮手动结束，否则不予结算',
     )
     await screenshot(page, 'workbench-time-up')
-    await dialog('服务时间已到').getByRole('button', { name: '知道了' }).click()
-    await gone(dialog('服务时间已到'))
+    // the app-wide watcher reminds of the same order with a dialog of its own; both are closed, topmost first
+    await shown(dialog('您有订单在服务中'))
+    for (
+      let open = await page.locator('.adm-dialog').count();
+      open > 0;
+      open = await page.locator('.adm-dialog').count()
+    ) {
+      await page.locator('.adm-dialog').last().getByRole('button', { name: '知道了' }).click()
+      await page.clock.runFor(800)
+    }
     await seconds(4)
     expect(await dialog('服务时间已到').count()).toBe(0)
 

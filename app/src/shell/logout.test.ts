@@ -45,12 +45,17 @@ afterEach(() => {
 })
 
 describe('logout', () => {
-  it.each(['answers', 'fails'] as const)('tells the server with the held token and ends when it %s', async (answer) => {
-    const sent = serverThat(answer)
-    await logout()
-    expect(sent).toEqual([{ url: expect.stringMatching(/\/api\/auth\/logout$/), authorization: 'Bearer held-token' }])
-    expectLoggedOut()
-  })
+  it.each(['answers', 'fails'] as const)(
+    'tells the server with the held token and ends when it %s',
+    async (answer) => {
+      const sent = serverThat(answer)
+      await logout()
+      expect(sent).toEqual([
+        { url: expect.stringMatching(/\/api\/auth\/logout$/), authorization: 'Bearer held-token' },
+      ])
+      expectLoggedOut()
+    },
+  )
 
   it('waits at most three seconds for a silent server, then logs out anyway', async () => {
     vi.useFakeTimers()
