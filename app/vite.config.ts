@@ -1,8 +1,9 @@
 import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 import { createHash } from 'node:crypto'
-import { readFile, writeFile } from 'node:fs/promises'
-import { resolve } from 'node:path'
+import { readFile, readdir, writeFile } from 'node:fs/promises'
+import { join, resolve } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -83,10 +84,40 @@ function firstPaintFirst(): Plugin {
   }
 }
 
+/**
+ * Writes .br and .gz twins of every text asset so the service can send them
+ * precompressed instead of compressing on each request.
+ */
+function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'tavemi-precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    async closeBundle() {
+      const files = await readdir(outDir, { recursive: true })
+      for (const name of files) {
+        if (!/\.(js|css|html|svg|webmanifest|json)$/.test(name) || name.startsWith('.vite')) continue
+        const path = join(outDir, name)
+        const source = await readFile(path)
+        if (source.length < 1024) continue
+        await writeFile(`${path}.gz`, gzipSync(source, { level: 9 }))
+        await writeFile(
+          `${path}.br`,
+          brotliCompressSync(source, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+        )
+      }
+    },
+  }
+}
+
 export default defineConfig({
   root,
   envDir: root,
-  plugins: [react(), precacheList(), firstPaintFirst()],
+  plugins: [react(), precacheList(), firstPaintFirst(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

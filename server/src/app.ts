@@ -28,6 +28,8 @@ export interface BuildOptions {
 export async function buildApp(config: ServiceConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
+    // The client polls every 3 s; a line per request would drown the useful ones.
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     // Fields such as `user_id` may be a text or a number, hence union types.
     ajv: {

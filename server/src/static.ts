@@ -40,6 +40,8 @@ export async function setupStatic(app: FastifyInstance): Promise<void> {
       prefix: '/',
       decorateReply: false,
       dotfiles: 'deny',
+      // The build writes .br/.gz twins of its text assets.
+      preCompressed: true,
       cacheControl: false,
       // Built assets carry a content hash in their names, so they never change; the rest is revalidated.
       setHeaders: (reply, filePath) =>

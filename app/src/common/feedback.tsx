@@ -3,7 +3,7 @@
  * one replaces the shown one) and confirmation dialogs that stay open while
  * their confirm step runs and ignore taps outside them.
  */
-import { Dialog, Toast } from 'antd-mobile'
+import Toast from 'antd-mobile/es/components/toast'
 import type { ReactNode } from 'react'
 
 export const TOAST_MS = 2000
@@ -56,7 +56,11 @@ export interface ConfirmOptions {
 }
 
 /** Resolves true when confirmed (after the confirm step finished), false when cancelled. */
-export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
+// Dialog code loads on first use: the first screen only ever needs toasts.
+const loadDialog = () => import('antd-mobile/es/components/dialog').then((m) => m.default)
+
+export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
+  const Dialog = await loadDialog()
   return Dialog.confirm({
     title: options.title,
     content: options.content,
@@ -85,7 +89,8 @@ export interface AlertOptions {
 }
 
 /** A one-button notice; resolves when it is closed. */
-export function alertDialog(options: AlertOptions): Promise<void> {
+export async function alertDialog(options: AlertOptions): Promise<void> {
+  const Dialog = await loadDialog()
   return Dialog.alert({
     title: options.title,
     content: options.content,

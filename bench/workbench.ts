@@ -1,0 +1,172 @@
+/**
+ * The workbench under load: 200 orders in every stage, ten minutes of page time
+ * (600 one-second ticks, 200 polls) on the fake clock, in Chromium against the
+ * reference service. Prints the main thread's script time per tick and the JS heap
+ * growth after garbage collection between minute 1 and minute 10.
+ *
+ *   npm run bench:workbench
+ */
+import type { CDPSession, Page } from 'playwright-core'
+import { apiLogin, chromiumPath, launchBrowser, newPhone, startStack, type Stack } from '../e2e/support'
+
+const TICKS = 600
+const ADDRESS = { lat: 31.2286, lng: 121.4525 }
+
+interface Dispatched {
+  id: number
+}
+
+/** The stage mix: every section of the workbench full, plus the history the list carries along. */
+async function seedOrders(stack: Stack, therapistId: number): Promise<void> {
+  const now = Date.now()
+  const iso = (offsetMin: number) => new Date(now + offsetMin * 60_000).toISOString()
+  const plan: Array<[count: number, fields: (i: number) => Record<string, unknown>]> = [
+    [40, () => ({})],
+    [30, (i) => ({ status: '已接单', accepted_at: iso(-20 - i) })],
+    [20, (i) => ({ status: '已接单', accepted_at: iso(-30 - i), departed_at: iso(-5 - i) })],
+    [
+      20,
+      (i) => ({ status: '已到达', accepted_at: iso(-60), departed_at: iso(-40), arrived_at: iso(-2 - i) }),
+    ],
+    // running services at every point of their countdown, a few already over
+    [10, (i) => ({ status: '进行中', started_at: iso(-6 * i - 1) })],
+    [50, (i) => ({ status: '已完成', started_at: iso(-600 - i * 90), completed_at: iso(-540 - i * 90) })],
+    [10, () => ({ status: '超时取消', fine: 3000 })],
+    [10, () => ({ status: '拒单取消', fine: 3000 })],
+    [10, () => ({ status: '已取消', therapist_subsidy: 1000 })],
+  ]
+  let n = 0
+  for (const [count, fields] of plan) {
+    for (let i = 0; i < count; i++, n++) {
+      const order = await stack.platform.post<Dispatched>('/orders', {
+        therapist_id: therapistId,
+        service_name: ['全身精油推拿', '肩颈舒缓推拿', '中式经络推拿', '泰式按摩'][n % 4],
+        amount: 19900 + (n % 5) * 5000,
+        duration: 60 + (n % 3) * 30,
+        customer_name: ['王女士', '陈先生', '刘女士', '张先生', '周小姐'][n % 5],
+        lat: ADDRESS.lat + (n % 17) * 0.001,
+        lng: ADDRESS.lng + (n % 13) * 0.001,
+        appointment_time: iso(30 + n * 10),
+        accept_minutes: 1440,
+      })
+      const change = fields(i)
+      if (Object.keys(change).length > 0) await stack.platform.patch(`/orders/${order.id}`, change)
+      if (n % 7 === 0)
+        await stack.platform.post(`/orders/${order.id}/message`, { content: '请问大概几点到？' })
+    }
+  }
+}
+
+/** Counts the page's requests in flight, so a tick is measured with its poll answered. */
+const FETCH_COUNTER = `
+  (() => {
+    let inflight = 0
+    const original = window.fetch.bind(window)
+    window.__inflight = () => inflight
+    window.fetch = (...args) => {
+      inflight += 1
+      return original(...args).finally(() => { inflight -= 1 })
+    }
+  })()
+`
+
+/** Lets queued work run: message-channel turns are not faked by the page clock. */
+async function drain(page: Page): Promise<void> {
+  for (let round = 0; round < 200; round++) {
+    const busy = await page.evaluate(async () => {
+      for (let i = 0; i < 3; i++) {
+        await new Promise<void>((resolve) => {
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => resolve()
+          channel.port2.postMessage(0)
+        })
+      }
+      return (window as unknown as { __inflight: () => number }).__inflight()
+    })
+    if (busy === 0) return
+    await new Promise((resolve) => setTimeout(resolve, 2))
+  }
+}
+
+async function scriptSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  return usedSize
+}
+
+const quantile = (sorted: number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
+
+async function main(): Promise<void> {
+  if (!chromiumPath) throw new Error('Chromium not found (PATH or CHROMIUM_PATH)')
+  const stack = await startStack(process.env.WB_DIST ? { STATIC_DIR: process.env.WB_DIST } : {})
+  const browser = await launchBrowser()
+  try {
+    const phone = `136${String(Date.now() % 100_000_000).padStart(8, '0')}`
+    const therapist = await stack.platform.post<{ id: number }>('/therapists', {
+      phone,
+      password: 'tavemi123',
+      name: '压测技师',
+      audit_status: 'qualified',
+      stage: 'online',
+      accept_status: 'active',
+      commitment_signed: true,
+    })
+    await seedOrders(stack, therapist.id)
+    const session = await apiLogin(stack.baseUrl, { phone, password: 'tavemi123' })
+
+    const { page, context } = await newPhone(browser, stack.baseUrl, {
+      session: { ...session, phone },
+      geolocation: { latitude: 31.2265, longitude: 121.448, accuracy: 10 },
+    })
+    await context.addInitScript(FETCH_COUNTER)
+    await page.clock.install()
+    await page.goto(`${stack.baseUrl}/home`)
+    await page.waitForSelector('.wb-section-serving .wb-order', { timeout: 30_000 })
+    await page.clock.pauseAt(await page.evaluate(() => Date.now()))
+    await drain(page)
+
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Performance.enable')
+    const cards = await page.locator('.wb-order').count()
+
+    const perTick: number[] = []
+    let heapAtMinute1 = 0
+    for (let tick = 1; tick <= TICKS; tick++) {
+      const before = await scriptSeconds(cdp)
+      await page.clock.runFor(1000)
+      await drain(page)
+      perTick.push((await scriptSeconds(cdp)) - before)
+      if (tick === 60) heapAtMinute1 = await heapAfterGc(cdp)
+    }
+    const heapAtMinute10 = await heapAfterGc(cdp)
+
+    const ms = perTick.map((s) => s * 1000).sort((a, b) => a - b)
+    console.log(`workbench bench: ${cards} cards on screen, ${TICKS} ticks of 1 s (${TICKS / 3} polls)`)
+    console.log(
+      `  script per tick: median ${quantile(ms, 0.5).toFixed(2)} ms, p95 ${quantile(ms, 0.95).toFixed(2)} ms, max ${ms[ms.length - 1].toFixed(2)} ms`,
+    )
+    console.log(
+      '  (all main-thread script of the page: the app-wide order watcher and both 3 s polls included)',
+    )
+    console.log(
+      `  heap after GC: minute 1 ${(heapAtMinute1 / 1048576).toFixed(2)} MB, minute 10 ${(heapAtMinute10 / 1048576).toFixed(2)} MB, growth ${((heapAtMinute10 - heapAtMinute1) / 1024).toFixed(0)} KB`,
+    )
+    console.log(`  targets: p95 < 4 ms per tick, growth < 1 MB`)
+    await context.close()
+  } finally {
+    await browser.close()
+    await stack.stop()
+  }
+}
+
+main().catch((failure: unknown) => {
+  console.error(failure)
+  process.exitCode = 1
+})
