@@ -129,7 +129,7 @@ async function main(): Promise<void> {
     await page.clock.install()
     await page.goto(`${stack.baseUrl}/home`)
     await page.waitForSelector('.wb-section-serving .wb-order', { timeout: 30_000 })
-    await page.clock.pauseAt(await page.evaluate(() => Date.now()))
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
     await drain(page)
 
     const cdp = await context.newCDPSession(page)

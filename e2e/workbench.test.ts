@@ -125,7 +125,7 @@ describeInBrowser('workbench', () => {
     await page.goto(`${origin}/home`)
     await expect.poll(() => page.locator('.wb-section').count(), { timeout: 15_000 }).toBe(4)
     // From here on time moves only when the test says so.
-    await page.clock.pauseAt(await pageNow())
+    await page.clock.pauseAt((await pageNow()) + 1000)
   }
 
   const pageNow = () => page.evaluate(() => Date.now())
@@ -179,10 +179,28 @@ describeInBrowser('workbench', () => {
     })
   const countOf = (locator: Locator, n: number) => until(async () => (await locator.count()) === n)
 
+  /** A screenshot for looking at, with the card in the middle of the screen. */
+  async function look(locator: Locator, name: string) {
+    await locator.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    await page.clock.runFor(300)
+    await screenshot(page, name)
+  }
+
   it('works one order from the announcement to the end of the service', async () => {
     const session = await freshTherapist()
     await openWorkbench(session, { origin: 'public' })
+    const reported: { lat: number; lng: number }[] = []
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().endsWith('/api/therapist/location'))
+        reported.push(request.postDataJSON())
+    })
     await reads(section('待接单'), '暂无新订单，休息一下吧~')
+    await page.getByRole('button', { name: '确认位置' }).click()
+    // an emulated device answers a fresh-fix request only when its position is set again, and then
+    // fails that request while the watch gets the new fix: the app confirms with the watch's fix
+    await context.setGeolocation(deviceNorthOf(2000))
+    await shown(toast('已确认当前位置并上报，用户端将显示最新距离'))
+    await until(async () => reported.length === 1)
 
     // dispatched: the watcher announces it, the next poll shows its card with the accept countdown
     const dispatched = await dispatch()
@@ -194,7 +212,7 @@ describeInBrowser('workbench', () => {
     expect(await vibrations(page)).toContainEqual([200, 100, 200])
     await reads(pending.locator('.wb-countdown'), /^倒计时 (09:[0-5]\d|10:00)$/)
     expect(await section('待接单').locator('.wb-section-count').textContent()).toBe('1个新订单')
-    await screenshot(page, 'workbench-pending')
+    await look(pending, 'workbench-pending')
 
     await pending.getByRole('button', { name: '接单' }).click()
     await shown(toast('已接单，请及时联系客户'))
@@ -207,6 +225,7 @@ describeInBrowser('workbench', () => {
     await reads(accepted.locator('.wb-chat-badge'), '1')
     await accepted.locator('.wb-chat-head').click()
     await reads(accepted.locator('.wb-bubble'), '请问大概几点到？')
+    await gone(page.locator('.adm-toast-main'))
     await accepted.getByRole('button', { name: '您好，我正在路上，预计{分钟}分钟后到达。' }).click()
     await reads(accepted.locator('.is-mine .wb-bubble-text'), '您好，我正在路上，预计10分钟后到达。')
     await until(async () => {
@@ -215,7 +234,7 @@ describeInBrowser('workbench', () => {
     })
     // the read mark reaches the service; the badge clears with a later read of the orders
     await gone(accepted.locator('.wb-chat-badge'))
-    await screenshot(page, 'workbench-accepted-chat')
+    await look(accepted, 'workbench-accepted-chat')
 
     await accepted.getByRole('button', { name: '现在出发' }).click()
     await shown(toast('已出发，客户将看到您的实时位置'))
@@ -228,7 +247,7 @@ describeInBrowser('workbench', () => {
     await accepted.locator('.wb-strip').click()
     await shown(accepted.locator('.wb-route'))
     await page.waitForTimeout(500)
-    await screenshot(page, 'workbench-on-the-way')
+    await look(accepted.locator('.wb-strip'), 'workbench-on-the-way')
     await accepted.getByRole('button', { name: '📍 到达签到' }).click()
     await shown(toast('距客户服务地址还有约 301 米，到达 300 米范围内才能签到'))
     expect((await order(dispatched.id)).status).toBe('已接单')
@@ -236,11 +255,16 @@ describeInBrowser('workbench', () => {
     // a hair under 300 m, so the last float digits of the datum conversion cannot decide the test
     await context.setGeolocation(deviceNorthOf(299.999))
     await reads(accepted.locator('.wb-strip'), '已到达附近（300米），可签到 ✓')
+    // the fix at 301 m moved far from the last report and was reported; one metre more is not
+    const at301 = wgs84ToGcj02(deviceNorthOf(301).latitude, deviceNorthOf(301).longitude)
+    expect(reported.at(-1)?.lat).toBeCloseTo(at301.lat, 9)
+    const reports = reported.length
     await accepted.getByRole('button', { name: '📍 到达签到' }).click()
     await shown(toast('签到成功！到店确认完成，请准备就绪后开始服务'))
+    expect(reported).toHaveLength(reports)
     await countOf(section('已到达').locator('.wb-order'), 1)
     expect((await order(dispatched.id)).status).toBe('已到达')
-    await screenshot(page, 'workbench-arrived')
+    await look(card(dispatched.order_no), 'workbench-arrived')
 
     await card(dispatched.order_no).getByRole('button', { name: '开始服务' }).click()
     await shown(toast('服务已开始，计时启动'))
@@ -292,7 +316,7 @@ describeInBrowser('workbench', () => {
     expect(await serving.locator('.wb-addons-title').textContent()).toBe('📥 客户加钟待确认')
     await serving.getByRole('button', { name: '结束服务' }).click()
     await shown(toast('您还有加钟服务没有确认，请确认后再结束'))
-    await screenshot(page, 'workbench-serving-addon')
+    await look(serving, 'workbench-serving-addon')
     await serving.locator('.wb-addon-row').getByRole('button', { name: '确认' }).click()
     await shown(toast('已确认客户加钟'))
     await gone(serving.locator('.wb-addon-row'))

@@ -59,7 +59,6 @@ export const WorkbenchHeader = memo(function WorkbenchHeader(props: WorkbenchHea
   const timeouts = Number(therapist?.timeout_count_this_month ?? 0)
   const point = trip ? addressPoint(trip) : null
   const tripDistance = position && point ? tripDistanceText(distanceBetween(position, point)) : null
-  const working = duty === 'available' && onDuty
 
   return (
     <header className="wb-header">
@@ -70,7 +69,7 @@ export const WorkbenchHeader = memo(function WorkbenchHeader(props: WorkbenchHea
             <h1 className="wb-header-name">{therapist?.name || '未命名'}</h1>
             {timeouts > 0 && <span className="wb-timeout-badge">⚠️ 本月超时{timeouts}次</span>}
           </div>
-          <span className={`wb-status-tag${working ? ' is-on' : ''}`}>
+          <span className={`wb-status-tag${onDuty ? ' is-on' : ''}`}>
             <i className="wb-status-dot" aria-hidden />
             {dutyTag(duty, onDuty)}
           </span>

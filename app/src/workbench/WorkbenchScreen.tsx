@@ -92,7 +92,7 @@ export default function WorkbenchScreen() {
     setTripId(trip ? String(trip.id) : null)
   }, [])
   const data = useWorkbenchData({ onOrdersRead })
-  const { therapist, orders, onDuty, reload } = data
+  const { therapist, orders, onDuty, reload, replaceTherapist, setOnDuty } = data
   const location = useWorkbenchLocation()
 
   const [panels, setPanels] = useState<ReadonlySet<string>>(() => new Set())
@@ -203,7 +203,7 @@ export default function WorkbenchScreen() {
         try {
           const record = unwrapTherapist(await fetchMe())
           if (isCommitmentSigned(record)) {
-            data.replaceTherapist(record)
+            replaceTherapist(record)
             signed = true
           }
         } catch {
@@ -228,11 +228,12 @@ export default function WorkbenchScreen() {
         return
       }
       if (!alive()) return
-      data.setOnDuty(on)
+      setOnDuty(on)
       toastSuccess(on ? '已开启接单，默认未来24小时可接单' : '已切换休息模式')
     },
-    [alive, data, navigate],
+    [alive, navigate, replaceTherapist, setOnDuty],
   )
+  const openGrayNotice = useCallback(() => grayNotice(navigate), [navigate])
 
   const duty = dutyState(therapist)
   const serviceRunning = hasOrderInService(orders)
@@ -262,7 +263,7 @@ export default function WorkbenchScreen() {
           duty={duty}
           onDuty={onDuty}
           onToggle={toggleDuty}
-          onGrayTap={() => grayNotice(navigate)}
+          onGrayTap={openGrayNotice}
           therapist={therapist}
           orders={orders}
           leaveSlots={data.leaveSlots}

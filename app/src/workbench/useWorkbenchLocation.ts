@@ -139,6 +139,13 @@ export function useWorkbenchLocation(): WorkbenchLocation {
     }
   }, [alive, fallBackToIp, hold, nameOnce])
 
+  const confirmed = useCallback((position: HeldPosition) => {
+    setState('success')
+    reference.current = position
+    report(position)
+    toastSuccess('已确认当前位置并上报，用户端将显示最新距离')
+  }, [])
+
   const confirmLocation = useCallback(async () => {
     if (!hasGeolocation()) {
       toastWarning('当前设备不支持定位')
@@ -154,8 +161,9 @@ export function useWorkbenchLocation(): WorkbenchLocation {
       const ip = await fallBackToIp()
       if (!alive()) return
       if (ip === 'superseded') {
-        // the watch brought a real fix meanwhile; that one stands
-        setState('success')
+        // the watch brought a real fix meanwhile: that one is confirmed
+        const fresh = positionRef.current
+        if (fresh) confirmed(fresh)
         return
       }
       if (!ip) {
@@ -173,11 +181,8 @@ export function useWorkbenchLocation(): WorkbenchLocation {
     if (!alive()) return
     fixes.current += 1
     hold(next, true)
-    setState('success')
-    reference.current = next
-    report(next)
-    toastSuccess('已确认当前位置并上报，用户端将显示最新距离')
-  }, [alive, fallBackToIp, hold])
+    confirmed(next)
+  }, [alive, confirmed, fallBackToIp, hold])
 
   const startTrip = useCallback(() => {
     setState('loading')
