@@ -105,7 +105,7 @@ const quantile = (sorted: number[], q: number) =>
 
 async function main(): Promise<void> {
   if (!chromiumPath) throw new Error('Chromium not found (PATH or CHROMIUM_PATH)')
-  const stack = await startStack(process.env.WB_DIST ? { STATIC_DIR: process.env.WB_DIST } : {})
+  const stack = await startStack()
   const browser = await launchBrowser()
   try {
     const phone = `136${String(Date.now() % 100_000_000).padStart(8, '0')}`
@@ -137,15 +137,17 @@ async function main(): Promise<void> {
     const cards = await page.locator('.wb-order').count()
 
     const perTick: number[] = []
-    let heapAtMinute1 = 0
+    const heapByMinute = new Map<number, number>()
     for (let tick = 1; tick <= TICKS; tick++) {
       const before = await scriptSeconds(cdp)
       await page.clock.runFor(1000)
       await drain(page)
       perTick.push((await scriptSeconds(cdp)) - before)
-      if (tick === 60) heapAtMinute1 = await heapAfterGc(cdp)
+      if (tick % 180 === 60) heapByMinute.set(tick / 60, await heapAfterGc(cdp))
     }
-    const heapAtMinute10 = await heapAfterGc(cdp)
+    heapByMinute.set(TICKS / 60, await heapAfterGc(cdp))
+    const heapAtMinute1 = heapByMinute.get(1)!
+    const heapAtMinute10 = heapByMinute.get(TICKS / 60)!
 
     const ms = perTick.map((s) => s * 1000).sort((a, b) => a - b)
     console.log(`workbench bench: ${cards} cards on screen, ${TICKS} ticks of 1 s (${TICKS / 3} polls)`)
@@ -157,6 +159,9 @@ async function main(): Promise<void> {
     )
     console.log(
       `  heap after GC: minute 1 ${(heapAtMinute1 / 1048576).toFixed(2)} MB, minute 10 ${(heapAtMinute10 / 1048576).toFixed(2)} MB, growth ${((heapAtMinute10 - heapAtMinute1) / 1024).toFixed(0)} KB`,
+    )
+    console.log(
+      `  heap by minute: ${[...heapByMinute].map(([m, bytes]) => `${m}: ${(bytes / 1048576).toFixed(2)} MB`).join(', ')}`,
     )
     console.log(`  targets: p95 < 4 ms per tick, growth < 1 MB`)
     await context.close()

@@ -64,7 +64,7 @@ describeInBrowser('workbench', () => {
   let warnings: string[]
 
   beforeAll(async () => {
-    stack = await startStack(process.env.WB_DIST ? { STATIC_DIR: process.env.WB_DIST } : {})
+    stack = await startStack()
     browser = await launchBrowser()
   })
 

@@ -6,7 +6,7 @@ import { BrowserRouter } from 'react-router-dom'
 import 'antd-mobile/es/global'
 import './shell/theme.css'
 import { App } from './App'
-import { KEYS } from './common/storage'
+import { restoreStoredToken } from './common/storage'
 import { registerSystemBars } from './common/device'
 import { tokenHolder } from './api/transport'
 import { respectReducedMotion } from './shell/motion'
@@ -18,7 +18,7 @@ registerSystemBars('#E37318')
 respectReducedMotion()
 
 try {
-  const stored = window.localStorage.getItem(KEYS.token)
+  const stored = restoreStoredToken()
   if (stored) tokenHolder.set(stored)
 } catch (failure) {
   console.warn('恢复技师登录态失败', failure)

@@ -1,10 +1,11 @@
 import multipart from '@fastify/multipart'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { ServiceConfig } from './config'
 import mapPlugin from './map/plugin'
 import { setupAuth } from './plugins/auth'
 import { setupDatabase } from './plugins/database'
-import { setupErrors } from './plugins/errors'
+import { badUrl, setupErrors } from './plugins/errors'
+import { setupDefaultSchemas } from './plugins/schemas'
 import agreementRoutes from './routes/agreements'
 import blacklistRoutes from './routes/blacklist'
 import chatRoutes from './routes/chat'
@@ -29,7 +30,9 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   const app = Fastify({
     logger: options.logger ?? false,
     // The client polls every 3 s; a line per request would drown the useful ones.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
+    // A path with a broken percent-escape never reaches a route; it still gets the JSON error shape.
+    frameworkErrors: badUrl,
     bodyLimit: 1024 * 1024,
     // Fields such as `user_id` may be a text or a number, hence union types.
     ajv: {
@@ -45,6 +48,20 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   setupErrors(app)
   setupDatabase(app, config)
   setupAuth(app)
+  setupDefaultSchemas(app)
+  // Hooks only reach routes registered after them, so this comes first.
+  // Every successful answer carries a JSON body, even an action with nothing to say.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (
+      request.url.startsWith('/api/') &&
+      reply.statusCode < 300 &&
+      (payload === undefined || payload === '')
+    ) {
+      reply.type('application/json')
+      return JSON.stringify({ ok: true })
+    }
+    return payload
+  })
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 5 } })
 
   const api = [
@@ -66,17 +83,5 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   await app.register(mapPlugin, { prefix: '/map' })
   await setupStatic(app)
 
-  // Every successful answer carries a JSON body, even an action with nothing to say.
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (
-      request.url.startsWith('/api/') &&
-      reply.statusCode < 300 &&
-      (payload === undefined || payload === '')
-    ) {
-      reply.type('application/json')
-      return JSON.stringify({ ok: true })
-    }
-    return payload
-  })
   return app
 }

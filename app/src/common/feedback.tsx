@@ -4,7 +4,7 @@
  * their confirm step runs and ignore taps outside them.
  */
 import Toast from 'antd-mobile/es/components/toast'
-import type { ReactNode } from 'react'
+import { useSyncExternalStore, type ReactNode } from 'react'
 
 export const TOAST_MS = 2000
 
@@ -55,30 +55,85 @@ export interface ConfirmOptions {
   danger?: boolean
 }
 
-/** Resolves true when confirmed (after the confirm step finished), false when cancelled. */
 // Dialog code loads on first use: the first screen only ever needs toasts.
 const loadDialog = () => import('antd-mobile/es/components/dialog').then((m) => m.default)
 
-export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
-  const Dialog = await loadDialog()
-  return Dialog.confirm({
-    title: options.title,
-    content: options.content,
-    confirmText: options.danger ? (
-      <span className="dialog-danger-text">{options.confirmText ?? '确认'}</span>
-    ) : (
-      (options.confirmText ?? '确认')
-    ),
-    cancelText: options.cancelText ?? '取消',
-    closeOnMaskClick: false,
-    onConfirm: async () => {
-      try {
-        await options.onConfirm?.()
-      } catch (failure) {
-        // The step reports its own failures; the dialog still closes once it is over.
-        console.warn('[技师端] 确认操作失败', failure)
+/** Whether a dialog's confirm step is running; the cancel label follows it. */
+function busyFlag() {
+  let busy = false
+  const listeners = new Set<() => void>()
+  return {
+    get: () => busy,
+    set(value: boolean) {
+      busy = value
+      for (const listener of listeners) listener()
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener)
+      return () => {
+        listeners.delete(listener)
       }
     },
+  }
+}
+
+type BusyFlag = ReturnType<typeof busyFlag>
+
+function CancelLabel({ busy, text }: { busy: BusyFlag; text: string }) {
+  const running = useSyncExternalStore(busy.subscribe, busy.get)
+  return <span className={running ? 'dialog-action-waiting' : undefined}>{text}</span>
+}
+
+/**
+ * Resolves true when confirmed (after the confirm step finished), false when cancelled.
+ * While the confirm step runs, cancel taps are ignored, so the dialog only closes once
+ * the step is over and the caller never sees a cancel for an action that went ahead.
+ */
+export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
+  const Dialog = await loadDialog()
+  const busy = busyFlag()
+  return new Promise<boolean>((resolve) => {
+    let settled = false
+    const finish = (confirmed: boolean) => {
+      if (settled) return
+      settled = true
+      resolve(confirmed)
+      handler.close()
+    }
+    const handler = Dialog.show({
+      title: options.title,
+      content: options.content,
+      closeOnMaskClick: false,
+      closeOnAction: false,
+      actions: [
+        [
+          {
+            key: 'cancel',
+            text: <CancelLabel busy={busy} text={options.cancelText ?? '取消'} />,
+            onClick: () => {
+              if (!busy.get()) finish(false)
+            },
+          },
+          {
+            key: 'confirm',
+            text: options.confirmText ?? '确认',
+            bold: true,
+            danger: options.danger,
+            onClick: async () => {
+              if (busy.get() || settled) return
+              busy.set(true)
+              try {
+                await options.onConfirm?.()
+              } catch (failure) {
+                // The step reports its own failures; the dialog still closes once it is over.
+                console.warn('[技师端] 确认操作失败', failure)
+              }
+              finish(true)
+            },
+          },
+        ],
+      ],
+    })
   })
 }
 

@@ -120,6 +120,14 @@ export function writePreferences(prefs: Preferences): void {
 // ---- session values ----------------------------------------------------
 
 export const readStoredToken = (): string | null => readText(KEYS.token) || null
+
+/**
+ * The stored token for start-up, which logs a storage that cannot be read
+ * instead of silently starting without a login: the failure reaches the caller.
+ */
+export function restoreStoredToken(): string | null {
+  return window.localStorage.getItem(KEYS.token) || null
+}
 export const readStoredPhone = (): string => readText(KEYS.phone) ?? ''
 
 /** Screens that read the id directly fall back to a fixed id when none is stored. */

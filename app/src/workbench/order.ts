@@ -5,6 +5,7 @@
  */
 import type { AddonRecord, Id, OrderMessage, OrderRecord, OrderStatus } from '../api/types'
 import { isSameDay, toDate } from '../common/format'
+import { toCoordinate, type LatLng } from '../maps/geo'
 
 export type { AddonRecord, Id, OrderMessage, OrderRecord, OrderStatus } from '../api/types'
 
@@ -487,12 +488,10 @@ export const customerPhoneOf = (order: OrderRecord): string =>
   order.profiles?.virtual_phone || order.profiles?.phone || '0571-xxxx-xxxx'
 
 /** Service address coordinates (GCJ-02), or null unless both convert to finite numbers. */
-export function addressPoint(order: OrderRecord): { lat: number; lng: number } | null {
-  const snap = order.address_snapshot
-  if (!snap || snap.lat == null || snap.lng == null || snap.lat === '' || snap.lng === '') return null
-  const lat = Number(snap.lat)
-  const lng = Number(snap.lng)
-  return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null
+export function addressPoint(order: OrderRecord): LatLng | null {
+  const lat = toCoordinate(order.address_snapshot?.lat)
+  const lng = toCoordinate(order.address_snapshot?.lng)
+  return lat == null || lng == null ? null : { lat, lng }
 }
 
 // ---- money -----------------------------------------------------------------
@@ -544,8 +543,5 @@ export function commissionLabel(order: OrderRecord): string {
 
 // ---- check-in --------------------------------------------------------------
 
-/** Check-in is allowed within this distance of the service address. */
-export const CHECKIN_RADIUS_M = 300
-
-/** The therapist is close enough to check in (the distance itself is not rounded). */
-export const withinCheckInRadius = (distanceMetres: number): boolean => distanceMetres <= CHECKIN_RADIUS_M
+// The radius belongs with the distance rules of the maps; screens that work on orders read it from here.
+export { CHECK_IN_RADIUS_M as CHECKIN_RADIUS_M, withinCheckInRadius } from '../maps/geo'

@@ -4,7 +4,7 @@
  * the next read (new lists) replaces that local change with what the backend kept.
  */
 import Dialog from 'antd-mobile/es/components/dialog'
-import { useMemo, useState } from 'react'
+import { useMemo, useRef, useState } from 'react'
 import { cancelOpenSlot, closeSlot, openSlot, reopenSlot } from '../../api/endpoints'
 import type { Id, TherapistRecord } from '../../api/types'
 import { toastSuccess, toastWarning } from '../../common/feedback'
@@ -57,7 +57,7 @@ interface LocalSets {
 }
 
 export function ScheduleSection(props: ScheduleSectionProps) {
-  const { therapist, orders, leaveSlots, openSlots, onDuty, onChanged } = props
+  const { therapist, orders, leaveSlots, openSlots, onDuty } = props
   const [local, setLocal] = useState<LocalSets | null>(null)
   // A local change holds only while the screen still passes the lists it was made on.
   const current = local && local.from[0] === leaveSlots && local.from[1] === openSlots ? local : null
@@ -67,15 +67,20 @@ export function ScheduleSection(props: ScheduleSectionProps) {
   const now = new Date(props.now ?? Date.now())
   const slots = buildGrid({ now, onDuty, orders, therapist, leave, open })
 
+  // A dialog may stay open across polls: its confirmation works on what is shown then, not at the tap.
+  const latest = useRef({ props, leave, open })
+  latest.current = { props, leave, open }
+
   const confirm = (slot: Slot, dialog: SlotDialog) => {
-    const therapistId = props.therapistId ?? therapist?.id
-    if (!therapist || therapistId == null) return
-    const next = applySlotChange({ leave, open }, dialog.change, slot.key)
-    setLocal({ from: [leaveSlots, openSlots], ...next })
+    const { props: current, leave: shownLeave, open: shownOpen } = latest.current
+    const therapistId = current.therapistId ?? current.therapist?.id
+    if (!current.therapist || therapistId == null) return
+    const next = applySlotChange({ leave: shownLeave, open: shownOpen }, dialog.change, slot.key)
+    setLocal({ from: [current.leaveSlots, current.openSlots], ...next })
     // The backend's next schedule read is the judge; a failed request simply does not stick.
     SEND[dialog.change](therapistId, slot.key).catch(() => undefined)
     toastSuccess(dialog.successText)
-    onChanged?.({
+    current.onChanged?.({
       change: dialog.change,
       key: slot.key,
       leaveSlots: [...next.leave],
