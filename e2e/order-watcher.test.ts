@@ -3,45 +3,18 @@
  * dispatched order is spoken and vibrated on any screen, a service whose time is up
  * is reminded once, and the sound preference silences speech only.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
-import {
-  apiLogin,
-  describeInBrowser,
-  launchBrowser,
-  newPhone,
-  screenshot,
-  spoken,
-  startStack,
-  vibrations,
-  type Stack,
-} from './support'
+import type { Page } from 'playwright-core'
+import { beforeEach, expect, it } from 'vitest'
+import { apiLogin, describeInBrowser, screenshot, spoken, useBrowserSuite, vibrations } from './support'
 
 describeInBrowser('order watcher', () => {
-  let stack: Stack
-  let browser: Browser
+  const suite = useBrowserSuite()
   let session: { token: string; therapistId: number }
-  let context: BrowserContext
   let page: Page
 
-  beforeAll(async () => {
-    stack = await startStack()
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-    await stack?.stop()
-  })
-
   beforeEach(async () => {
-    await stack.platform.post('/reset')
-    session = await apiLogin(stack.baseUrl)
-    ;({ context, page } = await newPhone(browser, stack.baseUrl, { session }))
-  })
-
-  afterEach(async () => {
-    await context?.close()
+    session = await apiLogin(suite.stack.baseUrl)
+    ;({ page } = await suite.phone({ session }))
   })
 
   /** Waits until the watcher has made a successful read, so later orders count as new. */
@@ -52,7 +25,7 @@ describeInBrowser('order watcher', () => {
   }
 
   const dispatch = (fields: Record<string, unknown>) =>
-    stack.platform.post<{ id: number }>('/orders', { therapist_id: session.therapistId, ...fields })
+    suite.stack.platform.post<{ id: number }>('/orders', { therapist_id: session.therapistId, ...fields })
 
   it('announces an order dispatched after start, not the ones already waiting', async () => {
     await openAndSettle('/profile')
@@ -79,12 +52,12 @@ describeInBrowser('order watcher', () => {
 
   it('reminds once of a service whose time is up and opens the order list', async () => {
     const order = await dispatch({ service_name: '全身推拿', duration: 60 })
-    await stack.platform.patch(`/orders/${order.id}`, {
+    await suite.stack.platform.patch(`/orders/${order.id}`, {
       status: '进行中',
       accepted_at: new Date(Date.now() - 90 * 60_000).toISOString(),
       started_at: new Date(Date.now() - 61 * 60_000).toISOString(),
     })
-    const view = await stack.platform.get<{ order_no?: string }>(`/orders/${order.id}`)
+    const view = await suite.stack.platform.get<{ order_no?: string }>(`/orders/${order.id}`)
     await page.goto('/profile')
 
     const title = page.locator('.adm-dialog-title').getByText('您有订单在服务中')

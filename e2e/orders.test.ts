@@ -4,19 +4,9 @@
  * actions, the cancelled-tab totals, one order's whole road through the detail
  * screen with the platform playing the customer, messages and the blacklist.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import {
-  DEMO,
-  api,
-  apiLogin,
-  describeInBrowser,
-  launchBrowser,
-  newPhone,
-  screenshot,
-  startStack,
-  type Stack,
-} from './support'
+import type { Page } from 'playwright-core'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { DEMO, api, apiLogin, describeInBrowser, screenshot, useBrowserSuite } from './support'
 
 interface OrderView {
   id: number
@@ -46,33 +36,14 @@ function shanghaiDay(offsetDays: number): string {
 }
 
 describeInBrowser('order list and order detail', () => {
-  let stack: Stack
-  let browser: Browser
-  let context: BrowserContext
+  const suite = useBrowserSuite()
   let page: Page
   let token: string
   let therapistId: number
 
-  beforeAll(async () => {
-    stack = await startStack()
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-    await stack?.stop()
-  })
-
   beforeEach(async () => {
-    await stack.platform.post('/reset')
-    ;({ token, therapistId } = await apiLogin(stack.baseUrl))
-    ;({ context, page } = await newPhone(browser, stack.baseUrl, {
-      session: { token, therapistId, phone: DEMO.phone },
-    }))
-  })
-
-  afterEach(async () => {
-    await context?.close()
+    ;({ token, therapistId } = await apiLogin(suite.stack.baseUrl))
+    ;({ page } = await suite.phone({ session: { token, therapistId, phone: DEMO.phone } }))
   })
 
   const toast = (text: string | RegExp) => page.locator('.adm-toast-main', { hasText: text })
@@ -80,9 +51,9 @@ describeInBrowser('order list and order detail', () => {
   const cards = () => page.locator('.order-card')
   const card = (text: string) => page.locator('.order-card', { hasText: text })
   const tab = (label: string) => page.getByRole('tab', { name: label, exact: true })
-  const order = (id: number) => stack.platform.get<OrderView>(`/orders/${id}`)
+  const order = (id: number) => suite.stack.platform.get<OrderView>(`/orders/${id}`)
   const myOrders = async () =>
-    (await stack.platform.get<OrderView[]>(`/orders?therapist_id=${therapistId}`)).filter(
+    (await suite.stack.platform.get<OrderView[]>(`/orders?therapist_id=${therapistId}`)).filter(
       (o) => o.therapist_id === therapistId,
     )
   const seeded = async (status: string) => (await myOrders()).filter((o) => o.status === status)
@@ -155,7 +126,7 @@ describeInBrowser('order list and order detail', () => {
     })
 
     it('lists a status outside the five under no tab, and keeps the tab when coming back from a card', async () => {
-      const unpaid = await stack.platform.post<OrderView>('/orders', { phone: DEMO.phone, unpaid: true })
+      const unpaid = await suite.stack.platform.post<OrderView>('/orders', { phone: DEMO.phone, unpaid: true })
       await page.goto(`/orders?status=${encodeURIComponent('待支付')}`)
       await card(unpaid.order_no).waitFor()
       expect(await page.locator('[role=tab][aria-selected=true]').count()).toBe(0)
@@ -172,7 +143,7 @@ describeInBrowser('order list and order detail', () => {
 
     it('accepts, rejects after a second thought, and checks in and starts from the cards', async () => {
       const [dispatched] = await seeded('待服务')
-      const second = await stack.platform.post<OrderView>('/orders', {
+      const second = await suite.stack.platform.post<OrderView>('/orders', {
         phone: DEMO.phone,
         service_name: '足底按摩',
       })
@@ -202,7 +173,7 @@ describeInBrowser('order list and order detail', () => {
 
     it('disables every check-in while a service runs and ends a running service early without a dialog', async () => {
       const [arrived] = await seeded('已到达')
-      expect((await api(stack.baseUrl, token, 'POST', `/orders/${arrived.id}/start`, {})).status).toBe(200)
+      expect((await api(suite.stack.baseUrl, token, 'POST', `/orders/${arrived.id}/start`, {})).status).toBe(200)
 
       await page.goto(`/orders?status=${encodeURIComponent('已接单')}`)
       await expect.poll(() => cards().count()).toBe(2)
@@ -218,7 +189,7 @@ describeInBrowser('order list and order detail', () => {
       expect((await order(arrived.id)).early_end_status).toBe('pending')
 
       // Once the customer agrees, the service is over and the other orders may start.
-      await stack.platform.post(`/orders/${arrived.id}/early-end/agree`)
+      await suite.stack.platform.post(`/orders/${arrived.id}/early-end/agree`)
       await tab('待服务').click()
       await expect.poll(() => cards().count()).toBe(2)
       for (const button of await checkIns.all()) expect(await button.isDisabled()).toBe(false)
@@ -227,7 +198,7 @@ describeInBrowser('order list and order detail', () => {
 
   describe('order detail', () => {
     it('takes one order from dispatch to settlement', async () => {
-      const dispatched = await stack.platform.post<OrderView>('/orders', {
+      const dispatched = await suite.stack.platform.post<OrderView>('/orders', {
         phone: DEMO.phone,
         service_name: '全身精油推拿',
         duration: 60,
@@ -285,7 +256,7 @@ describeInBrowser('order list and order detail', () => {
       await page.getByText('📤 已发起加钟（待客户确认）').waitFor({ timeout: 8000 })
       const proposed = (await order(id)).addons?.find((a) => a.status === 'therapist_pending')
       expect(proposed).toBeDefined()
-      await stack.platform.post(`/orders/${id}/addon/${proposed!.id}/confirm`)
+      await suite.stack.platform.post(`/orders/${id}/addon/${proposed!.id}/confirm`)
       await page
         .locator('.detail-addons', { hasText: '🕐 加钟记录' })
         .getByText('已确认')
@@ -293,7 +264,7 @@ describeInBrowser('order list and order detail', () => {
       await expect.poll(() => countdown.innerText(), { timeout: 8000 }).toMatch(/^⏱️ 剩余 1[12]\d:\d{2}$/)
 
       // The customer asks for half a run; the badge leads to it and one tap confirms it.
-      await stack.platform.post(`/orders/${id}/addon`, { quantity: 0.5 })
+      await suite.stack.platform.post(`/orders/${id}/addon`, { quantity: 0.5 })
       const confirmAddon = bar().getByRole('button', { name: /确认加钟/ })
       await expect.poll(() => confirmAddon.isEnabled(), { timeout: 8000 }).toBe(true)
       expect(await confirmAddon.innerText()).toContain('!')
@@ -309,10 +280,10 @@ describeInBrowser('order list and order detail', () => {
       await toast('已发起提前结束，等待客户确认').waitFor()
       expect(await page.locator('.detail-end').count()).toBe(0)
       expect((await order(id)).early_end_status).toBe('pending')
-      await stack.platform.post(`/orders/${id}/early-end/decline`)
+      await suite.stack.platform.post(`/orders/${id}/early-end/decline`)
 
       // The service time runs out (the start moves back past the 150 minutes).
-      await stack.platform.patch(`/orders/${id}`, {
+      await suite.stack.platform.patch(`/orders/${id}`, {
         started_at: new Date(Date.now() - 151 * 60_000).toISOString(),
       })
       await expect.poll(() => countdown.innerText(), { timeout: 8000 }).toBe('⏱️ 剩余 00:00')
@@ -334,7 +305,7 @@ describeInBrowser('order list and order detail', () => {
       expect((await order(id)).settled).toBe(false)
 
       // The platform asks the therapist to confirm the end; confirming settles the order.
-      await stack.platform.post(`/orders/${id}/end-confirm-pending`)
+      await suite.stack.platform.post(`/orders/${id}/end-confirm-pending`)
       await statusLabel('待确认')
       await screenshot(page, 'detail-end-confirm-pending')
       await bar().getByRole('button', { name: '结束服务' }).click()
@@ -388,7 +359,7 @@ describeInBrowser('order list and order detail', () => {
       await dialog().getByRole('button', { name: '确认拉黑' }).click()
       await toast('已加入黑名单').waitFor()
       const list = await api<{ user_id: string; user_name: string; phone: string }[]>(
-        stack.baseUrl,
+        suite.stack.baseUrl,
         token,
         'GET',
         `/therapist/blacklist?therapist_id=${therapistId}`,
@@ -402,7 +373,7 @@ describeInBrowser('order list and order detail', () => {
       )
 
       // An order that carries no way to tell the customer apart cannot be blacklisted.
-      await stack.platform.patch(`/orders/${rated.id}`, { user_id: null, customer_phone: null })
+      await suite.stack.platform.patch(`/orders/${rated.id}`, { user_id: null, customer_phone: null })
       await page.reload()
       await page.getByText('★★★★★').waitFor()
       await bar().getByRole('button', { name: '🚫 拉黑客户' }).click()

@@ -4,45 +4,24 @@
  * off-duty strip. Every change is checked in the service's schedule answer and again
  * after a fresh load of the screen.
  */
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest'
-import {
-  api,
-  apiLogin,
-  describeInBrowser,
-  launchBrowser,
-  newPhone,
-  screenshot,
-  startStack,
-  type Stack,
-} from './support'
+import type { Page } from 'playwright-core'
+import { beforeEach, expect, it } from 'vitest'
+import { api, apiLogin, describeInBrowser, screenshot, useBrowserSuite } from './support'
 
 describeInBrowser('hour strip', () => {
-  let stack: Stack
-  let browser: Browser
+  const suite = useBrowserSuite()
   let session: { token: string; therapistId: number }
   let page: Page
 
-  beforeAll(async () => {
-    stack = await startStack()
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-    await stack?.stop()
-  })
-
   beforeEach(async () => {
-    await stack.platform.post('/reset')
-    session = await apiLogin(stack.baseUrl)
+    session = await apiLogin(suite.stack.baseUrl)
     // A rest period that crosses midnight: tomorrow 00–07 are rest hours.
-    await stack.platform.patch(`/therapists/${session.therapistId}`, {
+    await suite.stack.platform.patch(`/therapists/${session.therapistId}`, {
       daily_rest_start: '22:00',
       daily_rest_end: '08:00',
       daily_order_limit: 8,
     })
-    ;({ page } = await newPhone(browser, stack.baseUrl, { session }))
+    ;({ page } = await suite.phone({ session }))
     await openWorkbench()
   })
 
@@ -66,7 +45,7 @@ describeInBrowser('hour strip', () => {
   const schedule = async () =>
     (
       await api<{ leave_slots: string[]; open_slots: string[] }>(
-        stack.baseUrl,
+        suite.stack.baseUrl,
         session.token,
         'GET',
         '/therapist/schedule',
@@ -159,7 +138,7 @@ describeInBrowser('hour strip', () => {
       const now = new Date()
       return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 18, 30).toISOString()
     })
-    await stack.platform.post('/orders', { therapist_id: session.therapistId, appointment_time: at })
+    await suite.stack.platform.post('/orders', { therapist_id: session.therapistId, appointment_time: at })
     const key = await tomorrowKey(18)
     await expect.poll(() => label(key), { timeout: 10_000 }).toBe('已约')
 
@@ -174,7 +153,7 @@ describeInBrowser('hour strip', () => {
     await confirmIn('关闭当前时段', '关闭当前')
     await expect.poll(async () => (await schedule()).leave_slots).toContain(key)
 
-    await stack.platform.patch(`/therapists/${session.therapistId}`, { accept_status: 'inactive' })
+    await suite.stack.platform.patch(`/therapists/${session.therapistId}`, { accept_status: 'inactive' })
     await openWorkbench()
     await expect.poll(() => label(key)).toBe('请假')
     const labels = await page.locator('.slot .slot-label').allTextContents()

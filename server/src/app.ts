@@ -49,11 +49,11 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   setupDatabase(app, config)
   setupAuth(app)
   setupDefaultSchemas(app)
-  // Hooks only reach routes registered after them, so this comes first.
-  // Every successful answer carries a JSON body, even an action with nothing to say.
+  // Every successful answer carries a JSON body, even an action with nothing to say. Hooks only
+  // reach routes registered after them, so this one comes before every route.
   app.addHook('onSend', async (request, reply, payload) => {
     if (
-      request.url.startsWith('/api/') &&
+      (request.url.startsWith('/api/') || request.url.startsWith('/platform/')) &&
       reply.statusCode < 300 &&
       (payload === undefined || payload === '')
     ) {

@@ -24,13 +24,19 @@ async function openDialog(onConfirm?: () => Promise<void>) {
   return { answer, settled: () => settled }
 }
 
-const tap = (label: string) => fireEvent.click(screen.getByText(label).closest('button') as HTMLElement)
+// The confirm button swaps its label for a spinner while busy, so buttons are found by place.
+const tap = (action: 'cancel' | 'confirm') => {
+  const [cancel, confirm] = document.querySelectorAll<HTMLButtonElement>('.adm-dialog-footer button')
+  console.log('TAP', action, document.querySelectorAll('.adm-dialog-footer button').length, (action === 'cancel' ? cancel : confirm)?.textContent)
+  fireEvent.click(action === 'cancel' ? cancel : confirm)
+}
 const tapOutside = () => fireEvent.click(document.querySelector('.adm-mask') as HTMLElement)
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)))
 
 afterEach(async () => {
   const Dialog = (await import('antd-mobile/es/components/dialog')).default
   act(() => Dialog.clear())
+  await waitFor(() => expect(document.querySelector('.adm-dialog')).toBeNull())
 })
 
 describe('confirmDialog', () => {
@@ -41,11 +47,12 @@ describe('confirmDialog', () => {
       const { step, release } = heldStep(outcome)
       const { answer, settled } = await openDialog(step)
 
-      tap('确认')
-      tap('确认')
-      tap('取消')
+      tap('confirm')
+      tap('confirm')
+      tap('cancel')
       tapOutside()
       await flush()
+      console.log('SETTLED', settled())
       expect(step).toHaveBeenCalledTimes(1)
       expect(settled()).toBeUndefined()
       expect(screen.getByText('接单后请按时上门')).toBeInTheDocument()
@@ -64,7 +71,7 @@ describe('confirmDialog', () => {
     await flush()
     expect(settled()).toBeUndefined()
 
-    tap('取消')
+    tap('cancel')
     await expect(answer).resolves.toBe(false)
     expect(step).not.toHaveBeenCalled()
   })

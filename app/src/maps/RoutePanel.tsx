@@ -5,7 +5,7 @@
  * the map app. The figures come from the route call alone, so they keep working
  * when the map script cannot be loaded.
  */
-import { Button } from 'antd-mobile'
+import Button from 'antd-mobile/es/components/button'
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react'
 import { watchPosition } from '../common/device'
 import { errorMessage } from '../common/feedback'

@@ -5,6 +5,7 @@
 import Button from 'antd-mobile/es/components/button'
 import { forwardRef, type ReactNode } from 'react'
 import { formatCountdown, formatDateTime, formatYuanCents } from '../common/format'
+import { Card } from '../shell/layout'
 import { useClockValue } from '../workbench/clock'
 import {
   acceptRemainingMs,
@@ -33,23 +34,6 @@ export function TextLines({ lines }: { lines: readonly string[] }) {
         <p key={i}>{line === '' ? '\u00a0' : line}</p>
       ))}
     </div>
-  )
-}
-
-function DetailCard({
-  title,
-  children,
-  className,
-}: {
-  title?: ReactNode
-  children: ReactNode
-  className?: string
-}) {
-  return (
-    <section className={`detail-card${className ? ` ${className}` : ''}`}>
-      {title != null && <h2 className="detail-card-title">{title}</h2>}
-      {children}
-    </section>
   )
 }
 
@@ -136,7 +120,7 @@ export function PenaltyCard({ order }: { order: OrderRecord }) {
 
 export function OrderInfoCard({ order }: { order: OrderRecord }) {
   return (
-    <DetailCard title="📋 订单信息">
+    <Card title="📋 订单信息">
       <Row label="订单编号">{orderNoText(order)}</Row>
       <Row label="下单时间">{formatDateTime(order.created_at)}</Row>
       <Row label="预约时间" highlight>
@@ -149,16 +133,16 @@ export function OrderInfoCard({ order }: { order: OrderRecord }) {
           {formatDateTime(order.completed_at)}
         </Row>
       )}
-    </DetailCard>
+    </Card>
   )
 }
 
 export function ServiceCard({ order }: { order: OrderRecord }) {
   return (
-    <DetailCard title="💆 服务项目">
+    <Card title="💆 服务项目">
       <Row label="服务名称">{serviceNameOf(order)}</Row>
       {order.duration ? <Row label="服务时长">{order.duration} 分钟</Row> : null}
-    </DetailCard>
+    </Card>
   )
 }
 
@@ -175,8 +159,8 @@ export const CustomerRequestsCard = forwardRef<
   }
 >(function CustomerRequestsCard({ requests, busy, onAnswer }, ref) {
   return (
-    <section ref={ref} className="detail-card detail-addons is-request" data-testid="customer-addons">
-      <h2 className="detail-card-title">🕐 客户加钟请求（待确认）</h2>
+    <section ref={ref} className="card detail-addons is-request" data-testid="customer-addons">
+      <h2 className="card-title">🕐 客户加钟请求（待确认）</h2>
       {requests.map((addon) => (
         <div key={String(addon.id)} className="detail-addon">
           <div className="detail-addon-main">
@@ -215,7 +199,7 @@ export const CustomerRequestsCard = forwardRef<
 
 export function OwnRequestsCard({ requests }: { requests: readonly AddonRecord[] }) {
   return (
-    <DetailCard title="📤 已发起加钟（待客户确认）" className="detail-addons">
+    <Card title="📤 已发起加钟（待客户确认）" className="detail-addons">
       {requests.map((addon) => (
         <div key={String(addon.id)} className="detail-addon">
           <div className="detail-addon-main">
@@ -227,13 +211,13 @@ export function OwnRequestsCard({ requests }: { requests: readonly AddonRecord[]
           <OrderTag theme="warning">等待客户</OrderTag>
         </div>
       ))}
-    </DetailCard>
+    </Card>
   )
 }
 
 export function AddonHistoryCard({ history }: { history: readonly AddonRecord[] }) {
   return (
-    <DetailCard title="🕐 加钟记录" className="detail-addons">
+    <Card title="🕐 加钟记录" className="detail-addons">
       {history.map((addon) => {
         const label = addonOutcomeLabel(addon)
         return (
@@ -248,7 +232,7 @@ export function AddonHistoryCard({ history }: { history: readonly AddonRecord[] 
           </div>
         )
       })}
-    </DetailCard>
+    </Card>
   )
 }
 
@@ -271,13 +255,13 @@ export function CustomerCard({
 }) {
   if (cancelled) {
     return (
-      <DetailCard title="👤 客户信息">
+      <Card title="👤 客户信息">
         <p className="detail-muted">🔒 订单已取消，客户信息已隐藏</p>
-      </DetailCard>
+      </Card>
     )
   }
   return (
-    <DetailCard title="👤 客户信息">
+    <Card title="👤 客户信息">
       <Row label="联系人">{customerNameOf(order)}</Row>
       <Row label="虚拟号码">📞 {customerPhoneOf(order)}</Row>
       <Row label="服务地址">📍 {addressOf(order)}</Row>
@@ -290,14 +274,14 @@ export function CustomerCard({
         </Button>
       </div>
       {routeOpen && <div className="detail-route">{routePanel}</div>}
-    </DetailCard>
+    </Card>
   )
 }
 
 export function AbnormalCard({ order }: { order: OrderRecord }) {
   return (
-    <section className="detail-card detail-abnormal">
-      <h2 className="detail-card-title">⚠️ 订单异常</h2>
+    <section className="card detail-abnormal">
+      <h2 className="card-title">⚠️ 订单异常</h2>
       {order.abnormal_reason && <p className="detail-abnormal-reason">{order.abnormal_reason}</p>}
       <div className="detail-abnormal-explain">
         <p>系统已按「已完成」为本次服务扣款，但收入暂挂起，需管理员线下核实：</p>
@@ -320,33 +304,33 @@ export function AbnormalCard({ order }: { order: OrderRecord }) {
 
 export function FeeCard({ order }: { order: OrderRecord }) {
   return (
-    <DetailCard title="💰 费用明细">
+    <Card title="💰 费用明细">
       {feeRows(order).map((row) => (
         <div key={row.label} className={`detail-fee is-${row.kind}`}>
           <span>{row.label}</span>
           <span className="detail-fee-amount">{row.amount}</span>
         </div>
       ))}
-    </DetailCard>
+    </Card>
   )
 }
 
 export function RemarkCard({ remark }: { remark: string }) {
   return (
-    <DetailCard title="💬 订单备注">
+    <Card title="💬 订单备注">
       <p className="detail-remark">{remark}</p>
-    </DetailCard>
+    </Card>
   )
 }
 
 export function RatingCard({ order }: { order: OrderRecord }) {
   return (
-    <DetailCard title="⭐ 客户评价">
+    <Card title="⭐ 客户评价">
       <p className="detail-stars" aria-label={`评分 ${order.rating}`}>
         {ratingStars(order.rating)}
       </p>
       {order.review && <p className="detail-review">{order.review}</p>}
-    </DetailCard>
+    </Card>
   )
 }
 
@@ -366,8 +350,8 @@ export const MessagesCard = forwardRef<
 >(function MessagesCard(props, ref) {
   const { entries, canSend, templates, templatesOpen, onOpenTemplates, onCloseTemplates, onSend } = props
   return (
-    <section ref={ref} className="detail-card detail-messages" data-testid="communication">
-      <h2 className="detail-card-title">📨 沟通记录</h2>
+    <section ref={ref} className="card detail-messages" data-testid="communication">
+      <h2 className="card-title">📨 沟通记录</h2>
       {entries.length === 0 ? (
         <p className="detail-muted detail-messages-empty">暂无沟通记录</p>
       ) : (

@@ -162,12 +162,14 @@ export default function OrderListScreen() {
 
   const accept = (order: OrderRecord) =>
     track(order, 'accept', async () => {
-      if (!requireBackend()) return
-      try {
-        await acceptOrder(order.id)
-        toastSuccess('已接单')
-      } catch (failure) {
-        toastFailure(failure, '接单失败')
+      // The reload runs even when nothing was sent: it checks the backend again.
+      if (requireBackend()) {
+        try {
+          await acceptOrder(order.id)
+          toastSuccess('已接单')
+        } catch (failure) {
+          toastFailure(failure, '接单失败')
+        }
       }
       reload()
     })
@@ -194,14 +196,15 @@ export default function OrderListScreen() {
 
   const checkInAndStart = (order: OrderRecord) =>
     track(order, 'checkInStart', async () => {
-      if (!requireBackend()) return
-      try {
-        // The list checks in without a position; the distance rule lives on the workbench and the detail.
-        await checkInOrder(order.id, {})
-        await startOrder(order.id)
-        toastSuccess('签到成功，服务已开始')
-      } catch (failure) {
-        toastFailure(failure, '开始服务失败')
+      if (requireBackend()) {
+        try {
+          // The list checks in without a position; the distance rule lives on the workbench and the detail.
+          await checkInOrder(order.id, {})
+          await startOrder(order.id)
+          toastSuccess('签到成功，服务已开始')
+        } catch (failure) {
+          toastFailure(failure, '开始服务失败')
+        }
       }
       reload()
     })

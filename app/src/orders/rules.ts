@@ -258,9 +258,6 @@ export function chatEntries(order: OrderRecord): ChatEntry[] {
   }))
 }
 
-/** A template as it is sent: the first minutes placeholder becomes 10. */
-export const fillTemplate = (template: string): string => template.replace('{分钟}', '10')
-
 // ---- detail: check-in ---------------------------------------------------------------------
 
 export type CheckInPlan =

@@ -113,6 +113,23 @@ export function haversineMetres(lat1: number, lng1: number, lat2: number, lng2: 
   return 2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 
+/**
+ * End of the accept countdown: the deadline the platform set, else ten minutes after the order was
+ * placed (the app counts down the same way). Null when neither time can be read.
+ */
+export function acceptDeadline(order: { accept_deadline?: string | null; created_at?: string | null }) {
+  const set = order.accept_deadline ? Date.parse(order.accept_deadline) : NaN
+  if (!Number.isNaN(set)) return set
+  const created = order.created_at ? Date.parse(order.created_at) : NaN
+  return Number.isNaN(created) ? null : created + DEFAULT_ACCEPT_MINUTES * 60_000
+}
+
+/** The countdown has run out once nothing of it remains, the moment the app reports the timeout. */
+export function acceptExpired(order: Parameters<typeof acceptDeadline>[0], now: number): boolean {
+  const deadline = acceptDeadline(order)
+  return deadline !== null && deadline <= now
+}
+
 /** End of the running service, or null when it has not started. */
 export function serviceEndsAt(order: {
   started_at?: string | null

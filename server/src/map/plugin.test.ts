@@ -32,24 +32,15 @@ const result = (answer: Answer) => answer.result as Record<string, unknown>
 
 describe('web-service protocol', () => {
   it('answers plain JSON when no callback is named', async () => {
-    const res = await app.inject({ method: 'GET', url: '/map/ws/ws/location/v1/ip?key=K' })
+    const res = await app.inject({ method: 'GET', url: '/map/ws/location/v1/ip?key=K' })
     expect(res.headers['content-type']).toMatch(/^application\/json/)
     expect(res.json()).toMatchObject({ status: 0 })
-  })
-
-  it('answers at both the default base (/map/ws + /ws/...) and the bare /map base', async () => {
-    for (const url of [
-      '/map/ws/ws/geocoder/v1/?key=K&location=31.23,121.45',
-      '/map/ws/geocoder/v1/?key=K&location=31.23,121.45',
-    ]) {
-      expect((await app.inject({ method: 'GET', url })).json()).toMatchObject({ status: 0 })
-    }
   })
 
   it('never echoes a callback that is not a plain name', async () => {
     const res = await app.inject({
       method: 'GET',
-      url: `/map/ws/ws/location/v1/ip?key=K&callback=${encodeURIComponent('alert(document.cookie)//')}`,
+      url: `/map/ws/location/v1/ip?key=K&callback=${encodeURIComponent('alert(document.cookie)//')}`,
     })
     expect(res.statusCode).toBe(400)
     expect(res.body).not.toContain('alert')
@@ -148,7 +139,7 @@ describe('route-planning page and map script', () => {
       to: '<script>alert(1)</script>',
       tocoord: '31.2285,121.4543',
     })
-    const res = await app.inject({ method: 'GET', url: `/map/ws/uri/v1/routeplan?${query}` })
+    const res = await app.inject({ method: 'GET', url: `/map/uri/v1/routeplan?${query}` })
     expect(res.headers['content-type']).toMatch(/^text\/html/)
     expect(res.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
     expect(res.body).not.toContain('<script>alert(1)')

@@ -118,24 +118,20 @@ const requestId = (url: string): string => String(hashText(url))
 export default async function mapPlugin(app: FastifyInstance): Promise<void> {
   const script = await readFile(new URL('./gljs.js', import.meta.url), 'utf8')
 
-  // The client appends Tencent's paths (which start with /ws) to its web-service
-  // base; the default base is /map/ws, so both /map/ws/ws/... and /map/ws/... are answered.
+  // Mounted where the client's web-service base points, so Tencent's own paths follow unchanged.
   for (const [path, answer] of Object.entries(services)) {
-    const handler = (request: FastifyRequest<{ Querystring: Query }>, res: FastifyReply) => {
+    app.get<{ Querystring: Query }>(`/ws${path}`, (request, res) => {
       if (!request.query.key) return reply(request, res, { status: 311, message: 'key格式错误' })
       return reply(request, res, { ...answer(request.query, request.ip), request_id: requestId(request.url) })
-    }
-    app.get<{ Querystring: Query }>(`/ws/ws${path}`, handler)
-    app.get<{ Querystring: Query }>(`/ws${path}`, handler)
+    })
   }
 
-  const routePlan = (request: FastifyRequest<{ Querystring: RoutePlanQuery }>, res: FastifyReply) =>
+  app.get<{ Querystring: RoutePlanQuery }>('/uri/v1/routeplan', (request, res) =>
     res
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(routePlanPage(request.query))
-  app.get<{ Querystring: RoutePlanQuery }>('/ws/uri/v1/routeplan', routePlan)
-  app.get<{ Querystring: RoutePlanQuery }>('/uri/v1/routeplan', routePlan)
+      .send(routePlanPage(request.query)),
+  )
 
   app.get('/gljs.js', (_request, res) =>
     res

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { forbidden, unauthorized } from '../errors'
+import { badRequest, forbidden, unauthorized } from '../errors'
 import { hashToken } from '../services/security'
 import { nowMs } from '../time'
 
@@ -28,6 +28,14 @@ function bearer(request: FastifyRequest): string | null {
   if (!header) return null
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header)
   return match ? match[1] : null
+}
+
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment)
+  } catch {
+    throw badRequest('请求地址不正确')
+  }
 }
 
 /** A therapist id in the request that is present and not the caller's own. */
@@ -64,7 +72,7 @@ export function setupAuth(app: FastifyInstance): void {
     request.tokenHash = tokenHash
     // Read from the path itself, so the rule holds whether or not a route matched.
     const pathId = THERAPIST_PATH.exec(url)?.[1]
-    if (pathId !== undefined && namesOtherTherapist(decodeURIComponent(pathId), therapist.id)) {
+    if (pathId !== undefined && namesOtherTherapist(decodeSegment(pathId), therapist.id)) {
       throw forbidden(FOREIGN_DATA)
     }
   })

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError } from '../errors'
 
 /** Names of request parts in validation messages, as the user reads them. */
@@ -13,6 +13,14 @@ function validationMessage(error: FastifyError): string {
     first.instancePath.replace(/^\//, '').replaceAll('/', '.')
   if (first.keyword === 'required') return `${where}缺少字段 ${field}`
   return field ? `${where}字段 ${field} 不正确` : `${where}不正确`
+}
+
+/** Errors the router raises before any route or hook runs, such as a path with a broken percent-escape. */
+export function badUrl(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const isBadPath = error.code === 'FST_ERR_BAD_URL' || error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+  void reply
+    .status(isBadPath ? 400 : 500)
+    .send({ error: isBadPath ? '请求地址不正确' : '服务器内部错误，请稍后重试' })
 }
 
 /**
@@ -57,6 +65,10 @@ export function setupErrors(app: FastifyInstance): void {
       return reply.status(400).send({ error: '请以 multipart 表单上传文件' })
     }
     if (status >= 400 && status < 500) return reply.status(status).send({ error: '请求不正确' })
+    // The schema keeps stored values consistent; a request that would break it is the caller's fault.
+    if (typeof error.code === 'string' && error.code.startsWith('SQLITE_CONSTRAINT')) {
+      return reply.status(409).send({ error: '数据与现有记录冲突或取值不允许' })
+    }
     request.log.error(error)
     return reply.status(500).send({ error: '服务器内部错误，请稍后重试' })
   })

@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import type { FieldKind, FieldValues } from './therapists'
+import { assignments, type FieldKind, type FieldValues } from './fields'
 
 export interface OrderRow {
   id: number
@@ -92,18 +92,18 @@ export const ORDER_FIELDS: Record<string, FieldKind> = {
   lat: 'real',
   lng: 'real',
   remark: 'text',
-  appointment_time: 'text',
-  created_at: 'text',
-  paid_at: 'text',
-  accept_deadline: 'text',
-  accepted_at: 'text',
-  departed_at: 'text',
-  arrived_at: 'text',
+  appointment_time: 'time',
+  created_at: 'time',
+  paid_at: 'time',
+  accept_deadline: 'time',
+  accepted_at: 'time',
+  departed_at: 'time',
+  arrived_at: 'time',
   checkin_lat: 'real',
   checkin_lng: 'real',
-  started_at: 'text',
-  completed_at: 'text',
-  cancelled_at: 'text',
+  started_at: 'time',
+  completed_at: 'time',
+  cancelled_at: 'time',
   duration: 'int',
   duration_minutes: 'int',
   original_amount: 'int',
@@ -117,28 +117,20 @@ export const ORDER_FIELDS: Record<string, FieldKind> = {
   cancel_reason: 'text',
   therapist_subsidy: 'int',
   early_end_status: 'text',
-  early_end_requested_at: 'text',
+  early_end_requested_at: 'time',
   end_confirm_pending: 'bool',
-  end_confirmed_at: 'text',
+  end_confirmed_at: 'time',
   settled: 'bool',
-  settled_at: 'text',
+  settled_at: 'time',
   abnormal: 'bool',
   abnormal_status: 'text',
   abnormal_reason: 'text',
   abnormal_admin_action: 'text',
   abnormal_remark: 'text',
-  abnormal_confirmed_at: 'text',
+  abnormal_confirmed_at: 'time',
   rating: 'int',
   review: 'text',
-  reviewed_at: 'text',
-}
-
-function columnValue(kind: FieldKind, value: unknown): unknown {
-  if (value === null || value === undefined) return null
-  if (kind === 'bool') return value ? 1 : 0
-  if (kind === 'int') return Math.round(Number(value))
-  if (kind === 'real') return Number(value)
-  return String(value)
+  reviewed_at: 'time',
 }
 
 export interface NewOrder {
@@ -177,20 +169,18 @@ export class OrderRepo {
     return this.db.prepare('SELECT * FROM orders ORDER BY created_at DESC, id DESC').all() as OrderRow[]
   }
 
-  /** Orders still waiting for acceptance whose deadline is before `nowIso` (ISO texts sort by time). */
-  overdue(therapistId: number | null, nowIso: string): OrderRow[] {
+  /** Orders waiting for the therapist's answer, of one therapist or of everybody. */
+  awaitingAccept(therapistId: number | null): OrderRow[] {
     if (therapistId === null) {
-      return this.db
-        .prepare(
-          "SELECT * FROM orders WHERE status = '待服务' AND accept_deadline IS NOT NULL AND accept_deadline < ?",
-        )
-        .all(nowIso) as OrderRow[]
+      return this.db.prepare("SELECT * FROM orders WHERE status = '待服务'").all() as OrderRow[]
     }
     return this.db
-      .prepare(
-        "SELECT * FROM orders WHERE therapist_id = ? AND status = '待服务' AND accept_deadline IS NOT NULL AND accept_deadline < ?",
-      )
-      .all(therapistId, nowIso) as OrderRow[]
+      .prepare("SELECT * FROM orders WHERE therapist_id = ? AND status = '待服务'")
+      .all(therapistId) as OrderRow[]
+  }
+
+  orderNoTaken(orderNo: string): boolean {
+    return this.db.prepare('SELECT 1 FROM orders WHERE order_no = ?').get(orderNo) !== undefined
   }
 
   countByStatus(therapistId: number, status: string): number {
@@ -218,13 +208,9 @@ export class OrderRepo {
   }
 
   update(id: number, fields: FieldValues): void {
-    const names = Object.keys(fields).filter((name) => Object.hasOwn(ORDER_FIELDS, name))
-    if (names.length === 0) return
-    const values: Record<string, unknown> = { id }
-    for (const name of names) values[name] = columnValue(ORDER_FIELDS[name], fields[name])
-    this.db
-      .prepare(`UPDATE orders SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`)
-      .run(values)
+    const set = assignments(ORDER_FIELDS, fields)
+    if (!set) return
+    this.db.prepare(`UPDATE orders SET ${set.sql} WHERE id = @id`).run({ ...set.values, id })
   }
 
   /** Updates only when the order is still in `expected` status; false when it moved meanwhile. */

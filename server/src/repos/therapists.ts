@@ -1,4 +1,7 @@
 import type { Db } from '../db'
+import { assignments, type FieldKind, type FieldValues } from './fields'
+
+export type { FieldKind, FieldValues } from './fields'
 
 export interface TherapistRow {
   id: number
@@ -66,9 +69,6 @@ export interface TherapistRow {
   documents: string | null
 }
 
-/** How a writable field is stored. JSON lists are kept as text; booleans as 0/1. */
-export type FieldKind = 'text' | 'int' | 'real' | 'bool' | 'json'
-
 /**
  * Every column that may be changed after creation, with its kind. Updates are built only
  * from names in this table, so no caller-provided key ever reaches the SQL text.
@@ -116,9 +116,9 @@ export const THERAPIST_FIELDS: Record<string, FieldKind> = {
   invite_earnings: 'int',
   deposit_status: 'text',
   deposit_amount: 'int',
-  deposit_time: 'text',
+  deposit_time: 'time',
   commitment_signed: 'bool',
-  commitment_signed_at: 'text',
+  commitment_signed_at: 'time',
   commitment_signed_version: 'int',
   daily_order_limit: 'int',
   daily_rest_start: 'text',
@@ -130,24 +130,6 @@ export const THERAPIST_FIELDS: Record<string, FieldKind> = {
   provider_name: 'text',
   serve_gender: 'text',
   invited_by_code: 'text',
-}
-
-export type FieldValues = Record<string, unknown>
-
-function toColumnValue(kind: FieldKind, value: unknown): unknown {
-  if (value === null || value === undefined) return null
-  switch (kind) {
-    case 'bool':
-      return value ? 1 : 0
-    case 'json':
-      return JSON.stringify(value)
-    case 'int':
-      return Math.round(Number(value))
-    case 'real':
-      return Number(value)
-    default:
-      return String(value)
-  }
 }
 
 export interface NewTherapist {
@@ -182,12 +164,9 @@ export class TherapistRepo {
 
   /** Sets the given fields; names outside THERAPIST_FIELDS are ignored. */
   update(id: number, fields: FieldValues): void {
-    const names = Object.keys(fields).filter((name) => Object.hasOwn(THERAPIST_FIELDS, name))
-    if (names.length === 0) return
-    const assignments = names.map((name) => `${name} = @${name}`).join(', ')
-    const values: Record<string, unknown> = { id }
-    for (const name of names) values[name] = toColumnValue(THERAPIST_FIELDS[name], fields[name])
-    this.db.prepare(`UPDATE therapists SET ${assignments} WHERE id = @id`).run(values)
+    const set = assignments(THERAPIST_FIELDS, fields)
+    if (!set) return
+    this.db.prepare(`UPDATE therapists SET ${set.sql} WHERE id = @id`).run({ ...set.values, id })
   }
 
   setDocuments(id: number, documents: { cert_type: string; cert_name: string; image_url: string }[]): void {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { badRequest, conflict, forbidden, notFound, unauthorized } from '../errors'
 import { ORDER_FIELDS } from '../repos/orders'
-import { THERAPIST_FIELDS, type FieldValues } from '../repos/therapists'
+import { THERAPIST_FIELDS, type FieldKind, type FieldValues } from '../repos/therapists'
 import { reseed } from '../seed'
 import { addonRecord } from '../services/orders'
 import { hashPassword, sameSecret } from '../services/security'
@@ -11,22 +11,32 @@ import { idParams, ok, orderAddonParams } from './schemas'
 
 type IdParams = { id: number }
 
-/** Schema of a body that may set any of the given fields (unknown names are dropped). */
-function fieldsSchema(fields: Record<string, string>, extra: Record<string, object> = {}) {
-  const properties: Record<string, object> = { ...extra }
-  for (const [name, kind] of Object.entries(fields)) {
-    properties[name] =
-      kind === 'bool'
-        ? { type: ['boolean', 'null'] }
-        : kind === 'int'
-          ? { type: ['integer', 'null'] }
-          : kind === 'real'
-            ? { type: ['number', 'null'] }
-            : kind === 'json'
-              ? { type: ['array', 'null'], items: { type: 'string' } }
-              : { type: ['string', 'null'], maxLength: 2000 }
+/** Columns whose stored values are limited to a few texts. */
+const CHOICES: Record<string, readonly string[]> = { accept_status: ['active', 'inactive'] }
+
+function fieldSchema(name: string, kind: FieldKind): object {
+  if (Object.hasOwn(CHOICES, name)) return { type: 'string', enum: CHOICES[name] }
+  switch (kind) {
+    case 'bool':
+      return { type: ['boolean', 'null'] }
+    case 'int':
+      return { type: ['integer', 'null'] }
+    case 'real':
+      return { type: ['number', 'null'] }
+    case 'json':
+      return { type: ['array', 'null'], items: { type: 'string' } }
+    case 'time':
+      return { type: ['string', 'null'], format: 'date-time' }
+    default:
+      return { type: ['string', 'null'], maxLength: 2000 }
   }
-  return { type: 'object', additionalProperties: false, properties }
+}
+
+/** Schema of a body that may set any of the given fields (unknown names are dropped). */
+function fieldsSchema(fields: Record<string, FieldKind>, extra: Record<string, object> = {}) {
+  const properties: Record<string, object> = {}
+  for (const [name, kind] of Object.entries(fields)) properties[name] = fieldSchema(name, kind)
+  return { type: 'object', additionalProperties: false, properties: { ...properties, ...extra } }
 }
 
 const password = { type: 'string', minLength: 6, maxLength: 64 }

@@ -9,6 +9,7 @@ import {
   FINE_FEN,
   HIDE_AFTER_PENALTIES,
   STATUS,
+  acceptExpired,
   addonShare,
   cancelSubsidy,
   haversineMetres,
@@ -21,7 +22,7 @@ import { badRequest, conflict, notFound } from '../errors'
 import type { Repos } from '../repos'
 import type { AddonRow, MessageRow, OrderRow } from '../repos/orders'
 import type { FieldValues } from '../repos/therapists'
-import { firstOfNextMonth, isoAt, nowIso, nowMs, parseTime, shanghaiDateKey, shanghaiMonthKey } from '../time'
+import { firstOfNextMonth, isoAt, nowIso, nowMs, shanghaiDateKey, shanghaiMonthKey } from '../time'
 
 const ORDER_GONE = '订单不存在'
 const CHANGED = '订单状态已变化，请刷新后重试'
@@ -193,7 +194,8 @@ export class OrderService {
 
   /** Cancels every order whose accept countdown has run out, with the timeout fine. */
   expireOverdue(therapistId: number | null): void {
-    const overdue = this.repos.orders.overdue(therapistId, nowIso())
+    const now = nowMs()
+    const overdue = this.repos.orders.awaitingAccept(therapistId).filter((row) => acceptExpired(row, now))
     if (overdue.length === 0) return
     this.tx(() => {
       for (const row of overdue) this.cancelForTimeout(row)
@@ -268,10 +270,8 @@ export class OrderService {
       const row = this.owned(therapistId, orderId)
       if (row.status === STATUS.timedOut) return
       if (row.status !== STATUS.awaitingAccept) throw conflict(CHANGED)
-      const deadline =
-        parseTime(row.accept_deadline) ?? parseTime(row.created_at)! + DEFAULT_ACCEPT_MINUTES * 60_000
-      if (deadline > nowMs()) throw conflict('接单倒计时尚未结束')
-      this.cancelForTimeout(row)
+      // Reading the order above expires it once its countdown is over; still waiting means time is left.
+      throw conflict('接单倒计时尚未结束')
     })
   }
 
@@ -542,7 +542,7 @@ export class OrderService {
     const day = shanghaiDateKey(now).replaceAll('-', '')
     for (;;) {
       const candidate = `TV${day}${randomInt(100000, 999999)}`
-      if (!this.repos.db.prepare('SELECT 1 FROM orders WHERE order_no = ?').get(candidate)) return candidate
+      if (!this.repos.orders.orderNoTaken(candidate)) return candidate
     }
   }
 

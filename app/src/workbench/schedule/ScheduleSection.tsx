@@ -4,7 +4,7 @@
  * the next read (new lists) replaces that local change with what the backend kept.
  */
 import Dialog from 'antd-mobile/es/components/dialog'
-import { useMemo, useRef, useState } from 'react'
+import { useEffect, useMemo, useRef, useState } from 'react'
 import { cancelOpenSlot, closeSlot, openSlot, reopenSlot } from '../../api/endpoints'
 import type { Id, TherapistRecord } from '../../api/types'
 import { toastSuccess, toastWarning } from '../../common/feedback'
@@ -69,18 +69,20 @@ export function ScheduleSection(props: ScheduleSectionProps) {
 
   // A dialog may stay open across polls: its confirmation works on what is shown then, not at the tap.
   const latest = useRef({ props, leave, open })
-  latest.current = { props, leave, open }
+  useEffect(() => {
+    latest.current = { props, leave, open }
+  })
 
   const confirm = (slot: Slot, dialog: SlotDialog) => {
-    const { props: current, leave: shownLeave, open: shownOpen } = latest.current
-    const therapistId = current.therapistId ?? current.therapist?.id
-    if (!current.therapist || therapistId == null) return
-    const next = applySlotChange({ leave: shownLeave, open: shownOpen }, dialog.change, slot.key)
-    setLocal({ from: [current.leaveSlots, current.openSlots], ...next })
+    const shown = latest.current
+    const therapistId = shown.props.therapistId ?? shown.props.therapist?.id
+    if (!shown.props.therapist || therapistId == null) return
+    const next = applySlotChange(shown, dialog.change, slot.key)
+    setLocal({ from: [shown.props.leaveSlots, shown.props.openSlots], ...next })
     // The backend's next schedule read is the judge; a failed request simply does not stick.
     SEND[dialog.change](therapistId, slot.key).catch(() => undefined)
     toastSuccess(dialog.successText)
-    current.onChanged?.({
+    shown.props.onChanged?.({
       change: dialog.change,
       key: slot.key,
       leaveSlots: [...next.leave],
