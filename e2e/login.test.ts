@@ -3,46 +3,21 @@
  * input checks and their order, the server's refusal text, and a successful
  * sign-in that stores the session and replaces the screen with the workbench.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import {
-  DEMO,
-  describeInBrowser,
-  launchBrowser,
-  newPhone,
-  screenshot,
-  startStack,
-  type Stack,
-} from './support'
+import type { Page } from 'playwright-core'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { DEMO, describeInBrowser, screenshot, useBrowserSuite } from './support'
 
 describeInBrowser('login screen', () => {
-  let stack: Stack
-  let browser: Browser
-  let context: BrowserContext
+  const suite = useBrowserSuite()
   let page: Page
   let loginCalls: string[]
 
-  beforeAll(async () => {
-    stack = await startStack()
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-    await stack?.stop()
-  })
-
   beforeEach(async () => {
-    await stack.platform.post('/reset')
-    ;({ context, page } = await newPhone(browser, stack.baseUrl))
+    ;({ page } = await suite.phone())
     loginCalls = []
     page.on('request', (request) => {
       if (request.url().endsWith('/api/therapist/login')) loginCalls.push(request.postData() ?? '')
     })
-  })
-
-  afterEach(async () => {
-    await context?.close()
   })
 
   const errorLine = () => page.getByRole('alert')
@@ -99,6 +74,7 @@ describeInBrowser('login screen', () => {
   it('signs in with a padded phone, stores the session, and replaces itself with the workbench', async () => {
     await page.goto('/welcome')
     await page.goto('/login')
+    await page.getByRole('button', { name: '登录' }).waitFor()
     await screenshot(page, 'login')
     await submit('', '')
     await errorLine().waitFor()
@@ -120,6 +96,20 @@ describeInBrowser('login screen', () => {
 
     await page.goBack()
     await page.waitForURL('**/welcome')
+  })
+
+  it.each([
+    ['an answer without a therapist', { status: 200, json: { token: 'odd-token' } }, '手机号或密码错误'],
+    ['a refusal without a text', { status: 503, json: {} }, '请求失败: 503'],
+  ])('shows the rule for %s and stores nothing', async (_label, answer, message) => {
+    // Answers the reference service never gives, from another backend.
+    await page.route('**/api/therapist/login', (route) => route.fulfill(answer))
+    await page.goto('/login')
+    await submit(DEMO.phone, DEMO.password)
+    await expect.poll(() => errorLine().innerText()).toBe(message)
+    await toast(message).waitFor()
+    expect(await session()).toEqual({ token: null, phone: null, id: null })
+    expect(await page.getByRole('button', { name: '登录' }).isEnabled()).toBe(true)
   })
 
   it('sends a password exactly as typed', async () => {

@@ -22,6 +22,7 @@ interface OrderView {
   profiles?: { real_name?: string; phone?: string }
   user_id?: string
   appointment_time?: string
+  departed_at?: string | null
 }
 
 /** The service address of the dispatched test order (GCJ-02, as stored). */
@@ -126,11 +127,22 @@ describeInBrowser('order list and order detail', () => {
     })
 
     it('lists a status outside the five under no tab, and keeps the tab when coming back from a card', async () => {
-      const unpaid = await suite.stack.platform.post<OrderView>('/orders', { phone: DEMO.phone, unpaid: true })
+      const unpaid = await suite.stack.platform.post<OrderView>('/orders', {
+        phone: DEMO.phone,
+        unpaid: true,
+      })
       await page.goto(`/orders?status=${encodeURIComponent('待支付')}`)
       await card(unpaid.order_no).waitFor()
       expect(await page.locator('[role=tab][aria-selected=true]').count()).toBe(0)
       expect(await card(unpaid.order_no).innerText()).toContain('⏳ 待支付')
+      // Unpaid, the detail reads as waiting to be accepted, counts down, and offers nothing to press.
+      await card(unpaid.order_no).click()
+      await statusLabel('待接单')
+      await page.getByText('等待客户支付，确认后请及时接单').waitFor()
+      await expect
+        .poll(() => page.getByTestId('detail-countdown').innerText())
+        .toMatch(/^⏱️ 剩余 \d{2}:\d{2}$/)
+      expect(await bar().count()).toBe(0)
 
       await page.goto(`/orders?status=${encodeURIComponent('已完成')}`)
       await card('吴先生').click()
@@ -173,13 +185,19 @@ describeInBrowser('order list and order detail', () => {
 
     it('disables every check-in while a service runs and ends a running service early without a dialog', async () => {
       const [arrived] = await seeded('已到达')
-      expect((await api(suite.stack.baseUrl, token, 'POST', `/orders/${arrived.id}/start`, {})).status).toBe(200)
+      expect((await api(suite.stack.baseUrl, token, 'POST', `/orders/${arrived.id}/start`, {})).status).toBe(
+        200,
+      )
 
       await page.goto(`/orders?status=${encodeURIComponent('已接单')}`)
       await expect.poll(() => cards().count()).toBe(2)
       const checkIns = page.getByRole('button', { name: '签到·开始服务' })
       expect(await checkIns.count()).toBe(2)
       for (const button of await checkIns.all()) expect(await button.isDisabled()).toBe(true)
+      // A tap on the disabled button neither acts nor opens the order.
+      await checkIns.first().click({ force: true })
+      await page.waitForTimeout(300)
+      expect(new URL(page.url()).pathname).toBe('/orders')
       await screenshot(page, 'orders-accepted-while-serving')
 
       await tab('服务中').click()
@@ -319,6 +337,37 @@ describeInBrowser('order list and order detail', () => {
       expect(settled.end_confirm_pending).toBe(false)
     }, 120_000)
 
+    it.each([
+      ['no stored position', null, '未获取到您的实时位置（浏览器限制），无法校验到店距离。'],
+      [
+        'a position from IP location',
+        { lat: 31.3, lng: 121.5, accuracy: 5000, time: 0, ipFallback: true },
+        'GPS 精确定位暂不可用（浏览器限制），无法校验到店距离。',
+      ],
+    ])('checks in after a confirmation when there is %s', async (_name, stored, firstLine) => {
+      const [onTheWay] = (await seeded('已接单')).filter((o) => o.departed_at)
+      await page.goto(`/orders/${onTheWay.id}`)
+      await page.evaluate((position) => {
+        if (position) localStorage.setItem('__therapist_location__', JSON.stringify(position))
+        else localStorage.removeItem('__therapist_location__')
+      }, stored)
+      await bar().getByRole('button', { name: '到达签到' }).click()
+      const confirm = dialog()
+      await confirm.getByText(firstLine).waitFor()
+      expect(await page.locator('.adm-dialog-title').innerText()).toBe('临时签到（备案期间）')
+      expect(await confirm.innerText()).toContain('https 上线后将恢复 300 米到店校验。')
+      expect(await confirm.innerText()).toContain('请确认您已到达服务地点后签到。')
+      await screenshot(page, 'detail-temporary-check-in')
+      await confirm.getByRole('button', { name: '取消' }).click()
+      expect((await order(onTheWay.id)).status).toBe('已接单')
+
+      await bar().getByRole('button', { name: '到达签到' }).click()
+      await dialog().getByRole('button', { name: '确认签到' }).click()
+      await toast('签到成功！已确认到店，请准备就绪后开始服务').waitFor()
+      await expect.poll(async () => (await order(onTheWay.id)).status).toBe('已到达')
+      await statusLabel('已到达')
+    })
+
     it('sends a template with the minutes filled in, and keeps a failed send out of the thread', async () => {
       const [onTheWay] = (await seeded('已接单')).filter((o) => (o.communication ?? []).length > 0)
       await page.goto(`/orders/${onTheWay.id}`)
@@ -348,6 +397,28 @@ describeInBrowser('order list and order detail', () => {
       expect(await toast('消息已发送').count()).toBe(0)
       expect(await bubbles.count()).toBe(before + 1)
       expect((await order(onTheWay.id)).communication).toHaveLength(saved.length)
+    })
+
+    it('brings the message thread into view when it is opened for the thread', async () => {
+      const [onTheWay] = (await seeded('已接单')).filter((o) => (o.communication ?? []).length > 0)
+      await page.goto('/orders')
+      await cards().first().waitFor()
+      // The message centre opens the order with this navigation state; the history entry carries it.
+      await page.evaluate((path) => {
+        history.pushState({ usr: { scrollTo: 'communication' }, key: 'thread', idx: 1 }, '', path)
+        dispatchEvent(new PopStateEvent('popstate', { state: history.state }))
+      }, `/orders/${onTheWay.id}`)
+      const thread = page.getByTestId('communication')
+      await thread.waitFor()
+      // The thread's top meets the navbar, or the page stops at its end on the way there.
+      const placement = () =>
+        thread.evaluate((el) => {
+          const navbar = document.querySelector('.page-navbar')!.getBoundingClientRect().bottom
+          const top = el.getBoundingClientRect().top
+          const atEnd = Math.ceil(scrollY + innerHeight) >= document.documentElement.scrollHeight
+          return { scrolled: scrollY > 0, reached: top >= navbar - 1 && (top <= navbar + 20 || atEnd) }
+        })
+      await expect.poll(placement, { timeout: 3000 }).toEqual({ scrolled: true, reached: true })
     })
 
     it('puts the customer of a completed order on the blacklist', async () => {

@@ -100,6 +100,8 @@ describeInBrowser('hour strip', () => {
     await slot(key).click()
     await dialog().getByText('6:00 - 7:00').waitFor()
     await dialog().getByText('当前为每日休息时段，临时开放仅今天生效', { exact: false }).waitFor()
+    await page.waitForTimeout(300) // let the dialog finish sliding in
+    await screenshot(page, 'schedule-open-dialog')
     await confirmIn('临时开放该时段', '临时开放')
     await toast('已临时开放，明天将照常休息')
     expect(await label(key)).toBe('临开')
@@ -107,6 +109,8 @@ describeInBrowser('hour strip', () => {
 
     await openWorkbench()
     await expect.poll(() => label(key)).toBe('临开')
+    await slot(key).scrollIntoViewIfNeeded()
+    await screenshot(page, 'schedule-rest-hours')
 
     await slot(key).click()
     await dialog().getByText('撤销该小时的临时开放，恢复为日休息时段').waitFor()

@@ -3,18 +3,9 @@
  * gate's redirects and what they leave in storage, the tab bar's badges, the
  * root font size, and the empty page of an unknown path.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import {
-  api,
-  apiLogin,
-  describeInBrowser,
-  launchBrowser,
-  newPhone,
-  screenshot,
-  startStack,
-  type Stack,
-} from './support'
+import type { Page } from 'playwright-core'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { api, apiLogin, describeInBrowser, screenshot, useBrowserSuite, type PhoneOptions } from './support'
 
 const SESSION_KEYS = [
   'tav_therapist_token',
@@ -43,37 +34,12 @@ const storage = (page: Page, keys: string[]) =>
   page.evaluate((names) => Object.fromEntries(names.map((k) => [k, localStorage.getItem(k)])), keys)
 
 describeInBrowser('app shell', () => {
-  let stack: Stack
-  let browser: Browser
-  let context: BrowserContext | undefined
-
-  beforeAll(async () => {
-    stack = await startStack()
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-    await stack?.stop()
-  })
-
-  beforeEach(async () => {
-    await stack.platform.post('/reset')
-  })
-
-  afterEach(async () => {
-    await context?.close()
-    context = undefined
-  })
+  const suite = useBrowserSuite()
 
   const tab = (page: Page, label: string) =>
     page.locator('.app-tabbar').getByRole('button', { name: label, exact: true })
 
-  const phone = async (options: Parameters<typeof newPhone>[2] = {}) => {
-    const opened = await newPhone(browser, stack.baseUrl, options)
-    context = opened.context
-    return opened.page
-  }
+  const phone = async (options: PhoneOptions = {}) => (await suite.phone(options)).page
 
   describe('session gate', () => {
     it('sends a visitor without a token from a guarded path to /login, and back skips the guarded path', async () => {
@@ -126,14 +92,14 @@ describeInBrowser('app shell', () => {
     })
 
     it('admits a confirmed session, stores the id, and keeps it while moving between guarded screens', async () => {
-      const session = await apiLogin(stack.baseUrl)
+      const session = await apiLogin(suite.stack.baseUrl)
       const page = await phone({ session: { token: session.token } })
       await page.goto('/messages')
       await page.locator('.app-tabbar').waitFor()
       expect((await storage(page, ['therapistId'])).therapistId).toBe(String(session.therapistId))
 
       // The token dies on the server; an established session is not checked again, so no redirect follows.
-      expect((await api(stack.baseUrl, session.token, 'POST', '/auth/logout', {})).status).toBe(200)
+      expect((await api(suite.stack.baseUrl, session.token, 'POST', '/auth/logout', {})).status).toBe(200)
       for (const [label, path] of [
         ['我的', '/profile'],
         ['首页', '/home'],
@@ -145,20 +111,53 @@ describeInBrowser('app shell', () => {
       expect(new URL(page.url()).pathname).toBe('/home')
       await page.locator('.app-tabbar').waitFor()
     })
+    it('admits a session whose record carries no id, without writing one', async () => {
+      const page = await phone({ session: { token: 'accepted-token' } })
+      // The reference service always sends the id; another backend may not.
+      await page.route('**/api/therapist/me', (route) => route.fulfill({ json: { name: '李晓雨' } }))
+      await page.goto('/messages')
+      await page.locator('.app-tabbar').waitFor()
+      expect(new URL(page.url()).pathname).toBe('/messages')
+      expect((await storage(page, ['therapistId'])).therapistId).toBeNull()
+    })
+  })
+
+  it('brings every newly shown path to the top, also when going back', async () => {
+    const session = await apiLogin(suite.stack.baseUrl)
+    const page = await phone({ session })
+    const scrollY = () => page.evaluate(() => window.scrollY)
+    const scrollDown = async () => {
+      await page.evaluate(() => window.scrollTo(0, 400))
+      await expect.poll(scrollY).toBeGreaterThan(0)
+    }
+
+    await page.goto('/home')
+    await page.getByText('接单状态', { exact: true }).waitFor()
+    await scrollDown()
+    await tab(page, '订单').click()
+    await page.waitForURL('**/orders')
+    expect(await scrollY(), 'after opening a tab').toBe(0)
+
+    // The browser would put /home back where it was left; the app shows it from the top.
+    await page.goBack()
+    await page.waitForURL('**/home')
+    await page.getByText('接单状态', { exact: true }).waitFor()
+    await page.waitForTimeout(300)
+    expect(await scrollY(), 'after going back').toBe(0)
   })
 
   describe('tab bar', () => {
     it('counts pending orders and unread messages, refetches on a path change, and caps at 99+', async () => {
-      const session = await apiLogin(stack.baseUrl)
+      const session = await apiLogin(suite.stack.baseUrl)
       const id = session.therapistId
       const pendingNow = async () =>
         Number(
-          (await api<{ count: number }>(stack.baseUrl, session.token, 'GET', '/orders/pending-count')).body
+          (await api<{ count: number }>(suite.stack.baseUrl, session.token, 'GET', '/orders/pending-count')).body
             .count,
         )
       const unreadNow = async () => {
         const { body } = await api<Array<{ type: string; is_read: boolean }>>(
-          stack.baseUrl,
+          suite.stack.baseUrl,
           session.token,
           'GET',
           `/messages?therapist_id=${id}`,
@@ -168,7 +167,7 @@ describeInBrowser('app shell', () => {
       const addMessages = async (count: number) => {
         const types = ['order', 'system', 'review', 'chat'] as const
         for (let i = 0; i < count; i += 1) {
-          await stack.platform.post('/messages', {
+          await suite.stack.platform.post('/messages', {
             therapist_id: id,
             type: types[i % 4],
             title: `通知${i}`,
@@ -177,13 +176,13 @@ describeInBrowser('app shell', () => {
         }
       }
 
-      await stack.platform.post('/orders', {
+      await suite.stack.platform.post('/orders', {
         therapist_id: id,
         service_name: '全身推拿',
         duration: 60,
         accept_minutes: 30,
       })
-      await stack.platform.post('/orders', {
+      await suite.stack.platform.post('/orders', {
         therapist_id: id,
         service_name: '足疗',
         duration: 60,
@@ -211,7 +210,7 @@ describeInBrowser('app shell', () => {
     })
 
     it('marks the tab whose path starts the current path, ignoring the query', async () => {
-      const session = await apiLogin(stack.baseUrl)
+      const session = await apiLogin(suite.stack.baseUrl)
       const page = await phone({ session })
       await page.goto('/orders?status=' + encodeURIComponent('已完成'))
       await page.locator('.app-tabbar').waitFor()
@@ -237,11 +236,12 @@ describeInBrowser('app shell', () => {
 
   it('opens offline after one visit, from the precached build, without caching live data', async () => {
     // The shared phone context blocks service workers; this one lets the app install its own.
-    context = await browser.newContext({
-      baseURL: stack.baseUrl,
+    const context = await suite.browser.newContext({
+      baseURL: suite.stack.baseUrl,
       viewport: { width: 375, height: 812 },
       isMobile: true,
     })
+    onTestFinished(() => context.close())
     const page = await context.newPage()
     await page.goto('/login')
     await page.getByRole('button', { name: '登录' }).waitFor()
@@ -261,7 +261,7 @@ describeInBrowser('app shell', () => {
   })
 
   it('shows an empty page for an unknown path while the order watcher keeps polling', async () => {
-    const session = await apiLogin(stack.baseUrl)
+    const session = await apiLogin(suite.stack.baseUrl)
     const page = await phone({ session })
     const polled = page.waitForRequest((request) => request.url().endsWith('/api/orders'))
     await page.goto('/no-such-screen')

@@ -27,6 +27,9 @@ const TEXT_FLAGS = new Set([
   'title',
   'order_no',
   'invite_code',
+  'service_name',
+  'customer_name',
+  'address',
 ])
 
 function parse(argv: string[]): { positional: string[]; flags: Flags } {
@@ -54,6 +57,15 @@ function need(args: string[], index: number, what: string): string {
   const value = args[index]
   if (value === undefined) throw new Error(`missing ${what}`)
   return value
+}
+
+/** One of a few words, so that a typo is refused instead of read as the first of them. */
+function oneOf<T extends string>(args: string[], index: number, choices: readonly T[]): T {
+  const value = need(args, index, choices.join('|'))
+  if (!(choices as readonly string[]).includes(value)) {
+    throw new Error(`expected ${choices.join(' or ')}, got "${value}"`)
+  }
+  return value as T
 }
 
 const orderCommand = (action: string, help: string, withBody = false): Command => ({
@@ -95,8 +107,8 @@ const COMMANDS: Record<string, Command> = {
   },
   dispatch: {
     usage:
-      '--phone P | --therapist_id N [--service_name S --duration 60 --amount 29900 --address A --lat --lng --customer_name C --appointment_time ISO --accept_minutes 10 --unpaid]',
-    help: 'dispatch a new order to a therapist',
+      '--phone P | --therapist_id N [--service_name S --duration 60 --amount 29900 --address A --lat --lng --customer_name C --appointment_time ISO --accept_minutes 10 --unpaid | --stage accepted|departed|arrived|serving]',
+    help: 'dispatch a new order to a therapist (--stage takes it on through the therapist steps)',
     run: (_a, flags) => ({ method: 'POST', path: '/orders', body: flags }),
   },
   orders: {
@@ -132,7 +144,7 @@ const COMMANDS: Record<string, Command> = {
     help: "the customer answers the therapist's add-on request",
     run: (args) => ({
       method: 'POST',
-      path: `/orders/${need(args, 0, 'orderId')}/addon/${need(args, 1, 'addonId')}/${args[2] === 'reject' ? 'reject' : 'confirm'}`,
+      path: `/orders/${need(args, 0, 'orderId')}/addon/${need(args, 1, 'addonId')}/${oneOf(args, 2, ['confirm', 'reject'])}`,
       body: {},
     }),
   },
@@ -141,7 +153,7 @@ const COMMANDS: Record<string, Command> = {
     help: "the customer answers the therapist's early-end request",
     run: (args) => ({
       method: 'POST',
-      path: `/orders/${need(args, 0, 'orderId')}/early-end/${args[1] === 'decline' ? 'decline' : 'agree'}`,
+      path: `/orders/${need(args, 0, 'orderId')}/early-end/${oneOf(args, 1, ['agree', 'decline'])}`,
       body: {},
     }),
   },

@@ -64,6 +64,41 @@ describe('wire conventions', () => {
     }
   })
 
+  it.each([
+    ['a broken escape in an order path', '/api/orders/%E0%A4%A'],
+    ['a lone percent sign', '/api/%'],
+    ['a broken escape in a therapist path', '/api/therapists/%ZZ/favorites'],
+    ['a broken escape on the control interface', '/platform/orders/%E0%A4%A'],
+  ])('answers %s with 400 JSON in Chinese', async (_case, url) => {
+    svc = await startService()
+    const token = await svc.login()
+    const res = await svc.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ error: '请求地址不正确' })
+  })
+
+  it('refuses a body that is not an object, also on routes that read none', async () => {
+    svc = await startService()
+    const token = await svc.login()
+    for (const [method, url] of [
+      ['POST', '/api/auth/logout'],
+      ['POST', '/api/orders/1/accept'],
+      ['POST', '/platform/reset'],
+    ] as const) {
+      const res = await svc.app.inject({
+        method,
+        url,
+        headers: {
+          authorization: `Bearer ${url.startsWith('/platform') ? PLATFORM_TOKEN : token}`,
+          'content-type': 'application/json',
+        },
+        payload: '"just a text"',
+      })
+      expect(res.statusCode, url).toBe(400)
+      expect(res.json()).toEqual({ error: expect.stringMatching(/[\u4e00-\u9fa5]/) })
+    }
+  })
+
   it('names the faulty field in a validation error', async () => {
     svc = await startService()
     const token = await svc.login()
@@ -144,6 +179,17 @@ describe('control interface', () => {
     expect((await svc.api('GET', '/orders', { token })).status).toBe(401)
     const orders = await svc.platform<unknown[]>('GET', '/orders?therapist_id=1')
     expect(orders.body).toHaveLength(12)
+  })
+
+  it.each([
+    ['a duty state outside the two', { accept_status: 'busy' }],
+    ['no name at all', { name: null }],
+    ['a time that is not one', { commitment_signed_at: 'soon' }],
+  ])('refuses %s with 400 instead of failing inside', async (_case, fields) => {
+    svc = await startService()
+    const res = await svc.platform('PATCH', '/therapists/1', fields)
+    expect(res.status).toBe(400)
+    expect(res.body).toEqual({ error: expect.stringMatching(/[\u4e00-\u9fa5]/) })
   })
 
   it('creates and changes therapists, refusing a phone taken', async () => {

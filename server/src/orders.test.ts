@@ -78,6 +78,47 @@ describe('order records', () => {
   })
 })
 
+describe('dispatching at a later stage', () => {
+  it('takes a new order through the therapist’s own steps, all or nothing', async () => {
+    await clearServing()
+    const departed = await svc.platform<Order>('POST', '/orders', { therapist_id: 1, stage: 'departed' })
+    expect(departed.body).toMatchObject({ status: '已接单', departed_at: expect.any(String) })
+    const serving = await svc.platform<Order>('POST', '/orders', { therapist_id: 1, stage: 'serving' })
+    expect(serving.body).toMatchObject({ status: '进行中', started_at: expect.any(String) })
+    const before = (await svc.api<Order[]>('GET', '/orders', { token })).body.length
+    const second = await svc.platform('POST', '/orders', { therapist_id: 1, stage: 'serving' })
+    expect(second).toMatchObject({ status: 409, body: { error: expect.stringContaining('服务中') } })
+    // The refused order is not left behind half-way.
+    expect((await svc.api<Order[]>('GET', '/orders', { token })).body).toHaveLength(before)
+  })
+})
+
+describe('demo data', () => {
+  it('gives the workbench a working day and the order list a history for every derived state', async () => {
+    const list = (await svc.api<Order[]>('GET', '/orders', { token })).body
+    const having = (test: (o: Order) => boolean) => list.filter(test).length
+    const now = Date.now()
+    // The workbench: a live pending order, one accepted, one on the way, one arrived.
+    expect(having((o) => o.status === '待服务' && Date.parse(String(o.accept_deadline)) > now + 5 * 60_000)).toBe(1)
+    expect(having((o) => o.status === '已接单' && !o.departed_at)).toBe(1)
+    expect(having((o) => o.status === '已接单' && !!o.departed_at)).toBe(1)
+    expect(having((o) => o.status === '已到达')).toBe(1)
+    // No service runs, so every start and departure is open to the therapist.
+    expect(having((o) => o.status === '进行中')).toBe(0)
+    // The completed tab with both states that wait for the therapist.
+    expect(having((o) => o.status === '已完成' && o.end_confirm_pending === true && !o.settled)).toBe(1)
+    expect(having((o) => o.status === '已完成' && o.abnormal === true && o.abnormal_status === 'pending')).toBe(1)
+    expect(having((o) => o.status === '已完成' && o.settled === true && typeof o.rating === 'number')).toBeGreaterThan(0)
+    // The cancelled tab fills both summary boxes.
+    expect(list.filter((o) => o.status === '超时取消' || o.status === '拒单取消').map((o) => o.fine)).toEqual([
+      3000, 3000,
+    ])
+    expect(
+      list.filter((o) => o.status === '已取消').map((o) => o.therapist_subsidy).sort(),
+    ).toEqual([1000, 4000])
+  })
+})
+
 describe('stage machine', () => {
   const operations = [
     'accept',
@@ -196,6 +237,23 @@ describe('accept countdown', () => {
     expect((await act(id, 'timeout')).status).toBe(200)
     const me = (await svc.api<{ timeout_count_this_month: number }>('GET', '/therapist/me', { token })).body
     expect(me.timeout_count_this_month).toBe(countBefore + 1)
+  })
+
+  it.each([
+    ['a deadline given with an offset', { accept_deadline: '2026-05-10T10:05:00+08:00' }],
+    ['no deadline, ten minutes after it was placed', { accept_deadline: null, created_at: '2026-05-10T01:55:00Z' }],
+  ])('counts down to %s', async (_case, fields) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-05-10T02:04:59Z'))
+    const { id } = await dispatch()
+    await svc.platform('PATCH', `/orders/${id}`, fields)
+    expect((await act(id, 'timeout')).status).toBe(409)
+    expect((await order(id)).status).toBe('待服务')
+    // Nothing of the countdown left: the app reports the timeout and accepting is over.
+    vi.setSystemTime(new Date('2026-05-10T02:05:00Z'))
+    expect((await act(id, 'accept')).body.error).toBe('订单已超时取消，无法接单')
+    expect((await act(id, 'timeout')).status).toBe(200)
+    expect(await order(id)).toMatchObject({ status: '超时取消', fine: 3000 })
   })
 
   it('hides the account after three timeouts or rejections in a month', async () => {
@@ -375,6 +433,14 @@ describe('chat', () => {
     ])
     await svc.api('POST', `/orders/${id}/communication/read`, { token, body: { by: 'therapist' } })
     expect((await order(id)).communication[1].read_by_therapist).toBe(true)
+  })
+
+  it('is closed once the order is cancelled', async () => {
+    const id = await orderIn('已接单')
+    await svc.platform('POST', `/orders/${id}/cancel`, {})
+    const res = await svc.api('POST', `/orders/${id}/communication`, { token, body: { content: '还来吗' } })
+    expect(res).toMatchObject({ status: 409, body: { error: '订单已取消，无法发送消息' } })
+    expect((await svc.platform('POST', `/orders/${id}/message`, { content: '取消了' })).status).toBe(409)
   })
 
   it.each([

@@ -60,7 +60,11 @@ export async function setupStatic(app: FastifyInstance): Promise<void> {
     if (hasBuild && wantsPage(request) && fs.existsSync(indexFile)) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html', staticDir)
     }
-    const isApi = isUnder(request.url, '/api')
-    return reply.status(404).send({ error: isApi ? '接口不存在' : '页面不存在' })
+    const error = isUnder(request.url, '/api')
+      ? '接口不存在'
+      : isUnder(request.url, '/uploads')
+        ? '文件不存在'
+        : '页面不存在'
+    return reply.status(404).send({ error })
   })
 }

@@ -14,6 +14,11 @@ export function shanghaiDateKey(ms: number): string {
   return new Date(ms + SHANGHAI_OFFSET_MS).toISOString().slice(0, 10)
 }
 
+/** Shanghai wall-clock time of an instant as YYYY-MM-DD HH:mm, for texts shown as they are. */
+export function shanghaiDateTime(ms: number): string {
+  return new Date(ms + SHANGHAI_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ')
+}
+
 /** Shanghai calendar month of an instant as YYYY-MM. */
 export function shanghaiMonthKey(ms: number): string {
   return shanghaiDateKey(ms).slice(0, 7)

@@ -3,51 +3,20 @@ import { startService } from './testing'
 it('probe', async () => {
   const svc = await startService()
   const token = await svc.login()
-  const h = { authorization: `Bearer ${token}` }
-  const urls: [string, string, string?, Record<string,string>?][] = [
-    ['GET', '/api/therapists/%E0%A4%A/favorites'],
-    ['GET', '/api/orders/%E0%A4%A'],
-    ['GET', '/api/orders/%ZZ'],
-    ['GET', '/api/%'],
-    ['GET', '/api/orders/1?x=%E0%A4%A'],
-    ['GET', '/api/messages?therapist_id=%E0%A4%A'],
-    ['GET', '/api/messages?therapist_id=abc'],
-    ['GET', '/api/messages?therapist_id=1&therapist_id=2'],
-    ['GET', '/api/orders/99999999999999999999'],
-    ['GET', '/api/orders/1.5'],
-    ['GET', '/api/orders/abc'],
-    ['POST', '/api/orders/1/accept', '[]', {'content-type':'application/json'}],
-    ['POST', '/api/orders/1/accept', '"str"', {'content-type':'application/json'}],
-    ['POST', '/api/orders/1/accept', 'null', {'content-type':'application/json'}],
-    ['POST', '/api/orders/1/checkin', '{"lat":"abc"}', {'content-type':'application/json'}],
-    ['POST', '/api/orders/1/checkin', 'a=1', {'content-type':'application/x-www-form-urlencoded'}],
-    ['POST', '/api/orders/1/checkin', 'hello', {'content-type':'text/plain'}],
-    ['POST', '/api/therapist/blacklist', '{"therapist_id":[2],"user_id":"x"}', {'content-type':'application/json'}],
-    ['POST', '/api/therapist/blacklist', '{"therapist_id":"abc","user_id":"x"}', {'content-type':'application/json'}],
-    ['POST', '/api/therapist/blacklist', '{"therapist_id":"1.0","user_id":"x"}', {'content-type':'application/json'}],
-    ['POST', '/api/therapist/blacklist', '{"user_id":{"a":1}}', {'content-type':'application/json'}],
-    ['POST', '/api/therapist/login', '{"phone":"13800138000","password":"tavemi123","__proto__":{"x":1}}', {'content-type':'application/json'}],
-    ['PATCH', '/api/therapist/me', '{"name":null}', {'content-type':'application/json'}],
-    ['PATCH', '/api/therapist/me', '{"accept_status":null}', {'content-type':'application/json'}],
-    ['PATCH', '/api/therapist/me', '{"skills":"推拿"}', {'content-type':'application/json'}],
-    ['PATCH', '/api/therapist/me', '{"age":"abc"}', {'content-type':'application/json'}],
-    ['PATCH', '/api/therapist/me', '{"unknown":1}', {'content-type':'application/json'}],
-    ['DELETE', '/api/therapist/leave-slot?slot_key=2026-01-01%2009'],
-    ['DELETE', '/api/therapist/leave-slot'],
-    ['PUT', '/api/orders'],
-    ['GET', '/api'],
-    ['GET', '/api/'],
-    ['GET', '/api/health/'],
-    ['GET', '/platform'],
-    ['GET', '/uploads/../data/tavemi.db'],
-    ['GET', '/uploads/%2e%2e/x'],
-    ['GET', '/nope', undefined, {accept:'application/json'}],
-    ['POST', '/api/upload', undefined, {}],
-    ['POST', '/api/upload', '{}', {'content-type':'application/json'}],
-  ]
-  for (const [method, url, payload, headers] of urls) {
-    const res = await svc.app.inject({ method: method as 'GET', url, payload, headers: { ...h, ...(headers ?? {}) } })
-    console.log(method, url, res.statusCode, res.headers['content-type'], res.body.slice(0, 150))
-  }
+  const show = (label: string, r: { status: number; body: unknown }) => console.log(label, r.status, JSON.stringify(r.body).slice(0, 200))
+  show('logout str', await svc.api('POST', '/auth/logout', { token, body: 'str' }))
+  show('stats arr q', await svc.api('GET', '/stats?therapist_id=x1', { token }))
+  show('plat accept foo', await svc.platform('PATCH', '/therapists/1', { accept_status: 'foo' }))
+  show('plat name null', await svc.platform('PATCH', '/therapists/1', { name: null }))
+  show('plat deadline', await svc.platform('PATCH', '/orders/1', { accept_deadline: '2026-05-10T10:00:00+08:00' }))
+  show('plat bad time', await svc.platform('PATCH', '/orders/1', { accept_deadline: 'tomorrow' }))
+  show('dispatch serving', await svc.platform('POST', '/orders', { therapist_id: 1, stage: 'serving' }))
+  show('dispatch serving 2', await svc.platform('POST', '/orders', { therapist_id: 1, stage: 'serving' }))
+  show('count', await svc.platform('GET', '/orders?therapist_id=1').then(r => ({ status: r.status, body: (r.body as unknown[]).length })))
+  show('reset no body', await svc.platform('POST', '/reset'))
+  const t2 = await svc.login()
+  show('me', await svc.api('PATCH', '/therapist/me', { token: t2, body: { good_at: '推拿、足疗', city: '杭州市', years: 7 } }).then(r => ({ status: r.status, body: { s: (r.body as any).skills, c: (r.body as any).service_city, y: (r.body as any).experience_years } })))
+  show('chat cancelled', await svc.api('POST', '/orders/11/communication', { token: t2, body: { content: 'hi' } }))
+  show('upload 404', await svc.app.inject({ method: 'GET', url: '/uploads/none.png' }).then(r => ({ status: r.statusCode, body: r.json() })))
   await svc.close()
 })

@@ -147,6 +147,16 @@ describe('request shapes the service relies on', () => {
       { method: 'DELETE', url: '/api/therapist/moments/6?therapist_id=2' },
     ],
     ['logoutServer', (api) => api.logoutServer(), { method: 'POST', url: '/api/auth/logout', body: '{}' }],
+    [
+      'fetchOrder with an id taken from the address bar',
+      (api) => api.fetchOrder('5/../../therapist/me'),
+      { method: 'GET', url: '/api/orders/5%2F..%2F..%2Ftherapist%2Fme' },
+    ],
+    [
+      'acceptOrder with an id carrying a query',
+      (api) => api.acceptOrder('7?therapist_id=2'),
+      { method: 'POST', url: '/api/orders/7%3Ftherapist_id%3D2/accept' },
+    ],
   ])('%s', async (_label, call, expected) => {
     const { endpoints } = await served()
     await call(endpoints)
@@ -268,12 +278,14 @@ describe('direct schedule calls', () => {
     expect(other.seen.map((r) => r.url)).toEqual(['/api/therapist/leave-slot'])
   })
 
-  it('read the schedule whatever the status', async () => {
+  it('ignore the status: the schedule is read and a change goes through', async () => {
     server.answer({ status: 500, json: { leave_slots: ['2026-03-07 14:00'], open_slots: [] } })
     const { endpoints } = await served()
     await expect(endpoints.fetchSchedule(3)).resolves.toEqual({
       leave_slots: ['2026-03-07 14:00'],
       open_slots: [],
     })
+    server.answer({ status: 403, text: 'forbidden' })
+    await expect(endpoints.reopenSlot(3, slot)).resolves.toBeUndefined()
   })
 })

@@ -11,7 +11,9 @@ import type {
   OrderMessage,
   OrderRecord,
   ScheduleAnswer,
+  ServiceChangeRequest,
   StatsAnswer,
+  TherapistUpdate,
   UploadAnswer,
 } from './types'
 
@@ -30,6 +32,12 @@ const del = <T = Answer>(path: string): Promise<T> => request<T>(path, { method:
 /** `therapist_id` for the operations that fall back to 1 on an empty or zero id. */
 const idOr1 = (id: Id | null | undefined): string =>
   id == null || id === '' || Number(id) === 0 ? '1' : String(id)
+/**
+ * A path placeholder. Ids are decimal numbers in practice, which encoding leaves as they
+ * are; an id or key taken from the address bar (/orders/:id, /agreement/:key) cannot
+ * reach another endpoint through "/", "?" or "..".
+ */
+const seg = (value: Id): string => encodeURIComponent(String(value))
 // Percent-encoding throughout: URLSearchParams would send a space as "+", which only form decoders read as a space.
 const query = (params: Record<string, string>): string =>
   `?${Object.entries(params)
@@ -63,46 +71,47 @@ export const logoutServer = () => post('/auth/logout', {})
 // ---- therapist profile -------------------------------------------------------
 
 export const fetchMe = () => request<MeAnswer>('/therapist/me')
-export const updateMe = (fields: Json) => patch<MeAnswer>('/therapist/me', fields)
+export const updateMe = (fields: TherapistUpdate) => patch<MeAnswer>('/therapist/me', fields)
 export const fetchLevel = () => request<Answer>('/therapist/level')
 export const addPhoto = (image_url: string) => post('/therapist/photos', { image_url })
-export const deletePhoto = (photoId: Id) => del(`/therapist/photos/${photoId}`)
+export const deletePhoto = (photoId: Id) => del(`/therapist/photos/${seg(photoId)}`)
 export const setAvatar = (photo_id: Id) => post('/therapist/avatar', { photo_id })
 export const submitCertificate = (
   therapistId: Id,
   cert_type: string,
   cert_name: string | null,
   image_url: string,
-) => post(`/therapists/${therapistId}/certificates`, { cert_type, cert_name: cert_name ?? '', image_url })
-export const deleteCertificate = (certificateId: Id) => del(`/therapist/certificates/${certificateId}`)
+) => post(`/therapists/${seg(therapistId)}/certificates`, { cert_type, cert_name: cert_name ?? '', image_url })
+export const deleteCertificate = (certificateId: Id) => del(`/therapist/certificates/${seg(certificateId)}`)
 export const reportLocation = (lat: number, lng: number) => post('/therapist/location', { lat, lng })
 export const fetchServiceSettings = () => request<Answer>('/therapist/service-settings')
-export const requestServiceChange = (change: Json) => post('/therapist/service-change-requests', change)
+export const requestServiceChange = (change: ServiceChangeRequest) =>
+  post('/therapist/service-change-requests', change)
 
 // ---- orders ------------------------------------------------------------------
 
 export const fetchOrders = () => request<OrderRecord[]>('/orders')
 export const fetchPendingCount = () => request<{ count?: unknown }>('/orders/pending-count')
-export const fetchOrder = (orderId: Id) => request<OrderRecord>(`/orders/${orderId}`)
-export const acceptOrder = (orderId: Id) => postBare(`/orders/${orderId}/accept`)
-export const rejectOrder = (orderId: Id) => postBare(`/orders/${orderId}/reject`)
-export const departOrder = (orderId: Id) => postBare(`/orders/${orderId}/depart`)
+export const fetchOrder = (orderId: Id) => request<OrderRecord>(`/orders/${seg(orderId)}`)
+export const acceptOrder = (orderId: Id) => postBare(`/orders/${seg(orderId)}/accept`)
+export const rejectOrder = (orderId: Id) => postBare(`/orders/${seg(orderId)}/reject`)
+export const departOrder = (orderId: Id) => postBare(`/orders/${seg(orderId)}/depart`)
 export const checkInOrder = (orderId: Id, position: { lat: number; lng: number } | Json = {}) =>
-  post(`/orders/${orderId}/checkin`, position)
-export const startOrder = (orderId: Id) => postBare(`/orders/${orderId}/start`)
-export const completeOrder = (orderId: Id) => postBare(`/orders/${orderId}/complete`)
-export const reportOrderTimeout = (orderId: Id) => postBare(`/orders/${orderId}/timeout`)
-export const requestEarlyEnd = (orderId: Id) => postBare(`/orders/${orderId}/therapist-end-request`)
-export const confirmEnd = (orderId: Id) => postBare(`/orders/${orderId}/confirm-end`)
-export const confirmAbnormalEnd = (orderId: Id) => postBare(`/orders/${orderId}/confirm-abnormal-end`)
+  post(`/orders/${seg(orderId)}/checkin`, position)
+export const startOrder = (orderId: Id) => postBare(`/orders/${seg(orderId)}/start`)
+export const completeOrder = (orderId: Id) => postBare(`/orders/${seg(orderId)}/complete`)
+export const reportOrderTimeout = (orderId: Id) => postBare(`/orders/${seg(orderId)}/timeout`)
+export const requestEarlyEnd = (orderId: Id) => postBare(`/orders/${seg(orderId)}/therapist-end-request`)
+export const confirmEnd = (orderId: Id) => postBare(`/orders/${seg(orderId)}/confirm-end`)
+export const confirmAbnormalEnd = (orderId: Id) => postBare(`/orders/${seg(orderId)}/confirm-abnormal-end`)
 export const requestAddon = (orderId: Id, quantity: number) =>
-  post<{ addon?: AddonRecord }>(`/orders/${orderId}/addon-therapist-request`, { quantity })
+  post<{ addon?: AddonRecord }>(`/orders/${seg(orderId)}/addon-therapist-request`, { quantity })
 export const confirmAddon = (orderId: Id, addonId: Id, action: 'confirm' | 'reject') =>
-  post(`/orders/${orderId}/addon-confirm/${addonId}`, { action })
+  post(`/orders/${seg(orderId)}/addon-confirm/${seg(addonId)}`, { action })
 export const sendOrderMessage = (orderId: Id, content: string, sender: string = 'client') =>
-  post<{ communication?: OrderMessage[] }>(`/orders/${orderId}/communication`, { content, sender })
+  post<{ communication?: OrderMessage[] }>(`/orders/${seg(orderId)}/communication`, { content, sender })
 export const markOrderMessagesRead = (orderId: Id, by: string = 'therapist') =>
-  post(`/orders/${orderId}/communication/read`, { by })
+  post(`/orders/${seg(orderId)}/communication/read`, { by })
 export const fetchMessageTemplates = () => request<{ therapist?: string[] }>('/communication-templates')
 
 // ---- money, level and reputation ------------------------------------------------
@@ -127,10 +136,10 @@ export const fetchLevelSystem = () => request<unknown>('/level-system')
 export const fetchReviews = (therapistId: Id) =>
   request<unknown>(`/reviews${query({ therapist_id: String(therapistId) })}`)
 export const replyReview = (reviewId: Id, template_index: number) =>
-  post(`/reviews/${reviewId}/reply`, { template_index })
+  post(`/reviews/${seg(reviewId)}/reply`, { template_index })
 export const fetchReturningOrders = (therapistId: Id) =>
-  request<unknown>(`/therapists/${therapistId}/returning-orders`)
-export const fetchFavorites = (therapistId: Id) => request<unknown>(`/therapists/${therapistId}/favorites`)
+  request<unknown>(`/therapists/${seg(therapistId)}/returning-orders`)
+export const fetchFavorites = (therapistId: Id) => request<unknown>(`/therapists/${seg(therapistId)}/favorites`)
 export const submitDeposit = (therapist_id: Id) => post('/therapist/deposit', { therapist_id })
 export const fetchConfig = () => request<Answer>('/config')
 export const fetchStats = () => request<StatsAnswer>('/stats')
@@ -139,8 +148,8 @@ export const fetchStats = () => request<StatsAnswer>('/stats')
 
 export const fetchMessages = (therapistId: Id) =>
   request<MessagesAnswer>(`/messages${query({ therapist_id: String(therapistId) })}`)
-export const markMessageRead = (messageId: Id) => patch(`/messages/${messageId}/read`)
-export const deleteMessage = (messageId: Id) => del(`/messages/${messageId}`)
+export const markMessageRead = (messageId: Id) => patch(`/messages/${seg(messageId)}/read`)
+export const deleteMessage = (messageId: Id) => del(`/messages/${seg(messageId)}`)
 export const fetchFaqs = () => request<unknown>(`/faqs${query({ type: 'therapist' })}`)
 export const submitFeedback = (feedback: {
   therapist_id: Id
@@ -152,7 +161,7 @@ export const fetchFeedback = (therapistId: Id) =>
   request<unknown>(`/therapist/feedback${query({ therapist_id: String(therapistId) })}`)
 export const fetchAgreement = (key: string) =>
   request<{ key?: string; title?: string; content?: string; version?: number; updated_at?: string }>(
-    `/agreements/${key}`,
+    `/agreements/${seg(key)}`,
     { noAuth: true },
   )
 export const signCommitment = () => post('/therapist/commitment/sign', {})
@@ -178,9 +187,9 @@ export const fetchMoments = (therapistId: Id | null | undefined) =>
   request<unknown>(`/therapist/moments${query({ therapist_id: idOr1(therapistId) })}`)
 export const createMoment = (moment: MomentInput) => post('/therapist/moments', moment)
 export const updateMoment = (momentId: Id, moment: MomentInput) =>
-  put(`/therapist/moments/${momentId}`, moment)
+  put(`/therapist/moments/${seg(momentId)}`, moment)
 export const deleteMoment = (momentId: Id, therapistId: Id) =>
-  del(`/therapist/moments/${momentId}${query({ therapist_id: String(therapistId) })}`)
+  del(`/therapist/moments/${seg(momentId)}${query({ therapist_id: String(therapistId) })}`)
 export const fetchBlacklist = (therapistId: Id | null | undefined) =>
   request<unknown>(`/therapist/blacklist${query({ therapist_id: idOr1(therapistId) })}`)
 export const addToBlacklist = (entry: {
@@ -190,7 +199,7 @@ export const addToBlacklist = (entry: {
   phone: string
   reason: string
 }) => post('/therapist/blacklist', entry)
-export const removeFromBlacklist = (entryId: Id) => del(`/therapist/blacklist/${entryId}`)
+export const removeFromBlacklist = (entryId: Id) => del(`/therapist/blacklist/${seg(entryId)}`)
 /** Never raises: an invitation list that cannot be read is an empty one. */
 export async function fetchInvites(therapistId: Id | null | undefined): Promise<unknown> {
   try {
@@ -210,7 +219,7 @@ export const createMaterialOrder = (order: {
   receiver_phone: string
   receiver_address: string
 }) => post('/materials/orders', order)
-export const payMaterialOrder = (orderId: Id) => postBare(`/materials/orders/${orderId}/pay`)
+export const payMaterialOrder = (orderId: Id) => postBare(`/materials/orders/${seg(orderId)}/pay`)
 export const fetchMyMaterials = () => request<unknown>('/therapist/materials')
 export const fetchMaterialOrders = () => request<unknown>('/therapist/material-orders')
 
@@ -229,7 +238,7 @@ export async function checkHealth(): Promise<boolean> {
 // ---- direct schedule calls --------------------------------------------------------------
 // Sent once to the remembered base with the held token only: no failover, status ignored.
 
-function direct(path: string, method: string, body?: unknown): Promise<Response> {
+function direct(path: string, method: 'GET' | 'POST' | 'DELETE', body?: unknown): Promise<Response> {
   return fetch(currentApiBase() + path, {
     method,
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokenHolder.get()}` },
@@ -237,15 +246,24 @@ function direct(path: string, method: string, body?: unknown): Promise<Response>
   })
 }
 
+/** A slot change: only a failure to send raises; whatever the service answers is not read. */
+async function sendSlotChange(path: string, method: 'POST' | 'DELETE', body?: unknown): Promise<void> {
+  await direct(path, method, body)
+}
+
+const slotQuery = (therapistId: Id, slotKey: string): string =>
+  query({ therapist_id: String(therapistId), slot_key: slotKey })
+
+/** The schedule, read whatever the status; a body that is not JSON raises. */
 export async function fetchSchedule(therapistId: Id): Promise<ScheduleAnswer> {
   const res = await direct(`/therapist/schedule${query({ therapist_id: String(therapistId) })}`, 'GET')
   return (await res.json()) as ScheduleAnswer
 }
-export const closeSlot = (therapist_id: Id, slot_key: string) =>
-  direct('/therapist/leave-slot', 'POST', { therapist_id, slot_key })
-export const reopenSlot = (therapistId: Id, slotKey: string) =>
-  direct(`/therapist/leave-slot${query({ therapist_id: String(therapistId), slot_key: slotKey })}`, 'DELETE')
-export const openSlot = (therapist_id: Id, slot_key: string) =>
-  direct('/therapist/open-slot', 'POST', { therapist_id, slot_key })
-export const cancelOpenSlot = (therapistId: Id, slotKey: string) =>
-  direct(`/therapist/open-slot${query({ therapist_id: String(therapistId), slot_key: slotKey })}`, 'DELETE')
+export const closeSlot = (therapist_id: Id, slot_key: string): Promise<void> =>
+  sendSlotChange('/therapist/leave-slot', 'POST', { therapist_id, slot_key })
+export const reopenSlot = (therapistId: Id, slotKey: string): Promise<void> =>
+  sendSlotChange(`/therapist/leave-slot${slotQuery(therapistId, slotKey)}`, 'DELETE')
+export const openSlot = (therapist_id: Id, slot_key: string): Promise<void> =>
+  sendSlotChange('/therapist/open-slot', 'POST', { therapist_id, slot_key })
+export const cancelOpenSlot = (therapistId: Id, slotKey: string): Promise<void> =>
+  sendSlotChange(`/therapist/open-slot${slotQuery(therapistId, slotKey)}`, 'DELETE')

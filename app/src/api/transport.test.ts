@@ -329,6 +329,27 @@ describe('resolveTherapistId', () => {
     expect(storage.getItem('therapistId')).toBeNull()
   })
 
+  it('asks the service when the stored text is no id', async () => {
+    first.answer({ json: { id: 23 } })
+    const { transport, storage } = await served()
+    storage.setItem('therapistId', 'abc')
+
+    await expect(transport.resolveTherapistId()).resolves.toBe(23)
+    expect(storage.getItem('therapistId')).toBe('23')
+  })
+
+  it('drops an answer that arrives after the login it was asked for ended', async () => {
+    first.answer({ json: { id: 23 } })
+    const { transport, storage } = await served()
+    transport.tokenHolder.set('held-token')
+
+    const resolving = transport.resolveTherapistId()
+    transport.tokenHolder.set('')
+    await expect(resolving).resolves.toBeNull()
+    expect(storage.getItem('therapistId')).toBeNull()
+    await expect(transport.resolveTherapistId()).resolves.toBe(23)
+  })
+
   it('gives none when the service cannot be reached', async () => {
     const { transport } = await twoBases(dead, dead)
     await expect(transport.resolveTherapistId()).resolves.toBeNull()

@@ -177,13 +177,17 @@ export function rememberTherapistId(id: number): void {
 /** The logged-in therapist's id: memory, then storage, then one `/therapist/me`. */
 export async function resolveTherapistId(): Promise<number | null> {
   if (rememberedId) return rememberedId
-  const stored = readText(KEYS.therapistId)
+  // Text that is no id (say "abc" or "0") counts as none stored, so the service is asked instead.
+  const stored = Number(readText(KEYS.therapistId) || 0)
   if (stored) {
-    rememberedId = Number(stored)
+    rememberedId = stored
     return rememberedId
   }
+  const askedWith = bearerToken()
   try {
     const me = await request<{ id?: unknown; therapist?: { id?: unknown } }>('/therapist/me')
+    // A logout or another login while the answer travelled: the id belongs to a session that is over.
+    if (bearerToken() !== askedWith) return null
     const id = Number(me?.id != null ? me.id : me?.therapist?.id)
     if (id) {
       rememberedId = id

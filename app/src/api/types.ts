@@ -92,6 +92,39 @@ export interface TherapistRecord {
   [extra: string]: unknown
 }
 
+/** The writable fields of the therapist record, any subset of which `updateMe` sends. */
+export interface TherapistUpdate {
+  accept_status?: AcceptStatus
+  // profile
+  name?: string
+  gender?: string
+  age?: number
+  city?: string
+  /** The chosen skills joined with "、"; read back as `skills`. */
+  good_at?: string
+  years?: number
+  bio?: string
+  zodiac?: string
+  hometown?: string
+  ethnicity?: string
+  /** Empty text when not given. */
+  height?: number | ''
+  weight?: number | ''
+  previous_jobs?: string
+  // service range and limits
+  max_distance?: number
+  daily_order_limit?: number
+  free_travel_enabled?: boolean
+  free_travel_distance?: number
+  daily_rest_start?: string
+  daily_rest_end?: string
+}
+
+/** A request to open or close a service item, or to change the service preference. */
+export type ServiceChangeRequest =
+  | { type: 'service'; action: 'enable' | 'disable'; service_id: Id; label: string; reason: string }
+  | { type: 'preference'; action: 'update'; value: string; label: string; reason: string }
+
 /** `fetchMe` may answer the record bare or wrapped under `therapist`. */
 export type MeAnswer = TherapistRecord & { therapist?: TherapistRecord }
 

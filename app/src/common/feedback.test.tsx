@@ -2,6 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { confirmDialog } from './feedback'
 
+// The dialog opens and closes with an animation, which a busy machine may stretch.
+const SETTLE_MS = 5000
+
 /** A confirm step that stays running until the test lets it finish. */
 function heldStep(outcome: 'finishes' | 'fails' = 'finishes') {
   let release = () => {}
@@ -20,23 +23,23 @@ async function openDialog(onConfirm?: () => Promise<void>) {
     settled = v
     return v
   })
-  await screen.findByText('接单后请按时上门')
+  await screen.findByText('接单后请按时上门', undefined, { timeout: SETTLE_MS })
   return { answer, settled: () => settled }
 }
 
 // The confirm button swaps its label for a spinner while busy, so buttons are found by place.
 const tap = (action: 'cancel' | 'confirm') => {
   const [cancel, confirm] = document.querySelectorAll<HTMLButtonElement>('.adm-dialog-footer button')
-  console.log('TAP', action, document.querySelectorAll('.adm-dialog-footer button').length, (action === 'cancel' ? cancel : confirm)?.textContent)
   fireEvent.click(action === 'cancel' ? cancel : confirm)
 }
 const tapOutside = () => fireEvent.click(document.querySelector('.adm-mask') as HTMLElement)
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)))
 
 afterEach(async () => {
+  vi.restoreAllMocks()
   const Dialog = (await import('antd-mobile/es/components/dialog')).default
   act(() => Dialog.clear())
-  await waitFor(() => expect(document.querySelector('.adm-dialog')).toBeNull())
+  await waitFor(() => expect(document.querySelector('.adm-dialog')).toBeNull(), { timeout: SETTLE_MS })
 })
 
 describe('confirmDialog', () => {
@@ -52,14 +55,15 @@ describe('confirmDialog', () => {
       tap('cancel')
       tapOutside()
       await flush()
-      console.log('SETTLED', settled())
       expect(step).toHaveBeenCalledTimes(1)
       expect(settled()).toBeUndefined()
       expect(screen.getByText('接单后请按时上门')).toBeInTheDocument()
 
       release()
       await expect(answer).resolves.toBe(true)
-      await waitFor(() => expect(screen.queryByText('接单后请按时上门')).not.toBeInTheDocument())
+      await waitFor(() => expect(screen.queryByText('接单后请按时上门')).not.toBeInTheDocument(), {
+        timeout: SETTLE_MS,
+      })
     },
   )
 

@@ -49,6 +49,7 @@ export default function LoginScreen() {
     const trimmedPhone = phone.trim()
     inFlight.current = true
     setSubmitting(true)
+    let signedIn = false
     try {
       const answer = await login(trimmedPhone, password)
       const therapist = answer && typeof answer.therapist === 'object' ? answer.therapist : null
@@ -66,13 +67,15 @@ export default function LoginScreen() {
       // A therapist signing in after another in the same run must not inherit the old id.
       if (id) rememberTherapistId(id)
       else forgetTherapistId()
+      // Signed in: the form stays locked until the workbench replaces it, so no second login goes out.
+      signedIn = true
       if (!alive()) return
       toastSuccess('登录成功')
       homeTimer.current = setTimeout(() => navigate('/home', { replace: true }), OPEN_HOME_AFTER_MS)
     } catch (failure) {
       if (alive()) showError(errorMessage(failure, '登录失败，请稍后重试'))
     } finally {
-      inFlight.current = false
+      if (!signedIn) inFlight.current = false
       if (alive()) setSubmitting(false)
     }
   }

@@ -3,12 +3,34 @@
  * badges. Both counts are fetched again on every path change; an answer that
  * arrives after the next change (or after the bar went away) is dropped.
  */
-import { AppOutline, MessageOutline, UnorderedListOutline, UserOutline } from 'antd-mobile-icons'
+import { MessageOutline, UnorderedListOutline, UserOutline } from 'antd-mobile-icons'
 import { useEffect, useState, type ReactNode } from 'react'
 import { useLocation, useNavigate } from 'react-router-dom'
 import { fetchMessages, fetchPendingCount } from '../api/endpoints'
 import { resolveTherapistId } from '../api/transport'
 import { badgeText, pendingCountOf, unreadCountOf } from './badges'
+
+/** A house in the line weight of the kit's outline icons, which have none. */
+function HomeOutline() {
+  return (
+    <svg
+      className="antd-mobile-icon"
+      width="1em"
+      height="1em"
+      viewBox="0 0 48 48"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={3}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      style={{ verticalAlign: '-0.125em' }}
+    >
+      <path d="M5.5 21.5 24 6.5l18.5 15" />
+      <path d="M10.5 18v21.5a2 2 0 0 0 2 2h23a2 2 0 0 0 2-2V18" />
+      <path d="M19.5 41.5V31a1.5 1.5 0 0 1 1.5-1.5h6a1.5 1.5 0 0 1 1.5 1.5v10.5" />
+    </svg>
+  )
+}
 
 interface TabItem {
   path: string
@@ -18,7 +40,7 @@ interface TabItem {
 }
 
 export const TAB_ITEMS: readonly TabItem[] = [
-  { path: '/home', label: '首页', icon: <AppOutline /> },
+  { path: '/home', label: '首页', icon: <HomeOutline /> },
   { path: '/orders', label: '订单', icon: <UnorderedListOutline />, badge: 'pending' },
   { path: '/messages', label: '消息', icon: <MessageOutline />, badge: 'unread' },
   { path: '/profile', label: '我的', icon: <UserOutline /> },

@@ -19,7 +19,7 @@ type Answer = { status: number; message: string; [field: string]: unknown }
 /** Calls a web service the way the client does and runs the script it answers with. */
 async function callJsonp(path: string, params: Record<string, string>): Promise<Answer> {
   const query = new URLSearchParams({ ...params, key: 'TEST-KEY', output: 'jsonp', callback: '__qqMapCb42' })
-  const res = await app.inject({ method: 'GET', url: `/map/ws${path}?${query}` })
+  const res = await app.inject({ method: 'GET', url: `/map${path}?${query}` })
   expect(res.statusCode).toBe(200)
   expect(res.headers['content-type']).toMatch(/^application\/javascript/)
   const received: unknown[] = []
@@ -53,7 +53,7 @@ describe('web-service protocol', () => {
     ['a route to a text', '/ws/direction/v1/driving/', { key: 'K', from: '31.2,121.4', to: '静安寺' }, 310],
     ['a location out of range', '/ws/geocoder/v1/', { key: 'K', location: '131.2,121.4' }, 310],
   ])('fails %s with the status code of the convention', async (_name, path, params, status) => {
-    const res = await app.inject({ method: 'GET', url: `/map/ws${path}?${new URLSearchParams(params)}` })
+    const res = await app.inject({ method: 'GET', url: `/map${path}?${new URLSearchParams(params)}` })
     const answer = res.json() as Answer
     expect(answer.status).toBe(status)
     expect(answer.message).toBeTruthy()

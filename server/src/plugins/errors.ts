@@ -67,7 +67,9 @@ export function setupErrors(app: FastifyInstance): void {
     if (status >= 400 && status < 500) return reply.status(status).send({ error: '请求不正确' })
     // The schema keeps stored values consistent; a request that would break it is the caller's fault.
     if (typeof error.code === 'string' && error.code.startsWith('SQLITE_CONSTRAINT')) {
-      return reply.status(409).send({ error: '数据与现有记录冲突或取值不允许' })
+      return error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+        ? reply.status(409).send({ error: '数据与现有记录冲突' })
+        : reply.status(400).send({ error: '请求内容的取值不允许' })
     }
     request.log.error(error)
     return reply.status(500).send({ error: '服务器内部错误，请稍后重试' })

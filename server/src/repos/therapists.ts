@@ -67,6 +67,17 @@ export interface TherapistRow {
   serve_gender: string | null
   invited_by_code: string | null
   documents: string | null
+  provider_id: number | null
+  provider_display_name: string | null
+  provider_company_short_name: string | null
+  provider_company_name: string | null
+  provider_region: string | null
+  provider_license_url: string | null
+  provider_franchise_fee: number | null
+  provider_deposit_amount: number | null
+  deposit_pending_amount: number
+  deposit_refunded_at: string | null
+  deposit_refunded_amount: number
 }
 
 /**
@@ -128,6 +139,17 @@ export const THERAPIST_FIELDS: Record<string, FieldKind> = {
   free_travel_distance: 'int',
   district: 'text',
   provider_name: 'text',
+  provider_id: 'int',
+  provider_display_name: 'text',
+  provider_company_short_name: 'text',
+  provider_company_name: 'text',
+  provider_region: 'text',
+  provider_license_url: 'text',
+  provider_franchise_fee: 'int',
+  provider_deposit_amount: 'int',
+  deposit_pending_amount: 'int',
+  deposit_refunded_at: 'time',
+  deposit_refunded_amount: 'int',
   serve_gender: 'text',
   invited_by_code: 'text',
 }

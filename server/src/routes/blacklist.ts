@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { badRequest, notFound } from '../errors'
 import type { BlacklistRow } from '../repos/blacklist'
-import { nowIso } from '../time'
+import { nowIso, shanghaiDateTime } from '../time'
 import { idParams, ok, therapistQuery } from './schemas'
 
 const entry = (row: BlacklistRow) => ({
@@ -10,7 +10,7 @@ const entry = (row: BlacklistRow) => ({
   user_name: row.user_name,
   phone: row.phone,
   reason: row.reason,
-  time: row.created_at.slice(0, 16).replace('T', ' '),
+  time: shanghaiDateTime(Date.parse(row.created_at)),
   created_at: row.created_at,
 })
 

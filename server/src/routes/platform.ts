@@ -3,7 +3,7 @@ import { badRequest, conflict, forbidden, notFound, unauthorized } from '../erro
 import { ORDER_FIELDS } from '../repos/orders'
 import { THERAPIST_FIELDS, type FieldKind, type FieldValues } from '../repos/therapists'
 import { reseed } from '../seed'
-import { addonRecord } from '../services/orders'
+import { addonRecord, DISPATCH_STAGES, type DispatchStage } from '../services/orders'
 import { hashPassword, sameSecret } from '../services/security'
 import { therapistRecord } from '../services/therapists'
 import { nowIso } from '../time'
@@ -49,6 +49,8 @@ const dispatchBody = {
     therapist_id: { type: 'integer', minimum: 1 },
     phone,
     unpaid: { type: 'boolean' },
+    /** Takes the new order on through accept, depart, check-in and start, up to the stage named. */
+    stage: { type: 'string', enum: DISPATCH_STAGES },
     service_name: { type: 'string', minLength: 1, maxLength: 50 },
     duration: { type: 'integer', minimum: 1, maximum: 600 },
     amount: { type: 'integer', minimum: 0 },
@@ -208,8 +210,12 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
     const {
       phone: byPhone,
       therapist_id,
+      stage,
       ...input
-    } = request.body as { phone?: string; therapist_id?: number } & Record<string, unknown>
+    } = request.body as { phone?: string; therapist_id?: number; stage?: DispatchStage } & Record<
+      string,
+      unknown
+    >
     const therapist = therapist_id
       ? therapists.byId(therapist_id)
       : byPhone
@@ -217,7 +223,8 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
         : undefined
     if (!therapist_id && !byPhone) throw badRequest('请指定 therapist_id 或 phone')
     if (!therapist) throw notFound('技师不存在')
-    const row = orders.dispatch({ ...input, therapist_id: therapist.id })
+    if (stage && input.unpaid) throw badRequest('未支付的订单不能接单')
+    const row = orders.dispatchAt({ ...input, therapist_id: therapist.id }, stage)
     return orders.view(row)
   })
 

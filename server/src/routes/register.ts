@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { conflict } from '../errors'
 import { hashPassword, hashToken, newToken } from '../services/security'
-import { therapistRecord } from '../services/therapists'
+import { splitSkills, therapistRecord } from '../services/therapists'
 import { nowIso, nowMs } from '../time'
 
 const documentSlot = {
@@ -83,10 +83,7 @@ export default async function registerRoutes(app: FastifyInstance): Promise<void
     const body = request.body as RegisterBody
     const phone = body.phone.trim()
     if (app.repos.therapists.byPhone(phone)) throw conflict('该手机号已注册，请直接登录')
-    const skills = (body.good_at ?? '')
-      .split(/[,，、\s]+/)
-      .map((s) => s.trim())
-      .filter(Boolean)
+    const skills = splitSkills(body.good_at ?? '')
     const row = app.repos.therapists.create(
       {
         phone,

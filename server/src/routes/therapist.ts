@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { forbidden, notFound } from '../errors'
-import { therapistRecord } from '../services/therapists'
+import { splitSkills, therapistRecord } from '../services/therapists'
 import { nowIso } from '../time'
 import { AGREEMENTS } from './agreement-texts'
 import { emptyBody, ok } from './schemas'
@@ -24,6 +24,8 @@ const updateMeBody = {
     city: text(30),
     service_area: { anyOf: [list, text(200)] },
     skills: list,
+    // The profile editor writes its chosen skills as one text.
+    good_at: text(200),
     years: count(60),
     experience_years: count(60),
     bio: text(1000),
@@ -59,6 +61,12 @@ export default async function therapistRoutes(app: FastifyInstance): Promise<voi
     const fields = { ...(request.body as Record<string, unknown>) }
     const row = me(request.therapistId)
     if (typeof fields.service_area === 'string') fields.service_area = [fields.service_area]
+    if (typeof fields.good_at === 'string' && fields.skills === undefined) fields.skills = splitSkills(fields.good_at)
+    // The record is read with fallbacks (service_city before city, years before experience_years);
+    // an edit of one keeps its twin in step so the old value does not win on the next read.
+    if (fields.city !== undefined && fields.service_city === undefined) fields.service_city = fields.city
+    if (fields.years !== undefined && fields.experience_years === undefined) fields.experience_years = fields.years
+    if (fields.bio !== undefined && fields.intro === undefined) fields.intro = fields.bio
     for (const key of ['daily_rest_start', 'daily_rest_end']) if (fields[key] === '') fields[key] = null
     // Going on duty is the platform's decision as much as the app's: the same gates apply here.
     if (fields.accept_status === 'active' && row.accept_status !== 'active') {

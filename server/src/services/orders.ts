@@ -145,6 +145,10 @@ export interface DispatchInput {
   unpaid?: boolean
 }
 
+/** How far `dispatchAt` takes a new order through the therapist's own steps. */
+export type DispatchStage = 'accepted' | 'departed' | 'arrived' | 'serving'
+export const DISPATCH_STAGES: readonly DispatchStage[] = ['accepted', 'departed', 'arrived', 'serving']
+
 export class OrderService {
   constructor(private readonly repos: Repos) {}
 
@@ -453,6 +457,8 @@ export class OrderService {
     return this.tx(() => {
       const row = this.repos.orders.byId(orderId)
       if (!row) throw notFound(ORDER_GONE)
+      // Contact details are withdrawn with a cancellation, and so is the chat.
+      if (isCancelled(row.status)) throw conflict('订单已取消，无法发送消息')
       const text = content.trim()
       if (!text) throw badRequest('消息内容不能为空')
       const message = this.repos.orders.addMessage(row.id, sender, text, nowIso())
@@ -524,6 +530,25 @@ export class OrderService {
       })
       if (!unpaid) this.noticeNewOrder(row)
       return row
+    })
+  }
+
+  /**
+   * Dispatches an order and takes it through the therapist's own steps up to `stage`, each with its
+   * usual checks (so a second order in service is refused), all or nothing.
+   */
+  dispatchAt(input: DispatchInput, stage?: DispatchStage): OrderRow {
+    return this.tx(() => {
+      const row = this.dispatch(input)
+      const reached = stage ? DISPATCH_STAGES.indexOf(stage) : -1
+      const steps = [
+        () => this.accept(row.therapist_id, row.id),
+        () => this.depart(row.therapist_id, row.id),
+        () => this.checkIn(row.therapist_id, row.id, {}),
+        () => this.start(row.therapist_id, row.id),
+      ]
+      steps.slice(0, reached + 1).forEach((step) => step())
+      return this.repos.orders.byId(row.id)!
     })
   }
 

@@ -29,6 +29,14 @@ function parseDocuments(text: string | null): DocumentRecord[] {
   }
 }
 
+/** The skills of a free text such as "推拿、足疗" (the app writes its chosen skills as one text). */
+export function splitSkills(text: string): string[] {
+  return text
+    .split(/[,，、\s]+/)
+    .map((skill) => skill.trim())
+    .filter(Boolean)
+}
+
 /** Whether the account is still hidden from customers (hidden_until is a YYYY-MM-DD date). */
 export function isHidden(row: TherapistRow, now = nowMs()): boolean {
   return !!row.hidden_until && shanghaiDateKey(now) < row.hidden_until.slice(0, 10)
@@ -108,9 +116,13 @@ export function therapistRecord(repos: Repos, row: TherapistRow): Record<string,
     invite_customer_count: row.invite_customer_count,
     invite_earnings: row.invite_earnings,
     deposit_status: row.deposit_status,
-    deposit_pending: false,
+    // A payment notice the platform has not confirmed yet is the one thing that keeps it pending.
+    deposit_pending: row.deposit_pending_amount > 0,
     deposit_amount: row.deposit_amount,
+    deposit_pending_amount: row.deposit_pending_amount,
     deposit_time: row.deposit_time,
+    deposit_refunded_at: row.deposit_refunded_at,
+    deposit_refunded_amount: row.deposit_refunded_amount,
     commitment_signed: row.commitment_signed === 1,
     commitment_signed_at: row.commitment_signed_at,
     commitment_signed_version: row.commitment_signed_version,
@@ -122,7 +134,15 @@ export function therapistRecord(repos: Repos, row: TherapistRow): Record<string,
     free_travel_enabled: row.free_travel_enabled === 1,
     free_travel_distance: row.free_travel_distance,
     district: row.district,
+    provider_id: row.provider_id,
     provider_name: row.provider_name,
+    provider_display_name: row.provider_display_name,
+    provider_company_short_name: row.provider_company_short_name,
+    provider_company_name: row.provider_company_name,
+    provider_region: row.provider_region,
+    provider_license_url: row.provider_license_url,
+    provider_franchise_fee: row.provider_franchise_fee,
+    provider_deposit_amount: row.provider_deposit_amount,
     location:
       row.last_lat !== null && row.last_lng !== null
         ? { lat: row.last_lat, lng: row.last_lng, updated_at: row.location_at }

@@ -8,6 +8,7 @@ export class LoginThrottle {
   constructor(
     private readonly limit = 10,
     private readonly windowMs = 15 * 60_000,
+    private readonly maxKeys = 10_000,
   ) {}
 
   private recent(key: string, now: number): number[] {
@@ -22,6 +23,8 @@ export class LoginThrottle {
   }
 
   fail(key: string, now: number): void {
+    // Guesses spread over many phones would otherwise keep every phone's list for good.
+    if (this.failures.size >= this.maxKeys) for (const other of [...this.failures.keys()]) this.recent(other, now)
     this.failures.set(key, [...this.recent(key, now), now])
   }
 

@@ -116,14 +116,13 @@ export function ScheduleSection(props: ScheduleSectionProps) {
   if (slots.length === 0) return null
 
   return (
-    <div className="slot-strip" role="list" aria-label="接单时段">
+    <div className="slot-strip" role="group" aria-label="接单时段">
       {slots.map((slot) => {
         const view = slotView(slot)
         return (
           <button
             key={slot.key}
             type="button"
-            role="listitem"
             className={`slot slot-${view.look}`}
             data-slot={slot.key}
             onClick={() => tap(slot)}
