@@ -47,6 +47,8 @@ describeInBrowser('order list and order detail', () => {
     ;({ page } = await suite.phone({ session: { token, therapistId, phone: DEMO.phone } }))
   })
 
+  /** Loads go through the session check, the health check and the read: allow them a few seconds. */
+  const LOADED = { timeout: 8000 }
   const toast = (text: string | RegExp) => page.locator('.adm-toast-main', { hasText: text })
   const dialog = () => page.locator('.adm-dialog-body')
   const cards = () => page.locator('.order-card')
@@ -67,33 +69,35 @@ describeInBrowser('order list and order detail', () => {
   describe('order list', () => {
     it('shows the five tabs from the address, filters by text and dates, and sums the cancelled tab', async () => {
       await page.goto('/orders')
-      await expect.poll(() => tab('待接单').getAttribute('aria-selected')).toBe('true')
-      await expect.poll(() => cards().count()).toBe(1)
+      await expect.poll(() => tab('待接单').getAttribute('aria-selected'), LOADED).toBe('true')
+      await expect.poll(() => cards().count(), LOADED).toBe(1)
       const pending = card('接单赚钱')
-      await expect.poll(() => pending.locator('.order-card-countdown').innerText()).toMatch(/^\d{2}:\d{2}$/)
+      await expect
+        .poll(() => pending.locator('.order-card-countdown').innerText(), LOADED)
+        .toMatch(/^\d{2}:\d{2}$/)
 
       // 已接单 and 已到达 share the tab labelled 待服务; the arrived order has no button.
       await tab('待服务').click()
-      await expect.poll(() => new URL(page.url()).searchParams.get('status')).toBe('已接单')
-      await expect.poll(() => cards().count()).toBe(3)
+      await expect.poll(() => new URL(page.url()).searchParams.get('status'), LOADED).toBe('已接单')
+      await expect.poll(() => cards().count(), LOADED).toBe(3)
       expect(await card('已到达').getByRole('button').count()).toBe(0)
 
       await tab('已完成').click()
-      await expect.poll(() => cards().count()).toBe(4)
+      await expect.poll(() => cards().count(), LOADED).toBe(4)
       expect(await card('⏰ 待确认').count()).toBe(1)
       expect(await card('⚠️ 已完成-异常').count()).toBe(1)
       await screenshot(page, 'orders-completed')
 
       const search = page.getByPlaceholder('搜索订单号/服务/客户/地址')
       await search.fill('吴先')
-      await expect.poll(() => cards().count()).toBe(1)
+      await expect.poll(() => cards().count(), LOADED).toBe(1)
       await search.fill('  漕溪北路 ')
-      await expect.poll(() => cards().count()).toBe(1)
+      await expect.poll(() => cards().count(), LOADED).toBe(1)
       await search.fill('没有这样的订单')
       await page.getByText('未找到匹配的订单').waitFor()
       await page.getByText('换个关键词试试').waitFor()
       await page.getByRole('button', { name: '清空搜索' }).click()
-      await expect.poll(() => cards().count()).toBe(4)
+      await expect.poll(() => cards().count(), LOADED).toBe(4)
 
       // Yesterday holds exactly one completed appointment of the seed (20:00).
       await page.getByRole('button', { name: '自定义' }).click()
@@ -101,18 +105,18 @@ describeInBrowser('order list and order detail', () => {
       const end = page.getByLabel('结束日期')
       await start.fill(shanghaiDay(-1))
       // With only the start date there is no range yet.
-      await expect.poll(() => cards().count()).toBe(4)
+      await expect.poll(() => cards().count(), LOADED).toBe(4)
       expect(await end.getAttribute('min')).toBe(shanghaiDay(-1))
       await end.fill(shanghaiDay(-1))
-      await expect.poll(() => cards().count()).toBe(1)
+      await expect.poll(() => cards().count(), LOADED).toBe(1)
       expect(await start.getAttribute('max')).toBe(shanghaiDay(-1))
       await screenshot(page, 'orders-custom-range')
       await page.getByRole('button', { name: '重置' }).click()
-      await expect.poll(() => cards().count()).toBe(4)
+      await expect.poll(() => cards().count(), LOADED).toBe(4)
       expect(await page.getByRole('button', { name: '全部订单' }).getAttribute('aria-pressed')).toBe('true')
 
       await tab('已取消').click()
-      await expect.poll(() => cards().count()).toBe(4)
+      await expect.poll(() => cards().count(), LOADED).toBe(4)
       expect(await page.getByText('🔒 订单已取消，信息已隐藏').count()).toBe(4)
       expect(await page.locator('.order-tag.is-danger', { hasText: '-¥30' }).count()).toBe(2)
       const penalty = page.locator('.order-summary.is-penalty')
@@ -140,7 +144,7 @@ describeInBrowser('order list and order detail', () => {
       await statusLabel('待接单')
       await page.getByText('等待客户支付，确认后请及时接单').waitFor()
       await expect
-        .poll(() => page.getByTestId('detail-countdown').innerText())
+        .poll(() => page.getByTestId('detail-countdown').innerText(), LOADED)
         .toMatch(/^⏱️ 剩余 \d{2}:\d{2}$/)
       expect(await bar().count()).toBe(0)
 
@@ -149,8 +153,8 @@ describeInBrowser('order list and order detail', () => {
       await page.waitForURL(/\/orders\/\d+$/)
       await page.getByText('订单详情').waitFor()
       await page.goBack()
-      await expect.poll(() => tab('已完成').getAttribute('aria-selected')).toBe('true')
-      await expect.poll(() => cards().count()).toBe(4)
+      await expect.poll(() => tab('已完成').getAttribute('aria-selected'), LOADED).toBe('true')
+      await expect.poll(() => cards().count(), LOADED).toBe(4)
     })
 
     it('accepts, rejects after a second thought, and checks in and starts from the cards', async () => {
@@ -160,11 +164,11 @@ describeInBrowser('order list and order detail', () => {
         service_name: '足底按摩',
       })
       await page.goto('/orders')
-      await expect.poll(() => cards().count()).toBe(2)
+      await expect.poll(() => cards().count(), LOADED).toBe(2)
 
       await card(dispatched.order_no).getByRole('button', { name: '接单赚钱' }).click()
       await toast('已接单').waitFor()
-      await expect.poll(() => cards().count()).toBe(1)
+      await expect.poll(() => cards().count(), LOADED).toBe(1)
       expect((await order(dispatched.id)).status).toBe('已接单')
 
       await card('足底按摩').getByRole('button', { name: '拒单' }).click()
@@ -180,7 +184,7 @@ describeInBrowser('order list and order detail', () => {
       await tab('待服务').click()
       await card(dispatched.order_no).getByRole('button', { name: '签到·开始服务' }).click()
       await toast('签到成功，服务已开始').waitFor()
-      await expect.poll(async () => (await order(dispatched.id)).status).toBe('进行中')
+      await expect.poll(async () => (await order(dispatched.id)).status, LOADED).toBe('进行中')
     })
 
     it('disables every check-in while a service runs and ends a running service early without a dialog', async () => {
@@ -190,7 +194,7 @@ describeInBrowser('order list and order detail', () => {
       )
 
       await page.goto(`/orders?status=${encodeURIComponent('已接单')}`)
-      await expect.poll(() => cards().count()).toBe(2)
+      await expect.poll(() => cards().count(), LOADED).toBe(2)
       const checkIns = page.getByRole('button', { name: '签到·开始服务' })
       expect(await checkIns.count()).toBe(2)
       for (const button of await checkIns.all()) expect(await button.isDisabled()).toBe(true)
@@ -209,7 +213,7 @@ describeInBrowser('order list and order detail', () => {
       // Once the customer agrees, the service is over and the other orders may start.
       await suite.stack.platform.post(`/orders/${arrived.id}/early-end/agree`)
       await tab('待服务').click()
-      await expect.poll(() => cards().count()).toBe(2)
+      await expect.poll(() => cards().count(), LOADED).toBe(2)
       for (const button of await checkIns.all()) expect(await button.isDisabled()).toBe(false)
     })
   })
@@ -229,7 +233,7 @@ describeInBrowser('order list and order detail', () => {
 
       await statusLabel('待接单')
       await expect
-        .poll(() => page.getByTestId('detail-countdown').innerText())
+        .poll(() => page.getByTestId('detail-countdown').innerText(), LOADED)
         .toMatch(/^⏱️ 剩余 (09|10):\d{2}$/)
       await screenshot(page, 'detail-pending')
       await bar().getByRole('button', { name: '接单赚钱' }).click()
@@ -261,7 +265,7 @@ describeInBrowser('order list and order detail', () => {
       await toast('服务已开始，计时启动').waitFor()
       await statusLabel('服务中')
       const countdown = page.getByTestId('detail-countdown')
-      await expect.poll(() => countdown.innerText()).toMatch(/^⏱️ 剩余 (59|60):\d{2}$/)
+      await expect.poll(() => countdown.innerText(), LOADED).toMatch(/^⏱️ 剩余 (59|60):\d{2}$/)
       expect(await countdown.getAttribute('class')).toContain('is-calm')
 
       // The therapist proposes one more run of the project; the customer agrees.
@@ -290,7 +294,7 @@ describeInBrowser('order list and order detail', () => {
       await screenshot(page, 'detail-customer-extension')
       await page.getByTestId('customer-addons').getByRole('button', { name: '确认', exact: true }).click()
       await toast('已确认加钟').waitFor()
-      await expect.poll(async () => (await order(id)).duration).toBe(150)
+      await expect.poll(async () => (await order(id)).duration, LOADED).toBe(150)
 
       // Time is left: ending asks the customer, who declines.
       await page.getByTestId('customer-addons').waitFor({ state: 'detached', timeout: 8000 })
@@ -364,7 +368,7 @@ describeInBrowser('order list and order detail', () => {
       await bar().getByRole('button', { name: '到达签到' }).click()
       await dialog().getByRole('button', { name: '确认签到' }).click()
       await toast('签到成功！已确认到店，请准备就绪后开始服务').waitFor()
-      await expect.poll(async () => (await order(onTheWay.id)).status).toBe('已到达')
+      await expect.poll(async () => (await order(onTheWay.id)).status, LOADED).toBe('已到达')
       await statusLabel('已到达')
     })
 
@@ -380,7 +384,7 @@ describeInBrowser('order list and order detail', () => {
       await thread.getByText('选择话术').waitFor()
       await thread.getByRole('button', { name: /预计\{分钟\}分钟后到达/ }).click()
       await toast('消息已发送').waitFor()
-      await expect.poll(() => bubbles.count()).toBe(before + 1)
+      await expect.poll(() => bubbles.count(), LOADED).toBe(before + 1)
       expect(await bubbles.last().innerText()).toBe('您好，我正在路上，预计10分钟后到达。')
       const saved = (await order(onTheWay.id)).communication ?? []
       expect(saved.at(-1)).toMatchObject({

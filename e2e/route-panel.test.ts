@@ -34,8 +34,6 @@ describeInBrowser('route map panel', () => {
   }
 
   const figure = (page: Page, id: string) => page.getByTestId(id).textContent()
-  const routeAnswer = (page: Page) =>
-    page.waitForResponse((r) => r.url().includes('/map/ws/direction/v1/driving/') && r.ok())
 
   it('shows the route with its figures and hands navigation to the map app', async () => {
     const page = await openDetail({ lat: PLAZA.lat, lng: PLAZA.lng })
@@ -74,8 +72,6 @@ describeInBrowser('route map panel', () => {
   })
 
   it('looks an address without coordinates up and routes to what it found', async () => {
-    const suggested = (page: Page) =>
-      page.waitForResponse((r) => r.url().includes('/map/ws/place/v1/suggestion'))
     const session = await apiLogin(suite.stack.baseUrl)
     const order = await suite.stack.platform.post<{ id: number }>('/orders', {
       therapist_id: session.therapistId,
@@ -84,14 +80,20 @@ describeInBrowser('route map panel', () => {
       lng: 0,
     })
     const { page } = await suite.phone({ session, geolocation: DEVICE })
+    const asked: URL[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/map/ws/')) asked.push(new URL(request.url()))
+    })
     await page.goto(`/orders/${order.id}`)
-    const lookup = suggested(page)
-    const route = routeAnswer(page)
     await page.getByRole('button', { name: '🗺️ 导航' }).click()
-    const asked = new URL((await lookup).url())
-    expect(asked.searchParams.get('keyword')).toBe('上海市静安区南京西路1266号')
-    expect(asked.searchParams.get('callback')).toMatch(/^__qqMapCb\d+$/)
-    expect(new URL((await route).url()).searchParams.get('to')).toBe(`${PLAZA.lat},${PLAZA.lng}`)
+    const call = (path: string) => asked.find((url) => url.pathname === path)
+
+    await expect.poll(() => call('/map/ws/place/v1/suggestion'), { timeout: 15_000 }).toBeTruthy()
+    const lookup = call('/map/ws/place/v1/suggestion')!
+    expect(lookup.searchParams.get('keyword')).toBe('上海市静安区南京西路1266号')
+    expect(lookup.searchParams.get('callback')).toMatch(/^__qqMapCb\d+$/)
+    await expect.poll(() => call('/map/ws/direction/v1/driving/'), { timeout: 15_000 }).toBeTruthy()
+    expect(call('/map/ws/direction/v1/driving/')!.searchParams.get('to')).toBe(`${PLAZA.lat},${PLAZA.lng}`)
     await expect.poll(() => figure(page, 'route-distance'), { timeout: 15_000 }).not.toBe('--剩余')
   })
 

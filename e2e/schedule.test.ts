@@ -40,7 +40,11 @@ describeInBrowser('hour strip', () => {
     }, hour)
 
   const slot = (key: string) => page.locator(`[data-slot="${key}"]`)
-  const label = (key: string) => slot(key).locator('.slot-label').textContent()
+  /** The slot's label, or null while the strip does not show it (never waits for it). */
+  const label = async (key: string) => {
+    const text = slot(key).locator('.slot-label')
+    return (await text.count()) > 0 ? text.textContent() : null
+  }
   const dialog = () => page.locator('.adm-dialog-body')
   const schedule = async () =>
     (
@@ -74,7 +78,7 @@ describeInBrowser('hour strip', () => {
     await expect.poll(async () => (await schedule()).leave_slots).toContain(key)
 
     await openWorkbench()
-    await expect.poll(() => label(key)).toBe('请假')
+    await expect.poll(() => label(key), { timeout: 10_000 }).toBe('请假')
     await screenshot(page, 'schedule-strip')
 
     await slot(key).click()
@@ -84,7 +88,7 @@ describeInBrowser('hour strip', () => {
     await expect.poll(async () => (await schedule()).leave_slots).not.toContain(key)
 
     await openWorkbench()
-    await expect.poll(() => label(key)).toBe('可约')
+    await expect.poll(() => label(key), { timeout: 10_000 }).toBe('可约')
   })
 
   it('opens a rest hour for once and returns it to rest', async () => {
@@ -108,7 +112,7 @@ describeInBrowser('hour strip', () => {
     await expect.poll(async () => (await schedule()).open_slots).toContain(key)
 
     await openWorkbench()
-    await expect.poll(() => label(key)).toBe('临开')
+    await expect.poll(() => label(key), { timeout: 10_000 }).toBe('临开')
     await slot(key).scrollIntoViewIfNeeded()
     await screenshot(page, 'schedule-rest-hours')
 
@@ -118,7 +122,7 @@ describeInBrowser('hour strip', () => {
     await toast('已恢复休息')
     await expect.poll(async () => (await schedule()).open_slots).not.toContain(key)
     await openWorkbench()
-    await expect.poll(() => label(key)).toBe('休息')
+    await expect.poll(() => label(key), { timeout: 10_000 }).toBe('休息')
   })
 
   it('leaves everything as it was on cancel or a tap outside', async () => {
@@ -159,7 +163,7 @@ describeInBrowser('hour strip', () => {
 
     await suite.stack.platform.patch(`/therapists/${session.therapistId}`, { accept_status: 'inactive' })
     await openWorkbench()
-    await expect.poll(() => label(key)).toBe('请假')
+    await expect.poll(() => label(key), { timeout: 10_000 }).toBe('请假')
     const labels = await page.locator('.slot .slot-label').allTextContents()
     expect(new Set(labels)).toEqual(new Set(['已约', '请假']))
     await screenshot(page, 'schedule-off-duty')

@@ -1,7 +1,7 @@
 /**
  * The app shell in a phone browser against the reference service: the session
  * gate's redirects and what they leave in storage, the tab bar's badges, the
- * root font size, and the empty page of an unknown path.
+ * scroll reset, the root font size, the offline shell and the empty page of an unknown path.
  */
 import type { Page } from 'playwright-core'
 import { describe, expect, it, onTestFinished } from 'vitest'
@@ -136,14 +136,17 @@ describeInBrowser('app shell', () => {
     await scrollDown()
     await tab(page, '订单').click()
     await page.waitForURL('**/orders')
-    expect(await scrollY(), 'after opening a tab').toBe(0)
+    // The new screen commits (and resets the scroll) once its code has loaded.
+    await expect.poll(scrollY, { message: 'after opening a tab' }).toBe(0)
 
     // The browser would put /home back where it was left; the app shows it from the top.
     await page.goBack()
     await page.waitForURL('**/home')
     await page.getByText('接单状态', { exact: true }).waitFor()
+    await expect.poll(scrollY, { message: 'after going back' }).toBe(0)
+    // and it stays there: the browser does not put the old position back afterwards
     await page.waitForTimeout(300)
-    expect(await scrollY(), 'after going back').toBe(0)
+    expect(await scrollY(), 'a moment after going back').toBe(0)
   })
 
   describe('tab bar', () => {
@@ -152,8 +155,8 @@ describeInBrowser('app shell', () => {
       const id = session.therapistId
       const pendingNow = async () =>
         Number(
-          (await api<{ count: number }>(suite.stack.baseUrl, session.token, 'GET', '/orders/pending-count')).body
-            .count,
+          (await api<{ count: number }>(suite.stack.baseUrl, session.token, 'GET', '/orders/pending-count'))
+            .body.count,
         )
       const unreadNow = async () => {
         const { body } = await api<Array<{ type: string; is_read: boolean }>>(

@@ -67,6 +67,8 @@ const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/orders': lazy(() => import('./orders/OrderListScreen')),
   '/orders/:id': lazy(() => import('./orders/OrderDetailScreen')),
   '/login': lazy(() => import('./onboarding/LoginScreen')),
+  '/agreement/:key': lazy(() => import('./profile/AgreementScreen')),
+  '/my-commitment': lazy(() => import('./profile/CommitmentScreen')),
 }
 
 function routeFor(path: RoutePath): RouteObject {

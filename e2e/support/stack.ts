@@ -35,6 +35,8 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     HOST: '127.0.0.1',
     PLATFORM_ADMIN_TOKEN: platformToken,
     STATIC_DIR: distDir,
+    // Tests start services themselves; a running one would block every other start.
+    SEED_IN_SERVICE: 'false',
     ...env,
   })
   const app = await buildApp(config)

@@ -15,6 +15,8 @@ export interface ServiceConfig {
   tokenTtlHours: number
   staticDir: string
   uploadMaxBytes: number
+  /** Whether the demo day includes a service already running (tests arrange their own). */
+  seedInService: boolean
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -47,5 +49,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     tokenTtlHours: intSetting(env, 'TOKEN_TTL_HOURS', 720),
     staticDir: path.resolve(repoRoot, textSetting(env, 'STATIC_DIR', 'app/dist')),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
+    seedInService: textSetting(env, 'SEED_IN_SERVICE', 'true') !== 'false',
   }
 }

@@ -56,6 +56,58 @@ async function clearServing() {
 }
 
 describe('order records', () => {
+  it('carry every field the app reads, in fen and with booleans as booleans', async () => {
+    await clearServing()
+    const id = await orderIn('进行中', { amount: 29900, travel_fee: 1500 })
+    await act(id, 'addon-therapist-request', { quantity: 1 })
+    await svc.platform('POST', `/orders/${id}/message`, { content: '力度可以再大一点' })
+    const o = await order(id)
+    const fields = `id order_no status service_name appointment_time created_at accept_deadline accepted_at
+      departed_at started_at completed_at duration duration_minutes original_amount actual_amount
+      therapist_income platform_fee commission travel_fee travel_commission fine cancel_reason
+      therapist_subsidy end_confirm_pending settled abnormal abnormal_status abnormal_reason
+      abnormal_admin_action abnormal_remark profiles user_id therapist_id address_snapshot addons
+      communication remark rating review price customer_name`.split(/\s+/)
+    expect(fields.filter((field) => !(field in o))).toEqual([])
+    expect(o).toMatchObject({
+      actual_amount: 31400,
+      travel_fee: 1500,
+      travel_commission: 10,
+      end_confirm_pending: false,
+      settled: false,
+      abnormal: false,
+      profiles: {
+        real_name: expect.any(String),
+        virtual_phone: expect.any(String),
+        phone: expect.any(String),
+      },
+      address_snapshot: { address: expect.any(String), lat: expect.any(Number), lng: expect.any(Number) },
+    })
+    for (const money of ['actual_amount', 'therapist_income', 'platform_fee', 'fine', 'therapist_subsidy']) {
+      expect(Number.isInteger(o[money]), money).toBe(true)
+    }
+    expect(Object.keys(o.addons[0]).sort()).toEqual(
+      expect.arrayContaining([
+        'created_at',
+        'duration',
+        'id',
+        'paid',
+        'price',
+        'service_name',
+        'status',
+        'type',
+      ]),
+    )
+    expect(o.communication[0]).toEqual({
+      id: expect.any(Number),
+      sender: 'client',
+      content: '力度可以再大一点',
+      created_at: expect.any(String),
+      read_by_client: true,
+      read_by_therapist: false,
+    })
+  })
+
   it('lists the therapist’s orders newest first with customer, address, add-ons and chat', async () => {
     const list = (await svc.api<Order[]>('GET', '/orders', { token })).body
     expect(list.length).toBeGreaterThan(8)
@@ -99,7 +151,9 @@ describe('demo data', () => {
     const having = (test: (o: Order) => boolean) => list.filter(test).length
     const now = Date.now()
     // The workbench: a live pending order, one accepted, one on the way, one arrived.
-    expect(having((o) => o.status === '待服务' && Date.parse(String(o.accept_deadline)) > now + 5 * 60_000)).toBe(1)
+    expect(
+      having((o) => o.status === '待服务' && Date.parse(String(o.accept_deadline)) > now + 5 * 60_000),
+    ).toBe(1)
     expect(having((o) => o.status === '已接单' && !o.departed_at)).toBe(1)
     expect(having((o) => o.status === '已接单' && !!o.departed_at)).toBe(1)
     expect(having((o) => o.status === '已到达')).toBe(1)
@@ -107,14 +161,21 @@ describe('demo data', () => {
     expect(having((o) => o.status === '进行中')).toBe(0)
     // The completed tab with both states that wait for the therapist.
     expect(having((o) => o.status === '已完成' && o.end_confirm_pending === true && !o.settled)).toBe(1)
-    expect(having((o) => o.status === '已完成' && o.abnormal === true && o.abnormal_status === 'pending')).toBe(1)
-    expect(having((o) => o.status === '已完成' && o.settled === true && typeof o.rating === 'number')).toBeGreaterThan(0)
-    // The cancelled tab fills both summary boxes.
-    expect(list.filter((o) => o.status === '超时取消' || o.status === '拒单取消').map((o) => o.fine)).toEqual([
-      3000, 3000,
-    ])
     expect(
-      list.filter((o) => o.status === '已取消').map((o) => o.therapist_subsidy).sort(),
+      having((o) => o.status === '已完成' && o.abnormal === true && o.abnormal_status === 'pending'),
+    ).toBe(1)
+    expect(
+      having((o) => o.status === '已完成' && o.settled === true && typeof o.rating === 'number'),
+    ).toBeGreaterThan(0)
+    // The cancelled tab fills both summary boxes.
+    expect(list.filter((o) => o.status === '超时取消' || o.status === '拒单取消').map((o) => o.fine)).toEqual(
+      [3000, 3000],
+    )
+    expect(
+      list
+        .filter((o) => o.status === '已取消')
+        .map((o) => o.therapist_subsidy)
+        .sort(),
     ).toEqual([1000, 4000])
   })
 })
@@ -241,7 +302,10 @@ describe('accept countdown', () => {
 
   it.each([
     ['a deadline given with an offset', { accept_deadline: '2026-05-10T10:05:00+08:00' }],
-    ['no deadline, ten minutes after it was placed', { accept_deadline: null, created_at: '2026-05-10T01:55:00Z' }],
+    [
+      'no deadline, ten minutes after it was placed',
+      { accept_deadline: null, created_at: '2026-05-10T01:55:00Z' },
+    ],
   ])('counts down to %s', async (_case, fields) => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2026-05-10T02:04:59Z'))
@@ -264,6 +328,16 @@ describe('accept countdown', () => {
       hidden_until: expect.stringMatching(/^\d{4}-\d{2}-01$/),
     })
     expect(me.reject_count_this_month).toBe(3)
+  })
+
+  it('is closed to an account the platform disabled after it signed in', async () => {
+    const { id } = await dispatch()
+    await svc.platform('PATCH', '/therapists/1', { is_disabled: true })
+    expect(await act(id, 'accept')).toMatchObject({
+      status: 403,
+      body: { error: expect.stringContaining('禁用') },
+    })
+    expect((await order(id)).status).toBe('待服务')
   })
 
   it('keeps an unpaid order out of reach until the customer pays', async () => {
@@ -460,5 +534,21 @@ describe('chat', () => {
     })
     expect(res.body.therapist).toContain('您好，我正在路上，预计{分钟}分钟后到达。')
     expect(res.body.client.length).toBeGreaterThan(0)
+  })
+})
+
+describe('the demo day as shipped', () => {
+  it('includes one service already running for the demo therapist, with time left on it', async () => {
+    const shipped = await startService({ seedInService: true })
+    try {
+      const demoToken = await shipped.login()
+      const list = (await shipped.api<Order[]>('GET', '/orders', { token: demoToken })).body
+      const running = list.filter((o) => o.status === '进行中')
+      expect(running).toHaveLength(1)
+      const end = Date.parse(String(running[0].started_at)) + Number(running[0].duration) * 60_000
+      expect(end).toBeGreaterThan(Date.now() + 30 * 60_000)
+    } finally {
+      await shipped.close()
+    }
   })
 })

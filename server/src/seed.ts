@@ -59,9 +59,42 @@ interface SeedOrder {
 }
 
 /** A working day for the demo therapist, relative to `now`, with a history behind it. */
-function demoOrders(now: number): SeedOrder[] {
-  const day = shanghaiDateKey(now).replaceAll('-', '')
-  const no = (n: number) => `TV${day}${String(100 + n).padStart(6, '0')}`
+function demoOrders(now: number, inService: boolean): SeedOrder[] {
+  return [...demoDay(now), ...(inService ? [runningService(now)] : [])]
+}
+
+/** A service started 25 minutes ago with an hour and a bit to go, so the demo shows the countdown. */
+function runningService(now: number): SeedOrder {
+  return {
+    no: orderNo(now, 13),
+    status: STATUS.serving,
+    service: '全身精油SPA',
+    duration: 90,
+    amount: 39900,
+    customer: '沈女士',
+    phone: '13764421109',
+    virtualPhone: '170-6632-5581',
+    address: '上海市静安区威海路511号 上海国际中心附近 1606室',
+    lat: 31.23148,
+    lng: 121.45962,
+    appointment: minutesAgo(now, 30),
+    createdMinutesAgo: 300,
+    fields: {
+      accepted_at: minutesAgo(now, 290),
+      departed_at: minutesAgo(now, 70),
+      arrived_at: minutesAgo(now, 32),
+      started_at: minutesAgo(now, 25),
+    },
+    chat: [{ sender: 'client', content: '力度可以再重一点。', minutesAgo: 20, read: true }],
+  }
+}
+
+/** Order numbers of the day of seeding: TV + date + a running number. */
+const orderNo = (now: number, n: number) =>
+  `TV${shanghaiDateKey(now).replaceAll('-', '')}${String(100 + n).padStart(6, '0')}`
+
+function demoDay(now: number): SeedOrder[] {
+  const no = (n: number) => orderNo(now, n)
   return [
     {
       no: no(1),
@@ -336,9 +369,15 @@ function demoOrders(now: number): SeedOrder[] {
   ]
 }
 
-function seedOrders(repos: Repos, therapistId: number, commission: number, now: number): Map<string, number> {
+function seedOrders(
+  repos: Repos,
+  therapistId: number,
+  commission: number,
+  now: number,
+  inService: boolean,
+): Map<string, number> {
   const ids = new Map<string, number>()
-  demoOrders(now).forEach((planned, index) => {
+  demoOrders(now, inService).forEach((planned, index) => {
     const split = splitIncome(planned.amount, 0, commission, 10)
     const row = repos.orders.create({
       order_no: planned.no,
@@ -515,7 +554,7 @@ export function seed(repos: Repos, config: ServiceConfig): void {
       isoAt(now - 86_400_000),
     )
 
-    const orderIds = seedOrders(repos, demo.id, 25, now)
+    const orderIds = seedOrders(repos, demo.id, 25, now, config.seedInService)
     const day = shanghaiDateKey(now).replaceAll('-', '')
     const orderId = (n: number) => orderIds.get(`TV${day}${String(100 + n).padStart(6, '0')}`) ?? null
     const notices = [

@@ -43,6 +43,7 @@ export async function startService(overrides: Partial<ServiceConfig> = {}): Prom
       DATA_DIR: ':memory:',
       PLATFORM_ADMIN_TOKEN: PLATFORM_TOKEN,
       STATIC_DIR: '/nonexistent-tavemi-build',
+      SEED_IN_SERVICE: 'false',
     }),
     ...overrides,
   }

@@ -81,7 +81,8 @@ export const submitCertificate = (
   cert_type: string,
   cert_name: string | null,
   image_url: string,
-) => post(`/therapists/${seg(therapistId)}/certificates`, { cert_type, cert_name: cert_name ?? '', image_url })
+) =>
+  post(`/therapists/${seg(therapistId)}/certificates`, { cert_type, cert_name: cert_name ?? '', image_url })
 export const deleteCertificate = (certificateId: Id) => del(`/therapist/certificates/${seg(certificateId)}`)
 export const reportLocation = (lat: number, lng: number) => post('/therapist/location', { lat, lng })
 export const fetchServiceSettings = () => request<Answer>('/therapist/service-settings')
@@ -139,7 +140,8 @@ export const replyReview = (reviewId: Id, template_index: number) =>
   post(`/reviews/${seg(reviewId)}/reply`, { template_index })
 export const fetchReturningOrders = (therapistId: Id) =>
   request<unknown>(`/therapists/${seg(therapistId)}/returning-orders`)
-export const fetchFavorites = (therapistId: Id) => request<unknown>(`/therapists/${seg(therapistId)}/favorites`)
+export const fetchFavorites = (therapistId: Id) =>
+  request<unknown>(`/therapists/${seg(therapistId)}/favorites`)
 export const submitDeposit = (therapist_id: Id) => post('/therapist/deposit', { therapist_id })
 export const fetchConfig = () => request<Answer>('/config')
 export const fetchStats = () => request<StatsAnswer>('/stats')

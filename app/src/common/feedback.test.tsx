@@ -23,7 +23,9 @@ async function openDialog(onConfirm?: () => Promise<void>) {
     settled = v
     return v
   })
-  await screen.findByText('接单后请按时上门', undefined, { timeout: SETTLE_MS })
+  // The content is drawn a moment before the dialog (and its mask) is shown.
+  await waitFor(() => expect(document.querySelector('.adm-mask')).not.toBeNull(), { timeout: SETTLE_MS })
+  expect(screen.getByText('接单后请按时上门')).toBeInTheDocument()
   return { answer, settled: () => settled }
 }
 

@@ -56,7 +56,9 @@ export function setupAuth(app: FastifyInstance): void {
   app.addHook('onRequest', async (request) => {
     const url = request.url
     if (!url.startsWith('/api/') && url !== '/api') return
-    const routeKey = `${request.method} ${request.routeOptions.url ?? ''}`
+    // A HEAD request reads like the GET it mirrors.
+    const method = request.method === 'HEAD' ? 'GET' : request.method
+    const routeKey = `${method} ${request.routeOptions.url ?? ''}`
     if (OPEN_ROUTES.has(routeKey)) return
     const token = bearer(request)
     if (!token) throw unauthorized('请先登录')

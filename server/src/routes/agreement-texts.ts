@@ -62,6 +62,8 @@ export const AGREEMENTS: Record<string, Agreement> = {
     version: 1,
     updated_at: '2026-09-01T00:00:00.000Z',
     content: [
+      // The app writes the signer's name over the blank line.
+      '<p>承诺人（乙方）：＿＿＿＿＿＿＿＿</p>',
       '<p>所属平台（甲方）：上门按摩平台</p>',
       '<p>本人自愿加入平台提供上门理疗服务，并郑重承诺如下：</p>',
       section(

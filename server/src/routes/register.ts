@@ -8,21 +8,26 @@ const documentSlot = {
   anyOf: [{ type: 'string', maxLength: 500 }, { type: 'boolean' }, { type: 'null' }],
 } as const
 
+/**
+ * The app reports any refusal other than "already registered" as an offline success, so the
+ * applicant would believe an application was filed that was not: limits here stay as wide as
+ * sense allows and the platform's review judges the rest.
+ */
 const registerBody = {
   type: 'object',
   required: ['name', 'phone', 'password'],
   properties: {
-    name: { type: 'string', minLength: 1, maxLength: 30 },
+    name: { type: 'string', minLength: 1, maxLength: 50 },
     phone: { type: 'string', pattern: '^\\s*1[3-9]\\d{9}\\s*$' },
-    code: { type: 'string', maxLength: 10 },
-    password: { type: 'string', minLength: 6, maxLength: 64 },
-    age: { type: ['integer', 'null'], minimum: 16, maximum: 70 },
-    city: { type: 'string', maxLength: 30 },
+    code: { type: 'string', maxLength: 20 },
+    password: { type: 'string', minLength: 6, maxLength: 128 },
+    age: { type: ['integer', 'null'], minimum: 0, maximum: 150 },
+    city: { type: 'string', maxLength: 50 },
     gender: { type: 'string', enum: ['女', '男'] },
     serve_gender: { type: 'string', enum: ['不限', '女', '男'] },
-    good_at: { type: 'string', maxLength: 200 },
-    years: { type: ['integer', 'null'], minimum: 0, maximum: 60 },
-    invite_code: { type: 'string', maxLength: 20 },
+    good_at: { type: 'string', maxLength: 500 },
+    years: { type: ['integer', 'null'], minimum: 0, maximum: 100 },
+    invite_code: { type: 'string', maxLength: 40 },
     certificates: {
       type: 'object',
       properties: {

@@ -223,6 +223,16 @@ describe('blacklist', () => {
     expect((await svc.api<unknown[]>('GET', '/therapist/blacklist', { token })).body).toEqual([])
   })
 
+  it('dates an entry by the Shanghai clock', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-03-01T18:30:00Z'))
+    const added = await svc.api<{ entry: { time: string } }>('POST', '/therapist/blacklist', {
+      token,
+      body: { user_id: 'u1', user_name: '某人' },
+    })
+    expect(added.body.entry.time).toBe('2026-03-02 02:30')
+  })
+
   it('needs some customer identifier', async () => {
     const res = await svc.api('POST', '/therapist/blacklist', { token, body: { user_name: '某人' } })
     expect(res.status).toBe(400)
@@ -230,6 +240,59 @@ describe('blacklist', () => {
 })
 
 describe('own record', () => {
+  it('carries every field the app reads, with the types it reads them as', async () => {
+    const me = (await svc.api<Record<string, unknown>>('GET', '/therapist/me', { token })).body
+    const fields =
+      `id name phone avatar gender age service_city city service_area skills years experience_years
+      bio intro description zodiac hometown ethnicity height weight previous_jobs photos change_requests
+      my_certificates audit_status stage accept_status is_disabled hidden_until timeout_count_this_month
+      reject_count_this_month total_completed rating level likes returning_customers_count comments_count
+      sheets_stock invite_technician_count invite_customer_count invite_earnings invite_code deposit_status
+      deposit_pending deposit_amount deposit_pending_amount deposit_time deposit_refunded_at
+      deposit_refunded_amount commitment_signed commitment_signed_at commitment_signed_version
+      daily_order_limit daily_rest_start daily_rest_end booked_count_by_date district provider_id
+      provider_name provider_display_name provider_company_short_name provider_company_name provider_region
+      provider_license_url provider_franchise_fee provider_deposit_amount`.split(/\s+/)
+    expect(fields.filter((field) => !(field in me))).toEqual([])
+    expect(me).toMatchObject({
+      id: 1,
+      is_disabled: false,
+      commitment_signed: true,
+      deposit_pending: false,
+      level: { name: expect.any(String), level: expect.any(Number) },
+      booked_count_by_date: expect.any(Object),
+      photos: [],
+      daily_rest_start: expect.stringMatching(/^\d\d:\d\d$/),
+    })
+    for (const count of ['timeout_count_this_month', 'reject_count_this_month', 'invite_earnings']) {
+      expect(Number.isInteger(me[count]), count).toBe(true)
+    }
+  })
+
+  it('keeps the profile editor’s fields and their twins in step', async () => {
+    const res = await svc.api<Record<string, unknown>>('PATCH', '/therapist/me', {
+      token,
+      body: {
+        good_at: '中医推拿、足疗养生',
+        city: '杭州市',
+        years: 8,
+        bio: '擅长肩颈',
+        height: '',
+        weight: 52,
+      },
+    })
+    expect(res.body).toMatchObject({
+      skills: ['中医推拿', '足疗养生'],
+      service_city: '杭州市',
+      years: 8,
+      experience_years: 8,
+      bio: '擅长肩颈',
+      intro: '擅长肩颈',
+      height: null,
+      weight: 52,
+    })
+  })
+
   it('changes only writable fields', async () => {
     const res = await svc.api<Record<string, unknown>>('PATCH', '/therapist/me', {
       token,

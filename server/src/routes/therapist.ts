@@ -16,7 +16,7 @@ const updateMeBody = {
   additionalProperties: false,
   properties: {
     accept_status: { type: 'string', enum: ['active', 'inactive'] },
-    name: { type: 'string', minLength: 1, maxLength: 30 },
+    name: { type: 'string', minLength: 1, maxLength: 50 },
     avatar: text(500),
     gender: text(10),
     age: count(100),
@@ -61,11 +61,13 @@ export default async function therapistRoutes(app: FastifyInstance): Promise<voi
     const fields = { ...(request.body as Record<string, unknown>) }
     const row = me(request.therapistId)
     if (typeof fields.service_area === 'string') fields.service_area = [fields.service_area]
-    if (typeof fields.good_at === 'string' && fields.skills === undefined) fields.skills = splitSkills(fields.good_at)
+    if (typeof fields.good_at === 'string' && fields.skills === undefined)
+      fields.skills = splitSkills(fields.good_at)
     // The record is read with fallbacks (service_city before city, years before experience_years);
     // an edit of one keeps its twin in step so the old value does not win on the next read.
     if (fields.city !== undefined && fields.service_city === undefined) fields.service_city = fields.city
-    if (fields.years !== undefined && fields.experience_years === undefined) fields.experience_years = fields.years
+    if (fields.years !== undefined && fields.experience_years === undefined)
+      fields.experience_years = fields.years
     if (fields.bio !== undefined && fields.intro === undefined) fields.intro = fields.bio
     for (const key of ['daily_rest_start', 'daily_rest_end']) if (fields[key] === '') fields[key] = null
     // Going on duty is the platform's decision as much as the app's: the same gates apply here.

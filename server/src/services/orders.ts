@@ -18,7 +18,7 @@ import {
   serviceEndsAt,
   splitIncome,
 } from '../domain/orders'
-import { badRequest, conflict, notFound } from '../errors'
+import { badRequest, conflict, forbidden, notFound } from '../errors'
 import type { Repos } from '../repos'
 import type { AddonRow, MessageRow, OrderRow } from '../repos/orders'
 import type { FieldValues } from '../repos/therapists'
@@ -249,6 +249,10 @@ export class OrderService {
       if (row.status === STATUS.unpaid) throw conflict('客户尚未支付，暂不能接单')
       if (row.status === STATUS.timedOut) throw conflict('订单已超时取消，无法接单')
       if (row.status !== STATUS.awaitingAccept) throw conflict('订单状态已变化，无法接单')
+      // A session from before the platform disabled the account stays valid for reading, not for taking work.
+      if (this.repos.therapists.byId(therapistId)?.is_disabled === 1) {
+        throw forbidden('账号已被禁用，无法接单，请联系平台客服')
+      }
       this.repos.orders.update(row.id, { status: STATUS.accepted, accepted_at: nowIso() })
     })
   }

@@ -24,7 +24,8 @@ export class LoginThrottle {
 
   fail(key: string, now: number): void {
     // Guesses spread over many phones would otherwise keep every phone's list for good.
-    if (this.failures.size >= this.maxKeys) for (const other of [...this.failures.keys()]) this.recent(other, now)
+    if (this.failures.size >= this.maxKeys)
+      for (const other of [...this.failures.keys()]) this.recent(other, now)
     this.failures.set(key, [...this.recent(key, now), now])
   }
 
