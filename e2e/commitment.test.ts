@@ -238,7 +238,7 @@ describeInBrowser('commitment letter and agreements', () => {
         // the platform has published a newer letter
         await page.route('**/api/agreements/therapist_commitment', async (route) => {
           const response = await route.fetch()
-          route.fulfill({ response, json: { ...(await response.json()), version: 2 } })
+          await route.fulfill({ response, json: { ...(await response.json()), version: 2 } })
         })
         await page.goto('/my-commitment')
         const notice = page.locator('.commitment-notice')
@@ -354,7 +354,7 @@ describeInBrowser('commitment letter and agreements', () => {
       await card().getByText('正文').waitFor()
       // the broken image has failed to load by now; its handler, had it survived, would have run
       await expect
-        .poll(() => page.evaluate(() => [...document.images].every((image) => image.complete)))
+        .poll(() => page.evaluate(() => Array.from(document.images).every((image) => image.complete)))
         .toBe(true)
       await card().getByText('点此').click()
       await card().getByText('正文').hover()

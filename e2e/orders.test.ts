@@ -309,9 +309,9 @@ describeInBrowser('order list and order detail', () => {
         started_at: new Date(Date.now() - 151 * 60_000).toISOString(),
       })
       await expect.poll(() => countdown.innerText(), { timeout: 8000 }).toBe('⏱️ 剩余 00:00')
-      // The app-wide watcher reminds of the used-up service as well.
+      // The app-wide watcher reminds of the used-up service as well (on its own 3-second poll).
       const reminder = page.locator('.adm-dialog-body', { hasText: '您有订单在服务中' })
-      await reminder.waitFor({ timeout: 8000 })
+      await reminder.waitFor({ timeout: 20_000 })
       await reminder.getByRole('button', { name: '知道了' }).click()
       await reminder.waitFor({ state: 'detached' })
 

@@ -1,27 +1,26 @@
 /**
  * The workbench in a phone browser against the reference service, the platform
  * playing dispatcher and customer: one order's whole road from the new-order
- * announcement to the end of the service, the poll giving up after three failed
- * rounds, the commitment-letter gate on the duty toggle, and a refused rejection.
+ * announcement to the end of the service, the automatic timeout, the poll giving
+ * up after three failed rounds, the commitment-letter gate on the duty toggle, the
+ * position report and its IP stand-in, and stage changes the service refuses.
  *
  * Time runs on the page's fake clock; the service keeps real time, so stages that
  * depend on the service's clock (the end of a service) are arranged by moving the
  * order's `started_at` through the control interface.
  */
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { expect, it } from 'vitest'
 import { wgs84ToGcj02 } from '../app/src/maps/geo'
 import {
   api,
   apiLogin,
   describeInBrowser,
-  launchBrowser,
-  newPhone,
   screenshot,
   spoken,
-  startStack,
+  useBrowserSuite,
   vibrations,
-  type Stack,
+  type PhoneOptions,
 } from './support'
 
 interface OrderView {
@@ -52,37 +51,32 @@ function deviceNorthOf(metres: number): { latitude: number; longitude: number; a
   return { latitude: wgs.lat, longitude: wgs.lng, accuracy: 10 }
 }
 
+/** Where the app holds a device position once it has converted it. */
+const heldAt = (metres: number) => {
+  const device = deviceNorthOf(metres)
+  return wgs84ToGcj02(device.latitude, device.longitude)
+}
+
 /** A host name that is neither localhost nor an IP, proxied to the service, so the app runs as it would online. */
 const PUBLIC_ORIGIN = 'https://tavemi.test'
 
+const POLL_STOPPED = '[技师端] 共享服务器连接失败，已停止轮询'
+
 describeInBrowser('workbench', () => {
-  let stack: Stack
-  let browser: Browser
+  const suite = useBrowserSuite()
   let context: BrowserContext
   let page: Page
   let therapistId: number
   let warnings: string[]
-
-  beforeAll(async () => {
-    stack = await startStack()
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-    await stack?.stop()
-  })
-
-  afterEach(async () => {
-    await context?.close()
-  })
+  /** Bodies of the position reports the page sent. */
+  let reported: { lat: number; lng: number }[]
 
   let phoneSeq = 0
   /** A therapist of her own for each test, on duty and with nothing booked. */
   async function freshTherapist(fields: Record<string, unknown> = {}) {
     phoneSeq += 1
     const phone = `137${String(phoneSeq).padStart(4, '0')}${String(Date.now() % 10_000).padStart(4, '0')}`
-    const created = await stack.platform.post<{ id: number }>('/therapists', {
+    const created = await suite.stack.platform.post<{ id: number }>('/therapists', {
       phone,
       password: 'tavemi123',
       name: '林雨晴',
@@ -94,29 +88,33 @@ describeInBrowser('workbench', () => {
       district: '静安区',
       ...fields,
     })
-    const session = await apiLogin(stack.baseUrl, { phone, password: 'tavemi123' })
+    const session = await apiLogin(suite.stack.baseUrl, { phone, password: 'tavemi123' })
     therapistId = created.id
     return { ...session, phone }
   }
 
   async function openWorkbench(
     session: { token: string; therapistId: number; phone: string },
-    options: { origin?: 'public' | 'local'; at?: { latitude: number; longitude: number } } = {},
+    options: { origin?: 'public' | 'local'; at?: PhoneOptions['geolocation'] | null } = {},
   ) {
-    ;({ context, page } = await newPhone(browser, stack.baseUrl, {
-      session,
-      geolocation: options.at ?? deviceNorthOf(2000),
-    }))
+    // `at: null` opens a phone that refuses to give its position.
+    const at = options.at === undefined ? deviceNorthOf(2000) : (options.at ?? undefined)
+    ;({ context, page } = await suite.phone({ session, geolocation: at }))
     warnings = []
+    reported = []
     page.on('console', (message) => {
       if (message.type() === 'warning') warnings.push(message.text())
     })
-    let origin = stack.baseUrl
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().endsWith('/api/therapist/location'))
+        reported.push(request.postDataJSON())
+    })
+    let origin = suite.stack.baseUrl
     if (options.origin === 'public') {
       origin = PUBLIC_ORIGIN
       await context.route(`${PUBLIC_ORIGIN}/**`, async (route) => {
         const response = await route.fetch({
-          url: route.request().url().replace(PUBLIC_ORIGIN, stack.baseUrl),
+          url: route.request().url().replace(PUBLIC_ORIGIN, suite.stack.baseUrl),
         })
         await route.fulfill({ response })
       })
@@ -129,14 +127,23 @@ describeInBrowser('workbench', () => {
   }
 
   const pageNow = () => page.evaluate(() => Date.now())
+  const storedPosition = () =>
+    page.evaluate(
+      () =>
+        JSON.parse(localStorage.getItem('__therapist_location__') ?? 'null') as {
+          lat: number
+          lng: number
+          ipFallback?: boolean
+        } | null,
+    )
   const toast = (text: string) => page.locator('.adm-toast-main', { hasText: text })
   const dialog = (title: string) =>
     page.locator('.adm-dialog', { has: page.locator('.adm-dialog-title', { hasText: title }) })
   const section = (title: string) => page.locator('.wb-section', { hasText: title })
   const card = (orderNo: string) => page.locator('.wb-order', { hasText: orderNo })
-  const order = (id: number) => stack.platform.get<OrderView>(`/orders/${id}`)
+  const order = (id: number) => suite.stack.platform.get<OrderView>(`/orders/${id}`)
   const dispatch = (fields: Record<string, unknown> = {}) =>
-    stack.platform.post<OrderView>('/orders', {
+    suite.stack.platform.post<OrderView>('/orders', {
       therapist_id: therapistId,
       service_name: '全身精油推拿',
       amount: 29900,
@@ -189,11 +196,10 @@ describeInBrowser('workbench', () => {
   it('works one order from the announcement to the end of the service', async () => {
     const session = await freshTherapist()
     await openWorkbench(session, { origin: 'public' })
-    const reported: { lat: number; lng: number }[] = []
-    page.on('request', (request) => {
-      if (request.method() === 'POST' && request.url().endsWith('/api/therapist/location'))
-        reported.push(request.postDataJSON())
-    })
+    // the first fix came before or after the load had found the service; only what follows counts
+    await until(async () => (await storedPosition())?.lat === heldAt(2000).lat)
+    await page.waitForTimeout(200)
+    reported.length = 0
     await reads(section('待接单'), '暂无新订单，休息一下吧~')
     await page.getByRole('button', { name: '确认位置' }).click()
     // an emulated device answers a fresh-fix request only when its position is set again, and then
@@ -221,7 +227,7 @@ describeInBrowser('workbench', () => {
 
     // the customer writes; opening the chat shows the thread and a quick phrase answers
     const accepted = card(dispatched.order_no)
-    await stack.platform.post(`/orders/${dispatched.id}/message`, { content: '请问大概几点到？' })
+    await suite.stack.platform.post(`/orders/${dispatched.id}/message`, { content: '请问大概几点到？' })
     await reads(accepted.locator('.wb-chat-badge'), '1')
     await accepted.locator('.wb-chat-head').click()
     await reads(accepted.locator('.wb-bubble'), '请问大概几点到？')
@@ -275,7 +281,9 @@ describeInBrowser('workbench', () => {
     // ten minutes before the end the reminder is spoken, once
     const before = (await spoken(page)).length
     const startedAt = (await pageNow()) - 50 * 60_000 + 8000
-    await stack.platform.patch(`/orders/${dispatched.id}`, { started_at: new Date(startedAt).toISOString() })
+    await suite.stack.platform.patch(`/orders/${dispatched.id}`, {
+      started_at: new Date(startedAt).toISOString(),
+    })
     await reads(serving.locator('.wb-countdown'), /^剩余 10:0\d$/)
     expect((await spoken(page)).length).toBe(before)
     await seconds(12)
@@ -287,7 +295,7 @@ describeInBrowser('workbench', () => {
     // time left: ending asks the customer first; the customer declines
     await serving.getByRole('button', { name: '结束服务' }).click()
     await shown(toast('已发起提前结束，等待客户确认'))
-    await stack.platform.post(`/orders/${dispatched.id}/early-end/decline`)
+    await suite.stack.platform.post(`/orders/${dispatched.id}/early-end/decline`)
 
     // the therapist asks for one more unit and the customer agrees
     await serving.getByRole('button', { name: '加钟' }).click()
@@ -307,11 +315,11 @@ describeInBrowser('workbench', () => {
     await until(async () => (await sheet.count()) === 0 || !(await sheet.isVisible()))
     await serving.getByRole('button', { name: '加钟' }).click()
     await shown(toast('您已发起加钟，请等待客户确认后再操作'))
-    await stack.platform.post(`/orders/${dispatched.id}/addon/${requested!.id}/confirm`)
+    await suite.stack.platform.post(`/orders/${dispatched.id}/addon/${requested!.id}/confirm`)
     await reads(serving.locator('.wb-countdown'), /^剩余 (69|70):\d\d$/)
 
     // the customer asks for one too; the therapist confirms it from the card
-    await stack.platform.post(`/orders/${dispatched.id}/addon`, { quantity: 0.5 })
+    await suite.stack.platform.post(`/orders/${dispatched.id}/addon`, { quantity: 0.5 })
     await shown(serving.locator('.wb-addon-row'))
     expect(await serving.locator('.wb-addons-title').textContent()).toBe('📥 客户加钟待确认')
     await serving.getByRole('button', { name: '结束服务' }).click()
@@ -325,7 +333,9 @@ describeInBrowser('workbench', () => {
 
     // the time is used up: the time-up dialog opens once, then the end completes the order
     const usedUp = Math.min(await pageNow(), Date.now()) - (total + 2) * 60_000
-    await stack.platform.patch(`/orders/${dispatched.id}`, { started_at: new Date(usedUp).toISOString() })
+    await suite.stack.platform.patch(`/orders/${dispatched.id}`, {
+      started_at: new Date(usedUp).toISOString(),
+    })
     await shown(dialog('服务时间已到'))
     expect(await serving.locator('.wb-countdown').textContent()).toBe('已超时')
     await reads(
@@ -375,10 +385,10 @@ describeInBrowser('workbench', () => {
     )
     await seconds(6)
     await page.waitForTimeout(300)
-    expect(warnings).not.toContain('[技师端] 共享服务器连接失败，已停止轮询')
+    expect(warnings).not.toContain(POLL_STOPPED)
     await seconds(3)
-    await until(async () => warnings.includes('[技师端] 共享服务器连接失败，已停止轮询'))
-    expect(warnings.filter((w) => w === '[技师端] 共享服务器连接失败，已停止轮询')).toHaveLength(1)
+    await until(async () => warnings.includes(POLL_STOPPED))
+    expect(warnings.filter((w) => w === POLL_STOPPED)).toHaveLength(1)
     expect(statsReads).toBe(3)
 
     // the service is back, but the workbench gave up: no more polls, and actions send nothing
@@ -426,35 +436,197 @@ describeInBrowser('workbench', () => {
     await shown(toggle)
 
     // signed elsewhere meanwhile: the held record still says unsigned, the re-read does not
-    await stack.platform.patch(`/therapists/${therapistId}`, { commitment_signed: true })
+    await suite.stack.platform.patch(`/therapists/${therapistId}`, { commitment_signed: true })
     await toggle.click()
     await shown(toast('已开启接单，默认未来24小时可接单'))
     expect(await gate.count()).toBe(0)
     expect(await toggle.getAttribute('aria-checked')).toBe('true')
-    const me = await api<{ accept_status?: string }>(stack.baseUrl, session.token, 'GET', '/therapist/me')
+    const me = await api<{ accept_status?: string }>(
+      suite.stack.baseUrl,
+      session.token,
+      'GET',
+      '/therapist/me',
+    )
     expect(me.body.accept_status).toBe('active')
   })
 
-  it('shows why a rejection was refused instead of a penalty', async () => {
-    const session = await freshTherapist()
-    const waiting = await dispatch()
-    await openWorkbench(session)
-    await shown(card(waiting.order_no))
+  /** Closes every open dialog, topmost first (the app-wide watcher may stack one of its own). */
+  async function closeDialogs() {
+    for (let open = await page.locator('.adm-dialog').count(); open > 0;) {
+      await page.locator('.adm-dialog').last().getByRole('button', { name: '知道了' }).click()
+      await page.clock.runFor(800)
+      open = await page.locator('.adm-dialog').count()
+    }
+  }
 
-    // the customer cancels before the next poll could show it
-    await stack.platform.post(`/orders/${waiting.id}/cancel`, { reason: '客户临时有事' })
-    await card(waiting.order_no).getByRole('button', { name: '拒单' }).click()
-    const confirm = dialog('确认拒单')
-    await shown(confirm)
-    expect(await confirm.locator('.adm-dialog-content').textContent()).toBe(
-      '拒单将扣除¥30罚款。当月累计3次超时/拒单将导致账号在用户端隐藏。确认拒单？',
-    )
-    await confirm.getByRole('button', { name: '确认拒单' }).click()
-    await shown(toast('订单状态已变化，无法拒单'))
-    expect(await dialog('拒单惩罚').count()).toBe(0)
-    expect(await toast('已拒单，扣除¥30罚款').count()).toBe(0)
-    // the reload shows the order where it really is: gone from the pending section
-    await gone(card(waiting.order_no))
-    expect((await order(waiting.id)).status).toBe('已取消')
+  // The service refuses the change; the workbench must say why and not pretend it happened.
+  it.each([
+    {
+      action: 'a rejection',
+      stage: undefined,
+      cancel: true,
+      taps: [
+        ['card', '拒单'],
+        ['确认拒单', '确认拒单'],
+      ],
+      refusal: '订单状态已变化，无法拒单',
+      pretended: ['已拒单，扣除¥30罚款'],
+      leaves: true,
+    },
+    {
+      action: 'a departure',
+      stage: 'accepted',
+      cancel: true,
+      taps: [['card', '现在出发']],
+      refusal: '订单状态已变化，无法出发',
+      pretended: ['已出发，客户将看到您的实时位置'],
+      leaves: true,
+    },
+    {
+      action: 'a start',
+      stage: 'arrived',
+      cancel: true,
+      taps: [['card', '开始服务']],
+      refusal: '订单状态已变化，无法开始服务',
+      pretended: ['服务已开始，计时启动'],
+      leaves: true,
+    },
+    {
+      // the phone's clock runs an hour ahead: the service still has time left by its own clock
+      action: 'a completion',
+      stage: 'serving',
+      cancel: false,
+      taps: [
+        ['card', '结束服务'],
+        ['客户已结束服务', '确认结束'],
+      ],
+      refusal: '服务时间未到，可发起提前结束',
+      pretended: ['服务已结束，收入已记录'],
+      leaves: false,
+    },
+  ] as const)(
+    'shows why $action was refused',
+    async ({ stage, cancel, taps, refusal, pretended, leaves }) => {
+      const session = await freshTherapist()
+      const waiting = await dispatch(stage ? { stage } : {})
+      await openWorkbench(session)
+      const target = card(waiting.order_no)
+      await shown(target)
+
+      if (cancel) {
+        // the customer cancels before the next poll could show it
+        await suite.stack.platform.post(`/orders/${waiting.id}/cancel`, { reason: '客户临时有事' })
+      } else {
+        await page.clock.setSystemTime((await pageNow()) + 61 * 60_000)
+        await shown(dialog('服务时间已到'))
+        await closeDialogs()
+      }
+      for (const [where, name] of taps) {
+        const scope = where === 'card' ? target : dialog(where)
+        await shown(scope)
+        if (name === '确认拒单')
+          expect(await scope.locator('.adm-dialog-content').textContent()).toBe(
+            '拒单将扣除¥30罚款。当月累计3次超时/拒单将导致账号在用户端隐藏。确认拒单？',
+          )
+        await scope.getByRole('button', { name }).click()
+      }
+      await shown(toast(refusal))
+      for (const text of pretended) expect(await toast(text).count()).toBe(0)
+      expect(await dialog('拒单惩罚').count()).toBe(0)
+      // the reload shows the order where it really is
+      if (leaves) {
+        await gone(target)
+        expect((await order(waiting.id)).status).toBe('已取消')
+      } else {
+        await gone(dialog('客户已结束服务'))
+        await seconds(4)
+        expect(await section('服务中').locator('.wb-order').count()).toBe(1)
+        expect((await order(waiting.id)).status).toBe('进行中')
+      }
+    },
+  )
+
+  it('times out an order whose accept countdown ran out, once and silently', async () => {
+    const session = await freshTherapist()
+    // an accept window of three seconds
+    const waiting = await dispatch({ accept_minutes: 0.05 })
+    await openWorkbench(session)
+    const pending = card(waiting.order_no)
+    await shown(pending)
+    await reads(pending.locator('.wb-countdown.is-urgent'), /^倒计时 00:0[0-3]$/)
+
+    const timeouts: string[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/timeout')) timeouts.push(request.url())
+    })
+    // the service's own clock decides whether the window is over: let real time catch up
+    await new Promise((resolve) => setTimeout(resolve, 3500))
+    await page.clock.setSystemTime(Date.now())
+    await seconds(2)
+    await gone(pending)
+    expect(timeouts).toHaveLength(1)
+    expect((await order(waiting.id)).status).toBe('超时取消')
+    expect(await page.locator('.adm-toast-main').count()).toBe(0)
+    await seconds(3)
+    expect(timeouts).toHaveLength(1)
+  })
+
+  it('reports the position again only after a move of 200 m from the last report', async () => {
+    const session = await freshTherapist()
+    await openWorkbench(session)
+    await until(async () => (await storedPosition())?.lat === heldAt(2000).lat)
+    await page.waitForTimeout(200)
+    // whether the first fix was reported depends on whether the load had found the service yet
+    const before = reported.length
+
+    await context.setGeolocation(deviceNorthOf(2150))
+    await until(async () => (await storedPosition())?.lat === heldAt(2150).lat)
+    await page.waitForTimeout(200)
+    expect(reported).toHaveLength(before)
+
+    // 210 m from the reference, though only 60 m from the last fix
+    await context.setGeolocation(deviceNorthOf(2210))
+    await until(async () => reported.length === before + 1)
+    expect(reported.at(-1)?.lat).toBeCloseTo(heldAt(2210).lat, 9)
+    await reads(page.locator('.wb-location-row'), /^实时位置（.+）$/)
+  })
+
+  it("stands in the IP position when the device gives none, and checks in on the therapist's word", async () => {
+    const session = await freshTherapist()
+    const onTheWay = await dispatch({ stage: 'departed' })
+    await openWorkbench(session, { at: null })
+    const checkIns: unknown[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/checkin')) checkIns.push(request.postDataJSON())
+    })
+
+    // the IP position is held and stored, named by its region, and becomes the reference unreported
+    await until(async () => (await storedPosition())?.ipFallback === true)
+    await reads(page.locator('.wb-location-row'), /^实时位置（上海市上海.+区）$/)
+    expect(reported).toHaveLength(0)
+
+    await page.getByRole('button', { name: '确认位置' }).click()
+    const ipToast = toast('GPS不可用（浏览器限制），已IP定位到「上海」，https上线后恢复精确定位')
+    await shown(ipToast)
+    await until(async () => reported.length === 1)
+    // a warning that stays twice the usual time
+    await page.clock.runFor(2000)
+    expect(await ipToast.count()).toBe(1)
+    await gone(ipToast)
+
+    await card(onTheWay.order_no).getByRole('button', { name: '📍 到达签到' }).click()
+    const temporary = dialog('临时签到（备案期间）')
+    await shown(temporary)
+    expect(await temporary.locator('.adm-dialog-content p').allTextContents()).toEqual([
+      'GPS 精确定位暂不可用（浏览器限制），无法校验到店距离。',
+      'https 上线后将恢复 300 米到店校验。',
+      '\u00a0',
+      '请确认您已到达服务地点后签到。',
+    ])
+    await temporary.getByRole('button', { name: '确认签到' }).click()
+    await shown(toast('签到成功！到店确认完成，请准备就绪后开始服务'))
+    expect(checkIns).toEqual([{}])
+    await countOf(section('已到达').locator('.wb-order'), 1)
+    expect((await order(onTheWay.id)).status).toBe('已到达')
   })
 })

@@ -143,8 +143,11 @@ export interface SignedState {
  * or null. An unknown signed version counts as 0 for the comparison and is named as 1.
  */
 export function versionNotice(serverVersion: number | null, signedVersion: number): string | null {
-  if (serverVersion == null || !(serverVersion > (signedVersion || 0))) return null
-  return `承诺书已更新至 v${serverVersion}（您签署的是 v${signedVersion || 1}），请查看最新内容；不影响您继续接单。`
+  // An unknown signed version is named v1, so it is compared as v1 too: otherwise the notice
+  // would tell a therapist that v1 replaced the v1 they signed.
+  const signed = signedVersion || 1
+  if (serverVersion == null || !(serverVersion > signed)) return null
+  return `承诺书已更新至 v${serverVersion}（您签署的是 v${signed}），请查看最新内容；不影响您继续接单。`
 }
 
 /** Today's local date on an unsigned letter: "2026 年 3 月 5 日". */

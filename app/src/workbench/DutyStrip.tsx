@@ -4,7 +4,8 @@
  */
 import { memo, useState } from 'react'
 import type { OrderRecord, TherapistRecord } from '../api/types'
-import { formatDayLabel } from '../common/format'
+import { formatDateKey, formatDayLabel } from '../common/format'
+import { useClockValue } from './clock'
 import { countActiveOnDay } from './order'
 import { dutyTip, type DutyState } from './rules'
 import { ScheduleSection } from './schedule'
@@ -68,8 +69,11 @@ export const DutyStrip = memo(function DutyStrip(props: DutyStripProps) {
 })
 
 export const DayPreviews = memo(function DayPreviews({ orders }: { orders: readonly OrderRecord[] }) {
-  const today = new Date()
-  const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1)
+  // Follows the screen clock by the day only, so the cards turn over at midnight and not on every tick.
+  const dayKey = useClockValue((now) => formatDateKey(new Date(now)))
+  const [y, m, d] = dayKey.split('-').map(Number)
+  const today = new Date(y, m - 1, d)
+  const tomorrow = new Date(y, m - 1, d + 1)
   return (
     <div className="wb-days">
       {[

@@ -21,6 +21,7 @@ import {
   serviceNameOf,
   serviceRemainingMs,
   shortOrderNo,
+  withinCheckInRadius,
 } from './order'
 import { departureStripText, type HeldPosition } from './rules'
 
@@ -236,7 +237,7 @@ export const AcceptedCard = memo(function AcceptedCard(props: AcceptedCardProps)
       {departed && (
         <button
           type="button"
-          className={`wb-strip${panelOpen ? ' is-open' : ''}${distance != null && distance <= 300 ? ' is-near' : ''}`}
+          className={`wb-strip${panelOpen ? ' is-open' : ''}${distance != null && withinCheckInRadius(distance) ? ' is-near' : ''}`}
           onClick={(event) => {
             event.stopPropagation()
             handlers.togglePanel(order)

@@ -100,6 +100,7 @@ export default function WorkbenchScreen() {
   const [answering, setAnswering] = useState<string | null>(null)
   const [addon, setAddon] = useState<{ orderId: string; quantity: number } | null>(null)
   const [completing, setCompleting] = useState<string | null>(null)
+  const completionRunning = useRef(false)
 
   const [clock] = useState(createClock)
   const groups = useMemo(() => {
@@ -188,7 +189,9 @@ export default function WorkbenchScreen() {
               setThreads((t) => new Map(t).set(id, thread))
             }
           },
-          () => toastError('消息发送失败'),
+          () => {
+            if (alive()) toastError('消息发送失败')
+          },
         )
       },
     }),
@@ -311,15 +314,27 @@ export default function WorkbenchScreen() {
         closeOnMaskClick={false}
         actions={[
           [
-            { key: 'later', text: '稍后确认', onClick: () => setCompleting(null) },
+            {
+              key: 'later',
+              text: '稍后确认',
+              // the dialog stays open while its confirm step runs
+              onClick: () => {
+                if (!completionRunning.current) setCompleting(null)
+              },
+            },
             {
               key: 'confirm',
               text: '确认结束',
               bold: true,
-              onClick: () =>
-                completingOrder
-                  ? stage.complete(host, completingOrder, () => setCompleting(null))
-                  : undefined,
+              onClick: async () => {
+                if (!completingOrder || completionRunning.current) return
+                completionRunning.current = true
+                try {
+                  await stage.complete(host, completingOrder, () => setCompleting(null))
+                } finally {
+                  completionRunning.current = false
+                }
+              },
             },
           ],
         ]}
