@@ -49,10 +49,11 @@ async function seedOrders(stack: Stack, therapistId: number): Promise<void> {
         appointment_time: iso(30 + n * 10),
         accept_minutes: 1440,
       })
-      const change = fields(i)
-      if (Object.keys(change).length > 0) await stack.platform.patch(`/orders/${order.id}`, change)
+      // the customer writes while the order is still open; a cancelled order takes no messages
       if (n % 7 === 0)
         await stack.platform.post(`/orders/${order.id}/message`, { content: '请问大概几点到？' })
+      const change = fields(i)
+      if (Object.keys(change).length > 0) await stack.platform.patch(`/orders/${order.id}`, change)
     }
   }
 }

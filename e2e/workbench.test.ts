@@ -27,6 +27,7 @@ interface OrderView {
   id: number
   order_no: string
   status: string
+  accept_deadline?: string
   duration?: number
   started_at?: string
   addons?: { id: number; status: string }[]
@@ -95,11 +96,17 @@ describeInBrowser('workbench', () => {
 
   async function openWorkbench(
     session: { token: string; therapistId: number; phone: string },
-    options: { origin?: 'public' | 'local'; at?: PhoneOptions['geolocation'] | null } = {},
+    options: {
+      origin?: 'public' | 'local'
+      at?: PhoneOptions['geolocation'] | null
+      /** Listens on the page before it loads. */
+      onPage?: (page: Page) => void
+    } = {},
   ) {
     // `at: null` opens a phone that refuses to give its position.
     const at = options.at === undefined ? deviceNorthOf(2000) : (options.at ?? undefined)
     ;({ context, page } = await suite.phone({ session, geolocation: at }))
+    options.onPage?.(page)
     warnings = []
     reported = []
     page.on('console', (message) => {
@@ -191,6 +198,20 @@ describeInBrowser('workbench', () => {
     await locator.evaluate((el) => el.scrollIntoView({ block: 'center' }))
     await page.clock.runFor(300)
     await screenshot(page, name)
+  }
+
+  /** Closes every open dialog, topmost first (the app-wide watcher may stack one of its own). */
+  async function closeDialogs() {
+    for (let round = 0; round < 5 && (await page.locator('.adm-dialog').count()) > 0; round++) {
+      // the topmost dialog is the one under the middle of the screen
+      await page.evaluate(() => {
+        const top = document.elementFromPoint(187, 406)?.closest('.adm-dialog')
+        const buttons = Array.from(top?.querySelectorAll('button') ?? [])
+        buttons.find((b) => b.textContent === '知道了')?.click()
+      })
+      await page.clock.runFor(800)
+    }
+    expect(await page.locator('.adm-dialog').count()).toBe(0)
   }
 
   it('works one order from the announcement to the end of the service', async () => {
@@ -345,14 +366,7 @@ describeInBrowser('workbench', () => {
     await screenshot(page, 'workbench-time-up')
     // the app-wide watcher reminds of the same order with a dialog of its own; both are closed, topmost first
     await shown(dialog('您有订单在服务中'))
-    for (
-      let open = await page.locator('.adm-dialog').count();
-      open > 0;
-      open = await page.locator('.adm-dialog').count()
-    ) {
-      await page.locator('.adm-dialog').last().getByRole('button', { name: '知道了' }).click()
-      await page.clock.runFor(800)
-    }
+    await closeDialogs()
     await seconds(4)
     expect(await dialog('服务时间已到').count()).toBe(0)
 
@@ -450,15 +464,6 @@ describeInBrowser('workbench', () => {
     expect(me.body.accept_status).toBe('active')
   })
 
-  /** Closes every open dialog, topmost first (the app-wide watcher may stack one of its own). */
-  async function closeDialogs() {
-    for (let open = await page.locator('.adm-dialog').count(); open > 0;) {
-      await page.locator('.adm-dialog').last().getByRole('button', { name: '知道了' }).click()
-      await page.clock.runFor(800)
-      open = await page.locator('.adm-dialog').count()
-    }
-  }
-
   // The service refuses the change; the workbench must say why and not pretend it happened.
   it.each([
     {
@@ -548,32 +553,44 @@ describeInBrowser('workbench', () => {
 
   it('times out an order whose accept countdown ran out, once and silently', async () => {
     const session = await freshTherapist()
-    // an accept window of three seconds
-    const waiting = await dispatch({ accept_minutes: 0.05 })
+    // an accept window of nine seconds
+    const waiting = await dispatch({ accept_minutes: 0.15 })
+    const deadline = Date.parse(waiting.accept_deadline!)
     await openWorkbench(session)
     const pending = card(waiting.order_no)
     await shown(pending)
-    await reads(pending.locator('.wb-countdown.is-urgent'), /^倒计时 00:0[0-3]$/)
+    await reads(pending.locator('.wb-countdown.is-urgent'), /^倒计时 00:0\d$/)
 
     const timeouts: string[] = []
     page.on('request', (request) => {
       if (request.url().endsWith('/timeout')) timeouts.push(request.url())
     })
-    // the service's own clock decides whether the window is over: let real time catch up
-    await new Promise((resolve) => setTimeout(resolve, 3500))
-    await page.clock.setSystemTime(Date.now())
+    // the phone's clock runs past the deadline before the service's does: the service refuses the
+    // early report, and the workbench neither says so nor asks again
+    await page.clock.setSystemTime(deadline + 1000)
     await seconds(2)
-    await gone(pending)
+    await until(async () => timeouts.length === 1)
+    await seconds(4)
     expect(timeouts).toHaveLength(1)
-    expect((await order(waiting.id)).status).toBe('超时取消')
     expect(await page.locator('.adm-toast-main').count()).toBe(0)
-    await seconds(3)
+    expect(await pending.locator('.wb-countdown').textContent()).toBe('倒计时 00:00')
+
+    // once the service's clock is there too, the next read shows the order cancelled
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, deadline + 500 - Date.now())))
+    await gone(pending)
+    expect((await order(waiting.id)).status).toBe('超时取消')
     expect(timeouts).toHaveLength(1)
   })
 
   it('reports the position again only after a move of 200 m from the last report', async () => {
     const session = await freshTherapist()
-    await openWorkbench(session)
+    const geocodes: string[] = []
+    await openWorkbench(session, {
+      onPage: (opened) =>
+        opened.on('request', (request) => {
+          if (request.url().includes('/geocoder/v1/')) geocodes.push(request.url())
+        }),
+    })
     await until(async () => (await storedPosition())?.lat === heldAt(2000).lat)
     await page.waitForTimeout(200)
     // whether the first fix was reported depends on whether the load had found the service yet
@@ -588,7 +605,9 @@ describeInBrowser('workbench', () => {
     await context.setGeolocation(deviceNorthOf(2210))
     await until(async () => reported.length === before + 1)
     expect(reported.at(-1)?.lat).toBeCloseTo(heldAt(2210).lat, 9)
+    // the first fix is named once for the whole visit
     await reads(page.locator('.wb-location-row'), /^实时位置（.+）$/)
+    expect(geocodes).toHaveLength(1)
   })
 
   it("stands in the IP position when the device gives none, and checks in on the therapist's word", async () => {

@@ -24,7 +24,7 @@ export default function WelcomeScreen() {
 
       <div className="welcome-body">
         <section className="welcome-hero welcome-reveal">
-          <BrandLogo size={0.96} />
+          <BrandLogo size={1.04} />
           <h1 className="welcome-title">
             <span className="welcome-title-lead">欢迎来到</span>
             <span className="welcome-title-brand">

@@ -312,6 +312,7 @@ export default function WorkbenchScreen() {
           </div>
         }
         closeOnMaskClick={false}
+        destroyOnClose
         actions={[
           [
             {
