@@ -524,6 +524,8 @@ describeInBrowser('workbench', () => {
       } else {
         await page.clock.setSystemTime((await pageNow()) + 61 * 60_000)
         await shown(dialog('服务时间已到'))
+        // the app-wide watcher reminds of the same order with a dialog of its own
+        await shown(dialog('您有订单在服务中'))
         await closeDialogs()
       }
       for (const [where, name] of taps) {
