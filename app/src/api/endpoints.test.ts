@@ -1,13 +1,12 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import {
   LAN_DEV,
   LOCAL_DEV,
-  deadOrigin,
   forwardOrigins,
   installPage,
   loadApi,
-  startTestServer,
+  withTestServers,
   type SeenRequest,
   type TestServer,
 } from './test-server'
@@ -18,21 +17,8 @@ let server: TestServer
 let other: TestServer
 let dead: string
 
-beforeAll(async () => {
-  ;[server, other, dead] = await Promise.all([startTestServer(), startTestServer(), deadOrigin()])
-})
-
-afterAll(async () => {
-  await Promise.all([server.close(), other.close()])
-})
-
-afterEach(() => {
-  for (const s of [server, other]) {
-    s.seen.length = 0
-    s.answer({ json: {} })
-  }
-  vi.unstubAllGlobals()
-  vi.unstubAllEnvs()
+withTestServers((servers) => {
+  ;[server, other, dead] = servers
 })
 
 async function served() {

@@ -5,7 +5,7 @@
  */
 import { createServer, type IncomingHttpHeaders } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, vi } from 'vitest'
 
 export interface SeenRequest {
   method: string
@@ -86,6 +86,31 @@ export async function deadOrigin(): Promise<string> {
   const { port } = server.address() as AddressInfo
   await new Promise<void>((resolve) => server.close(() => resolve()))
   return `http://127.0.0.1:${port}`
+}
+
+/**
+ * The servers one test file talks to: two live ones and an origin nobody listens on,
+ * handed to `started` once they are up. Between tests each live server forgets what it
+ * saw and answers `{}` again, and stubbed globals and build settings are undone.
+ */
+export function withTestServers(started: (servers: [TestServer, TestServer, string]) => void): void {
+  const live: TestServer[] = []
+  beforeAll(async () => {
+    const servers = await Promise.all([startTestServer(), startTestServer(), deadOrigin()])
+    live.push(servers[0], servers[1])
+    started(servers)
+  })
+  afterAll(async () => {
+    await Promise.all(live.map((s) => s.close()))
+  })
+  afterEach(() => {
+    for (const s of live) {
+      s.seen.length = 0
+      s.answer({ json: {} })
+    }
+    vi.unstubAllGlobals()
+    vi.unstubAllEnvs()
+  })
 }
 
 export class MemoryStorage {

@@ -1,13 +1,12 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import {
   LAN_DEV,
   LOCAL_DEV,
-  deadOrigin,
   forwardOrigins,
   installPage,
   loadApi,
-  startTestServer,
+  withTestServers,
   type TestServer,
 } from './test-server'
 
@@ -15,21 +14,8 @@ let first: TestServer
 let second: TestServer
 let dead: string
 
-beforeAll(async () => {
-  ;[first, second, dead] = await Promise.all([startTestServer(), startTestServer(), deadOrigin()])
-})
-
-afterAll(async () => {
-  await Promise.all([first.close(), second.close()])
-})
-
-afterEach(() => {
-  first.seen.length = 0
-  second.seen.length = 0
-  first.answer({ json: {} })
-  second.answer({ json: {} })
-  vi.unstubAllGlobals()
-  vi.unstubAllEnvs()
+withTestServers((servers) => {
+  ;[first, second, dead] = servers
 })
 
 /** A client with no web origin, whose two development bases reach the given origins. */

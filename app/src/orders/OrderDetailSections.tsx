@@ -150,6 +150,19 @@ export function ServiceCard({ order }: { order: OrderRecord }) {
 
 const addonFigures = (addon: AddonRecord) => `+${addon.duration ?? 0}分钟 · ¥${formatYuanCents(addon.price)}`
 
+/** One add-on of a list: its name and figures, and what stands to the right of them. */
+function AddonRow({ name, meta, children }: { name: ReactNode; meta: ReactNode; children?: ReactNode }) {
+  return (
+    <div className="detail-addon">
+      <div className="detail-addon-main">
+        <p className="detail-addon-name">{name}</p>
+        <p className="detail-addon-meta">{meta}</p>
+      </div>
+      {children}
+    </div>
+  )
+}
+
 export const CustomerRequestsCard = forwardRef<
   HTMLElement,
   {
@@ -162,14 +175,16 @@ export const CustomerRequestsCard = forwardRef<
     <section ref={ref} className="card detail-addons is-request" data-testid="customer-addons">
       <h2 className="card-title">🕐 客户加钟请求（待确认）</h2>
       {requests.map((addon) => (
-        <div key={String(addon.id)} className="detail-addon">
-          <div className="detail-addon-main">
-            <p className="detail-addon-name">{addon.service_name}</p>
-            <p className="detail-addon-meta">
+        <AddonRow
+          key={String(addon.id)}
+          name={addon.service_name}
+          meta={
+            <>
               {addonFigures(addon)} · {formatDateTime(addon.created_at)}
               {addon.paid && <span className="detail-addon-paid">已支付</span>}
-            </p>
-          </div>
+            </>
+          }
+        >
           <div className="detail-addon-actions">
             <Button
               size="mini"
@@ -191,7 +206,7 @@ export const CustomerRequestsCard = forwardRef<
               确认
             </Button>
           </div>
-        </div>
+        </AddonRow>
       ))}
     </section>
   )
@@ -201,15 +216,13 @@ export function OwnRequestsCard({ requests }: { requests: readonly AddonRecord[]
   return (
     <Card title="📤 已发起加钟（待客户确认）" className="detail-addons">
       {requests.map((addon) => (
-        <div key={String(addon.id)} className="detail-addon">
-          <div className="detail-addon-main">
-            <p className="detail-addon-name">{addon.service_name}</p>
-            <p className="detail-addon-meta">
-              {addonFigures(addon)} · {formatDateTime(addon.created_at)}
-            </p>
-          </div>
+        <AddonRow
+          key={String(addon.id)}
+          name={addon.service_name}
+          meta={`${addonFigures(addon)} · ${formatDateTime(addon.created_at)}`}
+        >
           <OrderTag theme="warning">等待客户</OrderTag>
-        </div>
+        </AddonRow>
       ))}
     </Card>
   )
@@ -221,15 +234,16 @@ export function AddonHistoryCard({ history }: { history: readonly AddonRecord[] 
       {history.map((addon) => {
         const label = addonOutcomeLabel(addon)
         return (
-          <div key={String(addon.id)} className="detail-addon">
-            <div className="detail-addon-main">
-              <p className="detail-addon-name">
+          <AddonRow
+            key={String(addon.id)}
+            name={
+              <>
                 {addon.service_name}{' '}
                 <OrderTag theme={label === '已确认' ? 'success' : 'default'}>{label}</OrderTag>
-              </p>
-              <p className="detail-addon-meta">{addonFigures(addon)}</p>
-            </div>
-          </div>
+              </>
+            }
+            meta={addonFigures(addon)}
+          />
         )
       })}
     </Card>

@@ -54,63 +54,36 @@ function AcceptCountdown({ order }: { order: OrderRecord }) {
 function OrderListCardView({ order, serviceRunning, busy, onOpen, onAction }: OrderListCardProps) {
   const cancelled = isCancelled(order)
   const income = Number(order.therapist_income ?? 0)
-  const act = (action: CardAction) => (event: MouseEvent) => {
-    event.stopPropagation()
-    onAction(action, order)
-  }
+  /** While any action of the card runs, all its buttons wait; the running one spins. */
+  const button = (action: CardAction, label: string, { primary = true, blocked = false } = {}) => (
+    <Button
+      size="small"
+      shape="rounded"
+      color={primary ? 'primary' : 'default'}
+      loading={busy === action}
+      disabled={blocked || busy != null}
+      onClick={(event: MouseEvent) => {
+        event.stopPropagation()
+        onAction(action, order)
+      }}
+    >
+      {label}
+    </Button>
+  )
 
   let actions = null
   if (order.status === '待服务') {
     actions = (
       <>
         <AcceptCountdown order={order} />
-        <Button
-          size="small"
-          shape="rounded"
-          loading={busy === 'reject'}
-          disabled={busy != null}
-          onClick={act('reject')}
-        >
-          拒单
-        </Button>
-        <Button
-          size="small"
-          shape="rounded"
-          color="primary"
-          loading={busy === 'accept'}
-          disabled={busy != null}
-          onClick={act('accept')}
-        >
-          接单赚钱
-        </Button>
+        {button('reject', '拒单', { primary: false })}
+        {button('accept', '接单赚钱')}
       </>
     )
   } else if (order.status === '已接单') {
-    actions = (
-      <Button
-        size="small"
-        shape="rounded"
-        color="primary"
-        loading={busy === 'checkInStart'}
-        disabled={serviceRunning || busy != null}
-        onClick={act('checkInStart')}
-      >
-        签到·开始服务
-      </Button>
-    )
+    actions = button('checkInStart', '签到·开始服务', { blocked: serviceRunning })
   } else if (order.status === '进行中') {
-    actions = (
-      <Button
-        size="small"
-        shape="rounded"
-        color="primary"
-        loading={busy === 'endService'}
-        disabled={busy != null}
-        onClick={act('endService')}
-      >
-        结束服务
-      </Button>
-    )
+    actions = button('endService', '结束服务')
   }
 
   return (

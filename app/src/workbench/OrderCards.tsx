@@ -84,7 +84,7 @@ function CardButton({
 
 function Card({ order, handlers, tone, children }: CardBase & { tone: string; children: ReactNode }) {
   return (
-    <article className={`wb-order wb-order-${tone}`} onClick={() => handlers.open(order)}>
+    <article className={`card wb-order wb-order-${tone}`} onClick={() => handlers.open(order)}>
       {children}
     </article>
   )
@@ -118,6 +118,65 @@ const Price = ({ order, income = true }: { order: OrderRecord; income?: boolean 
     {income && <span className="wb-order-income">预估收入 {formatMoney(order.therapist_income)}</span>}
   </div>
 )
+
+type LineButtonKind = 'outline' | 'ghost'
+
+/** A text line with an icon; the icon is hidden from screen readers. */
+function InfoLine({ icon, children }: { icon: string; children: ReactNode }) {
+  return (
+    <p className="wb-order-line">
+      <span aria-hidden>{icon}</span> {children}
+    </p>
+  )
+}
+
+const AppointmentLine = ({ order }: { order: OrderRecord }) => (
+  <InfoLine icon="🕐">预约：{formatOrderTime(order.appointment_time)}</InfoLine>
+)
+
+function ContactLine({ order, handlers, kind, label }: CardBase & { kind: LineButtonKind; label: string }) {
+  return (
+    <div className="wb-order-line wb-order-line-action">
+      <span>
+        <span aria-hidden>👤</span> {customerNameOf(order)}
+      </span>
+      <CardButton kind={kind} small onPress={() => handlers.contact(order)}>
+        {label}
+      </CardButton>
+    </div>
+  )
+}
+
+/** The address with the button that opens or closes the route panel; `children` follow the address. */
+function NavigateLine({
+  order,
+  handlers,
+  kind,
+  label,
+  children,
+}: CardBase & { kind: LineButtonKind; label: string; children?: ReactNode }) {
+  return (
+    <div className="wb-order-line wb-order-line-action">
+      <span className="wb-order-address">
+        <span aria-hidden>📍</span> {addressOf(order)}
+        {children}
+      </span>
+      <CardButton kind={kind} small onPress={() => handlers.togglePanel(order)}>
+        {label}
+      </CardButton>
+    </div>
+  )
+}
+
+/** The number line of the accepted, arrived and serving cards, with the stage tag if any. */
+function OrderNoTop({ order, children }: { order: OrderRecord; children?: ReactNode }) {
+  return (
+    <div className="wb-order-top">
+      <span className="wb-order-no">#{order.order_no ?? ''}</span>
+      {children}
+    </div>
+  )
+}
 
 // ---- pending ------------------------------------------------------------------------
 
@@ -154,33 +213,23 @@ export const PendingCard = memo(function PendingCard({
         </div>
         <CardButton onPress={() => handlers.accept(order)}>接单</CardButton>
       </div>
-      <p className="wb-order-line">
-        <span aria-hidden>🕐</span> 预约：{formatOrderTime(order.appointment_time)}
-      </p>
-      <div className="wb-order-line wb-order-line-action">
-        <span>
-          <span aria-hidden>👤</span> {customerNameOf(order)}
-        </span>
-        <CardButton kind="ghost" small onPress={() => handlers.contact(order)}>
-          📞 联系
-        </CardButton>
-      </div>
-      <div className="wb-order-line wb-order-line-action">
-        <span className="wb-order-address">
-          <span aria-hidden>📍</span> {addressOf(order)}
-          {distance != null && <em className="wb-order-distance">约 {formatPendingDistance(distance)}</em>}
-        </span>
-        <CardButton kind="ghost" small onPress={() => handlers.togglePanel(order)}>
-          {panelOpen ? '收起导航 ▲' : '🗺️ 导航'}
-        </CardButton>
-      </div>
+      <AppointmentLine order={order} />
+      <ContactLine order={order} handlers={handlers} kind="ghost" label="📞 联系" />
+      <NavigateLine
+        order={order}
+        handlers={handlers}
+        kind="ghost"
+        label={panelOpen ? '收起导航 ▲' : '🗺️ 导航'}
+      >
+        {distance != null && <em className="wb-order-distance">约 {formatPendingDistance(distance)}</em>}
+      </NavigateLine>
       {panelOpen && <Route order={order} handlers={handlers} />}
       <Price order={order} />
     </Card>
   )
 })
 
-// ---- accepted -------------------------------------------------------------------------
+// ---- accepted and arrived -------------------------------------------------------------
 
 export interface ChatCardProps extends CardBase {
   chatOpen: boolean
@@ -189,6 +238,18 @@ export interface ChatCardProps extends CardBase {
   /** Another service is running: no new trip or service may start. */
   serviceRunning: boolean
 }
+
+/** The customer chat under an accepted or arrived card. */
+const CardChat = ({ order, handlers, chatOpen, thread, phrases }: ChatCardProps) => (
+  <ChatSection
+    order={order}
+    open={chatOpen}
+    thread={thread}
+    phrases={phrases}
+    onToggle={handlers.toggleChat}
+    onSend={handlers.sendPhrase}
+  />
+)
 
 export interface AcceptedCardProps extends ChatCardProps {
   position: HeldPosition | null
@@ -201,9 +262,7 @@ export const AcceptedCard = memo(function AcceptedCard(props: AcceptedCardProps)
   const distance = departed ? distanceTo(order, position) : null
   return (
     <Card order={order} handlers={handlers} tone="accepted">
-      <div className="wb-order-top">
-        <span className="wb-order-no">#{order.order_no ?? ''}</span>
-      </div>
+      <OrderNoTop order={order} />
       <div className="wb-order-service">
         <span className="wb-order-name">{order.service_name}</span>
         {departed ? (
@@ -214,25 +273,14 @@ export const AcceptedCard = memo(function AcceptedCard(props: AcceptedCardProps)
           </CardButton>
         )}
       </div>
-      <p className="wb-order-line">
-        <span aria-hidden>🕐</span> 预约：{formatOrderTime(order.appointment_time)}
-      </p>
-      <div className="wb-order-line wb-order-line-action">
-        <span>
-          <span aria-hidden>👤</span> {customerNameOf(order)}
-        </span>
-        <CardButton kind="outline" small onPress={() => handlers.contact(order)}>
-          📞联系
-        </CardButton>
-      </div>
-      <div className="wb-order-line wb-order-line-action">
-        <span className="wb-order-address">
-          <span aria-hidden>📍</span> {addressOf(order)}
-        </span>
-        <CardButton kind="outline" small onPress={() => handlers.togglePanel(order)}>
-          {panelOpen ? '收起 ▲' : '🗺️导航'}
-        </CardButton>
-      </div>
+      <AppointmentLine order={order} />
+      <ContactLine order={order} handlers={handlers} kind="outline" label="📞联系" />
+      <NavigateLine
+        order={order}
+        handlers={handlers}
+        kind="outline"
+        label={panelOpen ? '收起 ▲' : '🗺️导航'}
+      />
       <Price order={order} income={false} />
       {departed && (
         <button
@@ -254,14 +302,7 @@ export const AcceptedCard = memo(function AcceptedCard(props: AcceptedCardProps)
         </button>
       )}
       {panelOpen && <Route order={order} handlers={handlers} />}
-      <ChatSection
-        order={order}
-        open={props.chatOpen}
-        thread={props.thread}
-        phrases={props.phrases}
-        onToggle={handlers.toggleChat}
-        onSend={handlers.sendPhrase}
-      />
+      <CardChat {...props} />
     </Card>
   )
 })
@@ -272,36 +313,19 @@ export const ArrivedCard = memo(function ArrivedCard(props: ChatCardProps) {
   const { order, handlers, serviceRunning } = props
   return (
     <Card order={order} handlers={handlers} tone="arrived">
-      <div className="wb-order-top">
-        <span className="wb-order-no">#{order.order_no ?? ''}</span>
+      <OrderNoTop order={order}>
         <span className="wb-tag wb-tag-arrived">已签到</span>
-      </div>
+      </OrderNoTop>
       <div className="wb-order-service">
         <span className="wb-order-name">{order.service_name}</span>
         <CardButton disabled={serviceRunning} onPress={() => handlers.start(order)}>
           开始服务
         </CardButton>
       </div>
-      <div className="wb-order-line wb-order-line-action">
-        <span>
-          <span aria-hidden>👤</span> {customerNameOf(order)}
-        </span>
-        <CardButton kind="outline" small onPress={() => handlers.contact(order)}>
-          📞联系
-        </CardButton>
-      </div>
-      <p className="wb-order-line">
-        <span aria-hidden>📍</span> {addressOf(order)}
-      </p>
+      <ContactLine order={order} handlers={handlers} kind="outline" label="📞联系" />
+      <InfoLine icon="📍">{addressOf(order)}</InfoLine>
       <Price order={order} />
-      <ChatSection
-        order={order}
-        open={props.chatOpen}
-        thread={props.thread}
-        phrases={props.phrases}
-        onToggle={handlers.toggleChat}
-        onSend={handlers.sendPhrase}
-      />
+      <CardChat {...props} />
     </Card>
   )
 })
@@ -357,10 +381,9 @@ export const ServingCard = memo(function ServingCard({
   const pending = (Array.isArray(order.addons) ? order.addons : []).filter((a) => a.status === 'pending')
   return (
     <Card order={order} handlers={handlers} tone="serving">
-      <div className="wb-order-top">
-        <span className="wb-order-no">#{order.order_no ?? ''}</span>
+      <OrderNoTop order={order}>
         <span className="wb-tag wb-tag-serving">服务中</span>
-      </div>
+      </OrderNoTop>
       <div className="wb-order-service">
         <div className="wb-order-service-text">
           <span className="wb-order-name">{order.service_name}</span>
@@ -373,12 +396,8 @@ export const ServingCard = memo(function ServingCard({
           <CardButton onPress={() => handlers.end(order)}>结束服务</CardButton>
         </div>
       </div>
-      <p className="wb-order-line">
-        <span aria-hidden>👤</span> {customerNameOf(order)}
-      </p>
-      <p className="wb-order-line">
-        <span aria-hidden>📍</span> {addressOf(order)}
-      </p>
+      <InfoLine icon="👤">{customerNameOf(order)}</InfoLine>
+      <InfoLine icon="📍">{addressOf(order)}</InfoLine>
       {pending.length > 0 && (
         <div className="wb-addons" onClick={stop}>
           <p className="wb-addons-title">📥 客户加钟待确认</p>

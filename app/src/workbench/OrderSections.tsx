@@ -1,5 +1,5 @@
 /** The four order sections of the main card, in stage order, each with its empty state. */
-import { memo, type ReactNode } from 'react'
+import { Fragment, memo, type ReactNode } from 'react'
 import type { OrderMessage, OrderRecord } from '../api/types'
 import { AcceptedCard, ArrivedCard, PendingCard, ServingCard, type CardHandlers } from './OrderCards'
 import type { HeldPosition } from './rules'
@@ -23,28 +23,33 @@ export interface OrderSectionsProps {
   answeringAddonId: string | null
 }
 
+/** What each section says: its title, the word after its count, and its empty state. */
+const SECTION_TEXTS: Readonly<
+  Record<keyof OrderGroups, { title: string; unit: string; emptyIcon: string; emptyText: string }>
+> = {
+  pending: { title: '🔴 待接单', unit: '个新订单', emptyIcon: '☕', emptyText: '暂无新订单，休息一下吧~' },
+  accepted: { title: '📋 待服务', unit: '个', emptyIcon: '📋', emptyText: '暂无待服务的订单' },
+  arrived: { title: '📍 已到达', unit: '个', emptyIcon: '📍', emptyText: '暂无已到达待开始的订单' },
+  serving: { title: '🔄 服务中', unit: '个', emptyIcon: '☕', emptyText: '暂无进行中的服务' },
+}
+
 function Section({
-  title,
-  count,
-  emptyIcon,
-  emptyText,
   tone,
-  children,
+  orders,
+  card,
 }: {
-  title: string
-  count: string
-  emptyIcon: string
-  emptyText: string
-  tone: string
-  children: ReactNode[]
+  tone: keyof OrderGroups
+  orders: readonly OrderRecord[]
+  card: (order: OrderRecord) => ReactNode
 }) {
+  const { title, unit, emptyIcon, emptyText } = SECTION_TEXTS[tone]
   return (
     <section className={`wb-section wb-section-${tone}`}>
       <h2 className="wb-section-head">
         <span className="wb-section-title">{title}</span>
-        <span className="wb-section-count">{count}</span>
+        <span className="wb-section-count">{`${orders.length}${unit}`}</span>
       </h2>
-      {children.length === 0 ? (
+      {orders.length === 0 ? (
         <div className="wb-empty">
           <span className="wb-empty-icon" aria-hidden>
             {emptyIcon}
@@ -52,7 +57,11 @@ function Section({
           <span>{emptyText}</span>
         </div>
       ) : (
-        <div className="wb-section-list">{children}</div>
+        <div className="wb-section-list">
+          {orders.map((order) => (
+            <Fragment key={String(order.id)}>{card(order)}</Fragment>
+          ))}
+        </div>
       )}
     </section>
   )
@@ -68,31 +77,21 @@ export const OrderSections = memo(function OrderSections(props: OrderSectionsPro
     <>
       <Section
         tone="pending"
-        title="🔴 待接单"
-        count={`${groups.pending.length}个新订单`}
-        emptyIcon="☕"
-        emptyText="暂无新订单，休息一下吧~"
-      >
-        {groups.pending.map((order) => (
+        orders={groups.pending}
+        card={(order) => (
           <PendingCard
-            key={String(order.id)}
             order={order}
             handlers={handlers}
             position={position}
             panelOpen={panels.has(String(order.id))}
           />
-        ))}
-      </Section>
+        )}
+      />
       <Section
         tone="accepted"
-        title="📋 待服务"
-        count={`${groups.accepted.length}个`}
-        emptyIcon="📋"
-        emptyText="暂无待服务的订单"
-      >
-        {groups.accepted.map((order) => (
+        orders={groups.accepted}
+        card={(order) => (
           <AcceptedCard
-            key={String(order.id)}
             order={order}
             handlers={handlers}
             // Only a departed card shows a distance; the others need not redraw on every fix.
@@ -100,35 +99,20 @@ export const OrderSections = memo(function OrderSections(props: OrderSectionsPro
             panelOpen={panels.has(String(order.id))}
             {...chat(order)}
           />
-        ))}
-      </Section>
+        )}
+      />
       <Section
         tone="arrived"
-        title="📍 已到达"
-        count={`${groups.arrived.length}个`}
-        emptyIcon="📍"
-        emptyText="暂无已到达待开始的订单"
-      >
-        {groups.arrived.map((order) => (
-          <ArrivedCard key={String(order.id)} order={order} handlers={handlers} {...chat(order)} />
-        ))}
-      </Section>
+        orders={groups.arrived}
+        card={(order) => <ArrivedCard order={order} handlers={handlers} {...chat(order)} />}
+      />
       <Section
         tone="serving"
-        title="🔄 服务中"
-        count={`${groups.serving.length}个`}
-        emptyIcon="☕"
-        emptyText="暂无进行中的服务"
-      >
-        {groups.serving.map((order) => (
-          <ServingCard
-            key={String(order.id)}
-            order={order}
-            handlers={handlers}
-            answeringAddonId={props.answeringAddonId}
-          />
-        ))}
-      </Section>
+        orders={groups.serving}
+        card={(order) => (
+          <ServingCard order={order} handlers={handlers} answeringAddonId={props.answeringAddonId} />
+        )}
+      />
     </>
   )
 })

@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { messageRecord } from '../services/orders'
-import { idParams, ok } from './schemas'
-
-type IdParams = { id: number }
+import { idParams, ok, type IdParams } from './schemas'
 
 export default async function chatRoutes(app: FastifyInstance): Promise<void> {
   const orders = app.orderService

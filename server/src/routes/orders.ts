@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { STATUS } from '../domain/orders'
 import { addonRecord } from '../services/orders'
-import { emptyBody, idParams, ok, orderAddonParams } from './schemas'
-
-type IdParams = { id: number }
+import { addonQuantityBody, emptyBody, idParams, ok, orderAddonParams, type IdParams } from './schemas'
 
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   const orders = app.orderService
+  /** The answer of a stage operation: `{ok, order}` with the order as it now stands. */
+  const changed = (therapistId: number, id: number) => ({
+    ...ok,
+    order: orders.view(orders.owned(therapistId, id)),
+  })
 
   app.get('/orders', async (request) => orders.listFor(request.therapistId))
 
@@ -20,7 +23,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     return orders.view(orders.owned(request.therapistId, id))
   })
 
-  /** Stage operations that take no input: each answers `{ok, order}` with the order as it now stands. */
+  /** Stage operations that take no input. */
   const actions: Record<string, (therapistId: number, orderId: number) => void> = {
     accept: (t, o) => orders.accept(t, o),
     reject: (t, o) => orders.reject(t, o),
@@ -36,7 +39,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     app.post(`/orders/:id/${name}`, { schema: { params: idParams, body: emptyBody } }, async (request) => {
       const { id } = request.params as IdParams
       act(request.therapistId, id)
-      return { ...ok, order: orders.view(orders.owned(request.therapistId, id)) }
+      return changed(request.therapistId, id)
     })
   }
 
@@ -57,7 +60,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { id } = request.params as IdParams
       orders.checkIn(request.therapistId, id, request.body as { lat?: number; lng?: number })
-      return { ...ok, order: orders.view(orders.owned(request.therapistId, id)) }
+      return changed(request.therapistId, id)
     },
   )
 
@@ -66,11 +69,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          required: ['quantity'],
-          properties: { quantity: { type: 'number', minimum: 0.5, maximum: 3, multipleOf: 0.5 } },
-        },
+        body: addonQuantityBody,
       },
     },
     async (request) => {
@@ -96,7 +95,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       const { id, addonId } = request.params as { id: number; addonId: number }
       const { action } = request.body as { action: 'confirm' | 'reject' }
       orders.answerCustomerAddon(request.therapistId, id, addonId, action)
-      return { ...ok, order: orders.view(orders.owned(request.therapistId, id)) }
+      return changed(request.therapistId, id)
     },
   )
 }

@@ -7,9 +7,7 @@ import { addonRecord, DISPATCH_STAGES, type DispatchStage } from '../services/or
 import { hashPassword, sameSecret } from '../services/security'
 import { therapistRecord } from '../services/therapists'
 import { nowIso } from '../time'
-import { idParams, ok, orderAddonParams } from './schemas'
-
-type IdParams = { id: number }
+import { addonQuantityBody, idParams, ok, orderAddonParams, type IdParams } from './schemas'
 
 /** Columns whose stored values are limited to a few texts. */
 const CHOICES: Record<string, readonly string[]> = { accept_status: ['active', 'inactive'] }
@@ -280,11 +278,7 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
     {
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          required: ['quantity'],
-          properties: { quantity: { type: 'number', minimum: 0.5, maximum: 3, multipleOf: 0.5 } },
-        },
+        body: addonQuantityBody,
       },
     },
     async (request) => {
