@@ -73,12 +73,12 @@ const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/my-commitment': lazy(() => import('./profile/CommitmentScreen')),
 }
 
-function routeFor(path: RoutePath): RouteObject {
+function routeFor(path: RoutePath, open = false): RouteObject {
   const Component = SCREENS[path]
   return {
     path,
     element: Component ? (
-      <ScreenSuspense>
+      <ScreenSuspense boot={open}>
         <Component />
       </ScreenSuspense>
     ) : null,
@@ -95,7 +95,7 @@ export function buildRoutes(): RouteObject[] {
     return { path, element: Component ? <Component /> : null }
   }
   return [
-    ...pathsWith('open').map(routeFor),
+    ...pathsWith('open').map((path) => routeFor(path, true)),
     {
       element: <GatedLayout />,
       children: [
@@ -107,7 +107,7 @@ export function buildRoutes(): RouteObject[] {
           ),
           children: pathsWith('tabs').map(tabScreen),
         },
-        ...pathsWith('gate').map(routeFor),
+        ...pathsWith('gate').map((path) => routeFor(path)),
       ],
     },
     // Any other path: an empty page (the watcher and the scroll reset still run).

@@ -8,9 +8,25 @@ import { Outlet } from 'react-router-dom'
 import { LoadingState } from './layout'
 import { SessionGate } from './SessionGate'
 
+/**
+ * The static brand paint of index.html (its styles stay in the page head). Open screens
+ * show it while their code loads, so a cold start goes brand → screen without a loading text.
+ */
+export function BootPaint() {
+  return (
+    <div className="boot">
+      <div className="boot-logo" aria-hidden="true">
+        Tv
+      </div>
+      <p className="boot-name">Tavemi</p>
+      <p className="boot-line">技师端 · 灵活、自由、高佣金</p>
+    </div>
+  )
+}
+
 /** Suspense boundary of one code-split screen. */
-export function ScreenSuspense({ children }: { children: ReactNode }) {
-  return <Suspense fallback={<LoadingState full />}>{children}</Suspense>
+export function ScreenSuspense({ children, boot = false }: { children: ReactNode; boot?: boolean }) {
+  return <Suspense fallback={boot ? <BootPaint /> : <LoadingState full />}>{children}</Suspense>
 }
 
 export function GatedLayout() {
