@@ -138,7 +138,8 @@ describeInBrowser('order list and order detail', () => {
       await page.goto(`/orders?status=${encodeURIComponent('待支付')}`)
       await card(unpaid.order_no).waitFor()
       expect(await page.locator('[role=tab][aria-selected=true]').count()).toBe(0)
-      expect(await card(unpaid.order_no).innerText()).toContain('⏳ 待支付')
+      // Cards skip rendering until they are laid out (content-visibility), so the text is read once drawn.
+      await expect.poll(() => card(unpaid.order_no).innerText(), LOADED).toContain('⏳ 待支付')
       // Unpaid, the detail reads as waiting to be accepted, counts down, and offers nothing to press.
       await card(unpaid.order_no).click()
       await statusLabel('待接单')
