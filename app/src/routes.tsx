@@ -60,6 +60,9 @@ export type RoutePath = (typeof ROUTE_TABLE)[number]['path']
 type Screen = LazyExoticComponent<ComponentType>
 
 const TabLayout = lazy(() => import('./shell/TabLayout'))
+// Every screen but the three launch screens reads server data through the query client.
+const QueryScope = lazy(() => import('./shell/QueryScope'))
+const LAUNCH_PATHS: ReadonlySet<RoutePath> = new Set<RoutePath>(['/', '/welcome', '/login'])
 
 // One line per screen; each is its own chunk.
 const SCREENS: Partial<Record<RoutePath, Screen>> = {
@@ -79,7 +82,13 @@ function routeFor(path: RoutePath, open = false): RouteObject {
     path,
     element: Component ? (
       <ScreenSuspense boot={open}>
-        <Component />
+        {LAUNCH_PATHS.has(path) ? (
+          <Component />
+        ) : (
+          <QueryScope>
+            <Component />
+          </QueryScope>
+        )}
       </ScreenSuspense>
     ) : null,
   }
@@ -97,7 +106,13 @@ export function buildRoutes(): RouteObject[] {
   return [
     ...pathsWith('open').map((path) => routeFor(path, true)),
     {
-      element: <GatedLayout />,
+      element: (
+        <ScreenSuspense>
+          <QueryScope>
+            <GatedLayout />
+          </QueryScope>
+        </ScreenSuspense>
+      ),
       children: [
         {
           element: (

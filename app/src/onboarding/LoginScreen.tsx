@@ -7,11 +7,10 @@ import Button from 'antd-mobile/es/components/button'
 import { useEffect, useRef, useState, type FormEvent } from 'react'
 import { Link, useNavigate } from 'react-router-dom'
 import { login } from '../api/endpoints'
-import { forgetTherapistId, rememberTherapistId, tokenHolder } from '../api/transport'
 import { errorMessage, toastError, toastSuccess } from '../common/feedback'
 import { useAlive } from '../common/hooks'
-import { KEYS, writeText } from '../common/storage'
 import { PageNavbar } from '../shell/PageNavbar'
+import { signIn } from '../shell/session'
 import { BrandLogo } from './BrandLogo'
 import { loginInputProblem } from './loginRules'
 import './login.css'
@@ -57,16 +56,7 @@ export default function LoginScreen() {
         if (alive()) showError('手机号或密码错误')
         return
       }
-      if (typeof answer.token === 'string' && answer.token) {
-        tokenHolder.set(answer.token)
-        writeText(KEYS.token, answer.token)
-      }
-      writeText(KEYS.phone, trimmedPhone)
-      const id = therapist.id != null ? Number(therapist.id) : 0
-      if (therapist.id != null) writeText(KEYS.therapistId, String(therapist.id))
-      // A therapist signing in after another in the same run must not inherit the old id.
-      if (id) rememberTherapistId(id)
-      else forgetTherapistId()
+      signIn(answer.token, therapist, trimmedPhone)
       // Signed in: the form stays locked until the workbench replaces it, so no second login goes out.
       signedIn = true
       if (!alive()) return
