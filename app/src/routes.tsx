@@ -74,6 +74,8 @@ const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/login': lazy(() => import('./onboarding/LoginScreen')),
   '/agreement/:key': lazy(() => import('./profile/AgreementScreen')),
   '/my-commitment': lazy(() => import('./profile/CommitmentScreen')),
+  '/profile': lazy(() => import('./me/ProfileScreen')),
+  '/messages': lazy(() => import('./me/MessagesScreen')),
 }
 
 function routeFor(path: RoutePath, open = false): RouteObject {
