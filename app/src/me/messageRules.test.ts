@@ -67,4 +67,15 @@ describe('conversations', () => {
       { id: 'chat-9', orderId: 9, name: '订单', avatar: '👩', preview: '到了吗', time: '20分钟前', unread: 1 },
     ])
   })
+
+  it('previews the latest line when the answer comes newest first', () => {
+    const [chat] = conversations(
+      [
+        { id: 2, type: 'chat', order_id: 7, order_no: 'TV001', content: '我到楼下了', created_at: ago(2) },
+        { id: 1, type: 'chat', order_id: 7, order_no: 'TV001', content: '在吗', created_at: ago(50) },
+      ],
+      NOW,
+    )
+    expect([chat.preview, chat.time, chat.unread]).toEqual(['我到楼下了', '2分钟前', 2])
+  })
 })

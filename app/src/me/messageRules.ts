@@ -39,6 +39,8 @@ export interface Conversation {
   unread: number
 }
 
+const timeOf = (value: unknown): number => toDate(value as string | undefined)?.getTime() ?? 0
+
 const present = (value: unknown): value is Id =>
   (typeof value === 'number' || typeof value === 'string') && value !== ''
 
@@ -65,8 +67,6 @@ export function noticeLists(messages: readonly MessageRecord[], now: number): Re
   return lists
 }
 
-const timeOf = (value: unknown): number => toDate(value as string | undefined)?.getTime() ?? 0
-
 /** One conversation per order with chat lines, newest first; only those with something unread. */
 export function conversations(messages: readonly MessageRecord[], now: number): Conversation[] {
   const groups = new Map<string, { orderId: Id; orderNo: string; last: MessageRecord; unread: number }>()
@@ -76,7 +76,8 @@ export function conversations(messages: readonly MessageRecord[], now: number): 
     const unread = message.is_read === true ? 0 : 1
     const group = groups.get(key)
     if (group) {
-      group.last = message
+      // The latest line, whichever way the answer is sorted (the service sends newest first).
+      if (timeOf(message.created_at) >= timeOf(group.last.created_at)) group.last = message
       group.unread += unread
     } else {
       const orderNo = typeof message.order_no === 'string' ? message.order_no : ''
