@@ -29,8 +29,7 @@ describeInBrowser('the Me tab', () => {
     ;({ page } = await suite.phone({ session: { token, therapistId, phone: DEMO.phone } }))
     if (init) await page.addInitScript(init)
   }
-  const mine = async () =>
-    (await api<Message[]>(suite.stack.baseUrl, token, 'GET', '/messages')).body
+  const mine = async () => (await api<Message[]>(suite.stack.baseUrl, token, 'GET', '/messages')).body
   const toast = (text: string) => page.locator('.adm-toast-main', { hasText: text })
   /** Records the requests the page sends that match, as "METHOD /path". */
   const sent = (match: (request: Request) => boolean) => {
@@ -166,7 +165,11 @@ describeInBrowser('the Me tab', () => {
       await page.route('**/api/therapist/me', (route) => {
         reads += 1
         if (reads === 1) return route.continue()
-        return route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"服务器开小差了"}' })
+        return route.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          body: '{"error":"服务器开小差了"}',
+        })
       })
       await page.goto('/profile')
       await toast('加载个人资料失败').waitFor(LOADED)
@@ -326,7 +329,9 @@ describeInBrowser('the Me tab', () => {
       await subTab('系统通知').click()
       const row = notice('你好')
       await row.waitFor(LOADED)
-      expect(await row.locator('.msg-notice-title').innerText()).toBe('<img src=x onerror="window.__pwned=2">')
+      expect(await row.locator('.msg-notice-title').innerText()).toBe(
+        '<img src=x onerror="window.__pwned=2">',
+      )
       expect(await row.locator('.msg-notice-content').innerText()).toBe(markup)
       await mainTab('客户沟通').click()
       await page.locator('.msg-chat-preview', { hasText: '你好<b>加粗</b>' }).waitFor()

@@ -39,7 +39,11 @@ const AFTER_SERVICE: readonly AfterServiceChat[] = [
     read: true,
     lines: [
       { sender: 'client', content: '发票可以开公司抬头吗？', minutesAgo: 5 * 1440 - 30 },
-      { sender: 'therapist', content: '可以的，在订单页面申请开票即可，平台会统一开具。', minutesAgo: 5 * 1440 - 25 },
+      {
+        sender: 'therapist',
+        content: '可以的，在订单页面申请开票即可，平台会统一开具。',
+        minutesAgo: 5 * 1440 - 25,
+      },
     ],
   },
 ]

@@ -115,12 +115,7 @@ export default function ProfileScreen() {
       <div className="me-body">
         <section className="me-card me-figures" aria-label="我的数据">
           {figures(record, income).map((figure) => (
-            <button
-              key={figure.label}
-              type="button"
-              className="me-figure"
-              onClick={() => open(figure.path)}
-            >
+            <button key={figure.label} type="button" className="me-figure" onClick={() => open(figure.path)}>
               <span className="me-figure-value">{figure.value}</span>
               <span className="me-figure-label">{figure.label}</span>
             </button>
@@ -153,9 +148,7 @@ export default function ProfileScreen() {
             <span className="me-hidden-icon" aria-hidden>
               🚫
             </span>
-            <p className="me-hidden-text">
-              您的账号已在用户端隐藏，恢复截止日期：{restoreBy}
-            </p>
+            <p className="me-hidden-text">您的账号已在用户端隐藏，恢复截止日期：{restoreBy}</p>
             <button type="button" className="me-hidden-button" onClick={() => open('/training')}>
               重新培训考核
             </button>

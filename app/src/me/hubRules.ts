@@ -54,8 +54,7 @@ export interface IncomeFigures {
 
 /** The net income wins whenever it is present, even at zero. */
 export function incomeFigures(answer: unknown): IncomeFigures {
-  const summary =
-    answer && typeof answer === 'object' ? (answer as { summary?: unknown }).summary : undefined
+  const summary = answer && typeof answer === 'object' ? (answer as { summary?: unknown }).summary : undefined
   if (!summary || typeof summary !== 'object') return { total: 0, withdrawable: 0 }
   const { net_income, total, withdrawable } = summary as Record<string, unknown>
   return {

@@ -7,7 +7,15 @@ const ago = (minutes: number) => new Date(NOW - minutes * 60_000).toISOString()
 
 describe('notice lists', () => {
   const messages: MessageRecord[] = [
-    { id: 1, type: 'order', title: '新订单提醒', content: '请接单', is_read: false, order_id: 7, created_at: ago(5) },
+    {
+      id: 1,
+      type: 'order',
+      title: '新订单提醒',
+      content: '请接单',
+      is_read: false,
+      order_id: 7,
+      created_at: ago(5),
+    },
     { id: 2, type: 'system', title: '', content: '', is_read: 1, created_at: ago(90) },
     { id: 3, type: 'review', title: '', is_read: true, order_id: 8, review_id: 30, created_at: ago(3000) },
     { id: 4, type: 'review', title: '收到新评价', order_id: 9, created_at: ago(10) },
@@ -17,7 +25,9 @@ describe('notice lists', () => {
   const lists = noticeLists(messages, NOW)
 
   it('sorts by type in answer order, with default titles and only a true flag as read', () => {
-    expect(lists.order.map((r) => [r.id, r.title, r.read, r.time])).toEqual([[1, '新订单提醒', false, '5分钟前']])
+    expect(lists.order.map((r) => [r.id, r.title, r.read, r.time])).toEqual([
+      [1, '新订单提醒', false, '5分钟前'],
+    ])
     // 1 is not true: the row stays unread.
     expect(lists.system.map((r) => [r.id, r.title, r.read, r.content])).toEqual([[2, '系统通知', false, '']])
     expect(lists.service.map((r) => [r.id, r.title])).toEqual([
@@ -44,9 +54,33 @@ describe('conversations', () => {
   it('groups chat lines by order, keeps those with unread lines, newest first', () => {
     const chats = conversations(
       [
-        { id: 1, type: 'chat', order_id: 7, order_no: 'TV001', content: '在吗', is_read: false, created_at: ago(50) },
-        { id: 2, type: 'chat', order_id: 8, order_no: 'TV002', content: '好的', is_read: true, created_at: ago(40) },
-        { id: 3, type: 'chat', order_id: 7, order_no: 'TV001', content: '已读', is_read: true, created_at: ago(30) },
+        {
+          id: 1,
+          type: 'chat',
+          order_id: 7,
+          order_no: 'TV001',
+          content: '在吗',
+          is_read: false,
+          created_at: ago(50),
+        },
+        {
+          id: 2,
+          type: 'chat',
+          order_id: 8,
+          order_no: 'TV002',
+          content: '好的',
+          is_read: true,
+          created_at: ago(40),
+        },
+        {
+          id: 3,
+          type: 'chat',
+          order_id: 7,
+          order_no: 'TV001',
+          content: '已读',
+          is_read: true,
+          created_at: ago(30),
+        },
         { id: 4, type: 'chat', order_id: 9, content: '到了吗', created_at: ago(20) },
         { id: 5, type: 'chat', order_id: 7, content: '我到楼下了', is_read: false, created_at: ago(2) },
         { id: 6, type: 'chat', content: '无订单', is_read: false, created_at: ago(1) },
@@ -64,7 +98,15 @@ describe('conversations', () => {
         time: '2分钟前',
         unread: 2,
       },
-      { id: 'chat-9', orderId: 9, name: '订单', avatar: '👩', preview: '到了吗', time: '20分钟前', unread: 1 },
+      {
+        id: 'chat-9',
+        orderId: 9,
+        name: '订单',
+        avatar: '👩',
+        preview: '到了吗',
+        time: '20分钟前',
+        unread: 1,
+      },
     ])
   })
 

@@ -48,7 +48,10 @@ const present = (value: unknown): value is Id =>
 export const messageList = (answer: unknown): MessageRecord[] =>
   Array.isArray(answer) ? (answer as MessageRecord[]).filter((m) => m && typeof m === 'object') : []
 
-export function noticeLists(messages: readonly MessageRecord[], now: number): Record<NoticeCategory, NoticeRow[]> {
+export function noticeLists(
+  messages: readonly MessageRecord[],
+  now: number,
+): Record<NoticeCategory, NoticeRow[]> {
   const lists: Record<NoticeCategory, NoticeRow[]> = { order: [], system: [], service: [] }
   for (const message of messages) {
     const category = CATEGORIES.find((c) => c.type === message.type)
@@ -101,7 +104,8 @@ export function conversations(messages: readonly MessageRecord[], now: number): 
 /** The link of an expanded notice: the review first (only on the review sub-tab), then the order. */
 export function noticeLink(row: NoticeRow): { label: string; path: string } | null {
   if (row.category === 'service' && row.reviewId != null) return { label: '查看评价', path: '/reviews' }
-  if (row.orderId != null) return { label: '查看订单', path: `/orders/${encodeURIComponent(String(row.orderId))}` }
+  if (row.orderId != null)
+    return { label: '查看订单', path: `/orders/${encodeURIComponent(String(row.orderId))}` }
   return null
 }
 
