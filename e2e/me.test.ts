@@ -3,6 +3,7 @@
  * figures and menu with their targets, and the message centre's notices (read, expanded,
  * followed, deleted) and customer conversations, including texts that carry markup.
  */
+import { createRequire } from 'node:module'
 import type { Page, Request } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO, api, apiLogin, describeInBrowser, screenshot, useBrowserSuite } from './support'
@@ -15,6 +16,20 @@ interface Message {
   is_read: boolean
   order_id: number | null
   review_id: number | null
+}
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+
+/** WCAG 2 A/AA findings inside one screen's own root (the shared bars are checked elsewhere). */
+async function accessibilityFindings(page: Page, root: string): Promise<string[]> {
+  await page.addScriptTag({ path: AXE })
+  return page.evaluate(async (selector) => {
+    const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } }).axe
+    const result = (await axe.run(selector, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] },
+    })) as { violations: { id: string; nodes: { target: string[] }[] }[] }
+    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+  }, root)
 }
 
 describeInBrowser('the Me tab', () => {
@@ -88,6 +103,7 @@ describeInBrowser('the Me tab', () => {
       ])
       expect(await page.locator('.me-invite').innerText()).toContain('技师3人，客户17人，收益¥260')
       expect(await page.locator('.me-hidden').count()).toBe(0)
+      expect(await accessibilityFindings(page, '.me-screen')).toEqual([])
     })
 
     it('opens the screen behind every figure, menu row and the invitation', async () => {
@@ -155,6 +171,7 @@ describeInBrowser('the Me tab', () => {
       expect(await page.locator('.me-hidden').innerText()).toContain(
         '您的账号已在用户端隐藏，恢复截止日期：下月1日',
       )
+      expect(await accessibilityFindings(page, '.me-screen')).toEqual([])
       await page.getByRole('button', { name: '重新培训考核' }).click()
       await expect.poll(path).toBe('/training')
     })
@@ -200,7 +217,7 @@ describeInBrowser('the Me tab', () => {
       const target = before.find((m) => m.title === '新订单提醒')!
       const row = notice('新订单提醒')
       expect(await row.locator('.msg-dot').count()).toBe(1)
-      await row.locator('.msg-notice-main').click()
+      await row.locator('.msg-notice-toggle').click()
       await expect.poll(() => row.locator('.msg-dot').count()).toBe(0)
       await expect
         .poll(() => subTab('订单消息').textContent())
@@ -212,11 +229,12 @@ describeInBrowser('the Me tab', () => {
         'block',
       )
       await screenshot(page, 'me-messages-expanded')
+      expect(await accessibilityFindings(page, '.msg-screen')).toEqual([])
 
       // Read already: another tap only collapses it.
-      await row.locator('.msg-notice-main').click()
+      await row.locator('.msg-notice-toggle').click()
       await expect.poll(() => row.locator('.msg-notice-link').count()).toBe(0)
-      await row.locator('.msg-notice-main').click()
+      await row.locator('.msg-notice-toggle').click()
       await row.locator('.msg-notice-link', { hasText: '查看订单' }).click()
       await expect.poll(path).toBe(`/orders/${target.order_id}`)
       expect(marks).toHaveLength(1)
@@ -230,10 +248,10 @@ describeInBrowser('the Me tab', () => {
       await subTab('评价通知').click()
       const first = notice(withReview.content)
       await first.waitFor(LOADED)
-      await first.locator('.msg-notice-main').click()
+      await first.locator('.msg-notice-toggle').click()
       expect(await first.locator('.msg-notice-link').allInnerTexts()).toEqual(['查看评价 ›'])
       const second = notice(withoutReview.content)
-      await second.locator('.msg-notice-main').click()
+      await second.locator('.msg-notice-toggle').click()
       // Expanding another row closes the first.
       expect(await first.locator('.msg-notice-link').count()).toBe(0)
       expect(await second.locator('.msg-notice-link').allInnerTexts()).toEqual(['查看订单 ›'])
@@ -241,7 +259,7 @@ describeInBrowser('the Me tab', () => {
       await subTab('系统通知').click()
       await page.locator('.msg-notice-title', { hasText: /^系统通知$/ }).waitFor()
       await subTab('评价通知').click()
-      await notice(withReview.content).locator('.msg-notice-main').click()
+      await notice(withReview.content).locator('.msg-notice-toggle').click()
       await page.locator('.msg-notice-link', { hasText: '查看评价' }).click()
       await expect.poll(path).toBe('/reviews')
     })

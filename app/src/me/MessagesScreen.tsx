@@ -47,38 +47,27 @@ function NoticeItem({
   const link = expanded ? noticeLink(row) : null
   return (
     <li className={`msg-notice${row.read ? '' : ' is-unread'}${expanded ? ' is-expanded' : ''}`}>
-      <div
-        className="msg-notice-main"
-        role="button"
-        tabIndex={0}
-        aria-expanded={expanded}
-        onClick={() => onTap(row)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter' || event.key === ' ') {
-            event.preventDefault()
-            onTap(row)
-          }
-        }}
-      >
-        <div className="msg-notice-head">
-          {!row.read && (
-            <span className="msg-dot" aria-label="未读">
-              ●
-            </span>
-          )}
-          <span className="msg-notice-title">{row.title}</span>
-          <span className="msg-notice-time">{row.time}</span>
-        </div>
-        {row.content && <p className="msg-notice-content">{row.content}</p>}
+      <div className="msg-notice-main">
+        <button
+          type="button"
+          className="msg-notice-toggle"
+          aria-expanded={expanded}
+          onClick={() => onTap(row)}
+        >
+          <span className="msg-notice-head">
+            {!row.read && (
+              <span className="msg-dot" aria-label="未读">
+                ●
+              </span>
+            )}
+            <span className="msg-notice-title">{row.title}</span>
+            <span className="msg-notice-time">{row.time}</span>
+          </span>
+          {row.content && <span className="msg-notice-content">{row.content}</span>}
+        </button>
+        {/* Beside the toggle rather than inside it, so following the link leaves the row as it is. */}
         {link && (
-          <button
-            type="button"
-            className="msg-notice-link"
-            onClick={(event) => {
-              event.stopPropagation()
-              onLink(link.path)
-            }}
-          >
+          <button type="button" className="msg-notice-link" onClick={() => onLink(link.path)}>
             {link.label} ›
           </button>
         )}
