@@ -52,6 +52,28 @@ describe('the message list', () => {
   })
 })
 
+describe('the platform’s notices', () => {
+  it('reach the named therapist with their review and read state', async () => {
+    const me = (await svc.api<{ id: number }>('GET', '/therapist/me', { token })).body
+    const made = await svc.platform('POST', '/messages', {
+      therapist_id: me.id,
+      type: 'review',
+      title: '收到新评价',
+      content: '客户给了您5星评价',
+      review_id: 77,
+      is_read: true,
+    })
+    expect(made.status).toBe(200)
+    const [newest] = await list()
+    expect(newest).toMatchObject({
+      type: 'review',
+      review_id: 77,
+      is_read: true,
+      content: '客户给了您5星评价',
+    })
+  })
+})
+
 describe('reading and deleting', () => {
   it('marks and deletes only the owner’s notices; a foreign id answers as a missing one', async () => {
     const [first, second] = (await list()).filter((m) => !m.is_read)
