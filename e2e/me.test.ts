@@ -176,6 +176,27 @@ describeInBrowser('the Me tab', () => {
       await expect.poll(path).toBe('/training')
     })
 
+    it('falls back to 0 without a word when the blacklist and the income cannot be read', async () => {
+      const failing = ['**/api/therapist/blacklist?*', '**/api/therapist/income?*']
+      for (const pattern of failing)
+        await page.route(pattern, (route) =>
+          route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"服务器开小差了"}' }),
+        )
+      const answered = Promise.all(
+        ['/api/therapist/blacklist', '/api/therapist/income'].map((p) =>
+          page.waitForResponse((r) => new URL(r.url()).pathname === p),
+        ),
+      )
+      await page.goto('/profile')
+      await answered
+      await page.locator('.me-name', { hasText: '李晓雨' }).waitFor(LOADED)
+      expect(await page.locator('.me-figure').nth(1).innerText()).toBe('0\n累计收入')
+      expect(await page.locator('.me-figure').nth(2).innerText()).toBe('0\n提现余额')
+      expect(await page.locator('.me-menu-row', { hasText: '黑名单' }).innerText()).toContain('0人')
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))))
+      expect(await page.locator('.adm-toast-main').count()).toBe(0)
+    })
+
     it('reports a record that cannot be read and still shows the hub with its fallbacks', async () => {
       // The session gate reads the record first; only the hub's own read fails.
       let reads = 0
