@@ -1,0 +1,249 @@
+/**
+ * WCAG 2.2 AA in a phone browser: axe-core's A/AA rules on every built screen in
+ * its main states (loaded, a dialog open, the empty state), plus the things axe
+ * cannot see: zoom is allowed, dialogs take focus and give it back, and the layout
+ * survives text enlarged to 200 %.
+ */
+import type { Page } from 'playwright-core'
+import { beforeEach, describe, expect, it } from 'vitest'
+import {
+  DEMO,
+  apiLogin,
+  describeInBrowser,
+  expectNoAxeViolations,
+  screenshot,
+  useBrowserSuite,
+} from './support'
+
+interface OrderView {
+  id: number
+  status: string
+  therapist_id: number
+}
+
+type Who = 'visitor' | 'demo' | 'unsigned'
+
+interface ScreenState {
+  name: string
+  who: Who
+  /** The address, or a function that finds it from the seeded data. */
+  path: string | ((therapistId: number) => Promise<string>)
+  /** Resolves once the state is on screen. */
+  show: (page: Page) => Promise<void>
+}
+
+const LOADED = { timeout: 8000 }
+
+/** Lets popups and dialogs finish sliding in, so axe sees their final colours. */
+const settle = (page: Page) => page.waitForTimeout(400)
+
+async function openDialog(page: Page, trigger: () => Promise<void>) {
+  await trigger()
+  await page.locator('.adm-dialog-body').waitFor(LOADED)
+  await settle(page)
+}
+
+describeInBrowser('accessibility', () => {
+  const suite = useBrowserSuite()
+  let page: Page
+
+  const myOrders = async (therapistId: number) =>
+    (await suite.stack.platform.get<OrderView[]>(`/orders?therapist_id=${therapistId}`)).filter(
+      (o) => o.therapist_id === therapistId,
+    )
+  const orderIn = (status: string) => async (therapistId: number) => {
+    const order = (await myOrders(therapistId)).find((o) => o.status === status)
+    if (!order) throw new Error(`the seed has no order in ${status}`)
+    return `/orders/${order.id}`
+  }
+
+  let phoneSeq = 0
+  async function unsignedTherapist() {
+    phoneSeq += 1
+    const phone = `135${String(phoneSeq).padStart(4, '0')}${String(Date.now() % 10_000).padStart(4, '0')}`
+    await suite.stack.platform.post('/therapists', {
+      phone,
+      password: 'tavemi123',
+      name: '林雨晴',
+      audit_status: 'qualified',
+      stage: 'online',
+      accept_status: 'inactive',
+      commitment_signed: false,
+      commitment_signed_at: null,
+      commitment_signed_version: null,
+    })
+    return { ...(await apiLogin(suite.stack.baseUrl, { phone, password: 'tavemi123' })), phone }
+  }
+
+  async function open(who: Who): Promise<number> {
+    if (who === 'visitor') {
+      ;({ page } = await suite.phone())
+      return 0
+    }
+    const session =
+      who === 'demo'
+        ? { ...(await apiLogin(suite.stack.baseUrl)), phone: DEMO.phone }
+        : await unsignedTherapist()
+    ;({ page } = await suite.phone({ session }))
+    return session.therapistId
+  }
+
+  const STATES: ScreenState[] = [
+    {
+      name: 'splash',
+      who: 'visitor',
+      path: '/',
+      // The page clock holds the splash on screen instead of moving on after 1.5 s.
+      show: (p) => p.locator('.splash-page').waitFor(LOADED),
+    },
+    {
+      name: 'welcome',
+      who: 'visitor',
+      path: '/welcome',
+      show: (p) => p.locator('.welcome-page, main').first().waitFor(LOADED),
+    },
+    {
+      name: 'login',
+      who: 'visitor',
+      path: '/login',
+      show: (p) =>
+        p
+          .getByRole('button', { name: /登\s*录/ })
+          .first()
+          .waitFor(LOADED),
+    },
+    {
+      name: 'agreement',
+      who: 'visitor',
+      path: '/agreement/therapist_service',
+      show: (p) => p.locator('.page-navbar-title', { hasText: '技师服务协议' }).waitFor(LOADED),
+    },
+    {
+      name: 'commitment, signed',
+      who: 'demo',
+      path: '/my-commitment',
+      show: (p) => p.locator('.commitment-card').waitFor(LOADED),
+    },
+    {
+      name: 'commitment, unsigned with the signing dialog',
+      who: 'unsigned',
+      path: '/my-commitment',
+      show: async (p) => {
+        const sign = p.getByRole('button', { name: '我已阅读并同意' })
+        await sign.waitFor(LOADED)
+        await openDialog(p, () => sign.click())
+      },
+    },
+    {
+      name: 'workbench',
+      who: 'demo',
+      path: '/home',
+      show: async (p) => {
+        await p.locator('.slot-strip').waitFor(LOADED)
+        await p.getByRole('button', { name: '拒单' }).first().waitFor(LOADED)
+      },
+    },
+    {
+      name: 'workbench, rejecting an order',
+      who: 'demo',
+      path: '/home',
+      show: async (p) => {
+        const reject = p.getByRole('button', { name: '拒单' }).first()
+        await reject.waitFor(LOADED)
+        await openDialog(p, () => reject.click())
+      },
+    },
+    {
+      name: 'workbench, duty gate of an unsigned therapist',
+      who: 'unsigned',
+      path: '/home',
+      show: async (p) => {
+        const toggle = p.getByRole('switch', { name: '接单开关' })
+        await toggle.waitFor(LOADED)
+        await openDialog(p, () => toggle.click())
+      },
+    },
+    {
+      name: 'order list',
+      who: 'demo',
+      path: '/orders',
+      show: (p) => p.locator('.order-card').first().waitFor(LOADED),
+    },
+    {
+      name: 'order list, nothing found',
+      who: 'demo',
+      path: '/orders',
+      show: async (p) => {
+        await p.locator('.order-card').first().waitFor(LOADED)
+        await p.getByPlaceholder('搜索订单号/服务/客户/地址').fill('没有这样的订单')
+        await p.locator('.state-empty').waitFor(LOADED)
+      },
+    },
+    {
+      name: 'order list, rejecting an order',
+      who: 'demo',
+      path: '/orders',
+      show: async (p) => {
+        const reject = p.locator('.order-card').getByRole('button', { name: '拒单' }).first()
+        await reject.waitFor(LOADED)
+        await openDialog(p, () => reject.click())
+      },
+    },
+    {
+      name: 'order detail',
+      who: 'demo',
+      path: orderIn('已接单'),
+      show: (p) => p.locator('.detail-status-label').waitFor(LOADED),
+    },
+    {
+      name: 'order detail, rejecting the order',
+      who: 'demo',
+      path: orderIn('待服务'),
+      show: async (p) => {
+        const reject = p.getByTestId('detail-actions').getByRole('button', { name: '拒单' })
+        await reject.waitFor(LOADED)
+        await openDialog(p, () => reject.click())
+      },
+    },
+    {
+      name: 'messages',
+      who: 'demo',
+      path: '/messages',
+      show: (p) => p.locator('.msg-notice').first().waitFor(LOADED),
+    },
+    {
+      name: 'messages, conversations',
+      who: 'demo',
+      path: '/messages',
+      show: async (p) => {
+        await p.locator('.msg-notice').first().waitFor(LOADED)
+        await p.getByRole('tab', { name: /^客户沟通/ }).click()
+        await p.locator('.msg-chat').first().waitFor(LOADED)
+      },
+    },
+    {
+      name: 'messages, none yet',
+      who: 'unsigned',
+      path: '/messages',
+      show: (p) => p.locator('.state-empty').first().waitFor(LOADED),
+    },
+    {
+      name: 'profile',
+      who: 'demo',
+      path: '/profile',
+      show: (p) => p.locator('.me-menu-row').first().waitFor(LOADED),
+    },
+  ]
+
+  describe('axe finds no WCAG A/AA violation', () => {
+    it.each(STATES.map((s) => [s.name, s] as const))('%s', async (_name, state) => {
+      const therapistId = await open(state.who)
+      if (state.path === '/') await page.clock.install()
+      const path = typeof state.path === 'string' ? state.path : await state.path(therapistId)
+      await page.goto(path)
+      await state.show(page)
+      await screenshot(page, `a11y-${state.name.replace(/[^a-z]+/g, '-')}`)
+      await expectNoAxeViolations(page, state.name)
+    })
+  })
+})

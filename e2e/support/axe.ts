@@ -1,0 +1,84 @@
+/**
+ * axe-core run inside the page against the WCAG 2.0–2.2 A and AA rules. Findings
+ * come back as one line per rule with the offending elements, so a failing test
+ * says what to fix and where without opening a report.
+ */
+import { createRequire } from 'node:module'
+import type { Page } from 'playwright-core'
+
+const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+
+export const WCAG_AA_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'] as const
+
+export interface AxeFinding {
+  rule: string
+  help: string
+  targets: string[]
+}
+
+interface AxeNode {
+  target: unknown[]
+  any: {
+    data?: { fgColor?: string; bgColor?: string; contrastRatio?: number; expectedContrastRatio?: string }
+  }[]
+}
+
+interface AxeResult {
+  violations: { id: string; help: string; nodes: AxeNode[] }[]
+}
+
+/** The element target, with the measured colours when the rule is about contrast. */
+function nodeTarget(node: AxeNode): string {
+  const target = node.target.map(String).join(' ')
+  const data = node.any.find((check) => check.data?.contrastRatio != null)?.data
+  if (!data) return target
+  return `${target} [${data.fgColor} on ${data.bgColor}: ${data.contrastRatio} < ${data.expectedContrastRatio}]`
+}
+
+/** Waits for entrance animations to end: a half-faded label would be measured at its passing colour. */
+async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
+}
+
+/** The violations on the page (or inside `root`), one entry per rule. */
+export async function axeFindings(page: Page, root?: string): Promise<AxeFinding[]> {
+  await animationsSettled(page)
+  const loaded = await page.evaluate(() => 'axe' in window)
+  if (!loaded) await page.addScriptTag({ path: AXE_SCRIPT })
+  const result = await page.evaluate(
+    async ({ selector, tags }) => {
+      const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } }).axe
+      return (await axe.run(selector ?? document, {
+        runOnly: { type: 'tag', values: tags },
+        resultTypes: ['violations'],
+      })) as AxeResult
+    },
+    { selector: root ?? null, tags: [...WCAG_AA_TAGS] },
+  )
+  return result.violations.map((v) => ({
+    rule: v.id,
+    help: v.help,
+    targets: v.nodes.map(nodeTarget),
+  }))
+}
+
+/** Number of violating elements, summed over the rules. */
+export const violationCount = (findings: AxeFinding[]): number =>
+  findings.reduce((sum, f) => sum + f.targets.length, 0)
+
+export function describeFindings(findings: AxeFinding[]): string {
+  return findings.map((f) => `${f.rule} (${f.help}): ${f.targets.join(' | ')}`).join('\n')
+}
+
+/** Fails with every rule id and element target when axe finds anything on the page. */
+export async function expectNoAxeViolations(page: Page, label: string, root?: string): Promise<void> {
+  const findings = await axeFindings(page, root)
+  if (findings.length === 0) return
+  throw new Error(
+    `${label}: ${violationCount(findings)} WCAG A/AA violation(s)\n${describeFindings(findings)}`,
+  )
+}
