@@ -246,4 +246,89 @@ describeInBrowser('accessibility', () => {
       await expectNoAxeViolations(page, state.name)
     })
   })
+
+  describe('dialogs', () => {
+    /** What the focused element is, in words a failure message can show. */
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement
+        if (!el || el === document.body) return 'body'
+        const dialog = el.closest('[role="dialog"]')
+        return `${dialog ? 'dialog ' : ''}${el.tagName.toLowerCase()} ${(el.textContent ?? '').trim().slice(0, 20)}`
+      })
+
+    it.each([
+      {
+        name: 'rejecting from the workbench',
+        who: 'demo' as Who,
+        path: '/home',
+        trigger: (p: Page) => p.getByRole('button', { name: '拒单' }).first(),
+        title: '确认拒单',
+      },
+      {
+        name: 'signing the commitment letter',
+        who: 'unsigned' as Who,
+        path: '/my-commitment',
+        trigger: (p: Page) => p.getByRole('button', { name: '我已阅读并同意' }),
+        title: '签署承诺书',
+      },
+    ])('$name: focus moves in, stays in on Tab, and returns to the button on cancel', async (c) => {
+      await open(c.who)
+      await page.goto(c.path)
+      const trigger = c.trigger(page)
+      await trigger.waitFor(LOADED)
+      await trigger.focus()
+      await page.keyboard.press('Enter')
+      const dialog = page.getByRole('dialog', { name: c.title })
+      await dialog.waitFor(LOADED)
+      expect(await dialog.getAttribute('aria-modal')).toBe('true')
+      await expect.poll(focused).toMatch(/^dialog /)
+
+      const visited: string[] = []
+      for (let i = 0; i < 4; i += 1) {
+        await page.keyboard.press('Tab')
+        visited.push(await focused())
+      }
+      // Two buttons, visited in turn and never the page behind.
+      expect(visited.every((f) => f.startsWith('dialog button'))).toBe(true)
+      expect(new Set(visited).size).toBe(2)
+      await page.keyboard.press('Shift+Tab')
+      expect(await focused()).toMatch(/^dialog button/)
+
+      await dialog.getByRole('button', { name: /取消|再想想/ }).click()
+      await dialog.waitFor({ state: 'detached' })
+      await expect.poll(() => trigger.evaluate((el) => el === document.activeElement)).toBe(true)
+    })
+
+    it('leaves focus alone when the confirmed dialog opened another screen', async () => {
+      await open('unsigned')
+      await page.goto('/home')
+      const toggle = page.getByRole('switch', { name: '接单开关' })
+      await toggle.waitFor(LOADED)
+      await toggle.focus()
+      await page.keyboard.press('Enter')
+      const gate = page.getByRole('dialog', { name: '请先签署服务承诺书' })
+      await gate.waitFor(LOADED)
+      await settle(page)
+      await gate.getByRole('button', { name: '去签署' }).click()
+      await page.waitForURL('**/my-commitment')
+      await gate.waitFor({ state: 'detached' })
+      await page.getByRole('button', { name: '我已阅读并同意' }).focus()
+      await settle(page)
+      expect(await focused()).toBe('button 我已阅读并同意')
+    })
+  })
+
+  it('names every hour of the strip with its day, its hours and its state', async () => {
+    await open('demo')
+    await page.goto('/home')
+    const slots = page.locator('.slot-strip [data-slot]')
+    await slots.first().waitFor(LOADED)
+    const tree = await page.locator('.slot-strip').ariaSnapshot()
+    const names = [...tree.matchAll(/- button "([^"]+)"/g)].map((m) => m[1])
+    expect(names.length).toBeGreaterThan(0)
+    for (const name of names)
+      expect(name).toMatch(/^\d{4}-\d{2}-\d{2}.* \d{1,2}:00 - \d{1,2}:00 (可约|已约|请假|休息|临开|约满)$/)
+    expect(names[0]).toContain('今天')
+  })
 })
