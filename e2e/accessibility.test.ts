@@ -5,7 +5,7 @@
  * survives text enlarged to 200 %.
  */
 import type { Page } from 'playwright-core'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import {
   DEMO,
   apiLogin,
@@ -330,5 +330,98 @@ describeInBrowser('accessibility', () => {
     for (const name of names)
       expect(name).toMatch(/^\d{4}-\d{2}-\d{2}.* \d{1,2}:00 - \d{1,2}:00 (可约|已约|请假|休息|临开|约满)$/)
     expect(names[0]).toContain('今天')
+  })
+
+  describe('text enlarged to 200 %', () => {
+    /**
+     * Sizes are in rem, so honouring a 200 % text preference doubles the root size;
+     * that is the state these checks put the screen in.
+     */
+    const enlarge = async () => {
+      await page.addStyleTag({ content: 'html:root { font-size: 200px !important; }' })
+      await settle(page)
+    }
+
+    /** What is wrong with the enlarged screen: sideways scrolling, cut text, bars out of reach. */
+    const problems = () =>
+      page.evaluate(() => {
+        const found: string[] = []
+        const doc = document.documentElement
+        const name = (el: Element) => `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')}`
+        if (doc.scrollWidth > doc.clientWidth + 1)
+          found.push(`scrolls sideways: ${doc.scrollWidth} > ${doc.clientWidth}`)
+        const shortenedUpTo = (node: Node, top: Element) => {
+          for (let at = node.parentElement; at && at !== top; at = at.parentElement) {
+            const style = getComputedStyle(at)
+            if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') return true
+          }
+          return false
+        }
+        const hidden = (node: Node) => !!node.parentElement?.closest('.visually-hidden, [aria-hidden="true"]')
+        for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+          const style = getComputedStyle(el)
+          // Ellipsis and line clamps shorten on purpose; a plain hidden overflow cuts text in half.
+          const shortened = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none'
+          const hidesX = style.overflowX === 'hidden' || style.overflowX === 'clip'
+          if (!hidesX || shortened || el.scrollWidth <= el.clientWidth + 1 || hidden(el)) continue
+          const box = el.getBoundingClientRect()
+          const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            if (!node.textContent?.trim() || hidden(node) || shortenedUpTo(node, el)) continue
+            const range = document.createRange()
+            range.selectNodeContents(node)
+            const text = range.getBoundingClientRect()
+            if (text.width > 0 && (text.right > box.right + 1 || text.left < box.left - 1)) {
+              found.push(`cut: ${name(el)} "${node.textContent.trim().slice(0, 12)}"`)
+              break
+            }
+          }
+        }
+        const reachable = (el: Element) => {
+          const box = el.getBoundingClientRect()
+          if (
+            box.top < 0 ||
+            box.bottom > window.innerHeight + 1 ||
+            box.left < 0 ||
+            box.right > window.innerWidth + 1
+          )
+            return false
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+          return !!hit && el.contains(hit)
+        }
+        for (const el of Array.from(document.querySelectorAll('.app-tabbar-button, .page-navbar-back'))) {
+          if (!reachable(el)) found.push(`out of reach: ${name(el)} ${(el.textContent ?? '').trim()}`)
+        }
+        return found
+      })
+
+    it.each([
+      { name: 'welcome', who: 'visitor' as Who, path: '/welcome', ready: '.welcome-page, main' },
+      { name: 'login', who: 'visitor' as Who, path: '/login', ready: '.page-navbar-back' },
+      { name: 'agreement', who: 'visitor' as Who, path: '/agreement/therapist_service', ready: '.doc-card' },
+      { name: 'commitment', who: 'demo' as Who, path: '/my-commitment', ready: '.commitment-card' },
+      { name: 'workbench', who: 'demo' as Who, path: '/home', ready: '.slot-strip' },
+      { name: 'order list', who: 'demo' as Who, path: '/orders', ready: '.order-card' },
+      { name: 'order detail', who: 'demo' as Who, path: orderIn('已接单'), ready: '.detail-status-label' },
+      { name: 'messages', who: 'demo' as Who, path: '/messages', ready: '.msg-notice' },
+      { name: 'profile', who: 'demo' as Who, path: '/profile', ready: '.me-menu-row' },
+    ])('$name keeps its bars in reach and its text whole', async (c) => {
+      const therapistId = await open(c.who)
+      await page.goto(typeof c.path === 'string' ? c.path : await c.path(therapistId))
+      await page.locator(c.ready).first().waitFor(LOADED)
+      await enlarge()
+      await screenshot(page, `a11y-text-200-${c.name.replace(/\W+/g, '-')}`)
+      expect(await problems()).toEqual([])
+      // The end of the content can be scrolled clear of the tab bar.
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+      const clear = await page.evaluate(() => {
+        const bar = document.querySelector('.app-tabbar')
+        const main = document.querySelector('.tab-layout-main') ?? document.querySelector('#root')
+        if (!bar || !main) return true
+        const last = main.lastElementChild?.getBoundingClientRect()
+        return !last || last.bottom <= bar.getBoundingClientRect().top + 1 || last.height === 0
+      })
+      expect(clear).toBe(true)
+    })
   })
 })
