@@ -424,4 +424,55 @@ describeInBrowser('accessibility', () => {
       expect(clear).toBe(true)
     })
   })
+
+  describe('keyboard focus', () => {
+    /** Tabs through the screen and reports every stop that shows no ring or sits under a fixed bar. */
+    const walk = async (stops: number) => {
+      const found: string[] = []
+      for (let i = 0; i < stops; i += 1) {
+        await page.keyboard.press('Tab')
+        const problem = await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement | null
+          if (!el || el === document.body) return null
+          const label = `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 12)}"`
+          const style = getComputedStyle(el)
+          const ring = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0
+          // A text field is marked by its row, which the caret alone would not make visible enough.
+          const row = el.closest('.login-field')
+          const marked = ring || (!!row && getComputedStyle(row).boxShadow.includes('inset'))
+          if (!marked) return `no ring: ${label}`
+          // Inside a fixed bar it is the bar itself; elsewhere it must not hide under one.
+          if (el.closest('.app-tabbar, .page-navbar, .footer-bar, [data-testid="detail-actions"]'))
+            return null
+          const box = el.getBoundingClientRect()
+          for (const bar of Array.from(document.querySelectorAll('.app-tabbar, .page-navbar, .footer-bar'))) {
+            const b = bar.getBoundingClientRect()
+            if (b.height > 0 && box.top < b.bottom && box.bottom > b.top)
+              return `under ${bar.className}: ${label}`
+          }
+          return null
+        })
+        if (problem) found.push(problem)
+      }
+      return found
+    }
+
+    it.each([
+      { name: 'login', who: 'visitor' as Who, path: '/login', ready: '.login-input', stops: 6 },
+      { name: 'workbench', who: 'demo' as Who, path: '/home', ready: '.slot-strip', stops: 90 },
+      {
+        name: 'order detail',
+        who: 'demo' as Who,
+        path: orderIn('已接单'),
+        ready: '.detail-status-label',
+        stops: 45,
+      },
+    ])('$name: every stop shows a ring and none hides under a fixed bar', async (c) => {
+      const therapistId = await open(c.who)
+      await page.goto(typeof c.path === 'string' ? c.path : await c.path(therapistId))
+      await page.locator(c.ready).first().waitFor(LOADED)
+      expect(await walk(c.stops)).toEqual([])
+      await screenshot(page, `a11y-focus-${c.name.replace(/\W+/g, '-')}`)
+    })
+  })
 })
