@@ -72,6 +72,9 @@ const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/': lazy(() => import('./onboarding/SplashScreen')),
   '/welcome': lazy(() => import('./onboarding/WelcomeScreen')),
   '/login': lazy(() => import('./onboarding/LoginScreen')),
+  '/register': lazy(() => import('./onboarding/RegisterScreen')),
+  '/audit-status': lazy(() => import('./onboarding/AuditStatusScreen')),
+  '/submit-success': lazy(() => import('./onboarding/SubmitSuccessScreen')),
   '/agreement/:key': lazy(() => import('./profile/AgreementScreen')),
   '/my-commitment': lazy(() => import('./profile/CommitmentScreen')),
 }

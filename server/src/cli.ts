@@ -100,6 +100,23 @@ const COMMANDS: Record<string, Command> = {
       body: flags,
     }),
   },
+  review: {
+    usage: '<therapistId> pending|training|certification|qualified|backup [--quiet]',
+    help: "move a therapist's application on (sets the review status and the onboarding stage)",
+    run: (args, flags) => ({
+      method: 'POST',
+      path: `/therapists/${need(args, 0, 'therapistId')}/review`,
+      body: {
+        status: oneOf(args, 1, ['pending', 'training', 'certification', 'qualified', 'backup'] as const),
+        ...flags,
+      },
+    }),
+  },
+  applications: {
+    usage: '',
+    help: 'list therapists whose application is not yet qualified',
+    run: () => ({ method: 'GET', path: '/applications' }),
+  },
   notify: {
     usage: '--therapist_id N --type order|system|review|chat --title T --content C [--order_id N]',
     help: 'put a notice into a therapist message centre',

@@ -7,6 +7,7 @@ import { addonRecord, DISPATCH_STAGES, type DispatchStage } from '../services/or
 import { hashPassword, sameSecret } from '../services/security'
 import { therapistRecord } from '../services/therapists'
 import { nowIso } from '../time'
+import applicationReviewRoutes from './platform-applications'
 import { addonQuantityBody, idParams, ok, orderAddonParams, type IdParams } from './schemas'
 
 /** Columns whose stored values are limited to a few texts. */
@@ -89,6 +90,7 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
   })
   // Unknown control routes answer JSON too (the root handler would treat them as pages).
   app.setNotFoundHandler(async (_request, reply) => reply.status(404).send({ error: '控制接口不存在' }))
+  await app.register(applicationReviewRoutes)
 
   const therapistOr404 = (id: number) => {
     const row = therapists.byId(id)
