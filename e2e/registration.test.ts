@@ -70,8 +70,8 @@ describeInBrowser('registration', () => {
     await field('再次输入密码').fill(v.password)
     await field('请输入年龄').fill(v.age)
     await field('如：深圳市').fill(v.city)
-    // The box, not the agreement link beside it.
-    if (agree) await page.getByRole('checkbox').click({ position: { x: 8, y: 20 } })
+    // A tap on the line beside the text ticks the box; the link only opens the agreement.
+    if (agree) await page.getByText('我已阅读并同意', { exact: true }).click()
   }
 
   async function upload(label: string, file = image('doc.png')) {
@@ -286,6 +286,8 @@ describeInBrowser('registration', () => {
     await fillPersonal({}, false)
     await page.getByText('《技师服务协议》').click()
     await page.waitForURL('**/agreement/therapist_service')
+    // Only once the agreement is drawn has the form really closed.
+    await page.locator('.doc-title').waitFor()
     await page.goBack()
     await page.waitForURL('**/register?invite_code=ABC123')
     expect(await field('请输入真实姓名').inputValue()).toBe(APPLICANT.name)

@@ -108,10 +108,10 @@ export function DocumentsStep({
           const name = label.replace(/ \*$/, '')
           return (
             <section key={slot} className="reg-slot" aria-label={name}>
-              <h3 className="reg-slot-title">
+              <h2 className="reg-slot-title">
                 {name}
                 {label.endsWith(' *') && <span className="reg-required"> *</span>}
-              </h3>
+              </h2>
               <div className="reg-slot-frame">
                 {image ? (
                   <img className="reg-slot-preview" src={resolveAssetUrl(image)} alt={`${name}预览`} />
@@ -147,7 +147,7 @@ export function DocumentsStep({
       </div>
 
       <section className="reg-card reg-others" aria-label="其他证书">
-        <h3 className="reg-slot-title">其他（添加）</h3>
+        <h2 className="reg-slot-title">其他（添加）</h2>
         {otherForm ? (
           <div className="reg-other-form">
             <input

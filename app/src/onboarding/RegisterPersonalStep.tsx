@@ -273,26 +273,26 @@ export function PersonalStep({
         />
       </section>
 
-      <div
-        className="reg-agreement"
-        role="checkbox"
-        aria-checked={fields.agreed}
-        tabIndex={0}
-        onClick={() => onChange('agreed', !fields.agreed)}
-        onKeyDown={(event) => {
-          if (event.key === ' ' || event.key === 'Enter') {
-            event.preventDefault()
-            onChange('agreed', !fields.agreed)
-          }
-        }}
-      >
-        <span className={fields.agreed ? 'reg-check is-checked' : 'reg-check'} aria-hidden />
+      {/* The whole line toggles the box, except the link, which only opens the agreement. */}
+      <div className="reg-agreement" onClick={() => onChange('agreed', !fields.agreed)}>
+        <span
+          className={fields.agreed ? 'reg-check is-checked' : 'reg-check'}
+          role="checkbox"
+          aria-checked={fields.agreed}
+          aria-labelledby="reg-agreement-text"
+          tabIndex={0}
+          onKeyDown={(event) => {
+            if (event.key === ' ' || event.key === 'Enter') {
+              event.preventDefault()
+              onChange('agreed', !fields.agreed)
+            }
+          }}
+        />
         <span>
-          我已阅读并同意
+          <span id="reg-agreement-text">我已阅读并同意</span>
           <a
             href="/agreement/therapist_service"
             onClick={(event) => {
-              // Reading the agreement is not agreeing to it.
               event.preventDefault()
               event.stopPropagation()
               onOpenAgreement()

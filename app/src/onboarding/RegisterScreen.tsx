@@ -204,43 +204,45 @@ export default function RegisterScreen() {
         onBack={() => (step === 1 ? navigate('/welcome') : showStep(1))}
         right={<span className="reg-step-count">{step}/2</span>}
       />
-      {error && (
-        <p className="reg-error" role="alert">
-          {error}
-        </p>
-      )}
-      {step === 1 ? (
-        <PersonalStep
-          fields={fields}
-          onChange={change}
-          codeLeft={codeLeft}
-          onGetCode={getCode}
-          onOpenAgreement={openAgreement}
-          onContinue={continueToDocuments}
-          onSubmit={() => submit(false)}
-          submitting={registration.isPending}
-          locked={busy}
-        />
-      ) : (
-        <DocumentsStep
-          images={images}
-          others={others}
-          otherForm={otherForm}
-          uploading={uploading}
-          onPick={uploadInto}
-          onRemoveImage={removeImage}
-          onOpenOther={() => setOtherForm({ name: '', image: '' })}
-          onOtherName={(name) => setOtherForm((form) => (form ? { ...form, name } : form))}
-          onCancelOther={() => setOtherForm(null)}
-          onAddOther={addOther}
-          onRemoveOther={(index) => setOthers((list) => list.filter((_, i) => i !== index))}
-          onProblem={showError}
-          onBackToPersonal={() => showStep(1)}
-          onSubmit={() => submit(true)}
-          submitting={registration.isPending}
-          locked={busy}
-        />
-      )}
+      <main>
+        {error && (
+          <p className="reg-error" role="alert">
+            {error}
+          </p>
+        )}
+        {step === 1 ? (
+          <PersonalStep
+            fields={fields}
+            onChange={change}
+            codeLeft={codeLeft}
+            onGetCode={getCode}
+            onOpenAgreement={openAgreement}
+            onContinue={continueToDocuments}
+            onSubmit={() => submit(false)}
+            submitting={registration.isPending}
+            locked={busy}
+          />
+        ) : (
+          <DocumentsStep
+            images={images}
+            others={others}
+            otherForm={otherForm}
+            uploading={uploading}
+            onPick={uploadInto}
+            onRemoveImage={removeImage}
+            onOpenOther={() => setOtherForm({ name: '', image: '' })}
+            onOtherName={(name) => setOtherForm((form) => (form ? { ...form, name } : form))}
+            onCancelOther={() => setOtherForm(null)}
+            onAddOther={addOther}
+            onRemoveOther={(index) => setOthers((list) => list.filter((_, i) => i !== index))}
+            onProblem={showError}
+            onBackToPersonal={() => showStep(1)}
+            onSubmit={() => submit(true)}
+            submitting={registration.isPending}
+            locked={busy}
+          />
+        )}
+      </main>
     </div>
   )
 }
