@@ -317,20 +317,25 @@ describeInBrowser('registration', () => {
       }
     })
 
-    it("shows the service's refusal and keeps the slot's earlier image", async () => {
+    it.each([
+      ["the service's refusal", 'refuse', '仅支持上传'],
+      ['a dropped network', 'drop', '上传失败'],
+    ] as const)("shows %s and keeps the slot's earlier image", async (_case, kind, message) => {
       await page.goto('/register')
       await fillPersonal()
       await button('继续上传证件').click()
       await upload('上传身份证正面')
       const preview = page.getByRole('img', { name: '身份证正面预览' })
       const before = await preview.getAttribute('src')
+      if (kind === 'drop') await page.route('**/api/upload', (route) => route.abort('internetdisconnected'))
       await upload('上传身份证正面', {
         name: 'note.png',
         mimeType: 'image/png',
-        buffer: Buffer.from('not a picture'),
+        buffer: kind === 'refuse' ? Buffer.from('not a picture') : PNG,
       })
-      await expect.poll(() => errorLine().innerText()).toContain('仅支持上传')
+      await expect.poll(() => errorLine().innerText()).toContain(message)
       expect(await preview.getAttribute('src')).toBe(before)
+      await page.getByText('🔄 重新上传').waitFor()
       await button('删除身份证正面').click()
       expect(await preview.count()).toBe(0)
       await page.getByText('📷 点击拍照/上传').first().waitFor()

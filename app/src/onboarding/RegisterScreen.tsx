@@ -107,7 +107,8 @@ export default function RegisterScreen() {
   const upload = useImageUpload({
     onError: (failure) => {
       if (!alive()) return
-      showError(failure instanceof Error && failure.message ? failure.message : '上传失败')
+      // The service's refusal as it reads; a dropped network gets the plain fallback.
+      showError(failure instanceof RequestError && failure.message ? failure.message : '上传失败')
     },
   })
 
