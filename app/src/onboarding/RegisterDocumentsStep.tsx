@@ -1,5 +1,6 @@
 /** The second step of the application: identity and qualification documents, all optional for now. */
 import Button from 'antd-mobile/es/components/button'
+import DotLoading from 'antd-mobile/es/components/dot-loading'
 import type { ChangeEvent } from 'react'
 import { resolveAssetUrl } from '../api/transport'
 import {
@@ -113,6 +114,11 @@ export function DocumentsStep({
                 {label.endsWith(' *') && <span className="reg-required"> *</span>}
               </h2>
               <div className="reg-slot-frame">
+                {uploading === slot && (
+                  <span className="reg-slot-busy" aria-hidden>
+                    <DotLoading color="primary" />
+                  </span>
+                )}
                 {image ? (
                   <img className="reg-slot-preview" src={resolveAssetUrl(image)} alt={`${name}预览`} />
                 ) : (
