@@ -8,7 +8,7 @@ import { useEffect, useState, type CSSProperties } from 'react'
 import { useNavigate } from 'react-router-dom'
 import { hotline } from '../common/config'
 import { toastError } from '../common/feedback'
-import { useInterval } from '../common/hooks'
+import { useAlive, useInterval } from '../common/hooks'
 import { AUDIT_VIEWS, PROGRESS_STEPS, auditViewOf, progressOf, type AuditAction } from './auditStatus'
 import { useApplicationRecord, useLogoutMutation } from './queries'
 import './auditStatus.css'
@@ -74,7 +74,9 @@ export default function AuditStatusScreen() {
   const record = useApplicationRecord()
   const [countdown, setCountdown] = useState(QUALIFIED_SECONDS)
 
-  const signOut = useLogoutMutation({ onSuccess: () => navigate('/login', { replace: true }) })
+  const alive = useAlive()
+  // Logged out either way; only a screen still shown moves on to login.
+  const signOut = useLogoutMutation({ onSuccess: () => alive() && navigate('/login', { replace: true }) })
 
   useEffect(() => {
     if (record.isError) toastError('加载审核状态失败')
