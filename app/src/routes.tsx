@@ -77,6 +77,8 @@ const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/submit-success': lazy(() => import('./onboarding/SubmitSuccessScreen')),
   '/agreement/:key': lazy(() => import('./profile/AgreementScreen')),
   '/my-commitment': lazy(() => import('./profile/CommitmentScreen')),
+  '/profile': lazy(() => import('./me/ProfileScreen')),
+  '/messages': lazy(() => import('./me/MessagesScreen')),
 }
 
 function routeFor(path: RoutePath, open = false): RouteObject {
