@@ -85,6 +85,16 @@ describe('application review on the control interface', () => {
     expect(notices.body.length).toBe(2)
   })
 
+  it('lists the applications not yet qualified, whole records included', async () => {
+    const { body } = await register(application)
+    const phones = async () =>
+      (await svc.platform<{ phone: string; level: unknown }[]>('GET', '/applications')).body
+    expect((await phones()).map((t) => t.phone)).toEqual([IN_REVIEW.phone, application.phone])
+    expect((await phones())[1].level).toEqual(expect.objectContaining({ level: expect.any(Number) }))
+    await svc.platform('POST', `/therapists/${body.therapist.id}/review`, { status: 'qualified' })
+    expect((await phones()).map((t) => t.phone)).toEqual([IN_REVIEW.phone])
+  })
+
   it('takes a suspended therapist off duty', async () => {
     const { body } = await register(application)
     await svc.platform('PATCH', `/therapists/${body.therapist.id}`, { accept_status: 'active' })

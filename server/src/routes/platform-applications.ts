@@ -5,6 +5,9 @@ import { REVIEW_STEPS } from '../services/applicationReview'
 import { therapistRecord } from '../services/therapists'
 import { nowIso } from '../time'
 
+// Therapist records as /therapist/me answers them; their fields are not repeated here.
+const therapistAnswer = Type.Object({}, { additionalProperties: true })
+
 const reviewParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
 const reviewBody = Type.Object({
   status: Type.Union([
@@ -27,7 +30,7 @@ export default async function applicationReviewRoutes(app: FastifyInstance): Pro
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
   const therapists = app.repos.therapists
 
-  r.get('/applications', async () =>
+  r.get('/applications', { schema: { response: { 200: Type.Array(therapistAnswer) } } }, async () =>
     therapists
       .list()
       .filter((row) => row.audit_status !== 'qualified')
@@ -36,7 +39,7 @@ export default async function applicationReviewRoutes(app: FastifyInstance): Pro
 
   r.post(
     '/therapists/:id/review',
-    { schema: { params: reviewParams, body: reviewBody } },
+    { schema: { params: reviewParams, body: reviewBody, response: { 200: therapistAnswer } } },
     async (request) => {
       const { id } = request.params
       const { status, quiet } = request.body
