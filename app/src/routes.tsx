@@ -74,6 +74,11 @@ const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/login': lazy(() => import('./onboarding/LoginScreen')),
   '/agreement/:key': lazy(() => import('./profile/AgreementScreen')),
   '/my-commitment': lazy(() => import('./profile/CommitmentScreen')),
+  '/invite': lazy(() => import('./extras/InviteScreen')),
+  '/blacklist': lazy(() => import('./extras/BlacklistScreen')),
+  '/deposit': lazy(() => import('./extras/DepositScreen')),
+  '/deposit-pay': lazy(() => import('./extras/DepositPayScreen')),
+  '/materials': lazy(() => import('./extras/MaterialsScreen')),
 }
 
 function routeFor(path: RoutePath, open = false): RouteObject {
