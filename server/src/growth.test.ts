@@ -231,6 +231,22 @@ describe('materials shop', () => {
     expect((await products())[0].stock).toBe(first.stock)
   })
 
+  it('uses up one sheet with each completed order, never going below none', async () => {
+    await svc.platform('PATCH', `/therapists/${demoId}`, { sheets_stock: 1 })
+    for (const left of [0, 0]) {
+      const serving = await svc.platform<{ id: number }>('POST', '/orders', {
+        therapist_id: demoId,
+        stage: 'serving',
+      })
+      await svc.platform('PATCH', `/orders/${serving.body.id}`, {
+        started_at: new Date(Date.now() - 3 * 3_600_000).toISOString(),
+      })
+      const done = await svc.api('POST', `/orders/${serving.body.id}/complete`, { token })
+      expect(done.status, JSON.stringify(done.body)).toBe(200)
+      expect((await me()).sheets_stock).toBe(left)
+    }
+  })
+
   it("keeps each therapist's orders their own", async () => {
     const [first] = await products()
     const created = await order(first.id, 1)
