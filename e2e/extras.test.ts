@@ -77,7 +77,7 @@ describeInBrowser('growth screens', () => {
       await page.getByText('王丽娜').waitFor()
       expect(await page.getByTestId('invite-code').textContent()).toBe('TV8K2Q')
       expect(await page.getByRole('tab', { name: '邀请技师 (3)' }).getAttribute('aria-selected')).toBe('true')
-      expect(await page.locator('.invite-earnings').textContent()).toBe('邀请技师累计收益¥1140')
+      expect(await page.locator('.invite-earnings').textContent()).toBe('邀请技师累计收益¥160')
       const host = new URL(suite.stack.baseUrl).hostname
 
       // a quick double tap on the header tile (which has no busy state) still makes one poster
@@ -96,10 +96,10 @@ describeInBrowser('growth screens', () => {
       await technician.getByRole('button', { name: '知道了' }).click()
       await technician.waitFor({ state: 'hidden' })
 
-      await page.getByRole('tab', { name: '邀请客户 (5)' }).click()
+      await page.getByRole('tab', { name: '邀请客户 (17)' }).click()
       await page.getByText('吴女士').waitFor()
       expect(page.url()).toMatch(/\/invite$/)
-      expect(await page.locator('.invite-earnings').textContent()).toBe('邀请客户累计收益¥125')
+      expect(await page.locator('.invite-earnings').textContent()).toBe('邀请客户累计收益¥100')
       await page.getByRole('button', { name: '📤 生成「邀请客户」海报' }).click()
       const customer = dialog('「邀请客户」专属海报')
       await customer.getByAltText('邀请海报').waitFor()

@@ -45,7 +45,7 @@ describe('invitations', () => {
     expect(own.body.code).toBe('TV8K2Q')
     expect(own.body.rules).toEqual({ therapist_invite_therapist: 20, therapist_invite_customer: 5 })
     expect(own.body.technician.map((r) => r.name)).toEqual(['刘芳', '陈静', '王丽娜'])
-    expect(own.body.customer).toHaveLength(5)
+    expect(own.body.customer).toHaveLength(17)
     expect(own.body.technician[0].register_date).toMatch(/^\d{4}-\d\d-\d\d$/)
     const foreign = await svc.api('GET', `/therapist/invites?therapist_id=${reviewId}`, { token })
     expect(foreign.status).toBe(403)

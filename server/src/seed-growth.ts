@@ -28,80 +28,43 @@ const PRODUCTS = [
   { name: '医用消毒湿巾', pack_qty: 10, unit: '包', stock: 60, description: '75%酒精', price: 2500 },
 ]
 
+// Rewards of 20 yuan per recruited technician's order and 5 per recruited customer's order.
+const TECHNICIANS = [
+  { name: '王丽娜', phone: '137****6621', status: '已通过', orders: 5, ago: 120 },
+  { name: '陈静', phone: '186****3390', status: '已通过', orders: 3, ago: 46 },
+  { name: '刘芳', phone: '159****0718', status: '审核中', orders: 0, ago: 3 },
+]
+const CUSTOMERS: [name: string, phone: string, orders: number, daysAgo: number][] = [
+  ['吴女士', '138****5512', 4, 150],
+  ['张女士', '135****2086', 3, 131],
+  ['周先生', '139****7745', 3, 118],
+  ['孙女士', '150****1263', 2, 102],
+  ['钱女士', '136****4470', 2, 96],
+  ['赵先生', '189****2305', 1, 88],
+  ['冯女士', '133****8162', 1, 75],
+  ['陈先生', '158****3921', 1, 69],
+  ['褚女士', '187****0457', 1, 57],
+  ['卫先生', '131****6698', 1, 44],
+  ['蒋女士', '152****7714', 1, 38],
+  ['沈女士', '176****5039', 0, 30],
+  ['韩先生', '185****2281', 0, 24],
+  ['杨女士', '134****9906', 0, 17],
+  ['朱先生', '157****3348', 0, 11],
+  ['秦女士', '183****6675', 0, 6],
+  ['郑先生', '177****9034', 0, 2],
+]
 const RECRUITS = [
-  {
-    kind: 'technician',
-    name: '王丽娜',
-    phone: '137****6621',
-    status: '已通过',
-    orders: 45,
-    earnings: 90000,
-    ago: 120,
-  },
-  {
-    kind: 'technician',
-    name: '陈静',
-    phone: '186****3390',
-    status: '已通过',
-    orders: 12,
-    earnings: 24000,
-    ago: 46,
-  },
-  {
-    kind: 'technician',
-    name: '刘芳',
-    phone: '159****0718',
-    status: '审核中',
-    orders: 0,
-    earnings: 0,
-    ago: 3,
-  },
-  {
-    kind: 'customer',
-    name: '吴女士',
-    phone: '138****5512',
-    status: '活跃',
-    orders: 12,
-    earnings: 6000,
-    ago: 150,
-  },
-  {
-    kind: 'customer',
-    name: '张女士',
-    phone: '135****2086',
-    status: '活跃',
-    orders: 8,
-    earnings: 4000,
-    ago: 95,
-  },
-  {
-    kind: 'customer',
-    name: '周先生',
-    phone: '139****7745',
-    status: '活跃',
-    orders: 3,
-    earnings: 1500,
-    ago: 40,
-  },
-  {
-    kind: 'customer',
-    name: '孙女士',
-    phone: '150****1263',
-    status: '活跃',
-    orders: 2,
-    earnings: 1000,
-    ago: 21,
-  },
-  {
-    kind: 'customer',
-    name: '郑先生',
-    phone: '177****9034',
-    status: '未下单',
-    orders: 0,
-    earnings: 0,
-    ago: 6,
-  },
-] as const
+  ...TECHNICIANS.map((t) => ({ kind: 'technician' as const, ...t, earnings: t.orders * 2000 })),
+  ...CUSTOMERS.map(([name, phone, orders, ago]) => ({
+    kind: 'customer' as const,
+    name,
+    phone,
+    status: orders > 0 ? '活跃' : '未下单',
+    orders,
+    earnings: orders * 500,
+    ago,
+  })),
+]
 
 export function seedGrowth(repos: Repos, therapistId: number, now: number): void {
   for (const [index, product] of PRODUCTS.entries()) repos.materials.create({ ...product, sort: index })
