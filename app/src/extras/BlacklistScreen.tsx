@@ -9,7 +9,6 @@ import { maskPhone } from '../common/format'
 import { PageNavbar } from '../shell/PageNavbar'
 import { Card, EmptyState, LoadingState, Page, PageBody } from '../shell/layout'
 import { useBlacklist, useRemoveFromBlacklist, type BlacklistEntry } from './queries'
-import './extras.css'
 import './blacklist.css'
 
 function EntryCard({ entry, onRemove }: { entry: BlacklistEntry; onRemove: (id: Id) => void }) {

@@ -13,8 +13,7 @@ import { Card, Page, PageBody } from '../shell/layout'
 import { PaymentCode } from './PaymentCode'
 import { useConfig, useSubmitDeposit } from './queries'
 import { depositToPay, isWaitingRefusal } from './rules'
-import './extras.css'
-import './deposit.css'
+import './deposit-pay.css'
 
 /** Time for the toast to be read before the deposit screen takes over. */
 export const BACK_TO_DEPOSIT_MS = 900

@@ -9,7 +9,6 @@ import { PageNavbar } from '../shell/PageNavbar'
 import { Card, Page, PageBody } from '../shell/layout'
 import { useConfig, useMe } from './queries'
 import { depositCardAmount, depositState, depositTimeText, depositToPay, type DepositState } from './rules'
-import './extras.css'
 import './deposit.css'
 
 const HEADLINE: Record<DepositState, string> = {

@@ -24,7 +24,6 @@ import {
   type InviteTab,
   type Recruit,
 } from './rules'
-import './extras.css'
 import './invite.css'
 
 function RecruitRow({ recruit }: { recruit: Recruit }) {

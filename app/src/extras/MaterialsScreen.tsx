@@ -34,7 +34,6 @@ import {
   type Product,
   type Purchase,
 } from './rules'
-import './extras.css'
 import './materials.css'
 
 const yuan = (fen: number | undefined) => `¥${formatYuanCents(fen)}`

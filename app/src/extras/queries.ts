@@ -22,6 +22,8 @@ import { rememberTherapistId, resolveTherapistId } from '../api/transport'
 import { unwrapTherapist, type Id, type TherapistRecord } from '../api/types'
 import { FALLBACK_ID_PROFILE, KEYS, readStoredTherapistId, writeText } from '../common/storage'
 import { readBalance, readInviteSummary, type Product, type Purchase } from './rules'
+// The growth screens' shared styles travel with the code they all load, so no style-only chunk is split off.
+import './extras.css'
 
 export const extrasKeys = {
   me: ['extras', 'me'] as const,
