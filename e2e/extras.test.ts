@@ -300,7 +300,38 @@ describeInBrowser('growth screens', () => {
       await screenshot(page, 'materials-records')
     })
 
-    it('reads the balance again when the page becomes visible', async () => {
+    it('keeps the quantity between one and the stock', async () => {
+      const session = await signedIn()
+      const products = await api<{ id: number; name: string }[]>(
+        suite.stack.baseUrl,
+        session.token,
+        'GET',
+        '/materials',
+      )
+      const oil = products.body.find((p) => p.name.includes('精油'))!
+      await suite.stack.platform.patch(`/materials/${oil.id}`, { stock: 3 })
+      await page.goto('/materials')
+      await page
+        .locator('.materials-product', { hasText: '精油' })
+        .getByRole('button', { name: '购买' })
+        .click()
+      const buy = page.getByRole('dialog', { name: /^购买 .*精油/ })
+      await buy.waitFor()
+      const more = buy.getByRole('button', { name: '增加' })
+      const less = buy.getByRole('button', { name: '减少' })
+      await more.click()
+      await more.click()
+      expect(await buy.getByTestId('buy-qty').textContent()).toBe('3')
+      expect(await more.isDisabled()).toBe(true)
+      expect(await buy.textContent()).toContain('合计¥264.00')
+      await less.click()
+      await less.click()
+      expect(await less.isDisabled()).toBe(true)
+      await buy.getByRole('button', { name: '关闭' }).click()
+      await buy.waitFor({ state: 'detached' })
+    })
+
+    it('reads the balance again when the page becomes visible or the window regains focus', async () => {
       const session = await signedIn()
       await page.goto('/materials')
       await page.getByText('医用消毒湿巾').waitFor()
@@ -316,6 +347,10 @@ describeInBrowser('growth screens', () => {
       await setVisibility('hidden')
       await setVisibility('visible')
       await expect.poll(() => page.getByTestId('sheet-balance').textContent()).toBe('3')
+
+      await suite.stack.platform.patch(`/therapists/${id}`, { sheets_stock: 4 })
+      await page.evaluate(() => window.dispatchEvent(new Event('focus')))
+      await expect.poll(() => page.getByTestId('sheet-balance').textContent()).toBe('4')
     })
   })
 })

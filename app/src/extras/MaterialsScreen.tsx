@@ -148,7 +148,6 @@ function BuySheet({
   return (
     <Popup
       visible={product != null}
-      onMaskClick={onClose}
       afterClose={() => setForm(EMPTY_FORM)}
       bodyClassName="materials-sheet"
       destroyOnClose

@@ -4,6 +4,7 @@
  * reads it changes.
  */
 import { useQuery, useQueryClient } from '@tanstack/react-query'
+import { useEffect } from 'react'
 import {
   createMaterialOrder,
   fetchBlacklist,
@@ -121,13 +122,22 @@ export const BALANCE_REFRESH_MS = 10_000
  * visible again. A failed read keeps the balance shown.
  */
 export function useSheetBalance() {
-  return useQuery({
+  const balance = useQuery({
     queryKey: extrasKeys.balance,
     queryFn: async () => readBalance(await fetchMyMaterials()),
     refetchInterval: BALANCE_REFRESH_MS,
     refetchIntervalInBackground: false,
     refetchOnWindowFocus: 'always',
   })
+  // The query library hears the page becoming visible; a window regaining focus (a desktop
+  // browser, a split screen) is heard here. A read already under way is joined, not restarted.
+  const { refetch } = balance
+  useEffect(() => {
+    const onFocus = () => void refetch({ cancelRefetch: false })
+    window.addEventListener('focus', onFocus)
+    return () => window.removeEventListener('focus', onFocus)
+  }, [refetch])
+  return balance
 }
 
 export function usePurchases() {
