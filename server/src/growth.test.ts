@@ -206,6 +206,24 @@ describe('materials shop', () => {
     })
   })
 
+  it('lists what the platform puts on sale, with the defaults of a bare product', async () => {
+    const added = await svc.platform<Product>('POST', '/materials', { name: '按摩巾', price: 1200, stock: 9 })
+    expect(added.status).toBe(200)
+    expect((await products()).find((p) => p.id === added.body.id)).toEqual({
+      id: added.body.id,
+      name: '按摩巾',
+      pack_qty: 1,
+      unit: '份',
+      stock: 9,
+      desc: '',
+      price: 1200,
+    })
+    await svc.platform('PATCH', `/materials/${added.body.id}`, { on_sale: false })
+    expect((await products()).some((p) => p.id === added.body.id)).toBe(false)
+    expect((await order(added.body.id, 1)).status).toBe(404)
+    expect((await svc.platform('POST', '/materials', { price: 100 })).status).toBe(400)
+  })
+
   it('never sells more than the stock, nor anything sold out', async () => {
     const oil = (await products()).find((p) => p.name.includes('精油'))!
     await svc.platform('PATCH', `/materials/${oil.id}`, { stock: 3 })

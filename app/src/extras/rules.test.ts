@@ -143,7 +143,6 @@ describe('materials rules', () => {
   it('counts one 份 per pack when a product names neither', () => {
     expect(packQty({ id: 1 })).toBe(1)
     expect(unitOf({ id: 1 })).toBe('份')
-    expect(4 * packQty({ id: 1 })).toBe(4)
   })
 
   it.each([
