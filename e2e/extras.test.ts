@@ -8,7 +8,16 @@
 import jsQR from 'jsqr'
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DEMO, IN_REVIEW, api, apiLogin, describeInBrowser, screenshot, useBrowserSuite } from './support'
+import {
+  DEMO,
+  IN_REVIEW,
+  api,
+  apiLogin,
+  axeFindings,
+  describeInBrowser,
+  screenshot,
+  useBrowserSuite,
+} from './support'
 
 interface Me {
   id: number
@@ -351,6 +360,20 @@ describeInBrowser('growth screens', () => {
       await suite.stack.platform.patch(`/therapists/${id}`, { sheets_stock: 4 })
       await page.evaluate(() => window.dispatchEvent(new Event('focus')))
       await expect.poll(() => page.getByTestId('sheet-balance').textContent()).toBe('4')
+    })
+  })
+  describe('accessibility', () => {
+    it.each([
+      ['/invite', '.invite-page', '王丽娜'],
+      ['/blacklist', '.blacklist-page', '马先生'],
+      ['/deposit', '.deposit-page', '已缴纳诚信保证金'],
+      ['/deposit-pay', '.deposit-pay-page', '公司收款码（模拟）'],
+      ['/materials', '.materials-page', '医用消毒湿巾'],
+    ])('%s breaks no WCAG A/AA rule', async (path, root, shown) => {
+      await signedIn()
+      await page.goto(path)
+      await page.getByText(shown, { exact: true }).first().waitFor()
+      expect(await axeFindings(page, root)).toEqual([])
     })
   })
 })

@@ -24,7 +24,13 @@ function EntryCard({ entry, onRemove }: { entry: BlacklistEntry; onRemove: (id: 
             {entry.phone ? `📞 ${maskPhone(entry.phone, 'blacklist')}` : '—'}
           </span>
         </div>
-        <Button size="small" fill="outline" color="danger" onClick={() => onRemove(entry.id)}>
+        <Button
+          size="small"
+          fill="outline"
+          color="danger"
+          className="extras-hit"
+          onClick={() => onRemove(entry.id)}
+        >
           移出黑名单
         </Button>
       </div>
@@ -65,7 +71,7 @@ export default function BlacklistScreen() {
   }
 
   return (
-    <Page className="blacklist-page">
+    <Page className="extras-page blacklist-page">
       <PageNavbar title="黑名单" />
       {blacklist.isPending ? (
         <LoadingState full />

@@ -65,7 +65,7 @@ export default function DepositPayScreen() {
   }
 
   return (
-    <Page className="deposit-pay-page">
+    <Page className="extras-page deposit-pay-page">
       <PageNavbar title="缴纳诚信保证金" />
       <PageBody>
         <Card className="deposit-pay-amount">

@@ -52,7 +52,7 @@ export default function DepositScreen() {
   }
 
   return (
-    <Page className="deposit-page">
+    <Page className="extras-page deposit-page">
       <PageNavbar title="诚信保证金" />
       <PageBody>
         <section className={`deposit-state is-${loading ? 'loading' : state}`} aria-busy={loading}>

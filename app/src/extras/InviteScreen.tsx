@@ -107,7 +107,7 @@ export default function InviteScreen() {
   }
 
   return (
-    <Page className="invite-page">
+    <Page className="extras-page invite-page">
       <PageNavbar title="邀请好友" />
       <PageBody>
         <section className="invite-header">
@@ -116,7 +116,7 @@ export default function InviteScreen() {
             <span className="invite-code" data-testid="invite-code">
               {code || '——'}
             </span>
-            <Button size="small" fill="outline" className="invite-copy" onClick={copyCode}>
+            <Button size="small" fill="outline" className="invite-copy extras-hit" onClick={copyCode}>
               复制邀请码
             </Button>
           </div>
