@@ -115,6 +115,34 @@ describeInBrowser('growth screens', () => {
       expect((await readPoster()).qr).toBe(`http://${host}:3000/register?invite_code=TV8K2Q`)
     })
 
+    it("uses the summary's code over the record's, percent-encoded in the poster's link", async () => {
+      await signedIn()
+      // a code the service never hands out, with characters that would cut a link short
+      await page.route('**/api/therapist/invites*', (route) =>
+        route.fulfill({ json: { code: 'A&B #1', technician: [], customer: [] } }),
+      )
+      await page.goto('/invite')
+      await expect.poll(() => page.getByTestId('invite-code').textContent()).toBe('A&B #1')
+      await page.getByRole('button', { name: '📤 生成「邀请技师」海报' }).click()
+      await dialog('「邀请技师」专属海报').getByAltText('邀请海报').waitFor()
+      const { qr } = await readPoster()
+      expect(qr).toBe(
+        `http://${new URL(suite.stack.baseUrl).hostname}:3001/register?invite_code=A%26B%20%231`,
+      )
+      expect(new URL(qr!).searchParams.get('invite_code')).toBe('A&B #1')
+    })
+
+    it("keeps the record's code and the default rewards when the summary cannot be read", async () => {
+      await signedIn()
+      await page.route('**/api/therapist/invites*', (route) => route.abort('internetdisconnected'))
+      await page.goto('/invite')
+      await expect.poll(() => page.getByTestId('invite-code').textContent()).toBe('TV8K2Q')
+      const rules = await page.locator('.invite-rules').textContent()
+      expect(rules).toContain('每完成一单，您获得 ¥10 奖励')
+      expect(rules).not.toContain('¥20')
+      expect(await page.getByText('暂无邀请记录').count()).toBe(1)
+    })
+
     it('opens on the tab the address names and copies the code', async () => {
       await signedIn(IN_REVIEW)
       await context.grantPermissions(['clipboard-read', 'clipboard-write'])
