@@ -3,10 +3,9 @@
  * figures and menu with their targets, and the message centre's notices (read, expanded,
  * followed, deleted) and customer conversations, including texts that carry markup.
  */
-import { createRequire } from 'node:module'
 import type { Page, Request } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { DEMO, api, apiLogin, describeInBrowser, screenshot, useBrowserSuite } from './support'
+import { DEMO, api, apiLogin, axeFindings, describeInBrowser, screenshot, useBrowserSuite } from './support'
 
 interface Message {
   id: number
@@ -16,20 +15,6 @@ interface Message {
   is_read: boolean
   order_id: number | null
   review_id: number | null
-}
-
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
-
-/** WCAG 2 A/AA findings inside one screen's own root (the shared bars are checked elsewhere). */
-async function accessibilityFindings(page: Page, root: string): Promise<string[]> {
-  await page.addScriptTag({ path: AXE })
-  return page.evaluate(async (selector) => {
-    const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } }).axe
-    const result = (await axe.run(selector, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] },
-    })) as { violations: { id: string; nodes: { target: string[] }[] }[] }
-    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-  }, root)
 }
 
 describeInBrowser('the Me tab', () => {
@@ -103,7 +88,7 @@ describeInBrowser('the Me tab', () => {
       ])
       expect(await page.locator('.me-invite').innerText()).toContain('技师3人，客户17人，收益¥260')
       expect(await page.locator('.me-hidden').count()).toBe(0)
-      expect(await accessibilityFindings(page, '.me-screen')).toEqual([])
+      expect(await axeFindings(page, '.me-screen')).toEqual([])
     })
 
     it('opens the screen behind every figure, menu row and the invitation', async () => {
@@ -171,7 +156,7 @@ describeInBrowser('the Me tab', () => {
       expect(await page.locator('.me-hidden').innerText()).toContain(
         '您的账号已在用户端隐藏，恢复截止日期：下月1日',
       )
-      expect(await accessibilityFindings(page, '.me-screen')).toEqual([])
+      expect(await axeFindings(page, '.me-screen')).toEqual([])
       await page.getByRole('button', { name: '重新培训考核' }).click()
       await expect.poll(path).toBe('/training')
     })
@@ -250,7 +235,7 @@ describeInBrowser('the Me tab', () => {
         'block',
       )
       await screenshot(page, 'me-messages-expanded')
-      expect(await accessibilityFindings(page, '.msg-screen')).toEqual([])
+      expect(await axeFindings(page, '.msg-screen')).toEqual([])
 
       // Read already: another tap only collapses it.
       await row.locator('.msg-notice-toggle').click()

@@ -79,6 +79,11 @@ const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/my-commitment': lazy(() => import('./profile/CommitmentScreen')),
   '/profile': lazy(() => import('./me/ProfileScreen')),
   '/messages': lazy(() => import('./me/MessagesScreen')),
+  '/invite': lazy(() => import('./extras/InviteScreen')),
+  '/blacklist': lazy(() => import('./extras/BlacklistScreen')),
+  '/deposit': lazy(() => import('./extras/DepositScreen')),
+  '/deposit-pay': lazy(() => import('./extras/DepositPayScreen')),
+  '/materials': lazy(() => import('./extras/MaterialsScreen')),
 }
 
 function routeFor(path: RoutePath, open = false): RouteObject {

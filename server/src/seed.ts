@@ -1,4 +1,5 @@
 import type { ServiceConfig } from './config'
+import { seedGrowth } from './seed-growth'
 import { wipe } from './db'
 import {
   FINE_FEN,
@@ -624,6 +625,7 @@ export function seed(repos: Repos, config: ServiceConfig): void {
     seedMessages(repos, demo.id, orderId, now)
     repos.templates.replace('therapist', THERAPIST_PHRASES)
     repos.templates.replace('client', CLIENT_PHRASES)
+    seedGrowth(repos, demo.id, now)
   })()
 }
 

@@ -226,13 +226,14 @@ describe('blacklist', () => {
       body: entry,
     })
     await svc.api('POST', '/therapist/blacklist', { token, body: entry })
+    // The demo therapist starts with blocked customers of their own; only this one is of interest here.
     const list = (
-      await svc.api<{ id: number; user_name: string; time: string }[]>(
+      await svc.api<{ id: number; user_id: string; user_name: string; time: string }[]>(
         'GET',
         '/therapist/blacklist?therapist_id=1',
         { token },
       )
-    ).body
+    ).body.filter((row) => row.user_id === entry.user_id)
     expect(list).toEqual([
       expect.objectContaining({
         id: added.body.entry.id,
@@ -247,7 +248,9 @@ describe('blacklist', () => {
     expect((await svc.api('DELETE', `/therapist/blacklist/${added.body.entry.id}`, { token })).status).toBe(
       200,
     )
-    expect((await svc.api<unknown[]>('GET', '/therapist/blacklist', { token })).body).toEqual([])
+    expect(
+      (await svc.api<{ id: number }[]>('GET', '/therapist/blacklist', { token })).body.map((row) => row.id),
+    ).not.toContain(added.body.entry.id)
   })
 
   it('dates an entry by the Shanghai clock', async () => {
