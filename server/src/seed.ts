@@ -13,6 +13,7 @@ import type { Repos } from './repos'
 import type { FieldValues } from './repos/therapists'
 import { hashPassword } from './services/security'
 import { isoAt, nowMs, shanghaiAt, shanghaiDateKey, shanghaiMonthKey } from './time'
+import { seedAccount } from './seed-account'
 
 export const SECOND_THERAPIST_PHONE = '13900139000'
 
@@ -622,6 +623,7 @@ export function seed(repos: Repos, config: ServiceConfig): void {
     }
     repos.templates.replace('therapist', THERAPIST_PHRASES)
     repos.templates.replace('client', CLIENT_PHRASES)
+    seedAccount(repos, demo.id, now)
   })()
 }
 

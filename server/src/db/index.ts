@@ -44,6 +44,9 @@ export function migrate(db: Db): string[] {
 /** Empties every business table (the schema stays), for a platform reset. */
 export function wipe(db: Db): void {
   const tables = [
+    'moments',
+    'feedback',
+    'faqs',
     'blacklist',
     'schedule_slots',
     'notices',

@@ -1,9 +1,12 @@
 import type { Db } from '../db'
+import { AccountRepo } from './account'
 import { BlacklistRepo } from './blacklist'
+import { MomentRepo } from './moments'
 import { NoticeRepo } from './notices'
 import { OrderRepo } from './orders'
 import { ScheduleRepo } from './schedule'
 import { SessionRepo } from './sessions'
+import { SupportRepo } from './support'
 import { TemplateRepo } from './templates'
 import { TherapistRepo } from './therapists'
 
@@ -16,6 +19,9 @@ export interface Repos {
   schedule: ScheduleRepo
   blacklist: BlacklistRepo
   templates: TemplateRepo
+  moments: MomentRepo
+  support: SupportRepo
+  account: AccountRepo
 }
 
 export function createRepos(db: Db): Repos {
@@ -28,5 +34,8 @@ export function createRepos(db: Db): Repos {
     schedule: new ScheduleRepo(db),
     blacklist: new BlacklistRepo(db),
     templates: new TemplateRepo(db),
+    moments: new MomentRepo(db),
+    support: new SupportRepo(db),
+    account: new AccountRepo(db),
   }
 }

@@ -43,9 +43,10 @@ async function receive(
   request: FastifyRequest,
   types: Record<string, Kind>,
   what: string,
+  maxBytes: number,
 ) {
   if (!request.isMultipart()) throw badRequest('请以 multipart 表单上传文件')
-  const part = await request.file({ limits: { fileSize: app.config.uploadMaxBytes, files: 1 } })
+  const part = await request.file({ limits: { fileSize: maxBytes, files: 1 } })
   if (!part || part.fieldname !== 'file') throw badRequest('请选择要上传的文件')
   const kind = Object.hasOwn(types, part.mimetype) ? types[part.mimetype] : undefined
   if (!kind) {
@@ -62,8 +63,10 @@ async function receive(
 }
 
 export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/upload', async (request) => receive(app, request, IMAGE_TYPES, 'JPG、PNG、WEBP、GIF 格式的图片'))
+  app.post('/upload', async (request) =>
+    receive(app, request, IMAGE_TYPES, 'JPG、PNG、WEBP、GIF 格式的图片', app.config.uploadMaxBytes),
+  )
   app.post('/upload/video', async (request) =>
-    receive(app, request, VIDEO_TYPES, 'MP4、MOV、WEBM 格式的视频'),
+    receive(app, request, VIDEO_TYPES, 'MP4、MOV、WEBM 格式的视频', app.config.uploadVideoMaxBytes),
   )
 }
