@@ -74,6 +74,15 @@ const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/login': lazy(() => import('./onboarding/LoginScreen')),
   '/agreement/:key': lazy(() => import('./profile/AgreementScreen')),
   '/my-commitment': lazy(() => import('./profile/CommitmentScreen')),
+  '/settings': lazy(() => import('./account/SettingsScreen')),
+  '/change-password': lazy(() => import('./account/ChangePasswordScreen')),
+  '/change-phone': lazy(() => import('./account/ChangePhoneScreen')),
+  '/about': lazy(() => import('./account/AboutScreen')),
+  '/help': lazy(() => import('./account/HelpScreen')),
+  '/feedback': lazy(() => import('./account/FeedbackScreen')),
+  '/my-merchant': lazy(() => import('./extras/merchant/MerchantScreen')),
+  '/my-moments': lazy(() => import('./extras/moments/MomentsScreen')),
+  '/my-moments/create': lazy(() => import('./extras/moments/MomentEditorScreen')),
 }
 
 function routeFor(path: RoutePath, open = false): RouteObject {
