@@ -59,7 +59,8 @@ export const FAQS = [
 export function seedAccount(repos: Repos, therapistId: number, now: number): void {
   repos.therapists.update(therapistId, { provider_license_url: '/demo/licence.svg' })
 
-  const at = (daysAgo: number, hour: number) => isoAt(now - daysAgo * DAY - (now % DAY) + hour * 3_600_000)
+  // Counted back from now, so no demo post or reply ever lies in the future.
+  const at = (daysAgo: number, hoursAgo: number) => isoAt(now - daysAgo * DAY - hoursAgo * 3_600_000)
   const posts = [
     {
       content: '今天的最后一位客户说肩膀轻松多了，一天的辛苦都值得 😊 晚上回家泡杯茶犒劳自己。',

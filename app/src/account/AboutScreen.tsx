@@ -1,4 +1,5 @@
 /** About the platform: what it is, what it offers the therapist, and how to reach it. */
+import { RightOutline } from 'antd-mobile-icons'
 import { hotline, siteUrl } from '../common/config'
 import { PageNavbar } from '../shell/PageNavbar'
 import { Card, ListRow, Page, PageBody, SectionTitle } from '../shell/layout'
@@ -44,7 +45,7 @@ export default function AboutScreen() {
             <span className="list-row-label">客服电话</span>
             <span className="list-row-value">{hotline}</span>
             <span className="list-row-arrow" aria-hidden>
-              ›
+              <RightOutline />
             </span>
           </a>
           <ListRow label="服务时间" value="09:00 - 23:00" />
