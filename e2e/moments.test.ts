@@ -228,6 +228,7 @@ describeInBrowser('moments', () => {
     await card.getByRole('button', { name: '重新提交' }).click()
     await page.waitForURL(`**/my-moments/create?id=${moment.id}`)
     await page.getByRole('heading', { name: '重新提交动态' }).waitFor()
+    expect(await page.locator('.editor-reject').textContent()).toBe('驳回原因：图片与服务无关')
     await expect.poll(() => page.locator('.editor-item').count()).toBe(3)
     expect(await page.getByPlaceholder('这一刻的想法…').inputValue()).toBe('三张门店照片')
     expect(await page.getByRole('button', { name: /谁可以看/ }).textContent()).toContain('收藏我的可看')

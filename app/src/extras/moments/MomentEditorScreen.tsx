@@ -156,6 +156,13 @@ function Editor({ postId, start }: { postId: string | null; start: EditorStart }
   return (
     <>
       <PageBody>
+        {/* What to fix is the first thing a therapist needs when sending a post back. */}
+        {postId && post?.reject_reason ? (
+          <p className="moment-reject editor-reject">
+            <span className="moment-reject-label">驳回原因：</span>
+            {post.reject_reason}
+          </p>
+        ) : null}
         <Card className="editor-card">
           <TextArea
             className="editor-text"
