@@ -26,7 +26,11 @@ describe('database', () => {
       .readdirSync(path.join(import.meta.dirname, 'migrations'))
       .filter((name) => /^\d{3}_.+\.sql$/.test(name))
       .sort()
-    expect(files.slice(0, 3)).toEqual(['001_initial.sql', '002_registration.sql', '003_provider_and_deposit.sql'])
+    expect(files.slice(0, 3)).toEqual([
+      '001_initial.sql',
+      '002_registration.sql',
+      '003_provider_and_deposit.sql',
+    ])
     expect(names).toEqual(files)
     expect(migrate(db)).toEqual([])
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
