@@ -6,7 +6,15 @@
  */
 import type { Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DEMO, api, apiLogin, describeInBrowser, screenshot, useBrowserSuite } from './support'
+import {
+  DEMO,
+  accessibilityFindings,
+  api,
+  apiLogin,
+  describeInBrowser,
+  screenshot,
+  useBrowserSuite,
+} from './support'
 
 const SESSION_KEYS = [
   'tav_therapist_token',
@@ -296,6 +304,31 @@ describeInBrowser('account and support', () => {
       await toast(page, '提交失败，请稍后重试').waitFor()
       expect(await page.getByPlaceholder('请详细描述您遇到的问题或建议...').inputValue()).toBe('测试')
     })
+  })
+
+  it('has no WCAG A/AA findings on any account, support or posts screen', async () => {
+    const { page } = await signedIn()
+    const screens = [
+      ['/settings', '更改手机号'],
+      ['/change-password', '设置新密码'],
+      ['/change-phone', '更换为新手机号'],
+      ['/about', '平台特色'],
+      ['/help', '还没解决您的问题？'],
+      ['/feedback', '平台回复'],
+      ['/my-merchant', '营业执照'],
+      ['/my-moments', '驳回原因：'],
+      ['/my-moments/create', '谁可以看'],
+    ] as const
+    const findings: Record<string, string[]> = {}
+    for (const [path, ready] of screens) {
+      await page.goto(path)
+      await page.getByText(ready).first().waitFor()
+      // Let entry animations end: half-faded text reads as low contrast.
+      await page.waitForTimeout(500)
+      // The navbar is the shell's, checked with the shell.
+      findings[path] = await accessibilityFindings(page, { include: ['.page'], exclude: ['.page-navbar'] })
+    }
+    expect(findings).toEqual(Object.fromEntries(screens.map(([path]) => [path, []])))
   })
 
   describe('my merchant', () => {

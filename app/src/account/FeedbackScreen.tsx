@@ -101,7 +101,14 @@ export default function FeedbackScreen() {
             type="tel"
           />
         </Card>
-        <Button block color="primary" size="large" loading={submit.isPending} onClick={send}>
+        <Button
+          block
+          color="primary"
+          size="large"
+          className="account-primary"
+          loading={submit.isPending}
+          onClick={send}
+        >
           提交反馈
         </Button>
         <p className="feedback-hotline">客服热线：{hotline}（工作日 9:00-21:00）</p>

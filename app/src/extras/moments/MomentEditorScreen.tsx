@@ -240,7 +240,14 @@ function Editor({ postId, start }: { postId: string | null; start: EditorStart }
         {!start.depositPaid && <p className="editor-notice">未缴纳诚信保证金，动态将仅自己可见</p>}
       </PageBody>
       <FooterBar>
-        <Button block color="primary" size="large" loading={publish.isPending} onClick={submit}>
+        <Button
+          block
+          color="primary"
+          size="large"
+          className="moments-primary"
+          loading={publish.isPending}
+          onClick={submit}
+        >
           {postId ? '重新提交' : '发布'}
         </Button>
       </FooterBar>

@@ -48,6 +48,7 @@ function MomentCard({ post, onDelete }: { post: MomentRecord; onDelete: () => vo
               size="mini"
               color="primary"
               fill="outline"
+              className="moments-outline"
               onClick={() => navigate(`${EDITOR}?id=${encodeURIComponent(String(post.id))}`)}
             >
               重新提交
@@ -86,7 +87,13 @@ export default function MomentsScreen() {
     <Page>
       <PageNavbar title="我的动态" />
       <PageBody>
-        <Button block color="primary" size="large" onClick={() => navigate(EDITOR)}>
+        <Button
+          block
+          color="primary"
+          size="large"
+          className="moments-primary"
+          onClick={() => navigate(EDITOR)}
+        >
           ＋ 发布动态
         </Button>
         {isPending ? (
@@ -96,7 +103,13 @@ export default function MomentsScreen() {
             icon="📷"
             text="还没有发布过动态"
             action={
-              <Button size="small" color="primary" fill="outline" onClick={() => navigate(EDITOR)}>
+              <Button
+                size="small"
+                color="primary"
+                fill="outline"
+                className="moments-outline"
+                onClick={() => navigate(EDITOR)}
+              >
                 去发布
               </Button>
             }
