@@ -243,6 +243,53 @@ describeInBrowser('moments', () => {
     expect(again).toMatchObject({ status: 'pending', visibility: 'fans' })
   })
 
+  it('publishes a video clip recorded on the phone, uploaded as it is', async () => {
+    const { page, session } = await signedIn()
+    await page.goto('/my-moments/create')
+    // A short clip recorded in the page itself, so the browser has a real video to read the length of.
+    const recorded = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 160
+      canvas.height = 120
+      const context = canvas.getContext('2d')!
+      const recorder = new MediaRecorder(canvas.captureStream(15), { mimeType: 'video/webm' })
+      const chunks: Blob[] = []
+      recorder.ondataavailable = (event) => chunks.push(event.data)
+      let frame = 0
+      const paint = setInterval(() => {
+        context.fillStyle = `hsl(${(frame += 25) % 360}, 70%, 50%)`
+        context.fillRect(0, 0, 160, 120)
+      }, 50)
+      recorder.start()
+      await new Promise((resolve) => setTimeout(resolve, 1200))
+      const stopped = new Promise((resolve) => (recorder.onstop = resolve))
+      recorder.stop()
+      await stopped
+      clearInterval(paint)
+      const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer())
+      let text = ''
+      for (const byte of bytes) text += String.fromCharCode(byte)
+      return btoa(text)
+    })
+    const clip = Buffer.from(recorded, 'base64')
+    await page.locator('[data-testid="video-picker"]').setInputFiles({
+      name: 'clip.webm',
+      mimeType: 'video/webm',
+      buffer: clip,
+    })
+    await page.locator('.editor-item .media-thumb.is-video').waitFor()
+    await page.getByRole('button', { name: '发布' }).click()
+    await toast(page, '已提交，待审核通过后展示').waitFor()
+    await page.waitForURL('**/my-moments')
+    await page.locator('.moment-card').first().locator('.media-thumb.is-video').waitFor()
+
+    const [post] = await listed(session.token)
+    expect(post.media).toEqual([
+      { type: 'video', url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.webm$/) },
+    ])
+    expect((await bytesOf(post.media[0].url)).equals(clip)).toBe(true)
+  })
+
   it('checks files as they are chosen: room for nine, sizes, and a video it cannot read', async () => {
     const { page } = await signedIn()
     await page.goto('/my-moments/create')
