@@ -16,7 +16,7 @@ import { codeRequestProblem, phoneChangeProblem } from './rules'
 import { useGoBackSoon } from './useGoBackSoon'
 import './account.css'
 
-export const DEMO_CODE = '580317'
+const DEMO_CODE = '580317'
 const RESEND_SECONDS = 60
 
 export default function ChangePhoneScreen() {
