@@ -84,6 +84,15 @@ const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/deposit': lazy(() => import('./extras/DepositScreen')),
   '/deposit-pay': lazy(() => import('./extras/DepositPayScreen')),
   '/materials': lazy(() => import('./extras/MaterialsScreen')),
+  '/settings': lazy(() => import('./account/SettingsScreen')),
+  '/change-password': lazy(() => import('./account/ChangePasswordScreen')),
+  '/change-phone': lazy(() => import('./account/ChangePhoneScreen')),
+  '/about': lazy(() => import('./account/AboutScreen')),
+  '/help': lazy(() => import('./account/HelpScreen')),
+  '/feedback': lazy(() => import('./account/FeedbackScreen')),
+  '/my-merchant': lazy(() => import('./extras/merchant/MerchantScreen')),
+  '/my-moments': lazy(() => import('./extras/moments/MomentsScreen')),
+  '/my-moments/create': lazy(() => import('./extras/moments/MomentEditorScreen')),
 }
 
 function routeFor(path: RoutePath, open = false): RouteObject {

@@ -22,6 +22,7 @@ const TEXT_FLAGS = new Set([
   'content',
   'reason',
   'remark',
+  'reply',
   'review',
   'name',
   'title',
@@ -241,6 +242,37 @@ const COMMANDS: Record<string, Command> = {
       method: 'PATCH',
       path: `/materials/${need(args, 0, 'materialId')}`,
       body: flags,
+    }),
+  },
+  moments: {
+    usage: '[--status pending|approved|rejected]',
+    help: "list therapists' posts",
+    run: (_a, flags) => ({
+      method: 'GET',
+      path: flags.status ? `/moments?status=${encodeURIComponent(String(flags.status))}` : '/moments',
+    }),
+  },
+  'review-moment': {
+    usage: '<momentId> approved|rejected [--reason R]',
+    help: 'approve a post, or reject it with a reason',
+    run: (args, flags) => ({
+      method: 'POST',
+      path: `/moments/${need(args, 0, 'momentId')}/review`,
+      body: { status: oneOf(args, 1, ['approved', 'rejected']), reason: flags.reason ?? '' },
+    }),
+  },
+  feedback: {
+    usage: '',
+    help: "list therapists' feedback",
+    run: () => ({ method: 'GET', path: '/feedback' }),
+  },
+  'reply-feedback': {
+    usage: '<feedbackId> --reply R',
+    help: 'answer a feedback entry',
+    run: (args, flags) => ({
+      method: 'POST',
+      path: `/feedback/${need(args, 0, 'feedbackId')}/reply`,
+      body: { reply: flags.reply },
     }),
   },
 }

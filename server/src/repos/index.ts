@@ -1,12 +1,15 @@
 import type { Db } from '../db'
+import { AccountRepo } from './account'
 import { BlacklistRepo } from './blacklist'
 import { InviteRepo } from './invites'
 import { MaterialRepo } from './materials'
+import { MomentRepo } from './moments'
 import { NoticeRepo } from './notices'
 import { OrderRepo } from './orders'
 import { ScheduleRepo } from './schedule'
 import { SessionRepo } from './sessions'
 import { SettingsRepo } from './settings'
+import { SupportRepo } from './support'
 import { TemplateRepo } from './templates'
 import { TherapistRepo } from './therapists'
 
@@ -22,6 +25,9 @@ export interface Repos {
   settings: SettingsRepo
   invites: InviteRepo
   materials: MaterialRepo
+  moments: MomentRepo
+  support: SupportRepo
+  account: AccountRepo
 }
 
 export function createRepos(db: Db): Repos {
@@ -37,5 +43,8 @@ export function createRepos(db: Db): Repos {
     settings: new SettingsRepo(db),
     invites: new InviteRepo(db),
     materials: new MaterialRepo(db),
+    moments: new MomentRepo(db),
+    support: new SupportRepo(db),
+    account: new AccountRepo(db),
   }
 }
