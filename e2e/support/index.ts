@@ -1,4 +1,4 @@
 export * from './stack'
 export * from './browser'
 export * from './suite'
-export * from './axe'
+export * from './a11y'

@@ -44,6 +44,13 @@ export function migrate(db: Db): string[] {
 /** Empties every business table (the schema stays), for a platform reset. */
 export function wipe(db: Db): void {
   const tables = [
+    'material_orders',
+    'materials',
+    'invite_recruits',
+    'platform_settings',
+    'moments',
+    'feedback',
+    'faqs',
     'blacklist',
     'schedule_slots',
     'notices',

@@ -1,9 +1,15 @@
 import type { Db } from '../db'
+import { AccountRepo } from './account'
 import { BlacklistRepo } from './blacklist'
+import { InviteRepo } from './invites'
+import { MaterialRepo } from './materials'
+import { MomentRepo } from './moments'
 import { NoticeRepo } from './notices'
 import { OrderRepo } from './orders'
 import { ScheduleRepo } from './schedule'
 import { SessionRepo } from './sessions'
+import { SettingsRepo } from './settings'
+import { SupportRepo } from './support'
 import { TemplateRepo } from './templates'
 import { TherapistRepo } from './therapists'
 
@@ -16,6 +22,12 @@ export interface Repos {
   schedule: ScheduleRepo
   blacklist: BlacklistRepo
   templates: TemplateRepo
+  settings: SettingsRepo
+  invites: InviteRepo
+  materials: MaterialRepo
+  moments: MomentRepo
+  support: SupportRepo
+  account: AccountRepo
 }
 
 export function createRepos(db: Db): Repos {
@@ -28,5 +40,11 @@ export function createRepos(db: Db): Repos {
     schedule: new ScheduleRepo(db),
     blacklist: new BlacklistRepo(db),
     templates: new TemplateRepo(db),
+    settings: new SettingsRepo(db),
+    invites: new InviteRepo(db),
+    materials: new MaterialRepo(db),
+    moments: new MomentRepo(db),
+    support: new SupportRepo(db),
+    account: new AccountRepo(db),
   }
 }

@@ -8,6 +8,9 @@ import type { Page } from 'playwright-core'
 
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
+/** Where to look: a root selector, or roots with parts left out (e.g. the shared navbar). */
+export type AxeContext = string | { include: string[]; exclude: string[] }
+
 export const WCAG_AA_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'] as const
 
 export interface AxeFinding {
@@ -45,7 +48,7 @@ async function animationsSettled(page: Page): Promise<void> {
 }
 
 /** The violations on the page (or inside `root`), one entry per rule. */
-export async function axeFindings(page: Page, root?: string): Promise<AxeFinding[]> {
+export async function axeFindings(page: Page, root?: AxeContext): Promise<AxeFinding[]> {
   await animationsSettled(page)
   const loaded = await page.evaluate(() => 'axe' in window)
   if (!loaded) await page.addScriptTag({ path: AXE_SCRIPT })
@@ -75,10 +78,15 @@ export function describeFindings(findings: AxeFinding[]): string {
 }
 
 /** Fails with every rule id and element target when axe finds anything on the page. */
-export async function expectNoAxeViolations(page: Page, label: string, root?: string): Promise<void> {
+export async function expectNoAxeViolations(page: Page, label: string, root?: AxeContext): Promise<void> {
   const findings = await axeFindings(page, root)
   if (findings.length === 0) return
   throw new Error(
     `${label}: ${violationCount(findings)} WCAG A/AA violation(s)\n${describeFindings(findings)}`,
   )
+}
+
+/** The findings as one line per rule ("rule: target, target"), for `expect(...).toEqual([])`. */
+export async function accessibilityFindings(page: Page, root: AxeContext): Promise<string[]> {
+  return (await axeFindings(page, root)).map((f) => `${f.rule}: ${f.targets.join(', ')}`)
 }
