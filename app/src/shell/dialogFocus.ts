@@ -57,8 +57,10 @@ export function installDialogFocus(doc: Document = document): () => void {
   const top = () => open[open.length - 1]
 
   function enter(root: HTMLElement) {
-    const panel = root.querySelector<HTMLElement>(PANEL)
-    if (!panel) return
+    const sheet = root.querySelector<HTMLElement>(PANEL)
+    if (!sheet) return
+    // A screen that marks its own content as the dialog keeps it; the sheet around it is not a second one.
+    const panel = sheet.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]') ?? sheet
     const active = doc.activeElement
     const returnTo = active instanceof HTMLElement && active !== doc.body ? active : null
     describePanel(panel)
