@@ -235,6 +235,38 @@ describeInBrowser('accessibility', () => {
     },
   ]
 
+  /** Screens built beside these, checked once loaded: the title is up and nothing is still loading. */
+  const LOADED_ONLY: Array<[string, Who]> = [
+    ['/register', 'visitor'],
+    ['/audit-status', 'visitor'],
+    ['/submit-success', 'visitor'],
+    ['/invite', 'demo'],
+    ['/blacklist', 'demo'],
+    ['/deposit', 'demo'],
+    ['/deposit-pay', 'demo'],
+    ['/materials', 'demo'],
+    ['/settings', 'demo'],
+    ['/change-password', 'demo'],
+    ['/change-phone', 'demo'],
+    ['/about', 'demo'],
+    ['/help', 'demo'],
+    ['/feedback', 'demo'],
+    ['/my-merchant', 'demo'],
+    ['/my-moments', 'demo'],
+    ['/my-moments/create', 'demo'],
+  ]
+  for (const [path, who] of LOADED_ONLY) {
+    STATES.push({
+      name: path,
+      who,
+      path,
+      show: async (p) => {
+        await p.locator('#root h1, #root h2, .page-navbar-title').first().waitFor(LOADED)
+        await p.waitForFunction(() => !document.querySelector('.state-loading'), undefined, LOADED)
+      },
+    })
+  }
+
   describe('axe finds no WCAG A/AA violation', () => {
     it.each(STATES.map((s) => [s.name, s] as const))('%s', async (_name, state) => {
       const therapistId = await open(state.who)
