@@ -89,15 +89,29 @@ export function installDialogFocus(doc: Document = document): () => void {
   }
 
   let scheduled = false
-  const observer = new MutationObserver(() => {
+  const schedule = () => {
     if (scheduled) return
     scheduled = true
     queueMicrotask(() => {
       scheduled = false
+      watchPortals()
       sync()
     })
-  })
-  observer.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
+  }
+  // The kit renders overlays into containers appended to the body. Only those small trees are
+  // watched; the app's own root changes on every poll and tick and would cost each of them.
+  const portals = new MutationObserver(schedule)
+  const watched = new WeakSet<Element>()
+  function watchPortals() {
+    for (const child of Array.from(doc.body.children)) {
+      if (watched.has(child) || child.id === 'root' || child.tagName === 'SCRIPT') continue
+      watched.add(child)
+      portals.observe(child, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
+    }
+  }
+  const body = new MutationObserver(schedule)
+  body.observe(doc.body, { childList: true })
+  watchPortals()
 
   function onKeydown(event: KeyboardEvent) {
     const current = top()
@@ -135,7 +149,8 @@ export function installDialogFocus(doc: Document = document): () => void {
   sync()
 
   return () => {
-    observer.disconnect()
+    body.disconnect()
+    portals.disconnect()
     doc.removeEventListener('keydown', onKeydown, true)
     doc.removeEventListener('focusin', onFocusIn)
   }
