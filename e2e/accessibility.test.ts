@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import {
   DEMO,
+  animationsSettled,
   apiLogin,
   describeInBrowser,
   expectNoAxeViolations,
@@ -274,6 +275,7 @@ describeInBrowser('accessibility', () => {
       const path = typeof state.path === 'string' ? state.path : await state.path(therapistId)
       await page.goto(path)
       await state.show(page)
+      await animationsSettled(page)
       await screenshot(page, `a11y-${state.name.replace(/[^a-z]+/g, '-')}`)
       await expectNoAxeViolations(page, state.name)
     })

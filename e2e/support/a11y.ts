@@ -39,7 +39,7 @@ function nodeTarget(node: AxeNode): string {
 }
 
 /** Waits for entrance animations to end: a half-faded label would be measured at its passing colour. */
-async function animationsSettled(page: Page): Promise<void> {
+export async function animationsSettled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document
       .getAnimations()
