@@ -9,16 +9,23 @@ import { setupDefaultSchemas } from './plugins/schemas'
 import agreementRoutes from './routes/agreements'
 import blacklistRoutes from './routes/blacklist'
 import chatRoutes from './routes/chat'
+import customerRoutes from './routes/customers'
 import healthRoutes from './routes/health'
+import incomeRoutes from './routes/income'
+import levelRoutes from './routes/level'
+import levelSystemRoutes from './routes/level-system'
 import messageRoutes from './routes/messages'
 import orderRoutes from './routes/orders'
 import platformRoutes from './routes/platform'
+import platformEarningsRoutes from './routes/platform-earnings'
 import registerRoutes from './routes/register'
+import reviewRoutes from './routes/reviews'
 import scheduleRoutes from './routes/schedule'
 import sessionRoutes from './routes/session'
 import statsRoutes from './routes/stats'
 import therapistRoutes from './routes/therapist'
 import uploadRoutes from './routes/uploads'
+import withdrawRoutes from './routes/withdraw'
 import { setupStatic } from './static'
 
 export interface BuildOptions {
@@ -77,9 +84,16 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
     messageRoutes,
     uploadRoutes,
     blacklistRoutes,
+    incomeRoutes,
+    withdrawRoutes,
+    levelRoutes,
+    levelSystemRoutes,
+    reviewRoutes,
+    customerRoutes,
   ]
   for (const routes of api) await app.register(routes, { prefix: '/api' })
   await app.register(platformRoutes, { prefix: '/platform' })
+  await app.register(platformEarningsRoutes, { prefix: '/platform' })
   await app.register(mapPlugin, { prefix: '/map' })
   await setupStatic(app)
 

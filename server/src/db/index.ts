@@ -44,6 +44,13 @@ export function migrate(db: Db): string[] {
 /** Empties every business table (the schema stays), for a platform reset. */
 export function wipe(db: Db): void {
   const tables = [
+    'favorites',
+    'reviews',
+    'level_changes',
+    'level_events',
+    'withdrawals',
+    'income_entries',
+    'archived_orders',
     'blacklist',
     'schedule_slots',
     'notices',

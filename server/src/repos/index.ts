@@ -1,7 +1,9 @@
 import type { Db } from '../db'
 import { BlacklistRepo } from './blacklist'
+import { IncomeRepo } from './income'
 import { NoticeRepo } from './notices'
 import { OrderRepo } from './orders'
+import { ReputationRepo } from './reputation'
 import { ScheduleRepo } from './schedule'
 import { SessionRepo } from './sessions'
 import { TemplateRepo } from './templates'
@@ -16,6 +18,8 @@ export interface Repos {
   schedule: ScheduleRepo
   blacklist: BlacklistRepo
   templates: TemplateRepo
+  income: IncomeRepo
+  reputation: ReputationRepo
 }
 
 export function createRepos(db: Db): Repos {
@@ -28,5 +32,7 @@ export function createRepos(db: Db): Repos {
     schedule: new ScheduleRepo(db),
     blacklist: new BlacklistRepo(db),
     templates: new TemplateRepo(db),
+    income: new IncomeRepo(db),
+    reputation: new ReputationRepo(db),
   }
 }
