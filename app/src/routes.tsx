@@ -74,6 +74,12 @@ const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/login': lazy(() => import('./onboarding/LoginScreen')),
   '/agreement/:key': lazy(() => import('./profile/AgreementScreen')),
   '/my-commitment': lazy(() => import('./profile/CommitmentScreen')),
+  '/income': lazy(() => import('./earnings/IncomeScreen')),
+  '/withdraw': lazy(() => import('./earnings/WithdrawScreen')),
+  '/level': lazy(() => import('./earnings/LevelScreen')),
+  '/reviews': lazy(() => import('./earnings/ReviewsScreen')),
+  '/returning-customers': lazy(() => import('./earnings/ReturningCustomersScreen')),
+  '/favorite-customers': lazy(() => import('./earnings/FavoriteCustomersScreen')),
 }
 
 function routeFor(path: RoutePath, open = false): RouteObject {
