@@ -74,26 +74,38 @@ export interface WithdrawalRequest {
   alipay_name: string
 }
 
+export interface BrokenRule {
+  message: string
+  /** The request itself is fine but the account's state refuses it now (balance, cycle). */
+  byState: boolean
+}
+
 /** The first rule a request breaks, as the message the therapist sees, or null. */
-export function firstBrokenRule(rules: WithdrawRules, request: WithdrawalRequest): string | null {
+export function firstBrokenRule(rules: WithdrawRules, request: WithdrawalRequest): BrokenRule | null {
   const { amount } = request
-  if (!Number.isInteger(amount) || amount <= 0) return '请输入提现金额'
-  if (rules.negative_balance) return rules.reason ?? '账户余额为负，暂不可提现'
-  if (amount < rules.min_withdraw_fen) return `最低提现金额为 ¥${yuan(rules.min_withdraw_fen)}`
-  if (amount % STEP_FEN !== 0) return '提现金额须为 100 元的整数倍（如 ¥500、¥600…）'
+  const input = (message: string) => ({ message, byState: false })
+  const state = (message: string) => ({ message, byState: true })
+  if (!Number.isInteger(amount) || amount <= 0) return input('请输入提现金额')
+  if (rules.negative_balance) return state(rules.reason ?? '账户余额为负，暂不可提现')
+  if (amount < rules.min_withdraw_fen) return input(`最低提现金额为 ¥${yuan(rules.min_withdraw_fen)}`)
+  if (amount % STEP_FEN !== 0) return input('提现金额须为 100 元的整数倍（如 ¥500、¥600…）')
   if (amount > rules.max_withdrawable_fen) {
-    return `账户需留存 ¥${yuan(rules.reserve_fen)} 用于罚款抵扣，最高可提现 ¥${yuan(rules.max_withdrawable_fen)}`
+    return state(
+      `账户需留存 ¥${yuan(rules.reserve_fen)} 用于罚款抵扣，最高可提现 ¥${yuan(rules.max_withdrawable_fen)}`,
+    )
   }
   if (rules.next_available_at) {
-    return `提现周期为 ${rules.interval_days} 天，下次可提现时间：${nextTimeText(rules.next_available_at)}`
+    return state(
+      `提现周期为 ${rules.interval_days} 天，下次可提现时间：${nextTimeText(rules.next_available_at)}`,
+    )
   }
   if (request.method === 'bank') {
-    if (!request.bank_card) return '请填写银行卡号'
-    if (!request.bank_holder) return '请填写持卡人姓名（账户名）'
-    if (!request.bank_name) return '请填写开户银行'
+    if (!request.bank_card) return input('请填写银行卡号')
+    if (!request.bank_holder) return input('请填写持卡人姓名（账户名）')
+    if (!request.bank_name) return input('请填写开户银行')
   } else {
-    if (!request.alipay_account) return '请填写支付宝账号'
-    if (!request.alipay_name) return '请填写支付宝账户姓名（实名认证姓名）'
+    if (!request.alipay_account) return input('请填写支付宝账号')
+    if (!request.alipay_name) return input('请填写支付宝账户姓名（实名认证姓名）')
   }
   return null
 }
@@ -139,10 +151,7 @@ export class WithdrawalService {
         const now = nowMs()
         const rules = this.rules(therapistId, now)
         const broken = firstBrokenRule(rules, clean)
-        if (broken) {
-          const balanceRule = rules.negative_balance || clean.amount > rules.max_withdrawable_fen
-          throw balanceRule || rules.next_available_at ? conflict(broken) : badRequest(broken)
-        }
+        if (broken) throw broken.byState ? conflict(broken.message) : badRequest(broken.message)
         return this.repos.income.addWithdrawal({
           therapist_id: therapistId,
           ...clean,
