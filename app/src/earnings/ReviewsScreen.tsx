@@ -64,10 +64,10 @@ function ReviewCard({
                 {auditTag(review.audit_status).text}
               </span>
             ) : null}
+            <Stars rating={review.rating} />
           </div>
           <div className="review-meta">{metaLine(review)}</div>
         </div>
-        <Stars rating={review.rating} />
       </div>
       <div className="review-aspects">
         <span>手法 {aspectText(review.skill_rating)}</span>
