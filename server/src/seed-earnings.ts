@@ -3,9 +3,9 @@
  * day, ledger entries of every kind, withdrawals in every state, level points and changes,
  * reviews with and without replies, and the customers who saved her.
  */
-import { splitIncome } from '../domain/orders'
-import type { Repos } from '../repos'
-import { isoAt, shanghaiAt, shanghaiDateKey } from '../time'
+import { splitIncome } from './domain/orders'
+import type { Repos } from './repos'
+import { isoAt, shanghaiAt, shanghaiDateKey } from './time'
 
 interface Customer {
   id: string
