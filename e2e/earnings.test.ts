@@ -74,9 +74,46 @@ describeInBrowser('earnings and reputation', () => {
       // A custom range in July 2026 holds nothing of the seeded months around today.
       await chip('日期筛选', '自定义').click()
       await page.getByText('开始 2026-7-1').waitFor()
-      await page.getByText('结束 2026-7-31').click()
+      await page.getByText('暂无收入记录').waitFor()
+    })
+
+    it('writes the picked date as it scrolls and keeps the day inside its month on confirm', async () => {
+      await page.goto('/income')
+      await page.getByRole('button', { name: '立即提现' }).waitFor(LOADED)
+      await chip('日期筛选', '自定义').click()
+      const column = (n: number) => page.locator('.adm-picker-view-column').nth(n)
+      const step = async (n: number, direction: '上' | '下', times: number) => {
+        for (let i = 0; i < times; i++) {
+          await column(n)
+            .getByRole('button', { name: new RegExp(`^选择${direction}一项`) })
+            .dispatchEvent('click')
+        }
+      }
+      const picker = page.locator('.adm-picker')
+
+      await page.getByRole('button', { name: '结束 2026-7-31' }).click()
       await page.locator('.adm-picker-header-title', { hasText: '选择结束日期' }).waitFor()
-      await page.getByRole('button', { name: '确定' }).click()
+      await step(1, '上', 5)
+      // The range follows at once, and the day column now has February's days.
+      await page.getByRole('button', { name: '结束 2026-2-31' }).waitFor()
+      await expect.poll(() => column(2).locator('.adm-picker-view-column-item').count()).toBe(28)
+      // Cancelling keeps what scrolling wrote.
+      await picker.getByText('取消').click()
+      await page.getByRole('button', { name: '结束 2026-2-31' }).waitFor()
+
+      await page.getByRole('button', { name: '结束 2026-2-31' }).click()
+      await picker.getByText('确定').click()
+      await page.getByRole('button', { name: '结束 2026-2-28' }).waitFor()
+
+      // The start scrolled a year back and confirmed; the seeded history lies around today, not in that range.
+      await page.getByRole('button', { name: '开始 2026-7-1' }).click()
+      await page.locator('.adm-picker-header-title', { hasText: '选择开始日期' }).waitFor()
+      await step(0, '上', 1)
+      await picker.getByText('确定').click()
+      await page.getByRole('button', { name: '开始 2025-7-1' }).waitFor()
+      expect(await page.getByRole('button', { name: /^开始 2025-7-1$/ }).getAttribute('class')).not.toContain(
+        'is-editing',
+      )
       await page.getByText('暂无收入记录').waitFor()
     })
   })

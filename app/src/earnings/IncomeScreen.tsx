@@ -15,6 +15,7 @@ import {
   DATE_FILTERS,
   KIND_FILTERS,
   clampDay,
+  scrolledDate,
   daysInMonth,
   formatCalendarDate,
   headlineIncome,
@@ -206,9 +207,10 @@ export default function IncomeScreen() {
         visible={pickerOpen}
         title={target === 'start' ? '选择开始日期' : '选择结束日期'}
         columns={pickerColumns}
-        value={[String(edited.y), String(edited.m), String(edited.d)]}
-        onSelect={(value) => writeEdited(toDate(value))}
-        onConfirm={(value) => writeEdited(clampDay(toDate(value)))}
+        // The wheel shows a day its month has; the stored day may lie beyond it until confirmed.
+        value={[String(edited.y), String(edited.m), String(clampDay(edited).d)]}
+        onSelect={(value) => writeEdited(scrolledDate(edited, toDate(value)))}
+        onConfirm={(value) => writeEdited(clampDay(scrolledDate(edited, toDate(value))))}
         onClose={() => setPickerOpen(false)}
       />
     </Page>

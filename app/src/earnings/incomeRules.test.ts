@@ -4,6 +4,7 @@ import {
   CUSTOM_START,
   clampDay,
   daysInMonth,
+  scrolledDate,
   headlineIncome,
   kindIcon,
   levelsText,
@@ -109,6 +110,14 @@ describe('calendar days', () => {
   ])('%o confirms as %o', (picked, stored) => {
     expect(clampDay(picked)).toEqual(stored)
   })
+  it('keeps the day while the year or month scrolls, and takes it when the day column scrolls', () => {
+    const july31 = { y: 2026, m: 7, d: 31 }
+    // The wheel reports the day it shows (clamped or snapped), not the one being edited.
+    expect(scrolledDate(july31, { y: 2026, m: 2, d: 1 })).toEqual({ y: 2026, m: 2, d: 31 })
+    expect(scrolledDate(july31, { y: 2027, m: 7, d: 28 })).toEqual({ y: 2027, m: 7, d: 31 })
+    expect(scrolledDate({ y: 2026, m: 2, d: 31 }, { y: 2026, m: 2, d: 27 })).toEqual({ y: 2026, m: 2, d: 27 })
+  })
+
   it('counts leap Februaries', () => {
     expect([daysInMonth(2024, 2), daysInMonth(2026, 2), daysInMonth(2100, 2)]).toEqual([29, 28, 28])
   })

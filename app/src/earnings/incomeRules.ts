@@ -91,6 +91,16 @@ export function clampDay(date: CalendarDate): CalendarDate {
   return date.d > last ? { ...date, d: last } : date
 }
 
+/**
+ * The date after one column of the picker was scrolled. Scrolling the year or the month keeps the
+ * day as it was, even past the new month's end (confirming clamps it); the wheel's own report of
+ * the day column is then only what it happens to show.
+ */
+export function scrolledDate(previous: CalendarDate, picked: CalendarDate): CalendarDate {
+  if (picked.y !== previous.y || picked.m !== previous.m) return { y: picked.y, m: picked.m, d: previous.d }
+  return picked
+}
+
 /** Monday 00:00 of the week containing `now`; a Sunday belongs to the week that began six days before. */
 export function weekStart(now: Date): number {
   const offset = (now.getDay() + 6) % 7
