@@ -5,7 +5,15 @@
  */
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { DEMO, api, apiLogin, describeInBrowser, screenshot, useBrowserSuite } from './support'
+import {
+  DEMO,
+  accessibilityFindings,
+  api,
+  apiLogin,
+  describeInBrowser,
+  screenshot,
+  useBrowserSuite,
+} from './support'
 
 interface IncomeAnswer {
   summary: Record<string, number>
@@ -277,5 +285,25 @@ describeInBrowser('earnings and reputation', () => {
         /^7\s*收藏人数（人）\s*18\s*服务总次数$/,
       )
     })
+  })
+
+  it('passes the WCAG A/AA checks on every screen and on the withdrawal records', async () => {
+    const screens: Array<[string, string]> = [
+      ['/income', '立即提现'],
+      ['/withdraw', '确认提交'],
+      ['/level', '升级进度'],
+      ['/reviews', '综合评分'],
+      ['/returning-customers', '回头客（人）'],
+      ['/favorite-customers', '收藏人数（人）'],
+    ]
+    for (const [path, ready] of screens) {
+      await page.goto(path)
+      await page.getByText(ready).first().waitFor(LOADED)
+      expect(await accessibilityFindings(page, '.earnings-page'), path).toEqual([])
+    }
+    await page.goto('/withdraw')
+    await page.getByRole('tab', { name: '提现记录' }).click()
+    await page.locator('.withdraw-record').first().waitFor(LOADED)
+    expect(await accessibilityFindings(page, '.earnings-page')).toEqual([])
   })
 })

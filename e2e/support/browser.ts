@@ -4,6 +4,7 @@
  * none is found; in CI a missing browser fails the run.
  */
 import { accessSync, constants, mkdirSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { delimiter, join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { describe } from 'vitest'
@@ -147,4 +148,18 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(shotDir, `${name}.png`)
   await page.screenshot({ path })
   return path
+}
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+
+/** WCAG 2 A/AA findings inside one screen's own root (the shared bars are checked elsewhere). */
+export async function accessibilityFindings(page: Page, root: string): Promise<string[]> {
+  await page.addScriptTag({ path: AXE })
+  return page.evaluate(async (selector) => {
+    const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } }).axe
+    const result = (await axe.run(selector, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] },
+    })) as { violations: { id: string; nodes: { target: string[] }[] }[] }
+    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+  }, root)
 }

@@ -101,6 +101,7 @@ function LevelBody({ answer }: { answer: LevelAnswer }) {
             <div
               className="level-progress-bar"
               role="progressbar"
+              aria-label="升级进度"
               aria-valuenow={Math.max(0, progress)}
               aria-valuemin={0}
               aria-valuemax={100}
