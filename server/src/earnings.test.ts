@@ -35,7 +35,7 @@ const get = async <T>(url: string) => (await svc.api<T>('GET', url, { token })).
 const income = () => get<Income>('/therapist/income')
 const rules = () => get<Rules>('/therapist/withdraw/rules')
 const withdraw = (body: Record<string, unknown>) =>
-  svc.api<{ error?: string; withdrawal?: { status: string } }>('POST', '/therapist/withdraw', {
+  svc.api<{ error?: string; withdrawal?: { id: number; status: string } }>('POST', '/therapist/withdraw', {
     token,
     body: {
       method: 'bank',
@@ -286,5 +286,36 @@ describe('customers', () => {
       total_amount: 1616,
     })
     expect((await svc.api('GET', '/therapists/2/favorites', { token })).status).toBe(403)
+  })
+})
+
+describe('control routes of money and reputation', () => {
+  it.each([
+    ['/platform/withdrawals/6', { status: 'paid' }],
+    ['/platform/therapists/1/income-entries', { type: 'special_reward', amount: 100, description: 'x' }],
+    ['/platform/therapists/1/level', { level: 'L4' }],
+  ])('refuse POST %s without the platform token', async (url, body) => {
+    for (const authorization of [undefined, `Bearer ${token}`]) {
+      const res = await svc.app.inject({
+        method: 'POST',
+        url,
+        headers: authorization ? { authorization } : {},
+        payload: body,
+      })
+      expect(res.statusCode).toBe(authorization ? 403 : 401)
+    }
+    const listed = await get<Array<{ id: number; status: string }>>('/therapist/withdraw')
+    expect(listed.find((w) => w.id === 6)?.status).toBe('pending')
+    expect((await get<{ current: { level: string } }>('/therapist/level')).current.level).toBe('L3')
+  })
+
+  it('frees the amount of a refused withdrawal', async () => {
+    const before = (await rules()).balance_fen
+    const booked = await withdraw({ amount: 50000 })
+    expect((await rules()).balance_fen).toBe(before - 50000)
+    const id = booked.body.withdrawal?.id
+    expect((await svc.platform('POST', `/withdrawals/${id}`, { status: 'rejected' })).status).toBe(200)
+    expect((await rules()).balance_fen).toBe(before)
+    expect((await svc.platform('POST', '/withdrawals/9999', { status: 'paid' })).status).toBe(404)
   })
 })
