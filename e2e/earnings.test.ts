@@ -149,7 +149,6 @@ describeInBrowser('earnings and reputation', () => {
       await textbox('提现金额').fill('500')
       await page.getByRole('button', { name: '确认提交' }).click()
       await dialog().getByText('确认提现 ¥500 到银行卡(招商银行·李晓雨 尾号5678)？').waitFor()
-      await screenshot(page, 'withdraw-confirm')
       await dialog().getByRole('button', { name: '确认提交' }).click()
       await toast('提现申请已提交，等待平台审核').waitFor()
       // The screen closes itself and the income screen is back.

@@ -6,6 +6,7 @@
 import Button from 'antd-mobile/es/components/button'
 import Input from 'antd-mobile/es/components/input'
 import Tabs from 'antd-mobile/es/components/tabs'
+import Toast from 'antd-mobile/es/components/toast'
 import { useEffect, useMemo, useRef, useState } from 'react'
 import { useNavigate } from 'react-router-dom'
 import { confirmDialog, toastSuccess, toastWarning } from '../common/feedback'
@@ -109,6 +110,8 @@ export default function WithdrawScreen() {
       return
     }
     asking.current = true
+    // A warning left from an earlier attempt would sit over the dialog.
+    Toast.clear()
     try {
       await confirmDialog({
         title: '确认提现',
