@@ -93,6 +93,12 @@ const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/my-merchant': lazy(() => import('./extras/merchant/MerchantScreen')),
   '/my-moments': lazy(() => import('./extras/moments/MomentsScreen')),
   '/my-moments/create': lazy(() => import('./extras/moments/MomentEditorScreen')),
+  '/income': lazy(() => import('./earnings/IncomeScreen')),
+  '/withdraw': lazy(() => import('./earnings/WithdrawScreen')),
+  '/level': lazy(() => import('./earnings/LevelScreen')),
+  '/reviews': lazy(() => import('./earnings/ReviewsScreen')),
+  '/returning-customers': lazy(() => import('./earnings/ReturningCustomersScreen')),
+  '/favorite-customers': lazy(() => import('./earnings/FavoriteCustomersScreen')),
 }
 
 function routeFor(path: RoutePath, open = false): RouteObject {

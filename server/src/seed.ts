@@ -12,6 +12,7 @@ import {
 } from './domain/orders'
 import type { Repos } from './repos'
 import type { FieldValues } from './repos/therapists'
+import { seedEarnings } from './seed-earnings'
 import { seedMessages } from './seed-messages'
 import { hashPassword } from './services/security'
 import { isoAt, nowMs, shanghaiAt, shanghaiDateKey, shanghaiMonthKey } from './time'
@@ -623,6 +624,7 @@ export function seed(repos: Repos, config: ServiceConfig): void {
         created_at: minutesAgo(now, notice.ago),
       })
     }
+    seedEarnings(repos, demo.id, orderId, now)
     seedMessages(repos, demo.id, orderId, now)
     repos.templates.replace('therapist', THERAPIST_PHRASES)
     repos.templates.replace('client', CLIENT_PHRASES)

@@ -4,8 +4,10 @@ import { BlacklistRepo } from './blacklist'
 import { InviteRepo } from './invites'
 import { MaterialRepo } from './materials'
 import { MomentRepo } from './moments'
+import { IncomeRepo } from './income'
 import { NoticeRepo } from './notices'
 import { OrderRepo } from './orders'
+import { ReputationRepo } from './reputation'
 import { ScheduleRepo } from './schedule'
 import { SessionRepo } from './sessions'
 import { SettingsRepo } from './settings'
@@ -28,6 +30,8 @@ export interface Repos {
   moments: MomentRepo
   support: SupportRepo
   account: AccountRepo
+  income: IncomeRepo
+  reputation: ReputationRepo
 }
 
 export function createRepos(db: Db): Repos {
@@ -46,5 +50,7 @@ export function createRepos(db: Db): Repos {
     moments: new MomentRepo(db),
     support: new SupportRepo(db),
     account: new AccountRepo(db),
+    income: new IncomeRepo(db),
+    reputation: new ReputationRepo(db),
   }
 }
