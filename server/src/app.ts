@@ -9,12 +9,15 @@ import { setupDefaultSchemas } from './plugins/schemas'
 import agreementRoutes from './routes/agreements'
 import blacklistRoutes from './routes/blacklist'
 import chatRoutes from './routes/chat'
+import demoMediaRoutes from './routes/demo-media'
 import healthRoutes from './routes/health'
 import messageRoutes from './routes/messages'
 import orderRoutes from './routes/orders'
 import platformRoutes from './routes/platform'
+import profileRoutes from './routes/profile'
 import registerRoutes from './routes/register'
 import scheduleRoutes from './routes/schedule'
+import serviceSettingsRoutes from './routes/service-settings'
 import sessionRoutes from './routes/session'
 import statsRoutes from './routes/stats'
 import therapistRoutes from './routes/therapist'
@@ -77,10 +80,13 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
     messageRoutes,
     uploadRoutes,
     blacklistRoutes,
+    profileRoutes,
+    serviceSettingsRoutes,
   ]
   for (const routes of api) await app.register(routes, { prefix: '/api' })
   await app.register(platformRoutes, { prefix: '/platform' })
   await app.register(mapPlugin, { prefix: '/map' })
+  await app.register(demoMediaRoutes)
   await setupStatic(app)
 
   return app

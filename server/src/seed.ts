@@ -11,6 +11,7 @@ import {
 } from './domain/orders'
 import type { Repos } from './repos'
 import type { FieldValues } from './repos/therapists'
+import { seedProfile } from './seed-profile'
 import { hashPassword } from './services/security'
 import { isoAt, nowMs, shanghaiAt, shanghaiDateKey, shanghaiMonthKey } from './time'
 
@@ -554,6 +555,7 @@ export function seed(repos: Repos, config: ServiceConfig): void {
       isoAt(now - 86_400_000),
     )
 
+    seedProfile(repos, demo.id, now)
     const orderIds = seedOrders(repos, demo.id, 25, now, config.seedInService)
     const day = shanghaiDateKey(now).replaceAll('-', '')
     const orderId = (n: number) => orderIds.get(`TV${day}${String(100 + n).padStart(6, '0')}`) ?? null

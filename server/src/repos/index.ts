@@ -2,7 +2,9 @@ import type { Db } from '../db'
 import { BlacklistRepo } from './blacklist'
 import { NoticeRepo } from './notices'
 import { OrderRepo } from './orders'
+import { CertificateRepo, ChangeRequestRepo, PhotoRepo } from './profile'
 import { ScheduleRepo } from './schedule'
+import { ServiceRepo } from './services'
 import { SessionRepo } from './sessions'
 import { TemplateRepo } from './templates'
 import { TherapistRepo } from './therapists'
@@ -16,6 +18,10 @@ export interface Repos {
   schedule: ScheduleRepo
   blacklist: BlacklistRepo
   templates: TemplateRepo
+  photos: PhotoRepo
+  certificates: CertificateRepo
+  changeRequests: ChangeRequestRepo
+  services: ServiceRepo
 }
 
 export function createRepos(db: Db): Repos {
@@ -28,5 +34,9 @@ export function createRepos(db: Db): Repos {
     schedule: new ScheduleRepo(db),
     blacklist: new BlacklistRepo(db),
     templates: new TemplateRepo(db),
+    photos: new PhotoRepo(db),
+    certificates: new CertificateRepo(db),
+    changeRequests: new ChangeRequestRepo(db),
+    services: new ServiceRepo(db),
   }
 }

@@ -7,6 +7,7 @@ import { addonRecord, DISPATCH_STAGES, type DispatchStage } from '../services/or
 import { hashPassword, sameSecret } from '../services/security'
 import { therapistRecord } from '../services/therapists'
 import { nowIso } from '../time'
+import platformProfileRoutes from './platform-profile'
 import { addonQuantityBody, idParams, ok, orderAddonParams, type IdParams } from './schemas'
 
 /** Columns whose stored values are limited to a few texts. */
@@ -96,6 +97,8 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
     return row
   }
   const orderView = (id: number) => orders.view(orders.any(id))
+
+  await app.register(platformProfileRoutes)
 
   app.post('/reset', async () => {
     reseed(app.repos, app.config)

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { conflict } from '../errors'
 import { hashPassword, hashToken, newToken } from '../services/security'
+import { certTypeCode } from '../services/profile'
 import { splitSkills, therapistRecord } from '../services/therapists'
 import { nowIso, nowMs } from '../time'
 
@@ -121,7 +122,9 @@ export default async function registerRoutes(app: FastifyInstance): Promise<void
         .filter((cert) => isUpload(cert.image_url))
         .map((cert) => ({ cert_type: '其他', cert_name: cert.cert_name ?? '', image_url: cert.image_url! })),
     ]
-    if (documents.length > 0) app.repos.therapists.setDocuments(row.id, documents)
+    for (const doc of documents) {
+      app.repos.certificates.add(row.id, { ...doc, cert_type: certTypeCode(doc.cert_type) }, nowIso())
+    }
     app.repos.notices.create({
       therapist_id: row.id,
       type: 'system',
