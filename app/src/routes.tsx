@@ -74,6 +74,10 @@ const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/login': lazy(() => import('./onboarding/LoginScreen')),
   '/agreement/:key': lazy(() => import('./profile/AgreementScreen')),
   '/my-commitment': lazy(() => import('./profile/CommitmentScreen')),
+  '/edit-profile': lazy(() => import('./profile/EditProfileScreen')),
+  '/service-settings': lazy(() => import('./profile/ServiceSettingsScreen')),
+  '/certificates': lazy(() => import('./profile/CertificatesScreen')),
+  '/training': lazy(() => import('./profile/TrainingScreen')),
 }
 
 function routeFor(path: RoutePath, open = false): RouteObject {
