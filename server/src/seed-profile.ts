@@ -100,7 +100,7 @@ export const DEMO_SERVICE_ITEMS: NewServiceItem[] = [
   {
     name: '艾灸理疗',
     duration: 60,
-    price: 0,
+    price: 198,
     description: '温和艾灸，驱寒祛湿，适合体寒、易疲劳人群。需通过平台考核后开通。',
     image: '',
     status: 'active',

@@ -136,30 +136,30 @@ export function useServiceSettings() {
   return useQuery({ queryKey: profileKeys.serviceSettings, queryFn: fetchServiceSettings })
 }
 
-export function useRequestServiceChange() {
+export function useRequestServiceChange(onError: (failure: Error) => void) {
   const client = useQueryClient()
   return useGuardedMutation({
     mutationFn: (change: ServiceChangeRequest) => requestServiceChange(change),
     // The screen refreshes its items and preference from the new answer; a failed read changes nothing.
     onSuccess: () => void client.invalidateQueries({ queryKey: profileKeys.serviceSettings }),
+    onError,
   })
 }
 
-export function useSaveRest() {
+export function useSaveRest(onError: (failure: Error) => void) {
   return useGuardedMutation({
     mutationFn: (rest: { daily_rest_start: string; daily_rest_end: string }) => updateMe(rest),
+    onError,
   })
 }
 
-export function useSaveRange() {
-  return useGuardedMutation({
-    mutationFn: (
-      range: Pick<
-        TherapistUpdate,
-        'max_distance' | 'daily_order_limit' | 'free_travel_enabled' | 'free_travel_distance'
-      >,
-    ) => updateMe(range),
-  })
+type RangeUpdate = Pick<
+  TherapistUpdate,
+  'max_distance' | 'daily_order_limit' | 'free_travel_enabled' | 'free_travel_distance'
+>
+
+export function useSaveRange(onError: (failure: Error) => void) {
+  return useGuardedMutation({ mutationFn: (range: RangeUpdate) => updateMe(range), onError })
 }
 
 // ---- training -----------------------------------------------------------------------------
