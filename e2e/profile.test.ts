@@ -131,6 +131,41 @@ describeInBrowser('profile screens', () => {
     await expect.poll(() => page.locator('.pf-photo-caption').allTextContents()).toContain('删除审核中')
   })
 
+  it('fills, replaces and empties document slots, keeping approved real-name documents fixed', async () => {
+    await page.goto('/edit-profile')
+    const slot = (key: string) => page.locator(`.pf-slot[data-slot="${key}"]`)
+    await slot('id_card_front').locator('img').waitFor()
+    expect(await slot('id_card_front').locator('.pf-slot-status').textContent()).toBe(
+      '✅ 已通过（不可删除或修改）',
+    )
+    expect(await slot('id_card_front').getByRole('button', { name: /删除/ }).count()).toBe(0)
+    expect(await slot('pro_cert').getByRole('button', { name: '重新上传' }).count()).toBe(1)
+
+    // The refused document goes from the service, then a new one fills the slot.
+    const others = async () =>
+      ((await me()).my_certificates as { id: number; cert_type: string }[]).filter(
+        (c) => c.cert_type === 'other',
+      )
+    expect((await others()).length).toBe(0)
+    await slot('other').getByRole('button', { name: '删除其他' }).click()
+    await toast('已删除')
+    await slot('other').getByRole('button', { name: '📷 点击拍照/上传' }).waitFor()
+    const { png } = await drawnImages()
+    await page
+      .locator('input[data-picker="other"]')
+      .setInputFiles({ name: '推拿师证.png', mimeType: 'image/png', buffer: Buffer.from(png) })
+    await toast('其他 上传成功')
+    expect(await slot('other').locator('.pf-slot-status').textContent()).toBe('⏳ 待审核')
+    await expect.poll(async () => (await others()).length).toBe(1)
+
+    // Removing the fresh upload removes it on the service too, not only from the screen.
+    await slot('other').getByRole('button', { name: '删除其他' }).click()
+    await toast('已删除')
+    await expect.poll(async () => (await others()).length).toBe(0)
+    await page.reload()
+    await slot('other').getByRole('button', { name: '📷 点击拍照/上传' }).waitFor()
+  })
+
   it('submits a certificate that the platform then approves', async () => {
     await page.goto('/certificates')
     await page.getByText('专业资质，信任之选').waitFor()

@@ -230,7 +230,7 @@ export default function EditProfileScreen() {
       preview: true,
     })
     try {
-      const url = await uploadCertificate({
+      const stored = await uploadCertificate({
         therapistId: therapistId ?? '',
         certType: slot.key,
         certName: slot.label,
@@ -239,7 +239,12 @@ export default function EditProfileScreen() {
       if (!alive()) return
       URL.revokeObjectURL(preview)
       previews.current.delete(preview)
-      setSlot(slot, { image: url, status: uploadedStatus(slot.group), certificateId: null, preview: false })
+      setSlot(slot, {
+        image: stored.url,
+        status: uploadedStatus(slot.group),
+        certificateId: stored.id,
+        preview: false,
+      })
       toastSuccess(`${slot.label} 上传成功`)
     } catch (failure) {
       if (!alive()) return

@@ -108,11 +108,16 @@ export interface CertificateUpload {
   file: File
 }
 
-/** Stores the image, then files it as a certificate; resolves with the stored address. */
+/**
+ * Stores the image, then files it as a certificate; resolves with the stored address and the
+ * new certificate's id, so that removing it straight away removes it on the service too.
+ */
 export async function uploadCertificate({ therapistId, certType, certName, file }: CertificateUpload) {
   const url = await uploadedUrl(file)
-  await submitCertificate(therapistId, certType, certName, url)
-  return url
+  const answer = (await submitCertificate(therapistId, certType, certName, url)) as {
+    certificate?: { id?: Id }
+  }
+  return { url, id: answer?.certificate?.id ?? null }
 }
 
 export function useRemoveCertificate() {
