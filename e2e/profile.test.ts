@@ -98,8 +98,11 @@ describeInBrowser('profile screens', () => {
     await page.locator('.pf-photo[data-photo]').nth(2).getByRole('button', { name: '删除照片' }).click()
     await toast('已删除')
     await expect.poll(() => page.locator('.pf-photo[data-photo]').count()).toBe(2)
+    // An edit not yet saved gives way to the server's values when the album reloads.
+    await page.getByRole('textbox', { name: '姓名' }).fill('未保存的名字')
     await picker.setInputFiles(files)
     await toast('照片已上传，审核通过后对外展示')
+    await expect.poll(() => page.getByRole('textbox', { name: '姓名' }).inputValue()).toBe('李晓雨')
     await expect.poll(() => page.locator('.pf-photo[data-photo]').count()).toBe(4)
     expect(await page.locator('.pf-photo-add').count()).toBe(0)
     expect(await page.getByText('个人相册（4/4）').count()).toBe(1)
@@ -340,5 +343,32 @@ describeInBrowser('profile screens', () => {
     await page.reload()
     await expect.poll(() => card.getByRole('button').textContent()).toBe('申请培训考核 ¥680')
     expect(await card.locator('.adm-tag').count()).toBe(0)
+  })
+
+  it('shows what a failed load leaves: defaults that cannot be saved, and a retry for training', async () => {
+    let failing = true
+    await page.route('**/api/therapist/service-settings', (route) =>
+      failing ? route.fulfill({ status: 500, json: { error: '服务暂不可用' } }) : route.continue(),
+    )
+    await page.goto('/service-settings')
+    await page.getByText('暂无可服务项目，请联系管理员在后台添加').waitFor()
+    await screenshot(page, 'service-settings-failed-load')
+    for (const label of ['日休息时段已保存', '服务范围已保存']) {
+      expect(await page.getByRole('button', { name: label }).isDisabled()).toBe(true)
+    }
+    // Changing a default does not make it savable: there is nothing it was loaded from.
+    await page.getByRole('button', { name: '增加最大服务距离' }).click()
+    expect(await page.getByText('11 km').count()).toBe(1)
+    expect(await page.getByRole('button', { name: '服务范围已保存' }).isDisabled()).toBe(true)
+
+    await page.route('**/api/training/projects', (route) =>
+      failing ? route.fulfill({ status: 500, json: { error: '服务暂不可用' } }) : route.continue(),
+    )
+    await page.goto('/training')
+    await page.getByText('加载失败: 服务暂不可用').waitFor()
+    await screenshot(page, 'training-failed-load')
+    failing = false
+    await page.getByRole('button', { name: '重试' }).click()
+    await page.locator('.tr-card[data-project="小儿推拿"]').waitFor()
   })
 })
