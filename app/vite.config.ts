@@ -2,7 +2,8 @@ import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 import { createHash } from 'node:crypto'
 import { readFile, readdir, writeFile } from 'node:fs/promises'
-import { join, resolve } from 'node:path'
+import { existsSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 
@@ -40,9 +41,13 @@ function precacheList(): Plugin {
       }
       version = hash.digest('hex').slice(0, 12)
     },
-    async writeBundle() {
+    async writeBundle(options) {
       const source = await readFile(swPath, 'utf8')
-      const list = ['/', '/index.html', ...PUBLIC_PRECACHE, ...files]
+      // Vite drops the empty script of a chunk that holds only CSS after this list was taken;
+      // one missing entry would make the worker's install fail, so only files on disk stay.
+      const outDir = options.dir ?? dirname(swPath)
+      const written = files.filter((file) => existsSync(resolve(outDir, `.${file}`)))
+      const list = ['/', '/index.html', ...PUBLIC_PRECACHE, ...written]
       const replaced = source
         .replace(/const VERSION = '[^']*'/, `const VERSION = '${version}'`)
         .replace(/const PRECACHE = \[[^\]]*\]/, `const PRECACHE = ${JSON.stringify(list)}`)
