@@ -342,7 +342,7 @@ describeInBrowser('profile screens', () => {
     await suite.stack.platform.post(`/training-requests/${latest.id}/status`, { status: 'cancelled' })
     await page.reload()
     await expect.poll(() => card.getByRole('button').textContent()).toBe('申请培训考核 ¥680')
-    expect(await card.locator('.adm-tag').count()).toBe(0)
+    expect(await card.locator('.tr-tag').count()).toBe(0)
   })
 
   it('shows what a failed load leaves: defaults that cannot be saved, and a retry for training', async () => {

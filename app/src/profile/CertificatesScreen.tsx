@@ -174,7 +174,14 @@ export default function CertificatesScreen() {
           certificates.map((cert) => <CertificateCard key={String(cert.id)} cert={cert} />)
         )}
 
-        <Button block fill="outline" color="primary" size="large" onClick={() => setOpen(true)}>
+        <Button
+          block
+          fill="outline"
+          color="primary"
+          size="large"
+          className="qc-upload"
+          onClick={() => setOpen(true)}
+        >
           + 上传新证书
         </Button>
       </PageBody>
@@ -236,6 +243,7 @@ export default function CertificatesScreen() {
           className="visually-hidden"
           type="file"
           accept="image/*"
+          aria-label="选择证书图片"
           data-picker="certificate"
           onChange={choose}
         />

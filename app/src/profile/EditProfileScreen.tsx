@@ -492,6 +492,7 @@ export default function EditProfileScreen() {
             type="file"
             accept="image/*"
             multiple
+            aria-label="选择相册照片"
             data-picker="album"
             onChange={(event) => void chooseAlbumFiles(event)}
           />
@@ -628,6 +629,7 @@ function DocumentSlot({
         className="visually-hidden"
         type="file"
         accept="image/*"
+        aria-label={`选择${slot.label}图片`}
         data-picker={slot.key}
         onChange={(event) => {
           const [file] = takeFiles(event)

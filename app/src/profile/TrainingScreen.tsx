@@ -5,7 +5,6 @@
  */
 import Button from 'antd-mobile/es/components/button'
 import CenterPopup from 'antd-mobile/es/components/center-popup'
-import Tag from 'antd-mobile/es/components/tag'
 import { useState } from 'react'
 import { resolveAssetUrl } from '../api/transport'
 import { errorMessage, toastFailure, toastSuccess } from '../common/feedback'
@@ -101,9 +100,7 @@ export default function TrainingScreen() {
               </Button>
               {status && (
                 <div className="tr-status">
-                  <Tag color={status.color} fill="outline">
-                    {status.label}
-                  </Tag>
+                  <span className={`tr-tag is-${status.color}`}>{status.label}</span>
                 </div>
               )}
             </section>
