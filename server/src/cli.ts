@@ -110,7 +110,8 @@ const COMMANDS: Record<string, Command> = {
     }),
   },
   notify: {
-    usage: '--therapist_id N --type order|system|review|chat --title T --content C [--order_id N]',
+    usage:
+      '--therapist_id N --type order|system|review|chat --title T --content C [--order_id N --review_id N --is_read]',
     help: 'put a notice into a therapist message centre',
     run: (_a, flags) => ({ method: 'POST', path: '/messages', body: flags }),
   },

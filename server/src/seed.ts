@@ -11,6 +11,7 @@ import {
 } from './domain/orders'
 import type { Repos } from './repos'
 import type { FieldValues } from './repos/therapists'
+import { seedMessages } from './seed-messages'
 import { seedProfile } from './seed-profile'
 import { hashPassword } from './services/security'
 import { isoAt, nowMs, shanghaiAt, shanghaiDateKey, shanghaiMonthKey } from './time'
@@ -622,6 +623,7 @@ export function seed(repos: Repos, config: ServiceConfig): void {
         created_at: minutesAgo(now, notice.ago),
       })
     }
+    seedMessages(repos, demo.id, orderId, now)
     repos.templates.replace('therapist', THERAPIST_PHRASES)
     repos.templates.replace('client', CLIENT_PHRASES)
   })()

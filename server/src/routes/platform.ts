@@ -164,6 +164,8 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
             title: { type: 'string', maxLength: 100 },
             content: { type: 'string', maxLength: 1000 },
             order_id: { type: 'integer', minimum: 1 },
+            review_id: { type: 'integer', minimum: 1 },
+            is_read: { type: 'boolean' },
           },
         },
       },
@@ -175,6 +177,8 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
         title?: string
         content?: string
         order_id?: number
+        review_id?: number
+        is_read?: boolean
       }
       therapistOr404(body.therapist_id)
       return app.repos.notices.create({
@@ -183,6 +187,8 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
         title: body.title ?? '',
         content: body.content ?? '',
         order_id: body.order_id ?? null,
+        review_id: body.review_id ?? null,
+        is_read: body.is_read === true,
         created_at: nowIso(),
       })
     },
