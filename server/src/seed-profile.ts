@@ -9,7 +9,7 @@ import { isoAt } from './time'
 
 const DAY = 86_400_000
 
-function portrait(hue: number, shade: number, label: string): string {
+function portrait(hue: number, shade: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 600 600">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
 <stop offset="0" stop-color="hsl(${hue},70%,88%)"/><stop offset="1" stop-color="hsl(${hue + 25},60%,${shade}%)"/>
@@ -18,7 +18,6 @@ function portrait(hue: number, shade: number, label: string): string {
 <circle cx="300" cy="250" r="105" fill="hsl(28,45%,82%)"/>
 <path d="M195 240 q105 -150 210 0 q-20 -95 -105 -100 q-85 5 -105 100z" fill="hsl(${hue},25%,28%)"/>
 <path d="M120 600 q20 -190 180 -200 q160 10 180 200z" fill="hsl(${hue + 180},35%,96%)"/>
-<text x="300" y="560" font-size="34" text-anchor="middle" fill="hsl(${hue},30%,35%)" font-family="sans-serif">${label}</text>
 </svg>`
 }
 
@@ -36,9 +35,9 @@ function document(title: string, hue: number): string {
 
 /** The drawings by name; nothing outside this table is ever served. */
 export const DEMO_MEDIA: Readonly<Record<string, string>> = {
-  'album-1.svg': portrait(24, 72, '工作照'),
-  'album-2.svg': portrait(190, 75, '生活照'),
-  'album-3.svg': portrait(330, 78, '新照片'),
+  'album-1.svg': portrait(24, 72),
+  'album-2.svg': portrait(190, 75),
+  'album-3.svg': portrait(330, 78),
   'id-front.svg': document('居民身份证', 210),
   'id-back.svg': document('中华人民共和国', 210),
   'pro-cert.svg': document('职业资格证书', 30),
