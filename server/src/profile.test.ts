@@ -298,11 +298,11 @@ describe('training requests', () => {
 
 describe('demo pictures', () => {
   it('serves only the drawings of its table, as inert images', async () => {
-    const ok = await svc.app.inject({ method: 'GET', url: '/demo-media/album-1.svg' })
+    const ok = await svc.app.inject({ method: 'GET', url: '/uploads/demo/album-1.svg' })
     expect(ok.headers['content-type']).toContain('image/svg+xml')
     expect(ok.headers['content-security-policy']).toContain("default-src 'none'")
     for (const name of ['..%2Fpackage.json', 'constructor', 'album-9.svg']) {
-      expect((await svc.app.inject({ method: 'GET', url: `/demo-media/${name}` })).statusCode).toBe(404)
+      expect((await svc.app.inject({ method: 'GET', url: `/uploads/demo/${name}` })).statusCode).toBe(404)
     }
   })
 })

@@ -1,7 +1,7 @@
 /**
  * The demo therapist's profile beyond the record: an album, documents in each review state,
  * a pending profile change, the platform's service items with the ones they offer, a waiting
- * service request and training requests. Pictures are small drawings served under /demo-media.
+ * service request and training requests. Pictures are small drawings served under /uploads/demo.
  */
 import type { Repos } from './repos'
 import type { NewServiceItem } from './repos/services'
@@ -45,7 +45,7 @@ export const DEMO_MEDIA: Readonly<Record<string, string>> = {
   'training-cert.svg': document('结业证书', 280),
 }
 
-const media = (name: keyof typeof DEMO_MEDIA & string) => `/demo-media/${name}`
+const media = (name: keyof typeof DEMO_MEDIA & string) => `/uploads/demo/${name}`
 
 export const DEMO_SERVICE_ITEMS: NewServiceItem[] = [
   {

@@ -4,7 +4,7 @@ import { notFound } from '../errors'
 import { DEMO_MEDIA } from '../seed-profile'
 
 export default async function demoMediaRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { name: string } }>('/demo-media/:name', async (request, reply) => {
+  app.get<{ Params: { name: string } }>('/uploads/demo/:name', async (request, reply) => {
     const { name } = request.params
     if (!Object.hasOwn(DEMO_MEDIA, name)) throw notFound('文件不存在')
     return reply
