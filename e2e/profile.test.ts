@@ -167,6 +167,14 @@ describeInBrowser('profile screens', () => {
     await expect.poll(async () => (await others()).length).toBe(0)
     await page.reload()
     await slot('other').getByRole('button', { name: '📷 点击拍照/上传' }).waitFor()
+
+    // An approved qualification may be replaced: the new image waits for review.
+    await page
+      .locator('input[data-picker="pro_cert"]')
+      .setInputFiles({ name: '新证书.png', mimeType: 'image/png', buffer: Buffer.from(png) })
+    await toast('职业资格证书 上传成功')
+    expect(await slot('pro_cert').locator('.pf-slot-status').textContent()).toBe('⏳ 待审核')
+    expect(await slot('pro_cert').getByRole('button', { name: '重新上传' }).count()).toBe(0)
   })
 
   it('submits a certificate that the platform then approves', async () => {
@@ -185,15 +193,18 @@ describeInBrowser('profile screens', () => {
     expect(await submit.isDisabled()).toBe(true)
 
     const picker = page.locator('input[data-picker="certificate"]')
+    const { jpeg } = await drawnImages()
+    await picker.setInputFiles({ name: '证书.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg) })
+    await dialog.locator('.qc-pick img').waitFor()
+    const preview = await dialog.locator('.qc-pick img').getAttribute('src')
+    // A file that is no image is refused and the chosen one stays.
     await picker.setInputFiles({
       name: 'notes.txt',
       mimeType: 'text/plain',
       buffer: Buffer.from('not an image'),
     })
     await toast('请选择图片文件')
-    const { jpeg } = await drawnImages()
-    await picker.setInputFiles({ name: '证书.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg) })
-    await dialog.locator('.qc-pick img').waitFor()
+    expect(await dialog.locator('.qc-pick img').getAttribute('src')).toBe(preview)
     await page.waitForTimeout(300) // let the dialog finish its entrance
     await screenshot(page, 'certificates-upload-dialog')
     await submit.click()
@@ -313,6 +324,14 @@ describeInBrowser('profile screens', () => {
     expect(await label(16)).toBe('可约')
     expect(await label(23)).toBe('可约')
     expect(await label(3)).toBe('可约')
+
+    // Switching the rest period off saves two empty times: the whole day is bookable.
+    await page.goto('/service-settings')
+    await page.getByRole('radiogroup', { name: '开启休息时段' }).getByText('否').click()
+    await page.getByRole('button', { name: '保存日休息时段' }).click()
+    await toast('保存成功')
+    await expect.poll(async () => (await me()).daily_rest_start).toBeNull()
+    expect((await me()).daily_rest_end).toBeNull()
   })
 
   it('applies for training on a project and shows it as applied at once', async () => {

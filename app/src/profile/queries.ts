@@ -41,9 +41,12 @@ export const profileKeys = {
 
 const loadMe = async (): Promise<TherapistRecord> => unwrapTherapist(await fetchMe())
 
-/** The therapist record, read afresh each time a screen opens. */
+/**
+ * The therapist record, read afresh each time a screen opens. Every read refills the profile
+ * form, so a network coming back is no reason to read again: it would wipe unsaved edits.
+ */
 export function useProfileRecord() {
-  return useQuery({ queryKey: profileKeys.me, queryFn: loadMe })
+  return useQuery({ queryKey: profileKeys.me, queryFn: loadMe, refetchOnReconnect: false })
 }
 
 /** Re-reads the record; raises when the read fails (for actions that report it). */
