@@ -76,6 +76,24 @@ describeInBrowser('profile screens', () => {
     expect((await me()).hometown).toBe('江苏苏州')
   })
 
+  it('keeps unsaved edits when the network drops and comes back', async () => {
+    await page.clock.install()
+    let reads = 0
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/therapist/me')) reads++
+    })
+    await page.goto('/edit-profile')
+    const name = page.getByRole('textbox', { name: '姓名' })
+    await expect.poll(() => name.inputValue()).toBe('李晓雨')
+    const before = reads
+    await name.fill('还没保存')
+    await page.context().setOffline(true)
+    await page.context().setOffline(false)
+    await page.clock.runFor(5000)
+    expect(reads).toBe(before)
+    expect(await name.inputValue()).toBe('还没保存')
+  })
+
   it('uploads two real image files into the album and deletes a waiting photo', async () => {
     await page.goto('/edit-profile')
     await page.locator('.pf-photo[data-photo]').first().waitFor()
