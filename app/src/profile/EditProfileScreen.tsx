@@ -76,6 +76,59 @@ function FieldRow({ label, children }: { label: ReactNode; children: ReactNode }
   )
 }
 
+type TextKey = Exclude<keyof ProfileForm, 'skills' | 'phone' | 'gender' | 'bio'>
+
+interface TextFieldDef {
+  key: TextKey
+  label: string
+  placeholder: string
+  numeric?: boolean
+  /** Accessible name when the label carries a unit. */
+  name?: string
+  maxLength?: number
+}
+
+const NAME: TextFieldDef = { key: 'name', label: '姓名', placeholder: '请输入姓名' }
+
+const BASIC_FIELDS: readonly TextFieldDef[] = [
+  { key: 'age', label: '年龄', placeholder: '请输入年龄', numeric: true },
+  { key: 'zodiac', label: '星座', placeholder: '如：狮子座' },
+  { key: 'hometown', label: '籍贯', placeholder: '如：上海' },
+  { key: 'ethnicity', label: '民族', placeholder: '如：汉' },
+  { key: 'height', label: '身高 (cm)', name: '身高', placeholder: '如：170', numeric: true },
+  { key: 'weight', label: '体重 (kg)', name: '体重', placeholder: '如：55', numeric: true },
+  { key: 'previous_jobs', label: '以往职业', placeholder: '如：护士、月嫂、销售等', maxLength: TEXT_LIMIT },
+]
+
+const SERVICE_FIELDS: readonly TextFieldDef[] = [
+  { key: 'city', label: '所在城市', placeholder: '请选择城市' },
+  { key: 'years', label: '从业年限', placeholder: '请输入从业年限', numeric: true },
+]
+
+function TextField({
+  field,
+  form,
+  edit,
+}: {
+  field: TextFieldDef
+  form: ProfileForm
+  edit: (key: TextKey) => (value: string) => void
+}) {
+  return (
+    <FieldRow label={field.label}>
+      <Input
+        value={form[field.key]}
+        onChange={edit(field.key)}
+        placeholder={field.placeholder}
+        aria-label={field.name ?? field.label}
+        maxLength={field.maxLength}
+        type={field.numeric ? 'number' : undefined}
+        inputMode={field.numeric ? 'numeric' : undefined}
+      />
+    </FieldRow>
+  )
+}
+
 function AvatarImage({ src }: { src: string }) {
   return src ? (
     <img className="pf-avatar" src={resolveAssetUrl(src)} alt="头像" />
@@ -320,9 +373,7 @@ export default function EditProfileScreen() {
         </Card>
 
         <Card title="基本信息" className="pf-block">
-          <FieldRow label="姓名">
-            <Input value={form.name} onChange={edit('name')} placeholder="请输入姓名" aria-label="姓名" />
-          </FieldRow>
+          <TextField field={NAME} form={form} edit={edit} />
           <FieldRow label="手机号">
             <Input value={form.phone} disabled placeholder="手机号" aria-label="手机号" />
           </FieldRow>
@@ -334,80 +385,15 @@ export default function EditProfileScreen() {
               </span>
             </Radio.Group>
           </FieldRow>
-          <FieldRow label="年龄">
-            <Input
-              value={form.age}
-              onChange={edit('age')}
-              type="number"
-              inputMode="numeric"
-              placeholder="请输入年龄"
-              aria-label="年龄"
-            />
-          </FieldRow>
-          <FieldRow label="星座">
-            <Input value={form.zodiac} onChange={edit('zodiac')} placeholder="如：狮子座" aria-label="星座" />
-          </FieldRow>
-          <FieldRow label="籍贯">
-            <Input
-              value={form.hometown}
-              onChange={edit('hometown')}
-              placeholder="如：上海"
-              aria-label="籍贯"
-            />
-          </FieldRow>
-          <FieldRow label="民族">
-            <Input
-              value={form.ethnicity}
-              onChange={edit('ethnicity')}
-              placeholder="如：汉"
-              aria-label="民族"
-            />
-          </FieldRow>
-          <FieldRow label="身高 (cm)">
-            <Input
-              value={form.height}
-              onChange={edit('height')}
-              type="number"
-              inputMode="numeric"
-              placeholder="如：170"
-              aria-label="身高"
-            />
-          </FieldRow>
-          <FieldRow label="体重 (kg)">
-            <Input
-              value={form.weight}
-              onChange={edit('weight')}
-              type="number"
-              inputMode="numeric"
-              placeholder="如：55"
-              aria-label="体重"
-            />
-          </FieldRow>
-          <FieldRow label="以往职业">
-            <Input
-              value={form.previous_jobs}
-              onChange={edit('previous_jobs')}
-              maxLength={TEXT_LIMIT}
-              placeholder="如：护士、月嫂、销售等"
-              aria-label="以往职业"
-            />
-          </FieldRow>
+          {BASIC_FIELDS.map((field) => (
+            <TextField key={field.key} field={field} form={form} edit={edit} />
+          ))}
         </Card>
 
         <Card title="服务信息" className="pf-block">
-          <FieldRow label="所在城市">
-            <Input value={form.city} onChange={edit('city')} placeholder="请选择城市" aria-label="所在城市" />
-          </FieldRow>
-          <FieldRow label="从业年限">
-            <Input
-              value={form.years}
-              onChange={edit('years')}
-              type="number"
-              inputMode="numeric"
-              placeholder="请输入从业年限"
-              aria-label="从业年限"
-            />
-          </FieldRow>
+          {SERVICE_FIELDS.map((field) => (
+            <TextField key={field.key} field={field} form={form} edit={edit} />
+          ))}
         </Card>
 
         <Card title="擅长技能（可多选）">

@@ -31,7 +31,8 @@ const TWINS: Record<string, string> = { years: 'experience_years', bio: 'intro' 
 export const isStoredUpload = (value: unknown): value is string =>
   typeof value === 'string' && /^\/uploads\/[0-9a-f]{32}\.[a-z0-9]{2,5}$/.test(value)
 
-function parseList(text: string | null): string[] {
+/** A JSON list column as texts; anything else reads as empty. */
+export function parseList(text: string | null): string[] {
   if (!text) return []
   try {
     const value: unknown = JSON.parse(text)

@@ -1,18 +1,8 @@
 import { ACTIVE_STATUSES } from '../domain/orders'
 import type { Repos } from '../repos'
 import type { TherapistRow } from '../repos/therapists'
-import { profileParts } from './profile'
+import { parseList, profileParts } from './profile'
 import { nowMs, parseTime, shanghaiDateKey, shanghaiMonthKey } from '../time'
-
-function parseList(text: string | null): string[] {
-  if (!text) return []
-  try {
-    const value: unknown = JSON.parse(text)
-    return Array.isArray(value) ? value.map(String) : []
-  } catch {
-    return []
-  }
-}
 
 /** The skills of a free text such as "推拿、足疗" (the app writes its chosen skills as one text). */
 export function splitSkills(text: string): string[] {
