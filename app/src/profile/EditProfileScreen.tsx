@@ -330,6 +330,20 @@ export default function EditProfileScreen() {
     }
   }
 
+  const slotGrid = (group: SlotDef['group']) => (
+    <div className="pf-slots">
+      {SLOTS.filter((slot) => slot.group === group).map((slot) => (
+        <DocumentSlot
+          key={slot.key}
+          slot={slot}
+          state={slots[slot.key]}
+          onFile={(file) => void uploadIntoSlot(slot, file)}
+          onRemove={() => void removeSlotImage(slot)}
+        />
+      ))}
+    </div>
+  )
+
   if (record.isPending && !record.isError) {
     return (
       <Page>
@@ -484,33 +498,11 @@ export default function EditProfileScreen() {
           />
         </Card>
 
-        <Card title="实名认证">
-          <div className="pf-slots">
-            {SLOTS.filter((slot) => slot.group === 'realName').map((slot) => (
-              <DocumentSlot
-                key={slot.key}
-                slot={slot}
-                state={slots[slot.key]}
-                onFile={(file) => void uploadIntoSlot(slot, file)}
-                onRemove={() => void removeSlotImage(slot)}
-              />
-            ))}
-          </div>
-        </Card>
+        <Card title="实名认证">{slotGrid('realName')}</Card>
 
         <Card title="资质证书">
           <p className="pf-hint">上传从业资格证书，审核通过后将获得「已认证」标识</p>
-          <div className="pf-slots">
-            {SLOTS.filter((slot) => slot.group === 'qualification').map((slot) => (
-              <DocumentSlot
-                key={slot.key}
-                slot={slot}
-                state={slots[slot.key]}
-                onFile={(file) => void uploadIntoSlot(slot, file)}
-                onRemove={() => void removeSlotImage(slot)}
-              />
-            ))}
-          </div>
+          {slotGrid('qualification')}
           <p className="pf-tip">
             📌 请确保照片清晰、信息完整。支持JPG/PNG格式，单张不超过5MB。审核预计1-3个工作日。
           </p>
