@@ -86,6 +86,19 @@ describe('saving the profile', () => {
     expect(rest.body.change_requests).toHaveLength(1)
   })
 
+  it('takes the 0 the app shows for an unknown age or years as no change', async () => {
+    const other = await svc.login(IN_REVIEW)
+    const record = (await svc.api<Json>('GET', '/therapist/me', { token: other })).body
+    expect(record.age).toBe(26)
+    await svc.platform('PATCH', `/therapists/${record.id}`, { age: null, years: null })
+    const saved = await svc.api<Json>('PATCH', '/therapist/me', {
+      token: other,
+      body: { name: record.name, gender: record.gender, age: 0, years: 0, bio: '', good_at: '足疗' },
+    })
+    expect(saved.body.change_request).toBeUndefined()
+    expect(saved.body.change_requests).toEqual([])
+  })
+
   it('applies an approved change and leaves a refused one out, telling the therapist', async () => {
     const asked = await patchMe(await profileForm({ name: '李雨' }))
     const id = (asked.body.change_request as { id: number }).id

@@ -42,10 +42,14 @@ export function parseList(text: string | null): string[] {
   }
 }
 
+/** Counts the app shows as 0 when none is known, so an untouched 0 is no change. */
+const ZERO_WHEN_UNKNOWN = new Set(['age', 'years'])
+
 /** A field's live value in the form a request carries it. */
 function liveValue(row: TherapistRow, field: string): unknown {
   if (field === 'skills') return parseList(row.skills)
-  return (row as unknown as Record<string, unknown>)[field] ?? null
+  const value = (row as unknown as Record<string, unknown>)[field] ?? null
+  return value === null && ZERO_WHEN_UNKNOWN.has(field) ? 0 : value
 }
 
 /** Two values of one field are the same change (lists by their items, empty texts like none). */
