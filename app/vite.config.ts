@@ -2,8 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 import { createHash } from 'node:crypto'
 import { readFile, readdir, writeFile } from 'node:fs/promises'
-import { existsSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 
@@ -21,8 +20,6 @@ const PUBLIC_PRECACHE = ['/manifest.webmanifest', '/icon-192.png', '/icon-512.pn
  * version derived from the emitted content so each build replaces the previous cache.
  */
 function precacheList(): Plugin {
-  let files: string[] = []
-  let version = ''
   let swPath = ''
   return {
     name: 'tavemi-precache-list',
@@ -30,24 +27,21 @@ function precacheList(): Plugin {
     configResolved(config) {
       swPath = resolve(config.root, config.build.outDir, 'sw.js')
     },
-    generateBundle(_options, bundle) {
+    // The final bundle only: chunks that end up empty (a stylesheet shared by two screens
+    // leaves one) are dropped after generateBundle, and a listed file that is not there
+    // fails the whole precache, so the app would never work offline.
+    async writeBundle(_options, bundle) {
       const hash = createHash('sha256')
-      files = []
+      const files: string[] = []
       for (const [name, item] of Object.entries(bundle).sort(([a], [b]) => a.localeCompare(b))) {
         hash.update(item.type === 'chunk' ? item.code : item.source)
         // Source maps, the build manifest and index.html itself (precached as /index.html) stay out.
         if (!name.endsWith('.map') && !name.startsWith('.vite/') && name !== 'index.html')
           files.push(`/${name}`)
       }
-      version = hash.digest('hex').slice(0, 12)
-    },
-    async writeBundle(options) {
+      const version = hash.digest('hex').slice(0, 12)
       const source = await readFile(swPath, 'utf8')
-      // Vite drops the empty script of a chunk that holds only CSS after this list was taken;
-      // one missing entry would make the worker's install fail, so only files on disk stay.
-      const outDir = options.dir ?? dirname(swPath)
-      const written = files.filter((file) => existsSync(resolve(outDir, `.${file}`)))
-      const list = ['/', '/index.html', ...PUBLIC_PRECACHE, ...written]
+      const list = ['/', '/index.html', ...PUBLIC_PRECACHE, ...files]
       const replaced = source
         .replace(/const VERSION = '[^']*'/, `const VERSION = '${version}'`)
         .replace(/const PRECACHE = \[[^\]]*\]/, `const PRECACHE = ${JSON.stringify(list)}`)

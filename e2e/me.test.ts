@@ -3,10 +3,17 @@
  * figures and menu with their targets, and the message centre's notices (read, expanded,
  * followed, deleted) and customer conversations, including texts that carry markup.
  */
-import { createRequire } from 'node:module'
 import type { Page, Request } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { DEMO, api, apiLogin, describeInBrowser, screenshot, useBrowserSuite } from './support'
+import {
+  DEMO,
+  accessibilityFindings,
+  api,
+  apiLogin,
+  describeInBrowser,
+  screenshot,
+  useBrowserSuite,
+} from './support'
 
 interface Message {
   id: number
@@ -16,20 +23,6 @@ interface Message {
   is_read: boolean
   order_id: number | null
   review_id: number | null
-}
-
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
-
-/** WCAG 2 A/AA findings inside one screen's own root (the shared bars are checked elsewhere). */
-async function accessibilityFindings(page: Page, root: string): Promise<string[]> {
-  await page.addScriptTag({ path: AXE })
-  return page.evaluate(async (selector) => {
-    const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } }).axe
-    const result = (await axe.run(selector, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] },
-    })) as { violations: { id: string; nodes: { target: string[] }[] }[] }
-    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-  }, root)
 }
 
 describeInBrowser('the Me tab', () => {

@@ -6,20 +6,28 @@ import { setupAuth } from './plugins/auth'
 import { setupDatabase } from './plugins/database'
 import { badUrl, setupErrors } from './plugins/errors'
 import { setupDefaultSchemas } from './plugins/schemas'
+import accountRoutes from './routes/account'
 import agreementRoutes from './routes/agreements'
 import blacklistRoutes from './routes/blacklist'
 import chatRoutes from './routes/chat'
 import demoMediaRoutes from './routes/demo-media'
+import depositRoutes from './routes/deposit'
 import healthRoutes from './routes/health'
+import inviteRoutes from './routes/invites'
+import materialRoutes from './routes/materials'
 import messageRoutes from './routes/messages'
+import momentRoutes from './routes/moments'
 import orderRoutes from './routes/orders'
 import platformRoutes from './routes/platform'
 import profileRoutes from './routes/profile'
+import platformAccountRoutes from './routes/platform-account'
+import platformGrowthRoutes from './routes/platform-growth'
 import registerRoutes from './routes/register'
 import scheduleRoutes from './routes/schedule'
 import serviceSettingsRoutes from './routes/service-settings'
 import sessionRoutes from './routes/session'
 import statsRoutes from './routes/stats'
+import supportRoutes from './routes/support'
 import therapistRoutes from './routes/therapist'
 import uploadRoutes from './routes/uploads'
 import { setupStatic } from './static'
@@ -82,9 +90,17 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
     blacklistRoutes,
     profileRoutes,
     serviceSettingsRoutes,
+    inviteRoutes,
+    depositRoutes,
+    materialRoutes,
+    accountRoutes,
+    momentRoutes,
+    supportRoutes,
   ]
   for (const routes of api) await app.register(routes, { prefix: '/api' })
   await app.register(platformRoutes, { prefix: '/platform' })
+  await app.register(platformGrowthRoutes, { prefix: '/platform' })
+  await app.register(platformAccountRoutes, { prefix: '/platform' })
   await app.register(mapPlugin, { prefix: '/map' })
   await app.register(demoMediaRoutes)
   await setupStatic(app)

@@ -22,6 +22,7 @@ const TEXT_FLAGS = new Set([
   'content',
   'reason',
   'remark',
+  'reply',
   'review',
   'name',
   'title',
@@ -30,6 +31,7 @@ const TEXT_FLAGS = new Set([
   'service_name',
   'customer_name',
   'address',
+  'tracking_no',
 ])
 
 function parse(argv: string[]): { positional: string[]; flags: Flags } {
@@ -109,6 +111,23 @@ const COMMANDS: Record<string, Command> = {
       body: flags,
     }),
   },
+  review: {
+    usage: '<therapistId> pending|training|certification|qualified|backup [--quiet]',
+    help: "move a therapist's application on (sets the review status and the onboarding stage)",
+    run: (args, flags) => ({
+      method: 'POST',
+      path: `/therapists/${need(args, 0, 'therapistId')}/review`,
+      body: {
+        status: oneOf(args, 1, ['pending', 'training', 'certification', 'qualified', 'backup'] as const),
+        ...flags,
+      },
+    }),
+  },
+  applications: {
+    usage: '',
+    help: 'list therapists whose application is not yet qualified',
+    run: () => ({ method: 'GET', path: '/applications' }),
+  },
   notify: {
     usage:
       '--therapist_id N --type order|system|review|chat --title T --content C [--order_id N --review_id N --is_read]',
@@ -179,12 +198,12 @@ const COMMANDS: Record<string, Command> = {
   ),
   settle: orderCommand('settle', 'release a completed order for settlement'),
   rate: orderCommand('rate', 'the customer rates a completed order (--rating 1..5 --review R)', true),
-  reviews: {
+  'profile-reviews': {
     usage: '',
     help: 'what waits for the platform: photos, photo deletions, avatars, certificates, profile and service changes',
-    run: () => ({ method: 'GET', path: '/reviews' }),
+    run: () => ({ method: 'GET', path: '/profile-reviews' }),
   },
-  review: {
+  'profile-review': {
     usage: `<${REVIEW_KINDS.join('|')}> <id> approve|reject [--remark R]`,
     help: 'approve or refuse one of the waiting reviews',
     run: (args, flags) => ({
@@ -205,6 +224,92 @@ const COMMANDS: Record<string, Command> = {
       method: 'POST',
       path: `/training-requests/${need(args, 0, 'requestId')}/status`,
       body: { status: oneOf(args, 1, ['pending', 'contacted', 'completed', 'cancelled']) },
+    }),
+  },
+  deposit: {
+    usage: '<therapistId> confirm|reject|refund',
+    help: 'confirm a waiting deposit payment, drop it (no money arrived), or refund a paid deposit',
+    run: (args) => ({
+      method: 'POST',
+      path: `/therapists/${need(args, 0, 'therapistId')}/deposit/${oneOf(args, 1, ['confirm', 'reject', 'refund'])}`,
+      body: {},
+    }),
+  },
+  config: {
+    usage: '[--depositAmount 500 --therapist_invite_therapist 20 --therapist_invite_customer 5]',
+    help: 'show the settings the app reads (whole yuan), or change them',
+    run: (_a, flags) =>
+      Object.keys(flags).length
+        ? { method: 'PATCH', path: '/config', body: flags }
+        : { method: 'GET', path: '/config' },
+  },
+  recruit: {
+    usage:
+      '<therapistId> --kind technician|customer --name N [--phone P --status S --completed_orders 3 --earnings 1500]',
+    help: 'add someone a therapist has invited (earnings in fen)',
+    run: (args, flags) => ({
+      method: 'POST',
+      path: `/therapists/${need(args, 0, 'therapistId')}/recruits`,
+      body: flags,
+    }),
+  },
+  'material-orders': {
+    usage: '[--status pending_payment|paid|shipped]',
+    help: 'list material orders',
+    run: (_a, flags) => ({
+      method: 'GET',
+      path: flags.status
+        ? `/material-orders?status=${encodeURIComponent(String(flags.status))}`
+        : '/material-orders',
+    }),
+  },
+  ship: {
+    usage: '<materialOrderId> --tracking_no SF1234567890',
+    help: 'the merchant ships a paid material order; its sheets join the balance',
+    run: (args, flags) => ({
+      method: 'POST',
+      path: `/material-orders/${need(args, 0, 'materialOrderId')}/ship`,
+      body: flags,
+    }),
+  },
+  'update-material': {
+    usage: '<materialId> [--stock N --price 4500 --on_sale false ...]',
+    help: 'change a product of the materials shop (price in fen)',
+    run: (args, flags) => ({
+      method: 'PATCH',
+      path: `/materials/${need(args, 0, 'materialId')}`,
+      body: flags,
+    }),
+  },
+  moments: {
+    usage: '[--status pending|approved|rejected]',
+    help: "list therapists' posts",
+    run: (_a, flags) => ({
+      method: 'GET',
+      path: flags.status ? `/moments?status=${encodeURIComponent(String(flags.status))}` : '/moments',
+    }),
+  },
+  'review-moment': {
+    usage: '<momentId> approved|rejected [--reason R]',
+    help: 'approve a post, or reject it with a reason',
+    run: (args, flags) => ({
+      method: 'POST',
+      path: `/moments/${need(args, 0, 'momentId')}/review`,
+      body: { status: oneOf(args, 1, ['approved', 'rejected']), reason: flags.reason ?? '' },
+    }),
+  },
+  feedback: {
+    usage: '',
+    help: "list therapists' feedback",
+    run: () => ({ method: 'GET', path: '/feedback' }),
+  },
+  'reply-feedback': {
+    usage: '<feedbackId> --reply R',
+    help: 'answer a feedback entry',
+    run: (args, flags) => ({
+      method: 'POST',
+      path: `/feedback/${need(args, 0, 'feedbackId')}/reply`,
+      body: { reply: flags.reply },
     }),
   },
 }

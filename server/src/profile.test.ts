@@ -156,7 +156,7 @@ describe('album and avatar', () => {
     const [, second] = await photos()
     await svc.api('POST', '/therapist/avatar', { token, body: { photo_id: second.id } })
     const queue = (
-      await svc.platform<{ avatar_requests: { id: number; photo_id: number }[] }>('GET', '/reviews')
+      await svc.platform<{ avatar_requests: { id: number; photo_id: number }[] }>('GET', '/profile-reviews')
     ).body
     const ask = queue.avatar_requests.find((a) => a.photo_id === second.id)!
     const after = (await svc.platform<Json>('POST', `/avatar-requests/${ask.id}/approve`)).body

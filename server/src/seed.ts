@@ -1,4 +1,5 @@
 import type { ServiceConfig } from './config'
+import { seedGrowth } from './seed-growth'
 import { wipe } from './db'
 import {
   FINE_FEN,
@@ -15,6 +16,7 @@ import { seedMessages } from './seed-messages'
 import { seedProfile } from './seed-profile'
 import { hashPassword } from './services/security'
 import { isoAt, nowMs, shanghaiAt, shanghaiDateKey, shanghaiMonthKey } from './time'
+import { seedAccount } from './seed-account'
 
 export const SECOND_THERAPIST_PHONE = '13900139000'
 
@@ -626,6 +628,8 @@ export function seed(repos: Repos, config: ServiceConfig): void {
     seedMessages(repos, demo.id, orderId, now)
     repos.templates.replace('therapist', THERAPIST_PHRASES)
     repos.templates.replace('client', CLIENT_PHRASES)
+    seedGrowth(repos, demo.id, now)
+    seedAccount(repos, demo.id, now)
   })()
 }
 

@@ -1,11 +1,17 @@
 import type { Db } from '../db'
+import { AccountRepo } from './account'
 import { BlacklistRepo } from './blacklist'
+import { InviteRepo } from './invites'
+import { MaterialRepo } from './materials'
+import { MomentRepo } from './moments'
 import { NoticeRepo } from './notices'
 import { OrderRepo } from './orders'
 import { CertificateRepo, ChangeRequestRepo, PhotoRepo } from './profile'
 import { ScheduleRepo } from './schedule'
 import { ServiceRepo } from './services'
 import { SessionRepo } from './sessions'
+import { SettingsRepo } from './settings'
+import { SupportRepo } from './support'
 import { TemplateRepo } from './templates'
 import { TherapistRepo } from './therapists'
 
@@ -22,6 +28,12 @@ export interface Repos {
   certificates: CertificateRepo
   changeRequests: ChangeRequestRepo
   services: ServiceRepo
+  settings: SettingsRepo
+  invites: InviteRepo
+  materials: MaterialRepo
+  moments: MomentRepo
+  support: SupportRepo
+  account: AccountRepo
 }
 
 export function createRepos(db: Db): Repos {
@@ -38,5 +50,11 @@ export function createRepos(db: Db): Repos {
     certificates: new CertificateRepo(db),
     changeRequests: new ChangeRequestRepo(db),
     services: new ServiceRepo(db),
+    settings: new SettingsRepo(db),
+    invites: new InviteRepo(db),
+    materials: new MaterialRepo(db),
+    moments: new MomentRepo(db),
+    support: new SupportRepo(db),
+    account: new AccountRepo(db),
   }
 }

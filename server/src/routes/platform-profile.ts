@@ -38,7 +38,7 @@ export default async function platformProfileRoutes(app: FastifyInstance): Promi
     return row
   }
 
-  r.get('/reviews', async () => {
+  r.get('/profile-reviews', async () => {
     const queue = repos.photos.pendingReviews()
     return {
       photos: queue.photos.map((p) => ({ ...photoView(p), therapist_id: p.therapist_id })),
