@@ -79,6 +79,10 @@ const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/my-commitment': lazy(() => import('./profile/CommitmentScreen')),
   '/profile': lazy(() => import('./me/ProfileScreen')),
   '/messages': lazy(() => import('./me/MessagesScreen')),
+  '/edit-profile': lazy(() => import('./profile/EditProfileScreen')),
+  '/service-settings': lazy(() => import('./profile/ServiceSettingsScreen')),
+  '/certificates': lazy(() => import('./profile/CertificatesScreen')),
+  '/training': lazy(() => import('./profile/TrainingScreen')),
   '/invite': lazy(() => import('./extras/InviteScreen')),
   '/blacklist': lazy(() => import('./extras/BlacklistScreen')),
   '/deposit': lazy(() => import('./extras/DepositScreen')),
@@ -93,6 +97,12 @@ const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/my-merchant': lazy(() => import('./extras/merchant/MerchantScreen')),
   '/my-moments': lazy(() => import('./extras/moments/MomentsScreen')),
   '/my-moments/create': lazy(() => import('./extras/moments/MomentEditorScreen')),
+  '/income': lazy(() => import('./earnings/IncomeScreen')),
+  '/withdraw': lazy(() => import('./earnings/WithdrawScreen')),
+  '/level': lazy(() => import('./earnings/LevelScreen')),
+  '/reviews': lazy(() => import('./earnings/ReviewsScreen')),
+  '/returning-customers': lazy(() => import('./earnings/ReturningCustomersScreen')),
+  '/favorite-customers': lazy(() => import('./earnings/FavoriteCustomersScreen')),
 }
 
 function routeFor(path: RoutePath, open = false): RouteObject {
