@@ -255,6 +255,16 @@ describeInBrowser('accessibility', () => {
     ['/my-merchant', 'demo'],
     ['/my-moments', 'demo'],
     ['/my-moments/create', 'demo'],
+    ['/income', 'demo'],
+    ['/withdraw', 'demo'],
+    ['/level', 'demo'],
+    ['/reviews', 'demo'],
+    ['/returning-customers', 'demo'],
+    ['/favorite-customers', 'demo'],
+    ['/edit-profile', 'demo'],
+    ['/service-settings', 'demo'],
+    ['/certificates', 'demo'],
+    ['/training', 'demo'],
   ]
   for (const [path, who] of LOADED_ONLY) {
     STATES.push({
