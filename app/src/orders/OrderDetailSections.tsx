@@ -6,7 +6,7 @@ import Button from 'antd-mobile/es/components/button'
 import { forwardRef, type ReactNode } from 'react'
 import { formatCountdown, formatDateTime, formatYuanCents } from '../common/format'
 import { Card } from '../shell/layout'
-import { useClockValue } from '../workbench/clock'
+import { useClockValue } from '../common/clock'
 import {
   acceptRemainingMs,
   addonOutcomeLabel,
@@ -22,7 +22,7 @@ import {
   serviceRemainingMs,
   type AddonRecord,
   type OrderRecord,
-} from '../workbench/order'
+} from '../workbench'
 import { feeRows, ratingStars, wholeYuan, type ChatEntry } from './rules'
 import { OrderTag } from './StatusTag'
 

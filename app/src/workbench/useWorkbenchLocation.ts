@@ -11,7 +11,7 @@ import { useAlive } from '../common/hooks'
 import { getCurrentPosition, hasGeolocation, watchPosition, type DevicePosition } from '../common/device'
 import { writeLastPosition } from '../common/storage'
 import { distanceBetween, locateByIp, reverseGeocode, wgs84ToGcj02 } from '../maps'
-import { isBackendAvailable } from './backend'
+import { isBackendAvailable } from '../api/backend'
 import { joinRegion, shouldReport, simulatedFirstStep, type HeldPosition, type LocationState } from './rules'
 
 const WATCH_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 15_000, maximumAge: 30_000 }
