@@ -83,12 +83,47 @@ describeInBrowser('app shell', () => {
       expect(logoutCalls).toEqual([])
     })
 
-    it('keeps the stored token when the server cannot be reached', async () => {
-      const page = await phone({ session: { token: 'kept-for-next-launch' } })
+    it('shows the network page when the check cannot reach the server, keeps the token and retries on a tap', async () => {
+      const session = await apiLogin(suite.stack.baseUrl)
+      const page = await phone({ session: { token: session.token } })
       await page.route('**/api/therapist/me', (route) => route.abort('connectionrefused'))
       await page.goto('/profile')
-      await page.waitForURL('**/login')
-      expect((await storage(page, ['tav_therapist_token'])).tav_therapist_token).toBe('kept-for-next-launch')
+      await page.getByText('网络连接失败', { exact: true }).waitFor()
+      expect(new URL(page.url()).pathname).toBe('/profile')
+      expect((await storage(page, ['tav_therapist_token'])).tav_therapist_token).toBe(session.token)
+      await screenshot(page, 'gate-network-page')
+
+      await page.unroute('**/api/therapist/me')
+      await page.getByRole('button', { name: '重试' }).click()
+      await page.locator('.app-tabbar').waitFor()
+      expect(new URL(page.url()).pathname).toBe('/profile')
+    })
+
+    it('starts offline on the network page and opens the workbench once the phone is back online', async () => {
+      const session = await apiLogin(suite.stack.baseUrl)
+      // A context that lets the app install its service worker, so the build opens offline.
+      const context = await suite.browser.newContext({
+        baseURL: suite.stack.baseUrl,
+        viewport: { width: 375, height: 812 },
+        isMobile: true,
+      })
+      onTestFinished(() => context.close())
+      const page = await context.newPage()
+      await page.goto('/login')
+      await page.getByRole('button', { name: '登录' }).waitFor()
+      await page.evaluate(async (token) => {
+        await navigator.serviceWorker.ready
+        localStorage.setItem('tav_therapist_token', token)
+      }, session.token)
+
+      await context.setOffline(true)
+      await page.goto('/home')
+      await page.getByText('网络连接失败', { exact: true }).waitFor()
+      expect(new URL(page.url()).pathname).toBe('/home')
+
+      await context.setOffline(false)
+      await page.locator('.wb-screen').waitFor()
+      expect(new URL(page.url()).pathname).toBe('/home')
     })
 
     it('admits a confirmed session, stores the id, and keeps it while moving between guarded screens', async () => {
