@@ -380,7 +380,7 @@ describeInBrowser('workbench', () => {
     expect((await order(dispatched.id)).status).toBe('已完成')
   })
 
-  it('stops polling for good after three failed rounds and then refuses to act', async () => {
+  it('stops polling after three failed rounds and then refuses to act', async () => {
     const session = await freshTherapist()
     const waiting = await dispatch()
     await openWorkbench(session)
@@ -418,6 +418,55 @@ describeInBrowser('workbench', () => {
     await shown(toast('后端服务不可用，请稍后重试'))
     expect(accepts).toBe(0)
     expect((await order(waiting.id)).status).toBe('待服务')
+  })
+
+  it('shows the lost connection after a service drop, stays quiet, and resumes by itself once the service is back', async () => {
+    const session = await freshTherapist()
+    await openWorkbench(session)
+    const banner = page.locator('.wb-offline')
+    expect(await banner.count()).toBe(0)
+
+    // The service goes away: every call fails as it would with the service stopped.
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'))
+    await until(async () => warnings.includes(POLL_STOPPED))
+    await shown(banner)
+    expect(await banner.textContent()).toContain('网络连接已断开，新订单提醒已暂停')
+    expect(await banner.getByRole('button', { name: '重新连接' }).count()).toBe(1)
+    await look(banner, 'workbench-connection-lost')
+
+    const late = await dispatch({ service_name: '肩颈调理' })
+    await seconds(6)
+    expect(await spoken(page)).toEqual([])
+    expect(await card(late.order_no).count()).toBe(0)
+
+    // Back after about fifteen seconds: no tap, the app finds the service on its own.
+    await page.unroute('**/api/**')
+    await until(async () => (await card(late.order_no).count()) > 0, 20_000)
+    await gone(banner)
+    await until(async () => (await spoken(page)).some((s) => s.text.includes('肩颈调理')))
+  })
+
+  it('resumes at once when the phone reports it is online again, and on the banner button', async () => {
+    const session = await freshTherapist()
+    await openWorkbench(session)
+    const banner = page.locator('.wb-offline')
+
+    await context.setOffline(true)
+    await until(async () => warnings.includes(POLL_STOPPED))
+    await shown(banner)
+    const first = await dispatch({ service_name: '足底按摩' })
+    await context.setOffline(false)
+    await until(async () => (await card(first.order_no).count()) > 0, 3000)
+    await gone(banner)
+
+    // Down again; the service is back but the phone never went offline: the button reconnects.
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'))
+    await shown(banner)
+    await page.unroute('**/api/**')
+    const second = await dispatch({ service_name: '头部放松' })
+    await banner.getByRole('button', { name: '重新连接' }).click()
+    await until(async () => (await card(second.order_no).count()) > 0, 3000)
+    await gone(banner)
   })
 
   it('asks for the commitment letter before going on duty, and re-reads it first', async () => {

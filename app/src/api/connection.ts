@@ -12,7 +12,7 @@ import { useSyncExternalStore } from 'react'
 import { checkHealth } from './endpoints'
 
 /** How often a stopped app asks `/health` whether the service is back. */
-export const RECOVERY_PROBE_MS = 10_000
+export const RECOVERY_PROBE_MS = 15_000
 
 let lost = false
 const stateListeners = new Set<() => void>()

@@ -81,7 +81,8 @@ export function useWorkbenchData({ onOrdersRead }: WorkbenchDataOptions = {}) {
     enabled: passed,
     networkMode: 'always',
     refetchOnReconnect: false,
-    refetchInterval: stopped ? false : POLL_MS,
+    // Read at the failure itself (not at the next render), so no further tick slips through.
+    refetchInterval: () => (failures.current >= POLL_FAILURE_LIMIT ? false : POLL_MS),
     refetchIntervalInBackground: true,
     structuralSharing: shareBoard,
     queryFn: async ({ signal }): Promise<Board> => {
@@ -124,7 +125,7 @@ export function useWorkbenchData({ onOrdersRead }: WorkbenchDataOptions = {}) {
     queryKey: workbenchKeys.schedule(therapistId),
     enabled: therapistId != null,
     queryFn: () => readSchedule(therapistId as NonNullable<typeof therapistId>),
-    refetchInterval: stopped ? false : POLL_MS,
+    refetchInterval: () => (failures.current >= POLL_FAILURE_LIMIT ? false : POLL_MS),
     refetchIntervalInBackground: true,
     refetchOnReconnect: false,
     // Fresh lists every read, even equal ones: the hour grid drops its local changes when the lists change.
