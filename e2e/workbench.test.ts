@@ -699,4 +699,23 @@ describeInBrowser('workbench', () => {
     await countOf(section('已到达').locator('.wb-order'), 1)
     expect((await order(onTheWay.id)).status).toBe('已到达')
   })
+
+  it('keeps the last device fix when the one-shot position call fails on "确认位置"', async () => {
+    const session = await freshTherapist()
+    await openWorkbench(session, { at: deviceNorthOf(612) })
+    await until(async () => (await storedPosition())?.lat === heldAt(612).lat)
+    const before = reported.length
+    // The device's one-shot answer fails (a timeout indoors); the watch keeps its fix.
+    await page.evaluate(() => {
+      navigator.geolocation.getCurrentPosition = (_ok, fail) =>
+        fail?.({ code: 3, message: 'Timeout expired' } as GeolocationPositionError)
+    })
+    await page.getByRole('button', { name: '确认位置' }).click()
+    await shown(toast('已确认当前位置并上报，用户端将显示最新距离'))
+    const stored = await storedPosition()
+    expect(stored?.ipFallback).toBeFalsy()
+    expect(stored?.lat).toBe(heldAt(612).lat)
+    await until(async () => reported.length === before + 1)
+    expect(reported.at(-1)?.lat).toBeCloseTo(heldAt(612).lat, 9)
+  })
 })

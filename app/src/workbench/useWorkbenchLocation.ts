@@ -157,6 +157,13 @@ export function useWorkbenchLocation(): WorkbenchLocation {
       next = fromDevice(await getCurrentPosition(CONFIRM_OPTIONS))
     } catch {
       if (!alive()) return
+      // A one-shot call that fails (a timeout under a roof, a GPS hand-over) says nothing
+      // about where the phone is: a device fix already held is better than a city centre.
+      const held = positionRef.current
+      if (held && !held.ipFallback) {
+        confirmed(held)
+        return
+      }
       setState('error')
       const ip = await fallBackToIp()
       if (!alive()) return
