@@ -97,7 +97,7 @@ describeInBrowser('workbench', () => {
   async function openWorkbench(
     session: { token: string; therapistId: number; phone: string },
     options: {
-      origin?: 'public' | 'local'
+      origin?: 'public' | 'local' | 'localhost'
       at?: PhoneOptions['geolocation'] | null
       /** Listens on the page before it loads. */
       onPage?: (page: Page) => void
@@ -117,12 +117,13 @@ describeInBrowser('workbench', () => {
         reported.push(request.postDataJSON())
     })
     let origin = suite.stack.baseUrl
-    if (options.origin === 'public') {
-      origin = PUBLIC_ORIGIN
-      await context.route(`${PUBLIC_ORIGIN}/**`, async (route) => {
-        const response = await route.fetch({
-          url: route.request().url().replace(PUBLIC_ORIGIN, suite.stack.baseUrl),
-        })
+    if (options.origin === 'public' || options.origin === 'localhost') {
+      // Served under another host name, proxied to the service.
+      origin =
+        options.origin === 'public' ? PUBLIC_ORIGIN : suite.stack.baseUrl.replace('127.0.0.1', 'localhost')
+      const from = origin
+      await context.route(`${from}/**`, async (route) => {
+        const response = await route.fetch({ url: route.request().url().replace(from, suite.stack.baseUrl) })
         await route.fulfill({ response })
       })
     }
@@ -717,5 +718,24 @@ describeInBrowser('workbench', () => {
     expect(stored?.lat).toBe(heldAt(612).lat)
     await until(async () => reported.length === before + 1)
     expect(reported.at(-1)?.lat).toBeCloseTo(heldAt(612).lat, 9)
+  })
+
+  it.each([
+    ['a loopback address', 'local' as const, null],
+    ['the host name localhost', 'localhost' as const, '本地测试：距离超限'],
+  ])('offers the forced test check-in only when served from localhost: %s', async (_label, origin, title) => {
+    const session = await freshTherapist()
+    const onTheWay = await dispatch({ stage: 'departed' })
+    await openWorkbench(session, { origin, at: deviceNorthOf(2000) })
+    await until(async () => (await storedPosition())?.lat === heldAt(2000).lat)
+    await card(onTheWay.order_no).getByRole('button', { name: '📍 到达签到' }).click()
+    if (title) {
+      await shown(dialog(title))
+      expect(await dialog(title).getByRole('button', { name: '强制签到（测试）' }).count()).toBe(1)
+    } else {
+      await shown(toast('距客户服务地址还有约 2000 米，到达 300 米范围内才能签到'))
+      expect(await page.locator('.adm-dialog').count()).toBe(0)
+    }
+    expect((await order(onTheWay.id)).status).toBe('已接单')
   })
 })
