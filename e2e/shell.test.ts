@@ -272,6 +272,23 @@ describeInBrowser('app shell', () => {
     })
   })
 
+  it('shows "页面加载失败" when a screen chunk cannot load, and loads it again on "重试"', async () => {
+    const session = await apiLogin(suite.stack.baseUrl)
+    const page = await phone({ session })
+    const chunk = '**/assets/OrderListScreen-*.js'
+    await page.route(chunk, (route) => route.abort('connectionreset'))
+    await page.goto('/orders')
+    await page.getByText('页面加载失败', { exact: true }).waitFor()
+    // the rest of the app stands: the tab bar still leads elsewhere
+    expect(await tab(page, '首页').count()).toBe(1)
+    await screenshot(page, 'screen-load-failed')
+
+    await page.unroute(chunk)
+    await page.getByRole('button', { name: '重试' }).click()
+    await page.getByRole('tablist', { name: '订单状态' }).waitFor()
+    expect(await page.getByText('页面加载失败').count()).toBe(0)
+  })
+
   it('opens offline after one visit, from the precached build, without caching live data', async () => {
     // The shared phone context blocks service workers; this one lets the app install its own.
     const context = await suite.browser.newContext({

@@ -8,9 +8,11 @@
  *   '/home': lazy(() => import('./workbench/WorkbenchScreen')),
  * For a named export: lazy(() => import('./x/Y').then((m) => ({ default: m.Y }))).
  */
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react'
+import type { ComponentType } from 'react'
 import type { RouteObject } from 'react-router-dom'
 import { GatedLayout, ScreenSuspense } from './shell/layouts'
+// A chunk that failed to load can be fetched again from the screen's "重试".
+import { retryableLazy as lazy } from './shell/ScreenBoundary'
 
 /** open: no wrapper; gate: behind the session gate; tabs: behind the gate, above the tab bar. */
 type Wrapper = 'open' | 'gate' | 'tabs'
@@ -57,7 +59,7 @@ export const ROUTE_TABLE = [
 
 export type RoutePath = (typeof ROUTE_TABLE)[number]['path']
 
-type Screen = LazyExoticComponent<ComponentType>
+type Screen = ComponentType
 
 const TabLayout = lazy(() => import('./shell/TabLayout'))
 // Every screen but the three launch screens reads server data through the query client.

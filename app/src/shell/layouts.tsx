@@ -6,6 +6,7 @@
 import { Suspense, type ReactNode } from 'react'
 import { Outlet } from 'react-router-dom'
 import { LoadingState } from './layout'
+import { ScreenBoundary } from './ScreenBoundary'
 import { SessionGate } from './SessionGate'
 
 /**
@@ -24,9 +25,13 @@ export function BootPaint() {
   )
 }
 
-/** Suspense boundary of one code-split screen. */
+/** Suspense and error boundary of one code-split screen. */
 export function ScreenSuspense({ children, boot = false }: { children: ReactNode; boot?: boolean }) {
-  return <Suspense fallback={boot ? <BootPaint /> : <LoadingState full />}>{children}</Suspense>
+  return (
+    <ScreenBoundary>
+      <Suspense fallback={boot ? <BootPaint /> : <LoadingState full />}>{children}</Suspense>
+    </ScreenBoundary>
+  )
 }
 
 export function GatedLayout() {
