@@ -289,6 +289,28 @@ describeInBrowser('app shell', () => {
     expect(await page.getByText('页面加载失败').count()).toBe(0)
   })
 
+  it('keeps the entry styles under the screen styles when the first dialog loads its code', async () => {
+    const session = await apiLogin(suite.stack.baseUrl)
+    const page = await phone({ session })
+    const entrySheets: string[] = []
+    page.on('request', (request) => {
+      if (/\/assets\/index-[^/]+\.css$/.test(request.url())) entrySheets.push(request.url())
+    })
+    await page.goto('/home')
+    await page.locator('.wb-section').first().waitFor()
+    await page.getByRole('button', { name: '紧急求助' }).first().click()
+    await page.locator('.adm-dialog-title', { hasText: '紧急求助' }).waitFor()
+    // The entry sheet is in the page already; it must not be appended again after the screen's own.
+    expect(entrySheets).toEqual([])
+    const enabledEntryLinks = await page.evaluate(
+      () =>
+        Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')).filter(
+          (link) => /\/assets\/index-/.test(link.href) && !link.disabled,
+        ).length,
+    )
+    expect(enabledEntryLinks).toBe(0)
+  })
+
   it('opens offline after one visit, from the precached build, without caching live data', async () => {
     // The shared phone context blocks service workers; this one lets the app install its own.
     const context = await suite.browser.newContext({
