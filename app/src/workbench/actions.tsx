@@ -255,9 +255,10 @@ export async function submitAddon(
 ): Promise<void> {
   const order = findOrder(host, orderId)
   if (!order) return
-  // The popup stays up (its button busy) until the answer and the reload are in.
-  await host.run({ action: 'requestAddon', order, quantity })
-  close()
+  // The popup closes with the answer; the reload follows behind it. Unsent (the backend
+  // is known to be down), it closes too.
+  const sent = await host.run({ action: 'requestAddon', order, quantity, onAnswer: close })
+  if (!sent) close()
 }
 
 export function answerAddon(
@@ -276,8 +277,7 @@ export function answerAddon(
  */
 export async function complete(host: StageHost, order: OrderRecord, close: () => void): Promise<void> {
   if (!requireBackend()) return
-  await host.run({ action: 'complete', order })
-  close()
+  await host.run({ action: 'complete', order, onAnswer: close })
 }
 
 // ---- time-up, calls ------------------------------------------------------------------------

@@ -52,6 +52,8 @@ export interface StageRequest {
   answer?: 'confirm' | 'reject'
   /** checkIn: the position sent with it; none sends an empty body. */
   position?: { lat: number; lng: number } | null
+  /** Runs once the service has answered (either way), before the reload: a popup closes here. */
+  onAnswer?: () => void
 }
 
 /** The operations each action sends, in order; the first is checked against the stage table. */
@@ -166,6 +168,7 @@ export function useStageRunner(table: StageTable, options: StageRunnerOptions): 
       } catch (failure) {
         if (step.failure) step.failure(failure, request)
         else toastFailure(failure, step.fallback)
+        request.onAnswer?.()
         if (step.reloadAfterFailure !== false) await opts.reload()
         return false
       }
@@ -173,6 +176,7 @@ export function useStageRunner(table: StageTable, options: StageRunnerOptions): 
       const theme = typeof step.doneTheme === 'function' ? step.doneTheme(request) : step.doneTheme
       if (text) (theme === 'warning' ? toastWarning : toastSuccess)(text)
       step.after?.(request)
+      request.onAnswer?.()
       if (step.reloadAfterSuccess !== false) await opts.reload()
       return true
     },
