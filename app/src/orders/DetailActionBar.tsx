@@ -5,6 +5,7 @@
 import Button from 'antd-mobile/es/components/button'
 import type { ReactNode } from 'react'
 import { isAbnormalPending, isEndConfirmPending, ORDER_STATUS, type OrderRecord } from '../workbench'
+import './DetailActionBar.css'
 
 const IN_SERVICE_HINTS = {
   depart: '您有服务中的订单，请先结束后再出发下一单',

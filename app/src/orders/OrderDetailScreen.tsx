@@ -47,7 +47,7 @@ import {
 import { useOrderDetail, useOtherOrderInService } from './queries'
 import { chatEntries } from './rules'
 import './orders.css'
-import './orderDetail.css'
+import './OrderDetailScreen.css'
 
 export { ORDER_READ_MS } from './queries'
 const THREAD_SCROLL_DELAY_MS = 400

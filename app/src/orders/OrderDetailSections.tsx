@@ -25,6 +25,7 @@ import {
 } from '../workbench'
 import { feeRows, ratingStars, wholeYuan, type ChatEntry } from './rules'
 import { OrderTag } from './StatusTag'
+import './OrderDetailSections.css'
 
 /** Lines of a dialog text; an empty string stands for an empty line. */
 export function TextLines({ lines }: { lines: readonly string[] }) {

@@ -9,6 +9,7 @@ import { useClockValue } from '../common/clock'
 import { countActiveOnDay } from './order'
 import { dutyTip, type DutyState } from './rules'
 import { ScheduleSection } from './schedule'
+import './DutyStrip.css'
 
 export interface DutyStripProps {
   duty: DutyState

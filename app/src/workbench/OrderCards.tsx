@@ -24,6 +24,7 @@ import {
   withinCheckInRadius,
 } from './order'
 import { departureStripText, type HeldPosition } from './rules'
+import './OrderCards.css'
 
 /** Everything a card can ask the screen to do; one stable object for all cards. */
 export interface CardHandlers {

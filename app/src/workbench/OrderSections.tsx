@@ -3,6 +3,7 @@ import { Fragment, memo, type ReactNode } from 'react'
 import type { OrderMessage, OrderRecord } from '../api/types'
 import { AcceptedCard, ArrivedCard, PendingCard, ServingCard, type CardHandlers } from './OrderCards'
 import type { HeldPosition } from './rules'
+import './OrderSections.css'
 
 export interface OrderGroups {
   pending: readonly OrderRecord[]

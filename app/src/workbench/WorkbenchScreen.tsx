@@ -37,7 +37,7 @@ import { DayPreviews, DutyStrip } from './DutyStrip'
 import { useStageTicks } from './useStageTicks'
 import { useWorkbenchData } from './useWorkbenchData'
 import { useWorkbenchLocation } from './useWorkbenchLocation'
-import './workbench.css'
+import './WorkbenchScreen.css'
 
 type Threads = ReadonlyMap<string, OrderMessage[]>
 

@@ -18,6 +18,7 @@ import { EARLY_END_STEP } from './endService'
 import { addressPoint, hasCustomerPendingAddon, hasTherapistPendingAddon, sameOrderId } from './order'
 import { decideCheckIn, rejectMonthCount, type HeldPosition } from './rules'
 import type { StageRunner, StageTable } from './stageRunner'
+import './actions.css'
 
 /** What the actions need from the screen, read at the moment they run. */
 export interface StageHost {
