@@ -10,7 +10,7 @@
  */
 import type { ComponentType } from 'react'
 import type { RouteObject } from 'react-router-dom'
-import { GatedLayout, ScreenSuspense } from './shell/layouts'
+import { ScreenSuspense } from './shell/layouts'
 // A chunk that failed to load can be fetched again from the screen's "重试".
 import { retryableLazy as lazy } from './shell/ScreenBoundary'
 
@@ -62,6 +62,7 @@ export type RoutePath = (typeof ROUTE_TABLE)[number]['path']
 type Screen = ComponentType
 
 const TabLayout = lazy(() => import('./shell/TabLayout'))
+const GatedLayout = lazy(() => import('./shell/GatedLayout'))
 // Every screen but the three launch screens reads server data through the query client.
 const QueryScope = lazy(() => import('./shell/QueryScope'))
 const LAUNCH_PATHS: ReadonlySet<RoutePath> = new Set<RoutePath>(['/', '/welcome', '/login'])

@@ -4,7 +4,6 @@
  * its files, or a network drop while the chunk travelled). "重试" loads the failed
  * chunks again and draws the screen anew.
  */
-import Button from 'antd-mobile/es/components/button'
 import { Component, createElement, lazy, type ComponentType, type ReactNode } from 'react'
 import { EmptyState } from './layout'
 
@@ -68,9 +67,10 @@ export class ScreenBoundary extends Component<{ children: ReactNode; quiet?: boo
           icon="⚠️"
           text="页面加载失败"
           action={
-            <Button color="primary" shape="rounded" className="screen-failed-retry" onClick={this.retry}>
+            // A plain button: this page must draw even when the kit's chunks cannot load.
+            <button type="button" className="screen-failed-retry" onClick={this.retry}>
               重试
-            </Button>
+            </button>
           }
         />
       </div>

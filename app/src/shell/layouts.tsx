@@ -4,10 +4,8 @@
  * the tab bar keeps its counts between tabs.
  */
 import { Suspense, type ReactNode } from 'react'
-import { Outlet } from 'react-router-dom'
 import { LoadingState } from './layout'
 import { ScreenBoundary } from './ScreenBoundary'
-import { SessionGate } from './SessionGate'
 
 /**
  * The static brand paint of index.html (its styles stay in the page head). Open screens
@@ -31,13 +29,5 @@ export function ScreenSuspense({ children, boot = false }: { children: ReactNode
     <ScreenBoundary>
       <Suspense fallback={boot ? <BootPaint /> : <LoadingState full />}>{children}</Suspense>
     </ScreenBoundary>
-  )
-}
-
-export function GatedLayout() {
-  return (
-    <SessionGate>
-      <Outlet />
-    </SessionGate>
   )
 }
