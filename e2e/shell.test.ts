@@ -126,6 +126,26 @@ describeInBrowser('app shell', () => {
       expect(new URL(page.url()).pathname).toBe('/home')
     })
 
+    it("fetches the opened screen's code while the session check is still out", async () => {
+      const session = await apiLogin(suite.stack.baseUrl)
+      const page = await phone({ session: { token: session.token } })
+      let releaseCheck = () => {}
+      const held = new Promise<void>((resolve) => (releaseCheck = resolve))
+      await page.route('**/api/therapist/me', async (route) => {
+        await held
+        await route.continue()
+      })
+      const screenCode = page.waitForRequest((request) =>
+        /\/assets\/OrderListScreen-.*\.js$/.test(request.url()),
+      )
+      await page.goto('/orders')
+      await screenCode
+      // the screen waits for the check all the same
+      expect(await page.getByRole('tablist', { name: '订单状态' }).count()).toBe(0)
+      releaseCheck()
+      await page.getByRole('tablist', { name: '订单状态' }).waitFor()
+    })
+
     it('admits a confirmed session, stores the id, and keeps it while moving between guarded screens', async () => {
       const session = await apiLogin(suite.stack.baseUrl)
       const page = await phone({ session: { token: session.token } })

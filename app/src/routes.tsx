@@ -9,7 +9,7 @@
  * For a named export: lazy(() => import('./x/Y').then((m) => ({ default: m.Y }))).
  */
 import type { ComponentType } from 'react'
-import type { RouteObject } from 'react-router-dom'
+import { matchPath, type RouteObject } from 'react-router-dom'
 import { ScreenSuspense } from './shell/layouts'
 // A chunk that failed to load can be fetched again from the screen's "重试".
 import { retryableLazy as lazy } from './shell/ScreenBoundary'
@@ -59,7 +59,7 @@ export const ROUTE_TABLE = [
 
 export type RoutePath = (typeof ROUTE_TABLE)[number]['path']
 
-type Screen = ComponentType
+type Screen = ComponentType & { preload?: () => void }
 
 const TabLayout = lazy(() => import('./shell/TabLayout'))
 const GatedLayout = lazy(() => import('./shell/GatedLayout'))
@@ -97,6 +97,14 @@ function routeFor(path: RoutePath, open = false): RouteObject {
   }
 }
 
+/** Fetches the code of the screen a guarded path opens (and of the tab layout) ahead of the gate. */
+function preloadScreenFor(pathname: string): void {
+  const route = ROUTE_TABLE.find((r) => r.wrapper !== 'open' && matchPath(r.path, pathname))
+  if (!route) return
+  if (route.wrapper === 'tabs') TabLayout.preload()
+  SCREENS[route.path]?.preload?.()
+}
+
 const pathsWith = (wrapper: Wrapper): RoutePath[] =>
   ROUTE_TABLE.filter((route) => route.wrapper === wrapper).map((route) => route.path)
 
@@ -112,7 +120,7 @@ export function buildRoutes(): RouteObject[] {
       element: (
         <ScreenSuspense>
           <QueryScope>
-            <GatedLayout />
+            <GatedLayout preload={preloadScreenFor} />
           </QueryScope>
         </ScreenSuspense>
       ),

@@ -19,7 +19,9 @@ export function retryFailedChunks(): void {
  * as `lazy` in the route table, so screens are registered the usual way.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function retryableLazy<T extends ComponentType<any>>(factory: () => Promise<{ default: T }>): T {
+export function retryableLazy<T extends ComponentType<any>>(
+  factory: () => Promise<{ default: T }>,
+): T & { preload: () => void } {
   let failed = false
   const load = () =>
     factory().catch((failure: unknown) => {
@@ -33,7 +35,10 @@ export function retryableLazy<T extends ComponentType<any>>(factory: () => Promi
     Loaded = lazy(load)
   })
   const Retryable = (props: object) => createElement(Loaded as unknown as ComponentType<object>, props)
-  return Retryable as unknown as T
+  // Starts fetching the code before the screen is drawn; the module loader hands the
+  // same module to the lazy component later. A failure here is left to the render.
+  Retryable.preload = () => void factory().catch(() => undefined)
+  return Retryable as unknown as T & { preload: () => void }
 }
 
 interface BoundaryState {
