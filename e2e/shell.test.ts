@@ -41,6 +41,17 @@ describeInBrowser('app shell', () => {
 
   const phone = async (options: PhoneOptions = {}) => (await suite.phone(options)).page
 
+  /** The shared phone context blocks service workers; this one lets the app install its own. */
+  const workerPhone = async () => {
+    const context = await suite.browser.newContext({
+      baseURL: suite.stack.baseUrl,
+      viewport: { width: 375, height: 812 },
+      isMobile: true,
+    })
+    onTestFinished(() => context.close())
+    return { context, page: await context.newPage() }
+  }
+
   describe('session gate', () => {
     it('sends a visitor without a token from a guarded path to /login, and back skips the guarded path', async () => {
       const page = await phone()
@@ -101,14 +112,7 @@ describeInBrowser('app shell', () => {
 
     it('starts offline on the network page and opens the workbench once the phone is back online', async () => {
       const session = await apiLogin(suite.stack.baseUrl)
-      // A context that lets the app install its service worker, so the build opens offline.
-      const context = await suite.browser.newContext({
-        baseURL: suite.stack.baseUrl,
-        viewport: { width: 375, height: 812 },
-        isMobile: true,
-      })
-      onTestFinished(() => context.close())
-      const page = await context.newPage()
+      const { context, page } = await workerPhone()
       await page.goto('/login')
       await page.getByRole('button', { name: '登录' }).waitFor()
       await page.evaluate(async (token) => {
@@ -332,14 +336,7 @@ describeInBrowser('app shell', () => {
   })
 
   it('opens offline after one visit, from the precached build, without caching live data', async () => {
-    // The shared phone context blocks service workers; this one lets the app install its own.
-    const context = await suite.browser.newContext({
-      baseURL: suite.stack.baseUrl,
-      viewport: { width: 375, height: 812 },
-      isMobile: true,
-    })
-    onTestFinished(() => context.close())
-    const page = await context.newPage()
+    const { context, page } = await workerPhone()
     await page.goto('/login')
     await page.getByRole('button', { name: '登录' }).waitFor()
     const cached = await page.evaluate(async () => {
