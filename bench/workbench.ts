@@ -162,8 +162,8 @@ async function main(): Promise<void> {
       const before = await workSeconds(cdp)
       await page.clock.runFor(1000)
       await drain(page)
-      // Let a frame be drawn, so the paint of this tick is counted with it.
-      await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())))
+      // Drawing is not tied to the page's (fake) animation frames: the renderer's paint of
+      // this tick lands in this window or, at the latest, in the next one.
       const after = await workSeconds(cdp)
       perTick.push({
         task: after.task - before.task,

@@ -138,15 +138,16 @@ export function useWorkbenchData({ onOrdersRead }: WorkbenchDataOptions = {}) {
   if (schedule.data?.openSlots) lastSlots.current.open = schedule.data.openSlots
 
   /** The load again: the health check, then the board and the schedule. */
+  const { refetch: checkAgain } = health
   const reload = useCallback(async () => {
     loadDue.current = true
-    const healthy = (await health.refetch()).data
+    const healthy = (await checkAgain()).data
     if (!healthy) return
     await Promise.all([
       queryClient.refetchQueries({ queryKey: workbenchKeys.board, type: 'active' }),
       queryClient.refetchQueries({ queryKey: ['workbench', 'schedule'], type: 'active' }),
     ])
-  }, [health, queryClient])
+  }, [checkAgain, queryClient])
 
   // A stopped poll restarts on the app-wide reconnect, as a fresh load.
   useEffect(
