@@ -9,10 +9,14 @@ import { setupDefaultSchemas } from './plugins/schemas'
 import agreementRoutes from './routes/agreements'
 import blacklistRoutes from './routes/blacklist'
 import chatRoutes from './routes/chat'
+import depositRoutes from './routes/deposit'
 import healthRoutes from './routes/health'
+import inviteRoutes from './routes/invites'
+import materialRoutes from './routes/materials'
 import messageRoutes from './routes/messages'
 import orderRoutes from './routes/orders'
 import platformRoutes from './routes/platform'
+import platformGrowthRoutes from './routes/platform-growth'
 import registerRoutes from './routes/register'
 import scheduleRoutes from './routes/schedule'
 import sessionRoutes from './routes/session'
@@ -77,9 +81,13 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
     messageRoutes,
     uploadRoutes,
     blacklistRoutes,
+    inviteRoutes,
+    depositRoutes,
+    materialRoutes,
   ]
   for (const routes of api) await app.register(routes, { prefix: '/api' })
   await app.register(platformRoutes, { prefix: '/platform' })
+  await app.register(platformGrowthRoutes, { prefix: '/platform' })
   await app.register(mapPlugin, { prefix: '/map' })
   await setupStatic(app)
 

@@ -1,4 +1,5 @@
 import type { ServiceConfig } from './config'
+import { seedGrowth } from './seed-growth'
 import { wipe } from './db'
 import {
   FINE_FEN,
@@ -11,6 +12,7 @@ import {
 } from './domain/orders'
 import type { Repos } from './repos'
 import type { FieldValues } from './repos/therapists'
+import { seedMessages } from './seed-messages'
 import { hashPassword } from './services/security'
 import { isoAt, nowMs, shanghaiAt, shanghaiDateKey, shanghaiMonthKey } from './time'
 
@@ -620,8 +622,10 @@ export function seed(repos: Repos, config: ServiceConfig): void {
         created_at: minutesAgo(now, notice.ago),
       })
     }
+    seedMessages(repos, demo.id, orderId, now)
     repos.templates.replace('therapist', THERAPIST_PHRASES)
     repos.templates.replace('client', CLIENT_PHRASES)
+    seedGrowth(repos, demo.id, now)
   })()
 }
 

@@ -21,7 +21,12 @@ describe('database', () => {
     const names = (
       db.prepare('SELECT name FROM schema_migrations ORDER BY name').all() as { name: string }[]
     ).map((r) => r.name)
-    expect(names).toEqual(['001_initial.sql', '002_registration.sql', '003_provider_and_deposit.sql'])
+    expect(names).toEqual([
+      '001_initial.sql',
+      '002_registration.sql',
+      '003_provider_and_deposit.sql',
+      '050_growth.sql',
+    ])
     expect(migrate(db)).toEqual([])
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
     db.close()

@@ -44,6 +44,10 @@ export function migrate(db: Db): string[] {
 /** Empties every business table (the schema stays), for a platform reset. */
 export function wipe(db: Db): void {
   const tables = [
+    'material_orders',
+    'materials',
+    'invite_recruits',
+    'platform_settings',
     'blacklist',
     'schedule_slots',
     'notices',

@@ -20,6 +20,13 @@ export const OPEN_ROUTES: ReadonlySet<string> = new Set([
   'GET /api/agreements/:key',
 ])
 
+/**
+ * Routes that also serve callers without a valid token: an applicant uploads the documents
+ * of the application before any account exists. Such a caller is anonymous (therapistId 0)
+ * and is held to the anonymous limits of the route.
+ */
+export const ANONYMOUS_ALLOWED: ReadonlySet<string> = new Set(['POST /api/upload'])
+
 const FOREIGN_DATA = '无权访问其他技师的数据'
 const THERAPIST_PATH = /^\/api\/therapists\/([^/?#]+)/
 
@@ -60,16 +67,25 @@ export function setupAuth(app: FastifyInstance): void {
     const method = request.method === 'HEAD' ? 'GET' : request.method
     const routeKey = `${method} ${request.routeOptions.url ?? ''}`
     if (OPEN_ROUTES.has(routeKey)) return
+    const anonymousAllowed = ANONYMOUS_ALLOWED.has(routeKey)
     const token = bearer(request)
-    if (!token) throw unauthorized('请先登录')
+    if (!token) {
+      if (anonymousAllowed) return
+      throw unauthorized('请先登录')
+    }
     const tokenHash = hashToken(token)
     const session = app.repos.sessions.byHash(tokenHash)
     if (!session || session.expires_at <= nowMs()) {
       if (session) app.repos.sessions.delete(tokenHash)
+      // A device may still hold an expired login while someone applies on it.
+      if (anonymousAllowed) return
       throw unauthorized()
     }
     const therapist = app.repos.therapists.byId(session.therapist_id)
-    if (!therapist) throw unauthorized()
+    if (!therapist) {
+      if (anonymousAllowed) return
+      throw unauthorized()
+    }
     request.therapistId = therapist.id
     request.tokenHash = tokenHash
     // Read from the path itself, so the rule holds whether or not a route matched.

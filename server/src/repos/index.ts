@@ -1,9 +1,12 @@
 import type { Db } from '../db'
 import { BlacklistRepo } from './blacklist'
+import { InviteRepo } from './invites'
+import { MaterialRepo } from './materials'
 import { NoticeRepo } from './notices'
 import { OrderRepo } from './orders'
 import { ScheduleRepo } from './schedule'
 import { SessionRepo } from './sessions'
+import { SettingsRepo } from './settings'
 import { TemplateRepo } from './templates'
 import { TherapistRepo } from './therapists'
 
@@ -16,6 +19,9 @@ export interface Repos {
   schedule: ScheduleRepo
   blacklist: BlacklistRepo
   templates: TemplateRepo
+  settings: SettingsRepo
+  invites: InviteRepo
+  materials: MaterialRepo
 }
 
 export function createRepos(db: Db): Repos {
@@ -28,5 +34,8 @@ export function createRepos(db: Db): Repos {
     schedule: new ScheduleRepo(db),
     blacklist: new BlacklistRepo(db),
     templates: new TemplateRepo(db),
+    settings: new SettingsRepo(db),
+    invites: new InviteRepo(db),
+    materials: new MaterialRepo(db),
   }
 }

@@ -7,6 +7,7 @@ import { addonRecord, DISPATCH_STAGES, type DispatchStage } from '../services/or
 import { hashPassword, sameSecret } from '../services/security'
 import { therapistRecord } from '../services/therapists'
 import { nowIso } from '../time'
+import applicationReviewRoutes from './platform-applications'
 import { addonQuantityBody, idParams, ok, orderAddonParams, type IdParams } from './schemas'
 
 /** Columns whose stored values are limited to a few texts. */
@@ -89,6 +90,7 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
   })
   // Unknown control routes answer JSON too (the root handler would treat them as pages).
   app.setNotFoundHandler(async (_request, reply) => reply.status(404).send({ error: '控制接口不存在' }))
+  await app.register(applicationReviewRoutes)
 
   const therapistOr404 = (id: number) => {
     const row = therapists.byId(id)
@@ -161,6 +163,8 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
             title: { type: 'string', maxLength: 100 },
             content: { type: 'string', maxLength: 1000 },
             order_id: { type: 'integer', minimum: 1 },
+            review_id: { type: 'integer', minimum: 1 },
+            is_read: { type: 'boolean' },
           },
         },
       },
@@ -172,6 +176,8 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
         title?: string
         content?: string
         order_id?: number
+        review_id?: number
+        is_read?: boolean
       }
       therapistOr404(body.therapist_id)
       return app.repos.notices.create({
@@ -180,6 +186,8 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
         title: body.title ?? '',
         content: body.content ?? '',
         order_id: body.order_id ?? null,
+        review_id: body.review_id ?? null,
+        is_read: body.is_read === true,
         created_at: nowIso(),
       })
     },

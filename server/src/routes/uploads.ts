@@ -3,6 +3,15 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { badRequest, ApiError } from '../errors'
+import { LoginThrottle } from '../services/throttle'
+import { nowMs } from '../time'
+
+/**
+ * Uploads without a login (an application's documents) per address and quarter hour. An
+ * application holds at most four documents and ten other certificates; this leaves room
+ * for retakes while a stranger cannot fill the disk.
+ */
+const ANONYMOUS_UPLOADS_PER_WINDOW = 40
 
 interface Kind {
   ext: string
@@ -62,7 +71,15 @@ async function receive(
 }
 
 export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/upload', async (request) => receive(app, request, IMAGE_TYPES, 'JPG、PNG、WEBP、GIF 格式的图片'))
+  const anonymous = new LoginThrottle(ANONYMOUS_UPLOADS_PER_WINDOW)
+  app.post('/upload', async (request) => {
+    if (!request.therapistId) {
+      const now = nowMs()
+      if (anonymous.blocked(request.ip, now)) throw new ApiError(429, '上传过于频繁，请稍后再试')
+      anonymous.fail(request.ip, now)
+    }
+    return receive(app, request, IMAGE_TYPES, 'JPG、PNG、WEBP、GIF 格式的图片')
+  })
   app.post('/upload/video', async (request) =>
     receive(app, request, VIDEO_TYPES, 'MP4、MOV、WEBM 格式的视频'),
   )
