@@ -33,6 +33,20 @@ function loadToast(): Promise<ToastKit> {
   return toastLoading
 }
 
+// The first touch or key press is the moment to fetch it: a toast follows an action, and
+// by the time the action's answer is in, the toast code is too.
+if (typeof window !== 'undefined') {
+  const warm = () => {
+    window.removeEventListener('pointerdown', warm, true)
+    window.removeEventListener('keydown', warm, true)
+    void loadToast().catch(() => {
+      toastLoading = null
+    })
+  }
+  window.addEventListener('pointerdown', warm, true)
+  window.addEventListener('keydown', warm, true)
+}
+
 export function showToast(theme: ToastTheme, message: string, duration: number = TOAST_MS): void {
   const show = (kit: ToastKit) =>
     kit.show({
