@@ -33,15 +33,19 @@ function loadToast(): Promise<ToastKit> {
   return toastLoading
 }
 
-// The first touch or key press is the moment to fetch it: a toast follows an action, and
-// by the time the action's answer is in, the toast code is too.
-if (typeof window !== 'undefined') {
+// The first touch or key press is the moment to fetch it (in the next idle time): a toast
+// follows an action, and by the time the action's answer is in, the toast code is too.
+// Without idle callbacks (Safari) the first toast fetches it itself.
+if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function') {
   const warm = () => {
     window.removeEventListener('pointerdown', warm, true)
     window.removeEventListener('keydown', warm, true)
-    void loadToast().catch(() => {
-      toastLoading = null
-    })
+    window.requestIdleCallback(
+      () =>
+        void loadToast().catch(() => {
+          toastLoading = null
+        }),
+    )
   }
   window.addEventListener('pointerdown', warm, true)
   window.addEventListener('keydown', warm, true)
