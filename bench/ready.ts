@@ -79,8 +79,23 @@ async function phoneContext(
   return context
 }
 
-/** One measured visit; the warm one installs the service worker first, unthrottled. */
+/** One measured visit, tried once more when the browser loses the page under the throttling. */
 async function measure(
+  browser: Browser,
+  baseUrl: string,
+  screen: { path: string; selector: string },
+  token: string | null,
+  warm: boolean,
+): Promise<number> {
+  try {
+    return await visit(browser, baseUrl, screen, token, warm)
+  } catch {
+    return visit(browser, baseUrl, screen, token, warm)
+  }
+}
+
+/** One visit; the warm one installs the service worker first, unthrottled. */
+async function visit(
   browser: Browser,
   baseUrl: string,
   screen: { path: string; selector: string },
@@ -110,7 +125,9 @@ async function measure(
         polling: 50,
       },
     )
-    return page.evaluate(() => (window as unknown as { __readyAt: number }).__readyAt)
+    const at = await page.evaluate(() => (window as unknown as { __readyAt: number }).__readyAt)
+    if (process.env.BENCH_DEBUG) console.log(screen.path, warm ? 'warm' : 'cold', Math.round(at))
+    return at
   } finally {
     await context.close()
   }
