@@ -1,12 +1,14 @@
-/** Accessibility findings of axe-core (WCAG 2 A and AA) inside one part of a page. */
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 
-const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
-/** One line per rule broken: its id and the elements that break it. */
-export async function axeFindings(page: Page, root: string): Promise<string[]> {
-  await page.addScriptTag({ path: AXE_SCRIPT })
+/** Where to look: a root selector, or roots with parts left out (e.g. the shared navbar). */
+export type AxeContext = string | { include: string[]; exclude: string[] }
+
+/** WCAG 2 A/AA findings inside one screen's own root (the shared bars are checked elsewhere). */
+export async function accessibilityFindings(page: Page, root: AxeContext): Promise<string[]> {
+  await page.addScriptTag({ path: AXE })
   return page.evaluate(async (selector) => {
     const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } }).axe
     const result = (await axe.run(selector, {

@@ -6,23 +6,37 @@ import { setupAuth } from './plugins/auth'
 import { setupDatabase } from './plugins/database'
 import { badUrl, setupErrors } from './plugins/errors'
 import { setupDefaultSchemas } from './plugins/schemas'
+import accountRoutes from './routes/account'
 import agreementRoutes from './routes/agreements'
 import blacklistRoutes from './routes/blacklist'
 import chatRoutes from './routes/chat'
+import customerRoutes from './routes/customers'
+import demoMediaRoutes from './routes/demo-media'
 import depositRoutes from './routes/deposit'
 import healthRoutes from './routes/health'
+import incomeRoutes from './routes/income'
 import inviteRoutes from './routes/invites'
+import levelRoutes from './routes/level'
+import levelSystemRoutes from './routes/level-system'
 import materialRoutes from './routes/materials'
 import messageRoutes from './routes/messages'
+import momentRoutes from './routes/moments'
 import orderRoutes from './routes/orders'
 import platformRoutes from './routes/platform'
+import profileRoutes from './routes/profile'
+import platformAccountRoutes from './routes/platform-account'
 import platformGrowthRoutes from './routes/platform-growth'
+import platformEarningsRoutes from './routes/platform-earnings'
 import registerRoutes from './routes/register'
+import reviewRoutes from './routes/reviews'
 import scheduleRoutes from './routes/schedule'
+import serviceSettingsRoutes from './routes/service-settings'
 import sessionRoutes from './routes/session'
 import statsRoutes from './routes/stats'
+import supportRoutes from './routes/support'
 import therapistRoutes from './routes/therapist'
 import uploadRoutes from './routes/uploads'
+import withdrawRoutes from './routes/withdraw'
 import { setupStatic } from './static'
 
 export interface BuildOptions {
@@ -81,14 +95,28 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
     messageRoutes,
     uploadRoutes,
     blacklistRoutes,
+    profileRoutes,
+    serviceSettingsRoutes,
     inviteRoutes,
     depositRoutes,
     materialRoutes,
+    accountRoutes,
+    momentRoutes,
+    supportRoutes,
+    incomeRoutes,
+    withdrawRoutes,
+    levelRoutes,
+    levelSystemRoutes,
+    reviewRoutes,
+    customerRoutes,
   ]
   for (const routes of api) await app.register(routes, { prefix: '/api' })
   await app.register(platformRoutes, { prefix: '/platform' })
   await app.register(platformGrowthRoutes, { prefix: '/platform' })
+  await app.register(platformAccountRoutes, { prefix: '/platform' })
+  await app.register(platformEarningsRoutes, { prefix: '/platform' })
   await app.register(mapPlugin, { prefix: '/map' })
+  await app.register(demoMediaRoutes)
   await setupStatic(app)
 
   return app

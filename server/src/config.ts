@@ -15,6 +15,10 @@ export interface ServiceConfig {
   tokenTtlHours: number
   staticDir: string
   uploadMaxBytes: number
+  /** Size limit of one uploaded video (videos are larger than photos). */
+  uploadVideoMaxBytes: number
+  /** The verification code a phone change needs; the demo app shows the default. */
+  phoneChangeCode: string
   /** Whether the demo day includes a service already running (tests arrange their own). */
   seedInService: boolean
 }
@@ -49,6 +53,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     tokenTtlHours: intSetting(env, 'TOKEN_TTL_HOURS', 720),
     staticDir: path.resolve(repoRoot, textSetting(env, 'STATIC_DIR', 'app/dist')),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
+    uploadVideoMaxBytes: intSetting(env, 'UPLOAD_VIDEO_MAX_BYTES', 30 * 1024 * 1024),
+    phoneChangeCode: textSetting(env, 'PHONE_CHANGE_CODE', '580317'),
     seedInService: textSetting(env, 'SEED_IN_SERVICE', 'true') !== 'false',
   }
 }

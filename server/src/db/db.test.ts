@@ -21,12 +21,17 @@ describe('database', () => {
     const names = (
       db.prepare('SELECT name FROM schema_migrations ORDER BY name').all() as { name: string }[]
     ).map((r) => r.name)
-    expect(names).toEqual([
+    // Every numbered file, in order (each area adds its own, so the list is read, not written out).
+    const files = fs
+      .readdirSync(path.join(import.meta.dirname, 'migrations'))
+      .filter((name) => /^\d{3}_.+\.sql$/.test(name))
+      .sort()
+    expect(files.slice(0, 3)).toEqual([
       '001_initial.sql',
       '002_registration.sql',
       '003_provider_and_deposit.sql',
-      '050_growth.sql',
     ])
+    expect(names).toEqual(files)
     expect(migrate(db)).toEqual([])
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
     db.close()

@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { badRequest, conflict, forbidden, notFound, unauthorized } from '../errors'
+import { badRequest, conflict, notFound } from '../errors'
 import { ORDER_FIELDS } from '../repos/orders'
 import { THERAPIST_FIELDS, type FieldKind, type FieldValues } from '../repos/therapists'
 import { reseed } from '../seed'
 import { addonRecord, DISPATCH_STAGES, type DispatchStage } from '../services/orders'
-import { hashPassword, sameSecret } from '../services/security'
+import { requirePlatformToken } from '../plugins/platformAuth'
+import { hashPassword } from '../services/security'
 import { therapistRecord } from '../services/therapists'
 import { nowIso } from '../time'
+import platformProfileRoutes from './platform-profile'
 import applicationReviewRoutes from './platform-applications'
 import { addonQuantityBody, idParams, ok, orderAddonParams, type IdParams } from './schemas'
 
@@ -82,12 +84,7 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
   const orders = app.orderService
   const therapists = app.repos.therapists
 
-  app.addHook('onRequest', async (request) => {
-    const header = request.headers.authorization ?? ''
-    const match = /^Bearer\s+(\S+)\s*$/i.exec(header)
-    if (!match) throw unauthorized('缺少平台管理令牌')
-    if (!sameSecret(match[1], app.config.platformAdminToken)) throw forbidden('平台管理令牌无效')
-  })
+  requirePlatformToken(app)
   // Unknown control routes answer JSON too (the root handler would treat them as pages).
   app.setNotFoundHandler(async (_request, reply) => reply.status(404).send({ error: '控制接口不存在' }))
   await app.register(applicationReviewRoutes)
@@ -98,6 +95,8 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
     return row
   }
   const orderView = (id: number) => orders.view(orders.any(id))
+
+  await app.register(platformProfileRoutes)
 
   app.post('/reset', async () => {
     reseed(app.repos, app.config)

@@ -85,6 +85,29 @@ describe('uploads', () => {
     expect(res.json()).toEqual({ url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.mp4$/) })
   })
 
+  it('limits videos by their own size, larger than the photo limit', async () => {
+    const clip = (bytes: number) => Buffer.concat([MP4, Buffer.alloc(bytes - MP4.length, 5)])
+    // The file's own limit here is 64 KB; videos may be 30 MB by default.
+    const big = await upload('/api/upload/video', {
+      filename: 'a.mp4',
+      type: 'video/mp4',
+      data: clip(200_000),
+    })
+    expect(big.statusCode).toBe(200)
+    const photo = await upload('/api/upload', { filename: 'a.jpg', type: 'image/jpeg', data: clip(200_000) })
+    expect(photo.statusCode).toBe(413)
+    await svc.close()
+    svc = await startService({ uploadVideoMaxBytes: 100_000 })
+    token = await svc.login()
+    const over = await upload('/api/upload/video', {
+      filename: 'a.mp4',
+      type: 'video/mp4',
+      data: clip(100_001),
+    })
+    expect(over.statusCode).toBe(413)
+    expect(over.json()).toEqual({ error: '文件或请求内容过大' })
+  })
+
   it.each([
     ['a video without a login', '/api/upload/video', undefined, 401],
     ['an image without a login (an applicant has none yet)', '/api/upload', undefined, 200],
@@ -291,7 +314,7 @@ describe('own record', () => {
       deposit_pending: false,
       level: { name: expect.any(String), level: expect.any(Number) },
       booked_count_by_date: expect.any(Object),
-      photos: [],
+      photos: expect.any(Array),
       daily_rest_start: expect.stringMatching(/^\d\d:\d\d$/),
     })
     for (const count of ['timeout_count_this_month', 'reject_count_this_month', 'invite_earnings']) {
@@ -311,15 +334,26 @@ describe('own record', () => {
         weight: 52,
       },
     })
+    // Fields outside review are live at once; skills, years and bio wait, their twins with them.
     expect(res.body).toMatchObject({
-      skills: ['中医推拿', '足疗养生'],
       service_city: '杭州市',
+      height: null,
+      weight: 52,
+      years: 6,
+      experience_years: 6,
+    })
+    const requestId = (res.body.change_request as { id: number }).id
+    const approved = await svc.platform<Record<string, unknown>>(
+      'POST',
+      `/change-requests/${requestId}/approve`,
+    )
+    expect(approved.body).toMatchObject({
+      skills: ['中医推拿', '足疗养生'],
       years: 8,
       experience_years: 8,
       bio: '擅长肩颈',
       intro: '擅长肩颈',
-      height: null,
-      weight: 52,
+      change_requests: [],
     })
   })
 
@@ -446,8 +480,12 @@ describe('registration and agreements', () => {
       therapist: { my_certificates: { cert_type: string; cert_name: string; audit_status: string }[] }
     }>('POST', '/therapist/register', { body: { ...application, certificates } })
     expect(res.body.therapist.my_certificates).toEqual([
-      expect.objectContaining({ cert_type: '身份证正面', cert_name: '身份证正面', audit_status: '待审核' }),
-      expect.objectContaining({ cert_type: '其他', cert_name: '推拿师证', audit_status: '待审核' }),
+      expect.objectContaining({
+        cert_type: 'id_card_front',
+        cert_name: '身份证正面',
+        audit_status: '待审核',
+      }),
+      expect.objectContaining({ cert_type: 'other', cert_name: '推拿师证', audit_status: '待审核' }),
     ])
   })
 

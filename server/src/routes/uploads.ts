@@ -52,9 +52,10 @@ async function receive(
   request: FastifyRequest,
   types: Record<string, Kind>,
   what: string,
+  maxBytes: number,
 ) {
   if (!request.isMultipart()) throw badRequest('请以 multipart 表单上传文件')
-  const part = await request.file({ limits: { fileSize: app.config.uploadMaxBytes, files: 1 } })
+  const part = await request.file({ limits: { fileSize: maxBytes, files: 1 } })
   if (!part || part.fieldname !== 'file') throw badRequest('请选择要上传的文件')
   const kind = Object.hasOwn(types, part.mimetype) ? types[part.mimetype] : undefined
   if (!kind) {
@@ -78,9 +79,9 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
       if (anonymous.blocked(request.ip, now)) throw new ApiError(429, '上传过于频繁，请稍后再试')
       anonymous.fail(request.ip, now)
     }
-    return receive(app, request, IMAGE_TYPES, 'JPG、PNG、WEBP、GIF 格式的图片')
+    return receive(app, request, IMAGE_TYPES, 'JPG、PNG、WEBP、GIF 格式的图片', app.config.uploadMaxBytes)
   })
   app.post('/upload/video', async (request) =>
-    receive(app, request, VIDEO_TYPES, 'MP4、MOV、WEBM 格式的视频'),
+    receive(app, request, VIDEO_TYPES, 'MP4、MOV、WEBM 格式的视频', app.config.uploadVideoMaxBytes),
   )
 }
