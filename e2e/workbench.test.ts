@@ -234,8 +234,11 @@ describeInBrowser('workbench', () => {
     const dispatched = await dispatch()
     const pending = card(dispatched.order_no)
     await shown(pending)
-    expect((await spoken(page)).map((s) => s.text)).toContain(
-      '您有新的订单，全身精油推拿，299元，客户王女士，请及时接单',
+    // the watcher's loop and the workbench poll run on their own phases: either may come first
+    await until(async () =>
+      (await spoken(page)).some(
+        (s) => s.text === '您有新的订单，全身精油推拿，299元，客户王女士，请及时接单',
+      ),
     )
     expect(await vibrations(page)).toContainEqual([200, 100, 200])
     await reads(pending.locator('.wb-countdown'), /^倒计时 (09:[0-5]\d|10:00)$/)
