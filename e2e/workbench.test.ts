@@ -424,6 +424,32 @@ describeInBrowser('workbench', () => {
     expect((await order(waiting.id)).status).toBe('待服务')
   })
 
+  it('sends one accept for a double tap on a slow network, the button busy meanwhile', async () => {
+    const session = await freshTherapist()
+    const waiting = await dispatch()
+    await openWorkbench(session)
+    await shown(card(waiting.order_no))
+    let accepts = 0
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/accept', async (route) => {
+      accepts += 1
+      await held
+      await route.continue()
+    })
+    // the one primary button of a pending card; while busy it shows a spinner instead of its label
+    const accept = card(waiting.order_no).locator('.wb-btn-primary')
+    expect(await accept.textContent()).toBe('接单')
+    await accept.click()
+    await until(async () => (await accept.getAttribute('class'))?.includes('adm-button-loading') === true)
+    await accept.click({ force: true })
+    release()
+    await shown(toast('已接单，请及时联系客户'))
+    expect(accepts).toBe(1)
+    await countOf(section('待服务').locator('.wb-order'), 1)
+    expect((await order(waiting.id)).status).toBe('已接单')
+  })
+
   it('shows the lost connection after a service drop, stays quiet, and resumes by itself once the service is back', async () => {
     const session = await freshTherapist()
     await openWorkbench(session)
