@@ -227,6 +227,35 @@ describeInBrowser('earnings and reputation', () => {
       )
     })
 
+    it('stays on the form 1200 ms after the request is booked, then returns', async () => {
+      await page.clock.install()
+      await page.goto('/income')
+      await page.getByRole('button', { name: '立即提现' }).click()
+      await page.getByText(/^最高可提现 ¥3300$/).waitFor(LOADED)
+      await page.getByRole('radio', { name: /支付宝提现/ }).click()
+      await textbox('支付宝账号').fill('13800138000')
+      await textbox('姓名').fill('李晓雨')
+      await textbox('提现金额').fill('500')
+      await page.getByRole('button', { name: '确认提交' }).click()
+      const confirm = dialog().getByRole('button', { name: '确认提交' })
+      // The dialog has finished opening before the clock stops.
+      await confirm.click({ trial: true })
+      // Paused, so the wait counts from the answer however slow the machine is.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+      const booked = page.waitForResponse(
+        (r) => r.request().method() === 'POST' && r.url().endsWith('/api/therapist/withdraw'),
+      )
+      await confirm.click()
+      await booked
+      // The answer reaches the screen on the next tick; the 1200 ms run from there.
+      await page.clock.runFor(50)
+      await toast('提现申请已提交，等待平台审核').waitFor(LOADED)
+      await page.clock.runFor(1100)
+      expect(new URL(page.url()).pathname).toBe('/withdraw')
+      await page.clock.runFor(150)
+      await page.waitForURL('**/income', LOADED)
+    })
+
     it('shows the records as loading, not as none, until they arrive', async () => {
       let release = () => {}
       const held = new Promise<void>((resolve) => (release = resolve))
@@ -308,6 +337,22 @@ describeInBrowser('earnings and reputation', () => {
         expect(Number((await stars.getAttribute('aria-label'))?.split(' ')[0])).toBeLessThan(4.5)
       }
     })
+  })
+
+  it('keeps the templates open and the review unanswered when the service refuses the reply', async () => {
+    await page.goto('/reviews')
+    await page.getByText('综合评分').waitFor(LOADED)
+    const card = page.locator('.review-card').first()
+    await card.getByRole('button', { name: '💬 模板回复' }).click()
+    // Answered from another device in the meantime.
+    const reviews = await api<Array<{ id: number }>>(suite.stack.baseUrl, token, 'GET', '/reviews')
+    await api(suite.stack.baseUrl, token, 'POST', `/reviews/${reviews.body[0].id}/reply`, {
+      template_index: 0,
+    })
+    await card.getByRole('button', { name: '发送' }).nth(2).click()
+    await toast('该评价已回复').waitFor()
+    expect(await card.getByRole('button', { name: '发送' }).count()).toBe(5)
+    expect(await card.locator('.review-reply').count()).toBe(0)
   })
 
   describe('level and customers', () => {
