@@ -337,22 +337,22 @@ describeInBrowser('earnings and reputation', () => {
         expect(Number((await stars.getAttribute('aria-label'))?.split(' ')[0])).toBeLessThan(4.5)
       }
     })
-  })
 
-  it('keeps the templates open and the review unanswered when the service refuses the reply', async () => {
-    await page.goto('/reviews')
-    await page.getByText('综合评分').waitFor(LOADED)
-    const card = page.locator('.review-card').first()
-    await card.getByRole('button', { name: '💬 模板回复' }).click()
-    // Answered from another device in the meantime.
-    const reviews = await api<Array<{ id: number }>>(suite.stack.baseUrl, token, 'GET', '/reviews')
-    await api(suite.stack.baseUrl, token, 'POST', `/reviews/${reviews.body[0].id}/reply`, {
-      template_index: 0,
+    it('keeps the templates open and the review unanswered when the service refuses the reply', async () => {
+      await page.goto('/reviews')
+      await page.getByText('综合评分').waitFor(LOADED)
+      const card = page.locator('.review-card').first()
+      await card.getByRole('button', { name: '💬 模板回复' }).click()
+      // Answered from another device in the meantime.
+      const reviews = await api<Array<{ id: number }>>(suite.stack.baseUrl, token, 'GET', '/reviews')
+      await api(suite.stack.baseUrl, token, 'POST', `/reviews/${reviews.body[0].id}/reply`, {
+        template_index: 0,
+      })
+      await card.getByRole('button', { name: '发送' }).nth(2).click()
+      await toast('该评价已回复').waitFor()
+      expect(await card.getByRole('button', { name: '发送' }).count()).toBe(5)
+      expect(await card.locator('.review-reply').count()).toBe(0)
     })
-    await card.getByRole('button', { name: '发送' }).nth(2).click()
-    await toast('该评价已回复').waitFor()
-    expect(await card.getByRole('button', { name: '发送' }).count()).toBe(5)
-    expect(await card.locator('.review-reply').count()).toBe(0)
   })
 
   describe('level and customers', () => {
