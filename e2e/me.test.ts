@@ -99,6 +99,21 @@ describeInBrowser('the Me tab', () => {
       expect(await accessibilityFindings(page, '.me-screen')).toEqual([])
     })
 
+    it('shows a six-figure income and balance whole, not cut off in their column', async () => {
+      await suite.stack.platform.post(`/therapists/${therapistId}/income-entries`, {
+        type: 'order',
+        amount: 12_345_678,
+        description: '订单收入',
+      })
+      await page.goto('/profile')
+      const income = page.locator('.me-figure-value').nth(1)
+      await expect.poll(() => income.innerText(), LOADED).toMatch(/^\d{6}\.\d{2}$/)
+      const cut = await page
+        .locator('.me-figure-value')
+        .evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent))
+      expect(cut).toEqual([])
+    })
+
     it('opens the screen behind every figure, menu row and the invitation', async () => {
       await page.goto('/profile')
       await page.locator('.me-menu-row').first().waitFor(LOADED)
@@ -252,6 +267,17 @@ describeInBrowser('the Me tab', () => {
       await row.locator('.msg-notice-link', { hasText: '查看订单' }).click()
       await expect.poll(path).toBe(`/orders/${target.order_id}`)
       expect(marks).toHaveLength(1)
+    })
+
+    it('gives every tab and sub-tab a full touch target', async () => {
+      await page.goto('/messages')
+      await notice('新订单提醒').waitFor(LOADED)
+      const heights = await page
+        .getByRole('tab')
+        .evaluateAll((tabs) =>
+          tabs.map((tab) => `${tab.textContent} ${Math.round(tab.getBoundingClientRect().height)}`),
+        )
+      expect(heights.filter((line) => Number(line.split(' ').pop()) < 44)).toEqual([])
     })
 
     it('offers the review before the order, and the order when a review notice names none', async () => {

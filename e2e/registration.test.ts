@@ -300,6 +300,17 @@ describeInBrowser('registration', () => {
     expect(await page.getByRole('checkbox').getAttribute('aria-checked')).toBe('false')
   })
 
+  it('opens the agreement from a tap just above its link, without ticking the box', async () => {
+    await page.goto('/register')
+    const link = page.getByText('《技师服务协议》')
+    const box = (await link.boundingBox())!
+    await page.mouse.click(box.x + box.width / 2, box.y - 8)
+    await page.waitForURL('**/agreement/therapist_service', { timeout: 3000 })
+    await page.goBack()
+    await page.waitForURL('**/register')
+    expect(await page.getByRole('checkbox').getAttribute('aria-checked')).toBe('false')
+  })
+
   describe('uploads', () => {
     it.each([
       ['exactly 5 MB', 5 * 1024 * 1024, true],
