@@ -165,6 +165,13 @@ describeInBrowser('application status', () => {
     await page.getByRole('heading', { name: '申请已提交' }).waitFor()
     await page.getByText('客服热线：').waitFor()
     await screenshot(page, 'submit-success')
+    // The hotline is small text, but a thumb landing just off it still dials.
+    const hit = await page.locator('.audit-hotline a').evaluate((link) => {
+      const box = link.getBoundingClientRect()
+      const x = box.left + box.width / 2
+      return [box.top - 8, box.bottom + 8].map((y) => document.elementFromPoint(x, y) === link)
+    })
+    expect(hit).toEqual([true, true])
     await button(page, '查看审核进度').click()
     await page.waitForURL('**/audit-status')
     await page.getByRole('heading', { name: '审核中' }).waitFor()
