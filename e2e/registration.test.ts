@@ -288,6 +288,13 @@ describeInBrowser('registration', () => {
   it('finds the form filled again after reading the agreement, passwords excepted, and the box unticked by the link', async () => {
     await page.goto('/register?invite_code=ABC123')
     await fillPersonal({}, false)
+    // A document uploaded before going back to read the agreement is still there afterwards.
+    await page.getByText('我已阅读并同意', { exact: true }).click()
+    await button('继续上传证件').click()
+    await upload('上传健康证')
+    await page.getByRole('img', { name: '健康证预览' }).waitFor()
+    await button('上一步').click()
+    await page.getByText('我已阅读并同意', { exact: true }).click()
     await page.getByText('《技师服务协议》').click()
     await page.waitForURL('**/agreement/therapist_service')
     // Only once the agreement is drawn has the form really closed.
@@ -299,6 +306,10 @@ describeInBrowser('registration', () => {
     expect(await field('如有邀请人，请填写邀请码').inputValue()).toBe('ABC123')
     expect(await field('6位以上密码').inputValue()).toBe('')
     expect(await page.getByRole('checkbox').getAttribute('aria-checked')).toBe('false')
+    await fillPersonal()
+    await button('继续上传证件').click()
+    await page.getByRole('img', { name: '健康证预览' }).waitFor()
+    expect(uploads).toBe(1)
   })
 
   it('opens the agreement from a tap just above its link, without ticking the box', async () => {
