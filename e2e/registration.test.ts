@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { IN_REVIEW, describeInBrowser, screenshot, useBrowserSuite } from './support'
+import { IN_REVIEW, accessibilityFindings, describeInBrowser, screenshot, useBrowserSuite } from './support'
 
 /** A 1×1 PNG: the upload checks the content, so the picked file must really be one. */
 const PNG = Buffer.from(
@@ -126,6 +126,8 @@ describeInBrowser('registration', () => {
     await expect.poll(() => errorLine().innerText()).toBe('请输入真实姓名')
     await toast('请输入真实姓名').waitFor()
     await screenshot(page, 'register-error')
+    // The navbar is the shell's, checked with the shell.
+    expect(await accessibilityFindings(page, '.reg-page main')).toEqual([])
 
     // The optional extras leave the line standing; a checked field clears it.
     await field('如：精油开背、肩颈舒缓').fill('足疗')
@@ -159,6 +161,9 @@ describeInBrowser('registration', () => {
     await page.getByText('✅ 高级按摩师证').waitFor()
     await screenshot(page, 'register-step2')
     expect(uploads).toBe(2)
+    await button('📷 点击添加其他证书').click()
+    expect(await accessibilityFindings(page, '.reg-page main')).toEqual([])
+    await button('取消').click()
 
     await button('提交审核').dblclick()
     await toast('注册申请已提交！请等待审核').waitFor()
