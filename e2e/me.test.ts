@@ -330,6 +330,30 @@ describeInBrowser('the Me tab', () => {
       await notice(system[1].content).waitFor(LOADED)
     })
 
+    it('says nothing on the next screen when a deletion is answered after the centre closed', async () => {
+      const [target] = (await mine()).filter((m) => m.type === 'order')
+      let release: () => void = () => {}
+      const held = new Promise<void>((resolve) => (release = resolve))
+      await page.route('**/api/messages/*', async (route) => {
+        await held
+        await route.continue()
+      })
+      await page.goto('/messages')
+      const row = notice(target.content)
+      await row.waitFor(LOADED)
+      await row.getByRole('button', { name: /删除/ }).click()
+      await page.getByRole('navigation', { name: '主导航' }).getByText('我的', { exact: true }).click()
+      await page.locator('.me-menu-row').first().waitFor(LOADED)
+      const answered = page.waitForResponse((res) => res.url().includes(`/api/messages/${target.id}`))
+      release()
+      expect((await answered).status()).toBe(200)
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      )
+      expect(await toast('已删除').count()).toBe(0)
+      expect((await mine()).some((m) => m.id === target.id)).toBe(false)
+    })
+
     it('lists conversations with unread lines, newest first, and opens the order at its chat', async () => {
       const chats = (await mine()).filter((m) => m.type === 'chat')
       const unreadByOrder = new Map<number, number>()
