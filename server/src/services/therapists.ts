@@ -1,7 +1,7 @@
 import { ACTIVE_STATUSES } from '../domain/orders'
 import type { Repos } from '../repos'
 import type { TherapistRow } from '../repos/therapists'
-import { nowMs, parseTime, shanghaiDateKey, shanghaiMonthKey } from '../time'
+import { nowMs, parseTime, shanghaiDateKey, shanghaiIso, shanghaiMonthKey } from '../time'
 
 function parseList(text: string | null): string[] {
   if (!text) return []
@@ -120,8 +120,9 @@ export function therapistRecord(repos: Repos, row: TherapistRow): Record<string,
     deposit_pending: row.deposit_pending_amount > 0,
     deposit_amount: row.deposit_amount,
     deposit_pending_amount: row.deposit_pending_amount,
-    deposit_time: row.deposit_time,
-    deposit_refunded_at: row.deposit_refunded_at,
+    // The deposit screen shows these texts as written, so they carry Shanghai's clock time.
+    deposit_time: shanghaiIso(row.deposit_time),
+    deposit_refunded_at: shanghaiIso(row.deposit_refunded_at),
     deposit_refunded_amount: row.deposit_refunded_amount,
     commitment_signed: row.commitment_signed === 1,
     commitment_signed_at: row.commitment_signed_at,
