@@ -11,6 +11,7 @@ import agreementRoutes from './routes/agreements'
 import blacklistRoutes from './routes/blacklist'
 import chatRoutes from './routes/chat'
 import customerRoutes from './routes/customers'
+import demoMediaRoutes from './routes/demo-media'
 import depositRoutes from './routes/deposit'
 import healthRoutes from './routes/health'
 import incomeRoutes from './routes/income'
@@ -22,12 +23,14 @@ import messageRoutes from './routes/messages'
 import momentRoutes from './routes/moments'
 import orderRoutes from './routes/orders'
 import platformRoutes from './routes/platform'
+import profileRoutes from './routes/profile'
 import platformAccountRoutes from './routes/platform-account'
 import platformGrowthRoutes from './routes/platform-growth'
 import platformEarningsRoutes from './routes/platform-earnings'
 import registerRoutes from './routes/register'
 import reviewRoutes from './routes/reviews'
 import scheduleRoutes from './routes/schedule'
+import serviceSettingsRoutes from './routes/service-settings'
 import sessionRoutes from './routes/session'
 import statsRoutes from './routes/stats'
 import supportRoutes from './routes/support'
@@ -92,6 +95,8 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
     messageRoutes,
     uploadRoutes,
     blacklistRoutes,
+    profileRoutes,
+    serviceSettingsRoutes,
     inviteRoutes,
     depositRoutes,
     materialRoutes,
@@ -111,6 +116,7 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   await app.register(platformAccountRoutes, { prefix: '/platform' })
   await app.register(platformEarningsRoutes, { prefix: '/platform' })
   await app.register(mapPlugin, { prefix: '/map' })
+  await app.register(demoMediaRoutes)
   await setupStatic(app)
 
   return app

@@ -14,6 +14,7 @@ import type { Repos } from './repos'
 import type { FieldValues } from './repos/therapists'
 import { seedEarnings } from './seed-earnings'
 import { seedMessages } from './seed-messages'
+import { seedProfile } from './seed-profile'
 import { hashPassword } from './services/security'
 import { isoAt, nowMs, shanghaiAt, shanghaiDateKey, shanghaiMonthKey } from './time'
 import { seedAccount } from './seed-account'
@@ -476,7 +477,7 @@ export function seed(repos: Repos, config: ServiceConfig): void {
           service_city: '上海市',
           city: '上海市',
           service_area: ['静安区', '徐汇区'],
-          skills: ['中式推拿', '精油SPA', '肩颈调理', '足疗'],
+          skills: ['肩颈理疗', '中医推拿', '精油推背', '足疗养生'],
           years: 6,
           experience_years: 6,
           bio: '国家高级按摩师，擅长肩颈调理和经络推拿，手法细致，力度可调。',
@@ -558,6 +559,7 @@ export function seed(repos: Repos, config: ServiceConfig): void {
       isoAt(now - 86_400_000),
     )
 
+    seedProfile(repos, demo.id, now)
     const orderIds = seedOrders(repos, demo.id, 25, now, config.seedInService)
     const day = shanghaiDateKey(now).replaceAll('-', '')
     const orderId = (n: number) => orderIds.get(`TV${day}${String(100 + n).padStart(6, '0')}`) ?? null

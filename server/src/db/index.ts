@@ -44,6 +44,14 @@ export function migrate(db: Db): string[] {
 /** Empties every business table (the schema stays), for a platform reset. */
 export function wipe(db: Db): void {
   const tables = [
+    'training_requests',
+    'service_change_requests',
+    'therapist_services',
+    'service_items',
+    'profile_change_requests',
+    'certificates',
+    'avatar_requests',
+    'therapist_photos',
     'material_orders',
     'materials',
     'invite_recruits',

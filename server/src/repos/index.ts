@@ -8,7 +8,9 @@ import { IncomeRepo } from './income'
 import { NoticeRepo } from './notices'
 import { OrderRepo } from './orders'
 import { ReputationRepo } from './reputation'
+import { CertificateRepo, ChangeRequestRepo, PhotoRepo } from './profile'
 import { ScheduleRepo } from './schedule'
+import { ServiceRepo } from './services'
 import { SessionRepo } from './sessions'
 import { SettingsRepo } from './settings'
 import { SupportRepo } from './support'
@@ -24,6 +26,10 @@ export interface Repos {
   schedule: ScheduleRepo
   blacklist: BlacklistRepo
   templates: TemplateRepo
+  photos: PhotoRepo
+  certificates: CertificateRepo
+  changeRequests: ChangeRequestRepo
+  services: ServiceRepo
   settings: SettingsRepo
   invites: InviteRepo
   materials: MaterialRepo
@@ -44,6 +50,10 @@ export function createRepos(db: Db): Repos {
     schedule: new ScheduleRepo(db),
     blacklist: new BlacklistRepo(db),
     templates: new TemplateRepo(db),
+    photos: new PhotoRepo(db),
+    certificates: new CertificateRepo(db),
+    changeRequests: new ChangeRequestRepo(db),
+    services: new ServiceRepo(db),
     settings: new SettingsRepo(db),
     invites: new InviteRepo(db),
     materials: new MaterialRepo(db),

@@ -8,6 +8,7 @@ import { requirePlatformToken } from '../plugins/platformAuth'
 import { hashPassword } from '../services/security'
 import { therapistRecord } from '../services/therapists'
 import { nowIso } from '../time'
+import platformProfileRoutes from './platform-profile'
 import applicationReviewRoutes from './platform-applications'
 import { addonQuantityBody, idParams, ok, orderAddonParams, type IdParams } from './schemas'
 
@@ -94,6 +95,8 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
     return row
   }
   const orderView = (id: number) => orders.view(orders.any(id))
+
+  await app.register(platformProfileRoutes)
 
   app.post('/reset', async () => {
     reseed(app.repos, app.config)

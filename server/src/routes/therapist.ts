@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { forbidden, notFound } from '../errors'
+import { changeRequestView, saveProfile } from '../services/profile'
 import { splitSkills, therapistRecord } from '../services/therapists'
 import { nowIso } from '../time'
 import { AGREEMENTS } from './agreement-texts'
@@ -76,8 +77,22 @@ export default async function therapistRoutes(app: FastifyInstance): Promise<voi
       if (row.stage !== 'online') throw forbidden('接单功能未开启，请联系客服完成培训认证')
       if (row.commitment_signed !== 1 && !row.commitment_signed_at) throw forbidden('请先签署服务承诺书')
     }
-    app.repos.therapists.update(row.id, fields)
-    return therapistRecord(app.repos, me(row.id))
+    const outcome = app.repos.db.transaction(() => saveProfile(app.repos, row, fields)).immediate()
+    const record = therapistRecord(app.repos, me(row.id))
+    switch (outcome.kind) {
+      case 'duplicate':
+        return { ...record, duplicate: true }
+      case 'canceled':
+        return { ...record, canceled: true }
+      case 'change_request':
+        return {
+          ...record,
+          change_request: changeRequestView(outcome.request, me(row.id)),
+          merged: outcome.merged,
+        }
+      default:
+        return record
+    }
   })
 
   app.post(
