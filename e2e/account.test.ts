@@ -244,6 +244,13 @@ describeInBrowser('account and support', () => {
       expect(await page.locator('.help-answer').count()).toBe(0)
       await page.getByPlaceholder('搜索常见问题...').fill('不存在的问题')
       await page.getByText('未找到相关问题，可点击下方「意见反馈」咨询').waitFor()
+      // the hotline is read off the screen and dialled by hand as often as tapped: one unbroken line
+      const hotlineLines = await page.locator('a.help-contact-button').evaluate((link) => {
+        const range = document.createRange()
+        range.selectNodeContents(link)
+        return new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size
+      })
+      expect(hotlineLines).toBe(1)
       await page.getByRole('button', { name: /意见反馈/ }).click()
       await page.waitForURL('**/feedback')
     })
