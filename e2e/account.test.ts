@@ -13,6 +13,7 @@ import {
   apiLogin,
   describeInBrowser,
   screenshot,
+  tapHeight,
   useBrowserSuite,
 } from './support'
 
@@ -54,6 +55,8 @@ describeInBrowser('account and support', () => {
         .poll(() => page.locator('.list-row', { hasText: '更改手机号' }).textContent())
         .toContain('138****8000')
 
+      // a switch is flipped with a thumb: the full touch height answers, not just the pill
+      expect(await tapHeight(switchOf(page, '新订单声音提醒'))).toBeGreaterThanOrEqual(44)
       await switchOf(page, '新订单声音提醒').click()
       await toast(page, '设置已更新').waitFor()
       await switchOf(page, '服务倒计时语音播报').click()
