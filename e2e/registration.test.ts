@@ -323,7 +323,8 @@ describeInBrowser('registration', () => {
 
     it.each([
       ["the service's refusal", 'refuse', '仅支持上传'],
-      ['a dropped network', 'drop', '上传失败'],
+      // a failure to reach the service reads as the app's one network text
+      ['a dropped network', 'drop', '网络连接失败，请检查网络后重试'],
     ] as const)("shows %s and keeps the slot's earlier image", async (_case, kind, message) => {
       await page.goto('/register')
       await fillPersonal()
