@@ -337,7 +337,7 @@ describe('accept countdown', () => {
       status: 403,
       body: { error: expect.stringContaining('禁用') },
     })
-    expect((await order(id)).status).toBe('待服务')
+    expect((await svc.platform<Order>('GET', `/orders/${id}`)).body.status).toBe('待服务')
   })
 
   it('keeps an unpaid order out of reach until the customer pays', async () => {

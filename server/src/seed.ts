@@ -1,5 +1,5 @@
 import type { ServiceConfig } from './config'
-import { wipe } from './db'
+import { wipe, writeTransaction } from './db'
 import {
   FINE_FEN,
   STATUS,
@@ -11,7 +11,7 @@ import {
 } from './domain/orders'
 import type { Repos } from './repos'
 import type { FieldValues } from './repos/therapists'
-import { hashPassword } from './services/security'
+import { hashSeedPassword } from './services/security'
 import { isoAt, nowMs, shanghaiAt, shanghaiDateKey, shanghaiMonthKey } from './time'
 
 export const SECOND_THERAPIST_PHONE = '13900139000'
@@ -460,11 +460,11 @@ function seedOrders(
 /** Fills an empty database with the demo therapist's day and a second therapist still in review. */
 export function seed(repos: Repos, config: ServiceConfig): void {
   const now = nowMs()
-  repos.db.transaction(() => {
+  writeTransaction(repos.db, () => {
     const demo = repos.therapists.create(
       {
         phone: config.demoPhone,
-        passwordHash: hashPassword(config.demoPassword),
+        passwordHash: hashSeedPassword(config.demoPassword),
         fields: {
           name: '李晓雨',
           gender: '女',
@@ -530,7 +530,7 @@ export function seed(repos: Repos, config: ServiceConfig): void {
     repos.therapists.create(
       {
         phone: SECOND_THERAPIST_PHONE,
-        passwordHash: hashPassword(config.demoPassword),
+        passwordHash: hashSeedPassword(config.demoPassword),
         fields: {
           name: '赵敏',
           gender: '女',
@@ -622,7 +622,7 @@ export function seed(repos: Repos, config: ServiceConfig): void {
     }
     repos.templates.replace('therapist', THERAPIST_PHRASES)
     repos.templates.replace('client', CLIENT_PHRASES)
-  })()
+  })
 }
 
 export function seedIfEmpty(repos: Repos, config: ServiceConfig): boolean {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { badRequest, forbidden, unauthorized } from '../errors'
-import { hashToken } from '../services/security'
+import { forbidden, unauthorized } from '../errors'
+import { hashToken, sameSecret } from '../services/security'
 import { nowMs } from '../time'
 
 declare module 'fastify' {
@@ -20,8 +20,20 @@ export const OPEN_ROUTES: ReadonlySet<string> = new Set([
   'GET /api/agreements/:key',
 ])
 
+/**
+ * What a session of an account the platform disabled may still do: read its own record, so the
+ * workbench can say the account is disabled, and sign out. Orders, customers and every action are
+ * closed to it.
+ */
+export const DISABLED_ROUTES: ReadonlySet<string> = new Set([
+  'GET /api/therapist/me',
+  'POST /api/auth/logout',
+])
+
+export const DISABLED_ACCOUNT = '账号已被禁用，请联系平台客服'
 const FOREIGN_DATA = '无权访问其他技师的数据'
-const THERAPIST_PATH = /^\/api\/therapists\/([^/?#]+)/
+/** Route patterns that name a therapist in their path, and the name of that parameter. */
+const THERAPIST_ROUTE = /^\/api\/therapists\/:(\w+)/
 
 function bearer(request: FastifyRequest): string | null {
   const header = request.headers.authorization
@@ -30,56 +42,53 @@ function bearer(request: FastifyRequest): string | null {
   return match ? match[1] : null
 }
 
-function decodeSegment(segment: string): string {
-  try {
-    return decodeURIComponent(segment)
-  } catch {
-    throw badRequest('请求地址不正确')
-  }
-}
-
 /** A therapist id in the request that is present and not the caller's own. */
 function namesOtherTherapist(value: unknown, own: number): boolean {
   if (value === undefined || value === null || value === '') return false
   return Number(value) !== own
 }
 
-/**
- * One gate for /api: every route outside OPEN_ROUTES needs a live token, and a therapist id
- * named anywhere in the request (a /therapists/{id}/... path, the query, or the body) must be
- * the token's own. Absent ids are fine: the token says who is asking.
- */
-export function setupAuth(app: FastifyInstance): void {
+/** The route as the router matched it; a HEAD request reads like the GET it mirrors. */
+export function routeKey(request: FastifyRequest): string {
+  const method = request.method === 'HEAD' ? 'GET' : request.method
+  return `${method} ${request.routeOptions.url ?? ''}`
+}
+
+export function decorateAuth(app: FastifyInstance): void {
   app.decorateRequest('therapistId', 0)
   app.decorateRequest('tokenHash', '')
+}
 
-  app.addHook('onRequest', async (request) => {
-    const url = request.url
-    if (!url.startsWith('/api/') && url !== '/api') return
-    // A HEAD request reads like the GET it mirrors.
-    const method = request.method === 'HEAD' ? 'GET' : request.method
-    const routeKey = `${method} ${request.routeOptions.url ?? ''}`
-    if (OPEN_ROUTES.has(routeKey)) return
+/**
+ * The gate of the /api scope. It is installed inside that scope, so it runs for every route the
+ * router matched there, whatever spelling of the path reached it (a percent-encoded prefix
+ * matches the same route and meets the same gate). Every route outside OPEN_ROUTES needs a live
+ * token; a therapist id named anywhere in the request (a /therapists/{id}/... path, the query, or
+ * the body) must be the token's own. Absent ids are fine: the token says who is asking.
+ */
+export function setupAuth(api: FastifyInstance): void {
+  api.addHook('onRequest', async (request) => {
+    const key = routeKey(request)
+    if (OPEN_ROUTES.has(key)) return
     const token = bearer(request)
     if (!token) throw unauthorized('请先登录')
     const tokenHash = hashToken(token)
-    const session = app.repos.sessions.byHash(tokenHash)
+    const session = api.repos.sessions.holder(tokenHash)
     if (!session || session.expires_at <= nowMs()) {
-      if (session) app.repos.sessions.delete(tokenHash)
+      if (session) api.repos.sessions.delete(tokenHash)
       throw unauthorized()
     }
-    const therapist = app.repos.therapists.byId(session.therapist_id)
-    if (!therapist) throw unauthorized()
-    request.therapistId = therapist.id
+    if (session.is_disabled === 1 && !DISABLED_ROUTES.has(key)) throw forbidden(DISABLED_ACCOUNT)
+    request.therapistId = session.therapist_id
     request.tokenHash = tokenHash
-    // Read from the path itself, so the rule holds whether or not a route matched.
-    const pathId = THERAPIST_PATH.exec(url)?.[1]
-    if (pathId !== undefined && namesOtherTherapist(decodeSegment(pathId), therapist.id)) {
+    const pathParam = THERAPIST_ROUTE.exec(request.routeOptions.url ?? '')?.[1]
+    const params = request.params as Record<string, unknown> | undefined
+    if (pathParam && namesOtherTherapist(params?.[pathParam], session.therapist_id)) {
       throw forbidden(FOREIGN_DATA)
     }
   })
 
-  app.addHook('preValidation', async (request) => {
+  api.addHook('preValidation', async (request) => {
     if (!request.therapistId) return
     const own = request.therapistId
     const query = request.query as Record<string, unknown> | undefined
@@ -95,5 +104,15 @@ export function setupAuth(app: FastifyInstance): void {
     ) {
       throw forbidden(FOREIGN_DATA)
     }
+  })
+}
+
+/** The gate of the /platform scope: the control token, compared in constant time. */
+export function setupPlatformAuth(platform: FastifyInstance): void {
+  platform.addHook('onRequest', async (request) => {
+    const header = request.headers.authorization ?? ''
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(header)
+    if (!match) throw unauthorized('缺少平台管理令牌')
+    if (!sameSecret(match[1], platform.config.platformAdminToken)) throw forbidden('平台管理令牌无效')
   })
 }

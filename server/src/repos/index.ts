@@ -1,11 +1,13 @@
 import type { Db } from '../db'
 import { BlacklistRepo } from './blacklist'
+import { LoginFailureRepo } from './logins'
 import { NoticeRepo } from './notices'
 import { OrderRepo } from './orders'
 import { ScheduleRepo } from './schedule'
 import { SessionRepo } from './sessions'
 import { TemplateRepo } from './templates'
 import { TherapistRepo } from './therapists'
+import { UploadRepo } from './uploads'
 
 export interface Repos {
   db: Db
@@ -16,6 +18,8 @@ export interface Repos {
   schedule: ScheduleRepo
   blacklist: BlacklistRepo
   templates: TemplateRepo
+  loginFailures: LoginFailureRepo
+  uploads: UploadRepo
 }
 
 export function createRepos(db: Db): Repos {
@@ -28,5 +32,7 @@ export function createRepos(db: Db): Repos {
     schedule: new ScheduleRepo(db),
     blacklist: new BlacklistRepo(db),
     templates: new TemplateRepo(db),
+    loginFailures: new LoginFailureRepo(db),
+    uploads: new UploadRepo(db),
   }
 }

@@ -1,8 +1,15 @@
+import type { MultipartFile } from '@fastify/multipart'
+import { Type } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
+import { createWriteStream } from 'node:fs'
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import { badRequest, ApiError } from '../errors'
+import { Transform, type TransformCallback } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import { writeTransaction } from '../db'
+import { ApiError, badRequest } from '../errors'
+import { nowIso } from '../time'
 
 interface Kind {
   ext: string
@@ -38,6 +45,25 @@ const VIDEO_TYPES: Record<string, Kind> = {
   },
 }
 
+const QUOTA_FULL = '上传空间已用完，请联系平台客服'
+
+/** The first bytes of a stream as it passes, for the type check, and how many went by. */
+class Sniffer extends Transform {
+  head = Buffer.alloc(0)
+  size = 0
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    if (this.head.length < 16) this.head = Buffer.concat([this.head, chunk]).subarray(0, 16)
+    this.size += chunk.length
+    done(null, chunk)
+  }
+}
+
+/**
+ * Receives one file part into a temporary file, never into memory, capped at the size limit and
+ * at what is left of the therapist's quota; checks its first bytes against the declared type;
+ * then moves it under a name of our own into the upload folder.
+ */
 async function receive(
   app: FastifyInstance,
   request: FastifyRequest,
@@ -45,25 +71,62 @@ async function receive(
   what: string,
 ) {
   if (!request.isMultipart()) throw badRequest('请以 multipart 表单上传文件')
-  const part = await request.file({ limits: { fileSize: app.config.uploadMaxBytes, files: 1 } })
+  const left = app.config.uploadQuotaBytes - app.repos.uploads.bytesOf(request.therapistId)
+  if (left <= 0) throw new ApiError(413, QUOTA_FULL)
+  const cap = Math.min(app.config.uploadMaxBytes, left)
+  let part: MultipartFile | undefined
+  try {
+    part = await request.file({ limits: { fileSize: cap, files: 1 } })
+  } catch (error) {
+    // A body without a boundary, or one that is cut off, is the sender's fault.
+    if ((error as { statusCode?: number }).statusCode === 413) throw error
+    throw badRequest('上传内容格式不正确')
+  }
   if (!part || part.fieldname !== 'file') throw badRequest('请选择要上传的文件')
   const kind = Object.hasOwn(types, part.mimetype) ? types[part.mimetype] : undefined
   if (!kind) {
     part.file.resume()
     throw new ApiError(415, `仅支持上传${what}`)
   }
-  const data = await part.toBuffer()
-  if (data.length === 0) throw badRequest('文件内容为空')
-  if (!kind.matches(data.subarray(0, 16))) throw new ApiError(415, `文件内容与类型不符，仅支持上传${what}`)
-  // The stored name is ours alone: nothing of the uploaded file name reaches the file system.
-  const name = `${randomBytes(16).toString('hex')}${kind.ext}`
-  await fs.writeFile(path.join(app.uploadDir, name), data, { flag: 'wx' })
-  return { url: `/uploads/${name}` }
+  const incoming = path.join(app.incomingDir, randomBytes(16).toString('hex'))
+  const sniffer = new Sniffer()
+  try {
+    try {
+      await pipeline(part.file, sniffer, createWriteStream(incoming, { flags: 'wx' }))
+    } catch (error) {
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        throw new ApiError(413, cap < app.config.uploadMaxBytes ? QUOTA_FULL : '文件或请求内容过大')
+      }
+      throw badRequest('上传内容不完整')
+    }
+    // The stream stops at the cap and marks the file cut short, without an error.
+    if (part.file.truncated) {
+      throw new ApiError(413, cap < app.config.uploadMaxBytes ? QUOTA_FULL : '文件或请求内容过大')
+    }
+    if (sniffer.size === 0) throw badRequest('文件内容为空')
+    if (!kind.matches(sniffer.head)) throw new ApiError(415, `文件内容与类型不符，仅支持上传${what}`)
+    // The stored name is ours alone: nothing of the uploaded file name reaches the file system.
+    const name = `${randomBytes(16).toString('hex')}${kind.ext}`
+    writeTransaction(app.repos.db, () => {
+      // Parallel uploads each saw room for themselves; together they must still fit.
+      if (app.repos.uploads.bytesOf(request.therapistId) + sniffer.size > app.config.uploadQuotaBytes) {
+        throw new ApiError(413, QUOTA_FULL)
+      }
+      app.repos.uploads.add(name, request.therapistId, sniffer.size, nowIso())
+    })
+    await fs.rename(incoming, path.join(app.uploadDir, name))
+    return { url: `/uploads/${name}` }
+  } finally {
+    await fs.rm(incoming, { force: true })
+  }
 }
 
 export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/upload', async (request) => receive(app, request, IMAGE_TYPES, 'JPG、PNG、WEBP、GIF 格式的图片'))
-  app.post('/upload/video', async (request) =>
+  const answer = { schema: { response: { 200: Type.Object({ url: Type.String() }) } } }
+  app.post('/upload', answer, async (request) =>
+    receive(app, request, IMAGE_TYPES, 'JPG、PNG、WEBP、GIF 格式的图片'),
+  )
+  app.post('/upload/video', answer, async (request) =>
     receive(app, request, VIDEO_TYPES, 'MP4、MOV、WEBM 格式的视频'),
   )
 }

@@ -1,7 +1,8 @@
-import { ACTIVE_STATUSES } from '../domain/orders'
+import { BOOKED_STATUSES } from '../domain/orders'
 import type { Repos } from '../repos'
 import type { TherapistRow } from '../repos/therapists'
 import { nowMs, parseTime, shanghaiDateKey, shanghaiMonthKey } from '../time'
+import type { TherapistRecord } from './records'
 
 function parseList(text: string | null): string[] {
   if (!text) return []
@@ -45,7 +46,7 @@ export function isHidden(row: TherapistRow, now = nowMs()): boolean {
 /** Booked orders per Shanghai calendar day, from the orders that still hold a booking. */
 export function bookedCountByDate(repos: Repos, therapistId: number): Record<string, number> {
   const counts: Record<string, number> = {}
-  for (const { appointment_time } of repos.orders.appointmentsInStatuses(therapistId, ACTIVE_STATUSES)) {
+  for (const { appointment_time } of repos.orders.appointmentsInStatuses(therapistId, BOOKED_STATUSES)) {
     const ms = parseTime(appointment_time)
     if (ms === null) continue
     const key = shanghaiDateKey(ms)
@@ -55,7 +56,7 @@ export function bookedCountByDate(repos: Repos, therapistId: number): Record<str
 }
 
 /** The therapist record as the app reads it (never the password hash). */
-export function therapistRecord(repos: Repos, row: TherapistRow): Record<string, unknown> {
+export function therapistRecord(repos: Repos, row: TherapistRow): TherapistRecord {
   const now = nowMs()
   const sameMonth = row.counts_month === shanghaiMonthKey(now)
   const hidden = isHidden(row, now)
