@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { StartupError } from './errors'
 
 export interface ServiceConfig {
   port: number
@@ -44,7 +45,9 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   if (raw === undefined || raw.trim() === '') return fallback
   const value = Number(raw)
   if (!Number.isFinite(value) || value < 0)
-    throw new Error(`${name} must be a non-negative number, got "${raw}"`)
+    throw new StartupError(
+      `${name} 须为非负数，当前为 "${raw}"。\n${name} must be a non-negative number, got "${raw}".`,
+    )
   return value
 }
 
@@ -56,8 +59,9 @@ function textSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): st
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const configuredToken = textSetting(env, 'PLATFORM_ADMIN_TOKEN', '')
   if (configuredToken && configuredToken.length < MIN_PLATFORM_TOKEN_LENGTH) {
-    throw new Error(
-      `PLATFORM_ADMIN_TOKEN must be at least ${MIN_PLATFORM_TOKEN_LENGTH} characters long (got ${configuredToken.length})`,
+    throw new StartupError(
+      `PLATFORM_ADMIN_TOKEN 至少需要 ${MIN_PLATFORM_TOKEN_LENGTH} 个字符（当前 ${configuredToken.length} 个）。\n` +
+        `PLATFORM_ADMIN_TOKEN must be at least ${MIN_PLATFORM_TOKEN_LENGTH} characters long (got ${configuredToken.length}).`,
     )
   }
   const dataDir = textSetting(env, 'DATA_DIR', './data')

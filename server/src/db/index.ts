@@ -8,13 +8,7 @@ export type Statement = Database.Statement
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
 
-/** A start-up failure the operator can act on: printed as its message alone, without a stack. */
-export class StartupError extends Error {
-  constructor(message: string) {
-    super(message)
-    this.name = 'StartupError'
-  }
-}
+export { StartupError } from '../errors'
 
 /** Opens the database file (or an in-memory one) and brings its schema up to date. */
 export function openDatabase(file: string): Db {

@@ -7,15 +7,15 @@ const brotli = promisify(brotliCompress)
 /** Below this a JSON answer goes out as it is: compressing would cost more than it saves. */
 export const COMPRESS_FROM_BYTES = 8 * 1024
 
-/** Whether Accept-Encoding lists brotli (or anything) with a quality above zero. */
-export function acceptsBrotli(header: string | string[] | undefined): boolean {
+/** Whether an Accept-Encoding header takes `name` (or anything) with a quality above zero. */
+export function acceptsEncoding(header: string | string[] | undefined, name: string): boolean {
   return [header ?? '']
     .flat()
     .join(',')
     .split(',')
     .some((item) => {
-      const [name, ...params] = item.split(';').map((part) => part.trim().toLowerCase())
-      if (name !== 'br' && name !== '*') return false
+      const [token, ...params] = item.split(';').map((part) => part.trim().toLowerCase())
+      if (token !== name && token !== '*') return false
       const quality = params.find((param) => param.startsWith('q='))
       return quality === undefined || Number(quality.slice(2)) > 0
     })
@@ -32,7 +32,7 @@ export function setupCompression(scope: FastifyInstance): void {
     if (Buffer.byteLength(payload) < COMPRESS_FROM_BYTES || reply.hasHeader('content-encoding'))
       return payload
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload
-    if (!acceptsBrotli(request.headers['accept-encoding'])) return payload
+    if (!acceptsEncoding(request.headers['accept-encoding'], 'br')) return payload
     const compressed = await brotli(payload, {
       params: {
         [constants.BROTLI_PARAM_QUALITY]: 4,
