@@ -56,6 +56,8 @@ export interface BuildOptions {
   extraApiRoutes?: FastifyPluginAsync[]
 }
 
+const PRIVATE_ANSWER = { 'cache-control': 'private, no-cache', vary: 'Authorization, Accept-Encoding' }
+
 /** Every successful answer of the API carries a JSON body, even an action with nothing to say. */
 function jsonBodyAlways(scope: FastifyInstance): void {
   scope.addHook('onSend', async (_request, reply, payload) => {
@@ -109,9 +111,9 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   await app.register(
     async (api) => {
       // Answers carry the caller's own data: only their browser may keep them, and only to revalidate.
-      api.addHook('onRequest', async (_request, reply) => {
-        reply.header('Cache-Control', 'private, no-cache')
-        reply.header('Vary', 'Authorization, Accept-Encoding')
+      api.addHook('onRequest', (_request, reply, done) => {
+        reply.headers(PRIVATE_ANSWER)
+        done()
       })
       setupAuth(api)
       setupConditionalReads(api)

@@ -80,7 +80,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     uploadQuotaBytes: intSetting(env, 'UPLOAD_QUOTA_BYTES', 200 * 1024 * 1024),
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 60_000),
     loginRatePerMinute: intSetting(env, 'LOGIN_RATE_PER_MINUTE', 60),
-    passwordCheckConcurrency: Math.max(1, intSetting(env, 'PASSWORD_CHECK_CONCURRENCY', 4)),
+    passwordCheckConcurrency: Math.max(1, intSetting(env, 'PASSWORD_CHECK_CONCURRENCY', 2)),
     // The same names as the client's build settings, so one environment configures both.
     mapScriptUrl: textSetting(env, 'VITE_MAP_SCRIPT_URL', '/map/gljs.js'),
     mapWsBase: textSetting(env, 'VITE_MAP_WS_BASE', '/map'),

@@ -342,6 +342,7 @@ describe('headers', () => {
     const api = await svc.app.inject({ url: '/api/orders', headers: { authorization: `Bearer ${token}` } })
     expect(api.headers['cache-control']).toBe('private, no-cache')
     expect(api.headers['x-content-type-options']).toBe('nosniff')
+    expect(api.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'")
     const refused = await svc.app.inject({ url: '/api/orders' })
     expect(refused.headers['cache-control']).toBe('private, no-cache')
   })

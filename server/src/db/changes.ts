@@ -3,13 +3,16 @@ import type { Db } from '.'
 
 /**
  * Tables whose rows make up what a therapist polls (orders with their add-ons and chat, the
- * therapist record, the schedule), and how a changed row names its therapist. A table added to
+ * therapist record, the schedule) or who may call at all (sessions), and how a changed row names
+ * its therapist. A table added to
  * one of those answers belongs here too, or a poll would be told "unchanged" after it changed.
  */
 const WATCHED: readonly { table: string; therapist: (row: 'NEW' | 'OLD') => string }[] = [
   { table: 'orders', therapist: (row) => `${row}.therapist_id` },
   { table: 'therapists', therapist: (row) => `${row}.id` },
   { table: 'schedule_slots', therapist: (row) => `${row}.therapist_id` },
+  // Sessions too, so that what the token gate remembers of a session ends with it.
+  { table: 'sessions', therapist: (row) => `${row}.therapist_id` },
   {
     table: 'order_addons',
     therapist: (row) => `(SELECT therapist_id FROM orders WHERE id = ${row}.order_id)`,

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { forbidden, unauthorized } from '../errors'
+import type { SessionHolder } from '../repos/sessions'
 import { hashToken, sameSecret } from '../services/security'
 import { nowMs } from '../time'
 
@@ -67,13 +68,29 @@ export function decorateAuth(app: FastifyInstance): void {
  * the body) must be the token's own. Absent ids are fine: the token says who is asking.
  */
 export function setupAuth(api: FastifyInstance): void {
+  /**
+   * Sessions as last read, each with the therapist's change count at that time. Ending a session,
+   * disabling the account or a new password all write a row of that therapist, so a remembered
+   * session is used only while nothing of the kind happened since.
+   */
+  const remembered = new Map<string, SessionHolder & { version: number }>()
+  const holderOf = (tokenHash: string): SessionHolder | undefined => {
+    const known = remembered.get(tokenHash)
+    if (known && known.version === api.changes.version(known.therapist_id)) return known
+    const session = api.repos.sessions.holder(tokenHash)
+    if (remembered.size >= 10_000) remembered.clear()
+    if (session) remembered.set(tokenHash, { ...session, version: api.changes.version(session.therapist_id) })
+    else remembered.delete(tokenHash)
+    return session
+  }
+
   api.addHook('onRequest', async (request) => {
     const key = routeKey(request)
     if (OPEN_ROUTES.has(key)) return
     const token = bearer(request)
     if (!token) throw unauthorized('请先登录')
     const tokenHash = hashToken(token)
-    const session = api.repos.sessions.holder(tokenHash)
+    const session = holderOf(tokenHash)
     if (!session || session.expires_at <= nowMs()) {
       if (session) api.repos.sessions.delete(tokenHash)
       throw unauthorized()

@@ -1,15 +1,19 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, onSendAsyncHookHandler, preHandlerAsyncHookHandler } from 'fastify'
 import { nowMs, shanghaiDateKey } from '../time'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     /**
      * The answer is a function of the caller's change counter and the Shanghai date alone: it gets
-     * an ETag, and a matching If-None-Match is answered 304 before the handler reads anything.
+     * an ETag, a matching If-None-Match is answered 304 before the handler reads anything, and a
+     * small answer is kept to be sent again while the tag stays the same.
      */
     changeTracked?: boolean
   }
 }
+
+/** Answers kept for sending again are small ones: the record, the figures, the schedule. */
+const KEEP_BELOW_CHARS = 64 * 1024
 
 /** Whether an If-None-Match header names `tag` (weak comparison, lists and `*` included). */
 export function matchesTag(header: string | undefined, tag: string): boolean {
@@ -27,13 +31,39 @@ export function matchesTag(header: string | undefined, tag: string): boolean {
  * `private, no-cache`), so the client sends the tag without knowing about it.
  */
 export function setupConditionalReads(api: FastifyInstance): void {
-  api.addHook('preHandler', async (request, reply) => {
-    if (!request.routeOptions.config.changeTracked || !request.therapistId) return
-    if (request.method !== 'GET' && request.method !== 'HEAD') return
+  /** Per therapist and route: the last small answer and the tag it was built under. */
+  const kept = new Map<string, { tag: string; payload: string }>()
+  const keyOf = (therapistId: number, url: string | undefined) => `${therapistId} ${url ?? ''}`
+
+  const answerUnchanged: preHandlerAsyncHookHandler = async (request, reply) => {
+    if (!request.therapistId) return
     // An accept countdown that ran out changes the answer; the sweep bumps the counter when it acts.
     api.orderService.expireOverdue(request.therapistId)
     const tag = `W/"${api.changes.tag(request.therapistId)}.${shanghaiDateKey(nowMs())}"`
     reply.header('ETag', tag)
     if (matchesTag(request.headers['if-none-match'], tag)) return reply.code(304).send()
+    const hit = kept.get(keyOf(request.therapistId, request.routeOptions.url))
+    if (hit && hit.tag === tag) {
+      return reply.header('content-type', 'application/json; charset=utf-8').send(hit.payload)
+    }
+  }
+
+  const keep: onSendAsyncHookHandler<unknown> = async (request, reply, payload) => {
+    const tag = reply.getHeader('etag')
+    if (reply.statusCode === 200 && typeof tag === 'string' && typeof payload === 'string') {
+      const key = keyOf(request.therapistId, request.routeOptions.url)
+      if (payload.length < KEEP_BELOW_CHARS) kept.set(key, { tag, payload })
+      else kept.delete(key)
+    }
+    return payload
+  }
+
+  // Only the routes that ask for it carry the hooks; every other call skips them altogether.
+  api.addHook('onRoute', (route) => {
+    if (!route.config?.changeTracked) return
+    const methods = [route.method].flat()
+    if (methods.some((method) => method !== 'GET' && method !== 'HEAD')) return
+    route.preHandler = [answerUnchanged, ...[route.preHandler ?? []].flat()]
+    route.onSend = [...[route.onSend ?? []].flat(), keep]
   })
 }

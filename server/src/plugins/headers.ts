@@ -1,5 +1,5 @@
-import helmet from '@fastify/helmet'
-import type { FastifyInstance } from 'fastify'
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -42,7 +42,7 @@ export async function setupHeaders(app: FastifyInstance): Promise<void> {
   ]
   const indexFile = path.join(config.staticDir, 'index.html')
   const hashes = fs.existsSync(indexFile) ? inlineScriptHashes(fs.readFileSync(indexFile, 'utf8')) : []
-  await app.register(helmet, {
+  const fixed = await helmetHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -69,4 +69,33 @@ export async function setupHeaders(app: FastifyInstance): Promise<void> {
     // Ignored by browsers over plain HTTP, and wrong for a LAN service that has no HTTPS.
     strictTransportSecurity: false,
   })
+  // JSON answers are never rendered as pages: they get the short policy that forbids everything.
+  const forData = {
+    ...fixed,
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  }
+  app.addHook('onRequest', (request, reply, done) => {
+    const route = request.routeOptions.url ?? ''
+    reply.headers(route.startsWith('/api/') || route.startsWith('/platform/') ? forData : fixed)
+    done()
+  })
+}
+
+/**
+ * The headers helmet sets with these options. They are the same on every answer, but the plugin
+ * works them out again on each request (a fifth of the cost of a small answer), so they are taken
+ * from one answer of a throw-away instance and then set as they are.
+ */
+async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<string, string>> {
+  const probe = Fastify()
+  await probe.register(helmet, options)
+  probe.get('/', async () => '')
+  const answer = await probe.inject({ url: '/' })
+  await probe.close()
+  const own = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive'])
+  return Object.fromEntries(
+    Object.entries(answer.headers)
+      .filter(([name]) => !own.has(name))
+      .map(([name, value]) => [name, String(value)]),
+  )
 }
