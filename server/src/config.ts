@@ -78,7 +78,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
     seedInService: textSetting(env, 'SEED_IN_SERVICE', 'true') !== 'false',
     uploadQuotaBytes: intSetting(env, 'UPLOAD_QUOTA_BYTES', 200 * 1024 * 1024),
-    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 60_000),
+    // Long enough for the largest upload over a slow mobile uplink (10 MB at about 1 Mbit/s).
+    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 120_000),
     loginRatePerMinute: intSetting(env, 'LOGIN_RATE_PER_MINUTE', 60),
     passwordCheckConcurrency: Math.max(1, intSetting(env, 'PASSWORD_CHECK_CONCURRENCY', 2)),
     // The same names as the client's build settings, so one environment configures both.

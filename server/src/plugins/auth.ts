@@ -49,6 +49,11 @@ function namesOtherTherapist(value: unknown, own: number): boolean {
   return Number(value) !== own
 }
 
+/** A named field of a parsed request part, when that part is an object (never an array). */
+function field(part: unknown, name: string): unknown {
+  return part && typeof part === 'object' && !Array.isArray(part) ? Reflect.get(part, name) : undefined
+}
+
 /** The route as the router matched it; a HEAD request reads like the GET it mirrors. */
 export function routeKey(request: FastifyRequest): string {
   const method = request.method === 'HEAD' ? 'GET' : request.method
@@ -99,8 +104,7 @@ export function setupAuth(api: FastifyInstance): void {
     request.therapistId = session.therapist_id
     request.tokenHash = tokenHash
     const pathParam = THERAPIST_ROUTE.exec(request.routeOptions.url ?? '')?.[1]
-    const params = request.params as Record<string, unknown> | undefined
-    if (pathParam && namesOtherTherapist(params?.[pathParam], session.therapist_id)) {
+    if (pathParam && namesOtherTherapist(field(request.params, pathParam), session.therapist_id)) {
       throw forbidden(FOREIGN_DATA)
     }
   })
@@ -108,16 +112,10 @@ export function setupAuth(api: FastifyInstance): void {
   api.addHook('preValidation', async (request) => {
     if (!request.therapistId) return
     const own = request.therapistId
-    const query = request.query as Record<string, unknown> | undefined
-    const body = request.body as Record<string, unknown> | undefined
-    const params = request.params as Record<string, unknown> | undefined
     if (
-      namesOtherTherapist(query?.therapist_id, own) ||
-      (body &&
-        typeof body === 'object' &&
-        !Array.isArray(body) &&
-        namesOtherTherapist(body.therapist_id, own)) ||
-      namesOtherTherapist(params?.therapistId, own)
+      namesOtherTherapist(field(request.query, 'therapist_id'), own) ||
+      namesOtherTherapist(field(request.body, 'therapist_id'), own) ||
+      namesOtherTherapist(field(request.params, 'therapistId'), own)
     ) {
       throw forbidden(FOREIGN_DATA)
     }
