@@ -20,8 +20,6 @@ const PUBLIC_PRECACHE = ['/manifest.webmanifest', '/icon-192.png', '/icon-512.pn
  * version derived from the emitted content so each build replaces the previous cache.
  */
 function precacheList(): Plugin {
-  let files: string[] = []
-  let version = ''
   let swPath = ''
   return {
     name: 'tavemi-precache-list',
@@ -29,18 +27,19 @@ function precacheList(): Plugin {
     configResolved(config) {
       swPath = resolve(config.root, config.build.outDir, 'sw.js')
     },
-    generateBundle(_options, bundle) {
+    // The final bundle only: chunks that end up empty (a stylesheet shared by two screens
+    // leaves one) are dropped after generateBundle, and a listed file that is not there
+    // fails the whole precache, so the app would never work offline.
+    async writeBundle(_options, bundle) {
       const hash = createHash('sha256')
-      files = []
+      const files: string[] = []
       for (const [name, item] of Object.entries(bundle).sort(([a], [b]) => a.localeCompare(b))) {
         hash.update(item.type === 'chunk' ? item.code : item.source)
         // Source maps, the build manifest and index.html itself (precached as /index.html) stay out.
         if (!name.endsWith('.map') && !name.startsWith('.vite/') && name !== 'index.html')
           files.push(`/${name}`)
       }
-      version = hash.digest('hex').slice(0, 12)
-    },
-    async writeBundle() {
+      const version = hash.digest('hex').slice(0, 12)
       const source = await readFile(swPath, 'utf8')
       const list = ['/', '/index.html', ...PUBLIC_PRECACHE, ...files]
       const replaced = source

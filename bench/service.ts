@@ -202,9 +202,6 @@ function wireBytes(base: string, headers: Record<string, string>): Promise<numbe
     let bytes = 0
     socket.on('data', (chunk) => {
       bytes += chunk.length
-      const text = chunk.toString('latin1')
-      // A 304 ends with its headers.
-      if (/\r\n\r\n$/.test(text) && /^HTTP\/1\.1 304/.test(text)) socket.end()
     })
     socket.on('end', () => resolve(bytes))
     socket.on('error', reject)
@@ -269,10 +266,8 @@ async function main(): Promise<void> {
       await run({ url: service.url, requests: historyRequests }),
     )
     lines.push(historyPoll)
-    const fullList = await fetch(`${service.url}/api/orders`, {
-      headers: { authorization: `Bearer ${historyToken}`, 'accept-encoding': 'br' },
-    })
-    const fullBytes = (await fullList.arrayBuffer()).byteLength
+    const { 'if-none-match': _tag, ...firstPoll } = historyRequests[0].headers as Record<string, string>
+    const fullBytes = await wireBytes(service.url, firstPoll)
     const unchanged = await wireBytes(service.url, historyRequests[0].headers as Record<string, string>)
 
     // Health while 100 logins keep running.
@@ -299,7 +294,7 @@ async function main(): Promise<void> {
       )
     }
     console.log(
-      `\nGET /api/orders with ${HISTORY} orders: ${(fullBytes / 1000).toFixed(1)} kB brotli when changed, ${unchanged} B on the wire when unchanged`,
+      `\nGET /api/orders with ${HISTORY} orders on the wire: ${(fullBytes / 1000).toFixed(1)} kB when changed (brotli), ${unchanged} B when unchanged`,
     )
 
     const check = (ok: boolean, text: string) => {

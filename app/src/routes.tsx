@@ -72,8 +72,18 @@ const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/': lazy(() => import('./onboarding/SplashScreen')),
   '/welcome': lazy(() => import('./onboarding/WelcomeScreen')),
   '/login': lazy(() => import('./onboarding/LoginScreen')),
+  '/register': lazy(() => import('./onboarding/RegisterScreen')),
+  '/audit-status': lazy(() => import('./onboarding/AuditStatusScreen')),
+  '/submit-success': lazy(() => import('./onboarding/SubmitSuccessScreen')),
   '/agreement/:key': lazy(() => import('./profile/AgreementScreen')),
   '/my-commitment': lazy(() => import('./profile/CommitmentScreen')),
+  '/profile': lazy(() => import('./me/ProfileScreen')),
+  '/messages': lazy(() => import('./me/MessagesScreen')),
+  '/invite': lazy(() => import('./extras/InviteScreen')),
+  '/blacklist': lazy(() => import('./extras/BlacklistScreen')),
+  '/deposit': lazy(() => import('./extras/DepositScreen')),
+  '/deposit-pay': lazy(() => import('./extras/DepositPayScreen')),
+  '/materials': lazy(() => import('./extras/MaterialsScreen')),
 }
 
 function routeFor(path: RoutePath, open = false): RouteObject {

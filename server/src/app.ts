@@ -13,10 +13,15 @@ import { setupDefaultSchemas } from './plugins/schemas'
 import agreementRoutes from './routes/agreements'
 import blacklistRoutes from './routes/blacklist'
 import chatRoutes from './routes/chat'
+import depositRoutes from './routes/deposit'
 import healthRoutes from './routes/health'
+import inviteRoutes from './routes/invites'
+import materialRoutes from './routes/materials'
 import messageRoutes from './routes/messages'
 import orderRoutes from './routes/orders'
 import platformRoutes from './routes/platform'
+import applicationReviewRoutes from './routes/platform-applications'
+import platformGrowthRoutes from './routes/platform-growth'
 import registerRoutes from './routes/register'
 import scheduleRoutes from './routes/schedule'
 import sessionRoutes from './routes/session'
@@ -44,10 +49,17 @@ export const API_ROUTES: FastifyPluginAsync[] = [
   messageRoutes,
   uploadRoutes,
   blacklistRoutes,
+  inviteRoutes,
+  depositRoutes,
+  materialRoutes,
 ]
 
 /** The control interface under /platform; every plugin listed here is behind the control token. */
-export const PLATFORM_ROUTES: FastifyPluginAsync[] = [platformRoutes]
+export const PLATFORM_ROUTES: FastifyPluginAsync[] = [
+  platformRoutes,
+  applicationReviewRoutes,
+  platformGrowthRoutes,
+]
 
 export interface BuildOptions {
   /** Fastify's logger setting; quiet by default so tests stay readable. */

@@ -30,6 +30,7 @@ const TEXT_FLAGS = new Set([
   'service_name',
   'customer_name',
   'address',
+  'tracking_no',
 ])
 
 function parse(argv: string[]): { positional: string[]; flags: Flags } {
@@ -100,8 +101,26 @@ const COMMANDS: Record<string, Command> = {
       body: flags,
     }),
   },
+  review: {
+    usage: '<therapistId> pending|training|certification|qualified|backup [--quiet]',
+    help: "move a therapist's application on (sets the review status and the onboarding stage)",
+    run: (args, flags) => ({
+      method: 'POST',
+      path: `/therapists/${need(args, 0, 'therapistId')}/review`,
+      body: {
+        status: oneOf(args, 1, ['pending', 'training', 'certification', 'qualified', 'backup'] as const),
+        ...flags,
+      },
+    }),
+  },
+  applications: {
+    usage: '',
+    help: 'list therapists whose application is not yet qualified',
+    run: () => ({ method: 'GET', path: '/applications' }),
+  },
   notify: {
-    usage: '--therapist_id N --type order|system|review|chat --title T --content C [--order_id N]',
+    usage:
+      '--therapist_id N --type order|system|review|chat --title T --content C [--order_id N --review_id N --is_read]',
     help: 'put a notice into a therapist message centre',
     run: (_a, flags) => ({ method: 'POST', path: '/messages', body: flags }),
   },
@@ -169,6 +188,61 @@ const COMMANDS: Record<string, Command> = {
   ),
   settle: orderCommand('settle', 'release a completed order for settlement'),
   rate: orderCommand('rate', 'the customer rates a completed order (--rating 1..5 --review R)', true),
+  deposit: {
+    usage: '<therapistId> confirm|reject|refund',
+    help: 'confirm a waiting deposit payment, drop it (no money arrived), or refund a paid deposit',
+    run: (args) => ({
+      method: 'POST',
+      path: `/therapists/${need(args, 0, 'therapistId')}/deposit/${oneOf(args, 1, ['confirm', 'reject', 'refund'])}`,
+      body: {},
+    }),
+  },
+  config: {
+    usage: '[--depositAmount 500 --therapist_invite_therapist 20 --therapist_invite_customer 5]',
+    help: 'show the settings the app reads (whole yuan), or change them',
+    run: (_a, flags) =>
+      Object.keys(flags).length
+        ? { method: 'PATCH', path: '/config', body: flags }
+        : { method: 'GET', path: '/config' },
+  },
+  recruit: {
+    usage:
+      '<therapistId> --kind technician|customer --name N [--phone P --status S --completed_orders 3 --earnings 1500]',
+    help: 'add someone a therapist has invited (earnings in fen)',
+    run: (args, flags) => ({
+      method: 'POST',
+      path: `/therapists/${need(args, 0, 'therapistId')}/recruits`,
+      body: flags,
+    }),
+  },
+  'material-orders': {
+    usage: '[--status pending_payment|paid|shipped]',
+    help: 'list material orders',
+    run: (_a, flags) => ({
+      method: 'GET',
+      path: flags.status
+        ? `/material-orders?status=${encodeURIComponent(String(flags.status))}`
+        : '/material-orders',
+    }),
+  },
+  ship: {
+    usage: '<materialOrderId> --tracking_no SF1234567890',
+    help: 'the merchant ships a paid material order; its sheets join the balance',
+    run: (args, flags) => ({
+      method: 'POST',
+      path: `/material-orders/${need(args, 0, 'materialOrderId')}/ship`,
+      body: flags,
+    }),
+  },
+  'update-material': {
+    usage: '<materialId> [--stock N --price 4500 --on_sale false ...]',
+    help: 'change a product of the materials shop (price in fen)',
+    run: (args, flags) => ({
+      method: 'PATCH',
+      path: `/materials/${need(args, 0, 'materialId')}`,
+      body: flags,
+    }),
+  },
 }
 
 function help(): string {

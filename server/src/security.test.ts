@@ -60,11 +60,28 @@ describe('the token gate, whatever the spelling of the path', () => {
     expect(res.json()).toEqual({ error: '请先登录' })
   })
 
-  it('stores no upload sent to an encoded path without a token', async () => {
+  it('holds an upload to an encoded path to the rules of the plain one', async () => {
     const svc = await service()
-    const res = await svc.app.inject({ method: 'POST', url: '/%61pi/upload', ...multipart(PNG) })
-    expect(res.statusCode).toBe(401)
+    // Videos need a login, whatever the spelling.
+    const video = await svc.app.inject({
+      method: 'POST',
+      url: '/%61pi/upload/video',
+      ...multipart(PNG, 'video/mp4'),
+    })
+    expect(video.statusCode).toBe(401)
     expect(fs.readdirSync(svc.app.uploadDir)).toEqual([])
+    // Images may come from an applicant without an account; both spellings share one allowance.
+    const statuses: number[] = []
+    for (let i = 0; i < 41; i++) {
+      const url = i % 2 === 0 ? '/%61pi/upload' : '/api/upload'
+      statuses.push(
+        (await svc.app.inject({ method: 'POST', url, ...multipart(PNG), remoteAddress: '10.9.0.1' }))
+          .statusCode,
+      )
+    }
+    expect(statuses.slice(0, 40).every((status) => status === 200)).toBe(true)
+    expect(statuses[40]).toBe(429)
+    expect(fs.readdirSync(svc.app.uploadDir)).toHaveLength(40)
   })
 
   it.each([
@@ -127,7 +144,7 @@ describe('password checks', () => {
       svc.app.inject({
         method: 'POST',
         url: '/api/therapist/register',
-        payload: { name: '新人', phone, password: 'secret1' },
+        payload: { name: '新人', phone, password: 'secret1', age: 28, city: '上海' },
         remoteAddress: '10.2.0.3',
       })
     for (const phone of ['13600000001', '13600000002', '13600000003'])

@@ -1,18 +1,22 @@
 /**
- * Demo data: each area seeds its own part from a file of its own under seed/, called here in one
+ * Demo data: each area seeds its own part from a file of its own (under seed/), called here in one
  * line each, all in one transaction.
  */
 import type { ServiceConfig } from './config'
 import { wipe, writeTransaction } from './db'
 import type { Repos } from './repos'
 import { seedDemoDay } from './seed/demo-day'
+import { seedGrowth } from './seed-growth'
+import { seedMessages } from './seed-messages'
 
 export { CLIENT_PHRASES, SECOND_THERAPIST_PHONE, THERAPIST_PHRASES } from './seed/demo-day'
 
 /** Fills an empty database with the demo data of every area. */
 export function seed(repos: Repos, config: ServiceConfig): void {
   writeTransaction(repos.db, () => {
-    seedDemoDay(repos, config)
+    const day = seedDemoDay(repos, config)
+    seedMessages(repos, day.demoId, day.orderId, day.now)
+    seedGrowth(repos, day.demoId, day.now)
   })
 }
 

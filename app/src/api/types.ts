@@ -232,6 +232,8 @@ export interface MessageRecord {
   is_read?: boolean | number | string | null
   created_at?: string
   order_id?: Id | null
+  order_no?: string | null
+  review_id?: Id | null
   [extra: string]: unknown
 }
 

@@ -121,6 +121,10 @@ export function migrate(db: Db): string[] {
 
 /** Every business table, emptied by a platform reset (the schema stays). */
 const BUSINESS_TABLES = [
+  'material_orders',
+  'materials',
+  'invite_recruits',
+  'platform_settings',
   'blacklist',
   'schedule_slots',
   'notices',

@@ -31,6 +31,13 @@ export const DISABLED_ROUTES: ReadonlySet<string> = new Set([
   'POST /api/auth/logout',
 ])
 
+/**
+ * Routes that also serve callers without a valid token: an applicant uploads the documents
+ * of the application before any account exists. Such a caller is anonymous (therapistId 0)
+ * and is held to the anonymous limits of the route.
+ */
+export const ANONYMOUS_ALLOWED: ReadonlySet<string> = new Set(['POST /api/upload'])
+
 export const DISABLED_ACCOUNT = '账号已被禁用，请联系平台客服'
 const FOREIGN_DATA = '无权访问其他技师的数据'
 /** Route patterns that name a therapist in their path, and the name of that parameter. */
@@ -92,12 +99,18 @@ export function setupAuth(api: FastifyInstance): void {
   api.addHook('onRequest', async (request) => {
     const key = routeKey(request)
     if (OPEN_ROUTES.has(key)) return
+    const anonymousAllowed = ANONYMOUS_ALLOWED.has(key)
     const token = bearer(request)
-    if (!token) throw unauthorized('请先登录')
+    if (!token) {
+      if (anonymousAllowed) return
+      throw unauthorized('请先登录')
+    }
     const tokenHash = hashToken(token)
     const session = holderOf(tokenHash)
     if (!session || session.expires_at <= nowMs()) {
       if (session) api.repos.sessions.delete(tokenHash)
+      // A device may still hold an expired login while someone applies on it.
+      if (anonymousAllowed) return
       throw unauthorized()
     }
     if (session.is_disabled === 1 && !DISABLED_ROUTES.has(key)) throw forbidden(DISABLED_ACCOUNT)

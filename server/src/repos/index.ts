@@ -1,10 +1,13 @@
 import type { Db } from '../db'
 import { BlacklistRepo } from './blacklist'
 import { LoginFailureRepo } from './logins'
+import { InviteRepo } from './invites'
+import { MaterialRepo } from './materials'
 import { NoticeRepo } from './notices'
 import { OrderRepo } from './orders'
 import { ScheduleRepo } from './schedule'
 import { SessionRepo } from './sessions'
+import { SettingsRepo } from './settings'
 import { TemplateRepo } from './templates'
 import { TherapistRepo } from './therapists'
 import { UploadRepo } from './uploads'
@@ -20,6 +23,9 @@ export interface Repos {
   templates: TemplateRepo
   loginFailures: LoginFailureRepo
   uploads: UploadRepo
+  settings: SettingsRepo
+  invites: InviteRepo
+  materials: MaterialRepo
 }
 
 export function createRepos(db: Db): Repos {
@@ -34,5 +40,8 @@ export function createRepos(db: Db): Repos {
     templates: new TemplateRepo(db),
     loginFailures: new LoginFailureRepo(db),
     uploads: new UploadRepo(db),
+    settings: new SettingsRepo(db),
+    invites: new InviteRepo(db),
+    materials: new MaterialRepo(db),
   }
 }

@@ -235,7 +235,10 @@ export class TherapistRepo {
     return { timeouts, rejects }
   }
 
+  /** Counts a completed order, which also uses up one of the therapist's disposable sheets (never below none). */
   addCompleted(id: number): void {
-    this.sql('UPDATE therapists SET total_completed = total_completed + 1 WHERE id = ?').run(id)
+    this.sql(
+      'UPDATE therapists SET total_completed = total_completed + 1, sheets_stock = MAX(sheets_stock - 1, 0) WHERE id = ?',
+    ).run(id)
   }
 }

@@ -1,19 +1,32 @@
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { notFound } from '../errors'
-import { answers, idParams, ok, okAnswer, therapistQuery } from './schemas'
+import { ok } from './schemas'
 
-const noticeAnswer = Type.Object({
+const MessageId = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+// The auth gate refuses any id here that is not the token's own; the list is always the caller's.
+const MessagesQuery = Type.Object({ therapist_id: Type.Optional(Type.Integer()) })
+const NullableInt = Type.Union([Type.Integer(), Type.Null()])
+
+const MessageRecord = Type.Object({
   id: Type.Integer(),
-  type: Type.String(),
+  type: Type.Union([
+    Type.Literal('order'),
+    Type.Literal('system'),
+    Type.Literal('review'),
+    Type.Literal('chat'),
+  ]),
   title: Type.String(),
   content: Type.String(),
   is_read: Type.Boolean(),
   created_at: Type.String(),
-  order_id: Type.Unsafe<number | null>({ type: ['integer', 'null'] }),
-  order_no: Type.Unsafe<string | null>({ type: ['string', 'null'] }),
-  review_id: Type.Unsafe<number | null>({ type: ['integer', 'null'] }),
+  order_id: NullableInt,
+  order_no: Type.Union([Type.String(), Type.Null()]),
+  review_id: NullableInt,
 })
+
+const Done = Type.Object({ ok: Type.Boolean() })
 
 export default async function messageRoutes(app: FastifyInstance): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
@@ -21,7 +34,7 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
 
   r.get(
     '/messages',
-    { schema: { querystring: therapistQuery, response: answers(Type.Array(noticeAnswer)) } },
+    { schema: { querystring: MessagesQuery, response: { 200: Type.Array(MessageRecord) } } },
     async (request) =>
       notices.forTherapist(request.therapistId).map((row) => ({
         id: row.id,
@@ -36,21 +49,18 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
       })),
   )
 
+  // Someone else's notice answers exactly like a missing one, so ids reveal nothing.
   r.patch(
     '/messages/:id/read',
-    { schema: { params: idParams, response: answers(okAnswer) } },
+    { schema: { params: MessageId, response: { 200: Done } } },
     async (request) => {
       if (!notices.markRead(request.therapistId, request.params.id)) throw notFound('消息不存在')
       return ok
     },
   )
 
-  r.delete(
-    '/messages/:id',
-    { schema: { params: idParams, response: answers(okAnswer) } },
-    async (request) => {
-      if (!notices.delete(request.therapistId, request.params.id)) throw notFound('消息不存在')
-      return ok
-    },
-  )
+  r.delete('/messages/:id', { schema: { params: MessageId, response: { 200: Done } } }, async (request) => {
+    if (!notices.delete(request.therapistId, request.params.id)) throw notFound('消息不存在')
+    return ok
+  })
 }

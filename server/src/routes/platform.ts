@@ -189,6 +189,8 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
           title: Type.Optional(Type.String({ maxLength: 100 })),
           content: Type.Optional(Type.String({ maxLength: 1000 })),
           order_id: Type.Optional(Type.Integer({ minimum: 1 })),
+          review_id: Type.Optional(Type.Integer({ minimum: 1 })),
+          is_read: Type.Optional(Type.Boolean()),
         }),
       },
     },
@@ -201,6 +203,8 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
         title: body.title ?? '',
         content: body.content ?? '',
         order_id: body.order_id ?? null,
+        review_id: body.review_id ?? null,
+        is_read: body.is_read === true,
         created_at: nowIso(),
       })
     },

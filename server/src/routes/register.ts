@@ -1,39 +1,39 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { conflict } from '../errors'
+import { badRequest, conflict } from '../errors'
+import { applicationDocuments, applicationProblem } from '../services/registration'
 import { hashPassword, hashToken, newToken } from '../services/security'
 import { splitSkills, therapistRecord } from '../services/therapists'
+import { writeTransaction } from '../db'
 import { addressLimit } from '../plugins/limits'
 import { nowIso, nowMs } from '../time'
 import { signedInAnswer } from './schemas'
 
-const documentSlot = Type.Optional(Type.Union([Type.String({ maxLength: 500 }), Type.Boolean(), Type.Null()]))
-const optionalCount = (max: number) =>
-  Type.Optional(Type.Unsafe<number | null>({ type: ['integer', 'null'], minimum: 0, maximum: max }))
+const documentSlot = Type.Union([Type.String({ maxLength: 500 }), Type.Boolean(), Type.Null()])
 
 /**
- * The app reports any refusal other than "already registered" as an offline success, so the
- * applicant would believe an application was filed that was not: limits here stay as wide as
- * sense allows and the platform's review judges the rest.
+ * Types and sizes only: the rules the applicant can break (phone, password, required
+ * fields) are checked by the service, so the refusal reads as a sentence rather than a
+ * field name.
  */
 const registerBody = Type.Object({
-  name: Type.String({ minLength: 1, maxLength: 50 }),
-  phone: Type.String({ pattern: '^\\s*1[3-9]\\d{9}\\s*$' }),
+  name: Type.String({ maxLength: 200 }),
+  phone: Type.String({ maxLength: 40 }),
   code: Type.Optional(Type.String({ maxLength: 20 })),
-  password: Type.String({ minLength: 6, maxLength: 128 }),
-  age: optionalCount(150),
+  password: Type.String({ maxLength: 200 }),
+  age: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
   city: Type.Optional(Type.String({ maxLength: 50 })),
   gender: Type.Optional(Type.Union([Type.Literal('女'), Type.Literal('男')])),
   serve_gender: Type.Optional(Type.Union([Type.Literal('不限'), Type.Literal('女'), Type.Literal('男')])),
   good_at: Type.Optional(Type.String({ maxLength: 500 })),
-  years: optionalCount(100),
+  years: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 100 }), Type.Null()])),
   invite_code: Type.Optional(Type.String({ maxLength: 40 })),
   certificates: Type.Optional(
     Type.Object({
-      idCardFront: documentSlot,
-      idCardBack: documentSlot,
-      healthCert: documentSlot,
-      proCert: documentSlot,
+      idCardFront: Type.Optional(documentSlot),
+      idCardBack: Type.Optional(documentSlot),
+      healthCert: Type.Optional(documentSlot),
+      proCert: Type.Optional(documentSlot),
       otherCerts: Type.Optional(
         Type.Array(
           Type.Object({
@@ -48,17 +48,6 @@ const registerBody = Type.Object({
   ),
 })
 
-const SLOTS = [
-  ['idCardFront', '身份证正面'],
-  ['idCardBack', '身份证反面'],
-  ['proCert', '职业资格证书'],
-  ['healthCert', '健康证'],
-] as const
-
-/** Only addresses of files this service stored are kept as documents. */
-const isUpload = (value: unknown): value is string =>
-  typeof value === 'string' && /^\/uploads\/[0-9a-f]{32}\.\w+$/.test(value)
-
 export default async function registerRoutes(app: FastifyInstance): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
   r.post(
@@ -69,65 +58,62 @@ export default async function registerRoutes(app: FastifyInstance): Promise<void
     },
     async (request) => {
       const body = request.body
+      const problem = applicationProblem(body)
+      if (problem) throw badRequest(problem)
       const phone = body.phone.trim()
+      const city = body.city?.trim() || null
+      const years = body.years ?? 0
+      const documents = applicationDocuments(body.certificates, app.uploadDir)
+      const token = newToken()
       if (app.repos.therapists.byPhone(phone)) throw conflict('该手机号已注册，请直接登录')
       const passwordHash = await hashPassword(body.password)
-      // The hash took a while: the same phone may have been registered meanwhile.
-      if (app.repos.therapists.byPhone(phone)) throw conflict('该手机号已注册，请直接登录')
-      const skills = splitSkills(body.good_at ?? '')
-      const row = app.repos.therapists.create(
-        {
-          phone,
-          passwordHash,
-          fields: {
-            name: body.name.trim(),
-            age: body.age ?? null,
-            city: body.city?.trim() || null,
-            service_city: body.city?.trim() || null,
-            gender: body.gender ?? '女',
-            serve_gender: body.serve_gender ?? '不限',
-            skills,
-            years: body.years ?? 0,
-            experience_years: body.years ?? 0,
-            invited_by_code: body.invite_code?.trim() || null,
-            audit_status: 'pending',
-            stage: 'new_registered',
-            accept_status: 'inactive',
+      const { repos } = app
+      // Check and write in one immediate transaction: two quick submissions of the same phone
+      // must end in one account and one "already registered", never a constraint error.
+      const id = writeTransaction(repos.db, () => {
+        if (repos.therapists.byPhone(phone)) throw conflict('该手机号已注册，请直接登录')
+        const createdAt = nowIso()
+        const row = repos.therapists.create(
+          {
+            phone,
+            passwordHash,
+            fields: {
+              name: body.name.trim(),
+              age: body.age ?? null,
+              city,
+              service_city: city,
+              gender: body.gender ?? '女',
+              serve_gender: body.serve_gender ?? '不限',
+              skills: splitSkills(body.good_at ?? ''),
+              years,
+              experience_years: years,
+              invited_by_code: body.invite_code?.trim() || null,
+              audit_status: 'pending',
+              stage: 'new_registered',
+              accept_status: 'inactive',
+            },
           },
-        },
-        nowIso(),
-      )
-      const documents = [
-        ...SLOTS.filter(([slot]) => isUpload(body.certificates?.[slot])).map(([slot, type]) => ({
-          cert_type: type,
-          cert_name: type,
-          image_url: String(body.certificates?.[slot]),
-        })),
-        ...(body.certificates?.otherCerts ?? [])
-          .filter((cert) => isUpload(cert.image_url))
-          .map((cert) => ({
-            cert_type: '其他',
-            cert_name: cert.cert_name ?? '',
-            image_url: String(cert.image_url),
-          })),
-      ]
-      if (documents.length > 0) app.repos.therapists.setDocuments(row.id, documents)
-      app.repos.notices.create({
-        therapist_id: row.id,
-        type: 'system',
-        title: '注册申请已提交',
-        content: '感谢注册！督导老师会尽快与您取得联系，请耐心等待审核。',
-        created_at: nowIso(),
+          createdAt,
+        )
+        if (documents.length > 0) repos.therapists.setDocuments(row.id, documents)
+        repos.notices.create({
+          therapist_id: row.id,
+          type: 'system',
+          title: '注册申请已提交',
+          content: '感谢注册！督导老师会尽快与您取得联系，请耐心等待审核。',
+          created_at: createdAt,
+        })
+        repos.sessions.create(
+          hashToken(token),
+          row.id,
+          createdAt,
+          nowMs() + app.config.tokenTtlHours * 3_600_000,
+        )
+        return row.id
       })
-      const token = newToken()
-      const now = nowMs()
-      app.repos.sessions.create(
-        hashToken(token),
-        row.id,
-        nowIso(),
-        now + app.config.tokenTtlHours * 3_600_000,
-      )
-      return { token, therapist: therapistRecord(app.repos, app.repos.therapists.byId(row.id) ?? row) }
+      const created = repos.therapists.byId(id)
+      if (!created) throw conflict('注册未完成，请重试')
+      return { token, therapist: therapistRecord(repos, created) }
     },
   )
 }

@@ -85,17 +85,44 @@ describe('uploads', () => {
     expect(res.json()).toEqual({ url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.mp4$/) })
   })
 
-  it('needs a login', async () => {
-    const { payload, contentType } = multipart([
-      { field: 'file', filename: 'a.png', type: 'image/png', data: PNG },
-    ])
+  it.each([
+    ['a video without a login', '/api/upload/video', undefined, 401],
+    ['an image without a login (an applicant has none yet)', '/api/upload', undefined, 200],
+    ['an image with a login that has expired', '/api/upload', 'Bearer no-longer-valid', 200],
+  ])('answers %s with %i', async (_case, url, authorization, status) => {
+    const part =
+      url === '/api/upload'
+        ? { field: 'file', filename: 'a.png', type: 'image/png', data: PNG }
+        : { field: 'file', filename: 'a.mp4', type: 'video/mp4', data: MP4 }
+    const { payload, contentType } = multipart([part])
     const res = await svc.app.inject({
       method: 'POST',
-      url: '/api/upload',
+      url,
       payload,
-      headers: { 'content-type': contentType },
+      headers: { 'content-type': contentType, ...(authorization ? { authorization } : {}) },
     })
-    expect(res.statusCode).toBe(401)
+    expect(res.statusCode).toBe(status)
+  })
+
+  it('limits uploads without a login per address, not those of a signed-in therapist', async () => {
+    const anonymous = () => {
+      const { payload, contentType } = multipart([
+        { field: 'file', filename: 'a.png', type: 'image/png', data: PNG },
+      ])
+      return svc.app.inject({
+        method: 'POST',
+        url: '/api/upload',
+        payload,
+        headers: { 'content-type': contentType },
+      })
+    }
+    for (let i = 0; i < 40; i++) expect((await anonymous()).statusCode).toBe(200)
+    const refused = await anonymous()
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json().error).toMatch(/[\u4e00-\u9fa5]/)
+    expect(
+      (await upload('/api/upload', { filename: 'a.png', type: 'image/png', data: PNG })).statusCode,
+    ).toBe(200)
   })
 })
 
@@ -199,13 +226,14 @@ describe('blacklist', () => {
       body: entry,
     })
     await svc.api('POST', '/therapist/blacklist', { token, body: entry })
+    // The demo therapist starts with blocked customers of their own; only this one is of interest here.
     const list = (
-      await svc.api<{ id: number; user_name: string; time: string }[]>(
+      await svc.api<{ id: number; user_id: string; user_name: string; time: string }[]>(
         'GET',
         '/therapist/blacklist?therapist_id=1',
         { token },
       )
-    ).body
+    ).body.filter((row) => row.user_id === entry.user_id)
     expect(list).toEqual([
       expect.objectContaining({
         id: added.body.entry.id,
@@ -220,7 +248,9 @@ describe('blacklist', () => {
     expect((await svc.api('DELETE', `/therapist/blacklist/${added.body.entry.id}`, { token })).status).toBe(
       200,
     )
-    expect((await svc.api<unknown[]>('GET', '/therapist/blacklist', { token })).body).toEqual([])
+    expect(
+      (await svc.api<{ id: number }[]>('GET', '/therapist/blacklist', { token })).body.map((row) => row.id),
+    ).not.toContain(added.body.entry.id)
   })
 
   it('dates an entry by the Shanghai clock', async () => {
@@ -399,28 +429,26 @@ describe('registration and agreements', () => {
     expect(res.body.error).toContain('已注册')
   })
 
-  it('keeps only documents this service stored', async () => {
+  it('keeps only documents this service stored and still holds', async () => {
+    const stored = async () =>
+      (await upload('/api/upload', { filename: 'a.png', type: 'image/png', data: PNG })).json().url as string
     const certificates = {
-      idCardFront: '/uploads/0123456789abcdef0123456789abcdef.jpg',
+      idCardFront: await stored(),
       idCardBack: 'https://elsewhere.example/x.jpg',
-      healthCert: false,
+      healthCert: '/uploads/0123456789abcdef0123456789abcdef.jpg',
       proCert: false,
       otherCerts: [
-        {
-          cert_type: '其他',
-          cert_name: '推拿师证',
-          image_url: '/uploads/fedcba9876543210fedcba9876543210.png',
-        },
+        { cert_type: '其他', cert_name: ' 推拿师证 ', image_url: await stored() },
+        { cert_type: '其他', cert_name: '伪造', image_url: '/uploads/../../etc/passwd' },
       ],
     }
-    const res = await svc.api<{ therapist: { my_certificates: { cert_type: string }[] } }>(
-      'POST',
-      '/therapist/register',
-      {
-        body: { ...application, certificates },
-      },
-    )
-    expect(res.body.therapist.my_certificates.map((c) => c.cert_type)).toEqual(['身份证正面', '其他'])
+    const res = await svc.api<{
+      therapist: { my_certificates: { cert_type: string; cert_name: string; audit_status: string }[] }
+    }>('POST', '/therapist/register', { body: { ...application, certificates } })
+    expect(res.body.therapist.my_certificates).toEqual([
+      expect.objectContaining({ cert_type: '身份证正面', cert_name: '身份证正面', audit_status: '待审核' }),
+      expect.objectContaining({ cert_type: '其他', cert_name: '推拿师证', audit_status: '待审核' }),
+    ])
   })
 
   it.each(['therapist_eula', 'therapist_privacy', 'therapist_service', 'therapist_commitment'])(

@@ -9,7 +9,15 @@ import { Transform, type TransformCallback } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { writeTransaction } from '../db'
 import { ApiError, badRequest } from '../errors'
-import { nowIso } from '../time'
+import { RecentCounter } from '../services/throttle'
+import { nowIso, nowMs } from '../time'
+
+/**
+ * Uploads without a login (an application's documents) per address and quarter hour. An
+ * application holds at most four documents and ten other certificates; this leaves room
+ * for retakes while a stranger cannot fill the disk.
+ */
+const ANONYMOUS_UPLOADS_PER_WINDOW = 40
 
 interface Kind {
   ext: string
@@ -71,7 +79,9 @@ async function receive(
   what: string,
 ) {
   if (!request.isMultipart()) throw badRequest('请以 multipart 表单上传文件')
-  const left = app.config.uploadQuotaBytes - app.repos.uploads.bytesOf(request.therapistId)
+  // An applicant without an account yet has no quota of their own; the per-address count bounds them.
+  const quota = request.therapistId ? app.config.uploadQuotaBytes : Infinity
+  const left = quota - app.repos.uploads.bytesOf(request.therapistId)
   if (left <= 0) throw new ApiError(413, QUOTA_FULL)
   const cap = Math.min(app.config.uploadMaxBytes, left)
   let part: MultipartFile | undefined
@@ -109,7 +119,7 @@ async function receive(
     const name = `${randomBytes(16).toString('hex')}${kind.ext}`
     writeTransaction(app.repos.db, () => {
       // Parallel uploads each saw room for themselves; together they must still fit.
-      if (app.repos.uploads.bytesOf(request.therapistId) + sniffer.size > app.config.uploadQuotaBytes) {
+      if (app.repos.uploads.bytesOf(request.therapistId) + sniffer.size > quota) {
         throw new ApiError(413, QUOTA_FULL)
       }
       app.repos.uploads.add(name, request.therapistId, sniffer.size, nowIso())
@@ -123,9 +133,15 @@ async function receive(
 
 export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const answer = { schema: { response: { 200: Type.Object({ url: Type.String() }) } } }
-  app.post('/upload', answer, async (request) =>
-    receive(app, request, IMAGE_TYPES, 'JPG、PNG、WEBP、GIF 格式的图片'),
-  )
+  const anonymous = new RecentCounter(ANONYMOUS_UPLOADS_PER_WINDOW)
+  app.post('/upload', answer, async (request) => {
+    if (!request.therapistId) {
+      const now = nowMs()
+      if (anonymous.full(request.ip, now)) throw new ApiError(429, '上传过于频繁，请稍后再试')
+      anonymous.count(request.ip, now)
+    }
+    return receive(app, request, IMAGE_TYPES, 'JPG、PNG、WEBP、GIF 格式的图片')
+  })
   app.post('/upload/video', answer, async (request) =>
     receive(app, request, VIDEO_TYPES, 'MP4、MOV、WEBM 格式的视频'),
   )

@@ -456,8 +456,16 @@ function seedOrders(
   return ids
 }
 
+/** What the other areas' seeds build on: the demo therapist, the day's orders by number, the seed's clock. */
+export interface DemoDay {
+  demoId: number
+  /** The id of the day's order number `n` (as the demo day numbers them), or null. */
+  orderId: (n: number) => number | null
+  now: number
+}
+
 /** The demo therapist's day and a second therapist still in review. */
-export function seedDemoDay(repos: Repos, config: ServiceConfig): void {
+export function seedDemoDay(repos: Repos, config: ServiceConfig): DemoDay {
   const now = nowMs()
   const demo = repos.therapists.create(
     {
@@ -620,4 +628,5 @@ export function seedDemoDay(repos: Repos, config: ServiceConfig): void {
   }
   repos.templates.replace('therapist', THERAPIST_PHRASES)
   repos.templates.replace('client', CLIENT_PHRASES)
+  return { demoId: demo.id, orderId, now }
 }

@@ -38,3 +38,34 @@ export class LoginThrottle {
     this.failures.clear(phone, address)
   }
 }
+
+/**
+ * Counts events per key in a sliding window, in memory (a restart forgets them, which only ever
+ * lets someone through sooner).
+ */
+export class RecentCounter {
+  private readonly events = new Map<string, number[]>()
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs = 15 * 60_000,
+    private readonly maxKeys = 10_000,
+  ) {}
+
+  private recent(key: string, now: number): number[] {
+    const list = (this.events.get(key) ?? []).filter((at) => now - at < this.windowMs)
+    if (list.length === 0) this.events.delete(key)
+    else this.events.set(key, list)
+    return list
+  }
+
+  full(key: string, now: number): boolean {
+    return this.recent(key, now).length >= this.limit
+  }
+
+  count(key: string, now: number): void {
+    // Events spread over many keys would otherwise keep every key's list for good.
+    if (this.events.size >= this.maxKeys) for (const other of [...this.events.keys()]) this.recent(other, now)
+    this.events.set(key, [...this.recent(key, now), now])
+  }
+}

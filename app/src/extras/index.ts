@@ -1,0 +1,3 @@
+/** The growth subsystem as other subsystems may use it. */
+export { PaymentCode } from './PaymentCode'
+export { depositState, type DepositState } from './rules'

@@ -1,0 +1,155 @@
+import type { Db } from '../db'
+import { assignments, type FieldKind, type FieldValues } from './fields'
+
+export interface MaterialRow {
+  id: number
+  name: string
+  pack_qty: number
+  unit: string
+  stock: number
+  description: string | null
+  price: number
+  sheets_per_pack: number
+  sort: number
+  on_sale: number
+}
+
+export type MaterialOrderStatus = 'pending_payment' | 'paid' | 'shipped'
+
+export interface MaterialOrderRow {
+  id: number
+  order_no: string
+  therapist_id: number
+  material_id: number
+  material_name: string
+  qty: number
+  sheets: number
+  amount: number
+  receiver_name: string
+  receiver_phone: string
+  receiver_address: string
+  status: MaterialOrderStatus
+  tracking_no: string | null
+  created_at: string
+  paid_at: string | null
+  shipped_at: string | null
+}
+
+/** What the control interface may set on a product. */
+export const MATERIAL_FIELDS: Record<string, FieldKind> = {
+  name: 'text',
+  pack_qty: 'int',
+  unit: 'text',
+  stock: 'int',
+  description: 'text',
+  price: 'int',
+  sheets_per_pack: 'int',
+  sort: 'int',
+  on_sale: 'bool',
+}
+
+export class MaterialRepo {
+  constructor(private readonly db: Db) {}
+
+  onSale(): MaterialRow[] {
+    return this.db
+      .prepare('SELECT * FROM materials WHERE on_sale = 1 ORDER BY sort, id')
+      .all() as MaterialRow[]
+  }
+
+  byId(id: number): MaterialRow | undefined {
+    return this.db.prepare('SELECT * FROM materials WHERE id = ?').get(id) as MaterialRow | undefined
+  }
+
+  create(fields: FieldValues): MaterialRow {
+    const info = this.db.prepare("INSERT INTO materials (name, price) VALUES ('', 0)").run()
+    const id = Number(info.lastInsertRowid)
+    this.update(id, fields)
+    return this.byId(id) as MaterialRow
+  }
+
+  update(id: number, fields: FieldValues): void {
+    const set = assignments(MATERIAL_FIELDS, fields)
+    if (!set) return
+    this.db.prepare(`UPDATE materials SET ${set.sql} WHERE id = @id`).run({ ...set.values, id })
+  }
+
+  /** Takes packs out of stock only when that many are left; false when they are not. */
+  takeStock(id: number, packs: number): boolean {
+    return (
+      this.db
+        .prepare('UPDATE materials SET stock = stock - ? WHERE id = ? AND on_sale = 1 AND stock >= ?')
+        .run(packs, id, packs).changes > 0
+    )
+  }
+
+  ordersOf(therapistId: number): MaterialOrderRow[] {
+    return this.db
+      .prepare('SELECT * FROM material_orders WHERE therapist_id = ? ORDER BY created_at DESC, id DESC')
+      .all(therapistId) as MaterialOrderRow[]
+  }
+
+  allOrders(status?: MaterialOrderStatus): MaterialOrderRow[] {
+    return (
+      status
+        ? this.db
+            .prepare('SELECT * FROM material_orders WHERE status = ? ORDER BY created_at DESC, id DESC')
+            .all(status)
+        : this.db.prepare('SELECT * FROM material_orders ORDER BY created_at DESC, id DESC').all()
+    ) as MaterialOrderRow[]
+  }
+
+  order(id: number): MaterialOrderRow | undefined {
+    return this.db.prepare('SELECT * FROM material_orders WHERE id = ?').get(id) as
+      MaterialOrderRow | undefined
+  }
+
+  orderNoTaken(orderNo: string): boolean {
+    return this.db.prepare('SELECT 1 FROM material_orders WHERE order_no = ?').get(orderNo) != null
+  }
+
+  insertOrder(
+    order: Omit<MaterialOrderRow, 'id' | 'tracking_no' | 'paid_at' | 'shipped_at'>,
+  ): MaterialOrderRow {
+    const info = this.db
+      .prepare(
+        `INSERT INTO material_orders (order_no, therapist_id, material_id, material_name, qty, sheets, amount,
+           receiver_name, receiver_phone, receiver_address, status, created_at)
+         VALUES (@order_no, @therapist_id, @material_id, @material_name, @qty, @sheets, @amount,
+           @receiver_name, @receiver_phone, @receiver_address, @status, @created_at)`,
+      )
+      .run(order)
+    return this.order(Number(info.lastInsertRowid)) as MaterialOrderRow
+  }
+
+  /** Moves an order on only from the status it is expected to be in; false when it was elsewhere. */
+  advance(
+    id: number,
+    from: MaterialOrderStatus,
+    to: MaterialOrderStatus,
+    at: string,
+    trackingNo: string | null = null,
+  ): boolean {
+    const column = to === 'paid' ? 'paid_at' : 'shipped_at'
+    return (
+      this.db
+        .prepare(
+          `UPDATE material_orders SET status = ?, ${column} = ?, tracking_no = COALESCE(?, tracking_no)
+           WHERE id = ? AND status = ?`,
+        )
+        .run(to, at, trackingNo, id, from).changes > 0
+    )
+  }
+
+  addSheets(therapistId: number, sheets: number): void {
+    this.db
+      .prepare('UPDATE therapists SET sheets_stock = sheets_stock + ? WHERE id = ?')
+      .run(sheets, therapistId)
+  }
+
+  sheetsOf(therapistId: number): number {
+    const row = this.db.prepare('SELECT sheets_stock FROM therapists WHERE id = ?').get(therapistId) as
+      { sheets_stock: number } | undefined
+    return row?.sheets_stock ?? 0
+  }
+}

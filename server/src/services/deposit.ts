@@ -1,0 +1,79 @@
+/**
+ * The integrity deposit as the platform keeps it: unpaid → pending (the therapist says they
+ * paid) → paid (the platform saw the money) → refunded (customer service) → pending again.
+ * Each step checks the state it starts from and writes in the same immediate transaction,
+ * so two taps or two operators can never count one payment twice.
+ */
+import { conflict, notFound } from '../errors'
+import type { Repos } from '../repos'
+import type { TherapistRow } from '../repos/therapists'
+import { nowIso } from '../time'
+import { readSettings } from './settings'
+
+export const NOTICE_SENT = '缴纳申请已提交，等待平台确认到账'
+export const NOTICE_WAITING = '已有缴纳申请等待平台确认到账，请勿重复提交'
+export const ALREADY_PAID = '诚信保证金已缴纳，无需重复缴纳'
+
+function therapist(repos: Repos, id: number): TherapistRow {
+  const row = repos.therapists.byId(id)
+  if (!row) throw notFound('技师不存在')
+  return row
+}
+
+/** The therapist's word that they have paid: one waiting notice at a time, none while paid. */
+export function submitDepositNotice(repos: Repos, therapistId: number): { message: string; amount: number } {
+  return repos.db
+    .transaction(() => {
+      const row = therapist(repos, therapistId)
+      if (row.deposit_pending_amount > 0) throw conflict(NOTICE_WAITING)
+      if (row.deposit_status === 'paid') throw conflict(ALREADY_PAID)
+      const amount = readSettings(repos).depositAmount * 100
+      repos.therapists.update(therapistId, { deposit_pending_amount: amount })
+      return { message: NOTICE_SENT, amount }
+    })
+    .immediate()
+}
+
+/** The platform has the money: the waiting amount becomes the paid deposit. */
+export function confirmDeposit(repos: Repos, therapistId: number): void {
+  repos.db
+    .transaction(() => {
+      const row = therapist(repos, therapistId)
+      if (row.deposit_pending_amount <= 0) throw conflict('没有待确认的缴纳申请')
+      repos.therapists.update(therapistId, {
+        deposit_status: 'paid',
+        deposit_amount: row.deposit_pending_amount,
+        deposit_time: nowIso(),
+        deposit_pending_amount: 0,
+        deposit_refunded_at: null,
+        deposit_refunded_amount: 0,
+      })
+    })
+    .immediate()
+}
+
+/** No money arrived for the notice: it is dropped and the deposit stays as it was. */
+export function rejectDepositNotice(repos: Repos, therapistId: number): void {
+  repos.db
+    .transaction(() => {
+      const row = therapist(repos, therapistId)
+      if (row.deposit_pending_amount <= 0) throw conflict('没有待确认的缴纳申请')
+      repos.therapists.update(therapistId, { deposit_pending_amount: 0 })
+    })
+    .immediate()
+}
+
+/** Customer service paid the deposit back. */
+export function refundDeposit(repos: Repos, therapistId: number): void {
+  repos.db
+    .transaction(() => {
+      const row = therapist(repos, therapistId)
+      if (row.deposit_status !== 'paid') throw conflict('保证金未缴纳，无法退还')
+      repos.therapists.update(therapistId, {
+        deposit_status: 'refunded',
+        deposit_refunded_amount: row.deposit_amount,
+        deposit_refunded_at: nowIso(),
+      })
+    })
+    .immediate()
+}

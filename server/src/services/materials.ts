@@ -1,0 +1,118 @@
+/**
+ * The materials shop: ordering reserves stock, the therapist reports the payment, the
+ * merchant ships and the sheets are credited. Each money or stock step checks and writes in
+ * one immediate transaction, so a double tap pays once and stock never goes below zero.
+ */
+import { randomInt } from 'node:crypto'
+import { badRequest, conflict, notFound } from '../errors'
+import type { Repos } from '../repos'
+import type { MaterialOrderRow, MaterialRow } from '../repos/materials'
+import { nowIso, nowMs, shanghaiDateKey, shanghaiDateTime } from '../time'
+
+export interface NewMaterialOrder {
+  material_id: number
+  qty: number
+  receiver_name: string
+  receiver_phone: string
+  receiver_address: string
+}
+
+const PHONE = /^1\d{10}$/
+
+export const materialView = (row: MaterialRow) => ({
+  id: row.id,
+  name: row.name,
+  pack_qty: row.pack_qty,
+  unit: row.unit,
+  stock: row.stock,
+  desc: row.description ?? '',
+  price: row.price,
+})
+
+export const materialOrderView = (row: MaterialOrderRow) => ({
+  id: row.id,
+  order_no: row.order_no,
+  status: row.status,
+  material_id: row.material_id,
+  material_name: row.material_name,
+  qty: row.qty,
+  amount: row.amount,
+  receiver_name: row.receiver_name,
+  receiver_phone: row.receiver_phone,
+  receiver_address: row.receiver_address,
+  tracking_no: row.tracking_no ?? '',
+  created_at: shanghaiDateTime(Date.parse(row.created_at)),
+  paid_at: row.paid_at,
+  shipped_at: row.shipped_at,
+})
+
+function orderNo(): string {
+  return `WL${shanghaiDateKey(nowMs()).replaceAll('-', '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+}
+
+export function createMaterialOrder(
+  repos: Repos,
+  therapistId: number,
+  input: NewMaterialOrder,
+): MaterialOrderRow {
+  const name = input.receiver_name.trim()
+  const phone = input.receiver_phone.trim()
+  const address = input.receiver_address.trim()
+  if (!name) throw badRequest('请填写收货人姓名')
+  if (!PHONE.test(phone)) throw badRequest('请填写正确的手机号')
+  if (!address) throw badRequest('请填写收货地址')
+  return repos.db
+    .transaction(() => {
+      const material = repos.materials.byId(input.material_id)
+      if (!material || material.on_sale !== 1) throw notFound('商品不存在或已下架')
+      if (!repos.materials.takeStock(material.id, input.qty)) {
+        throw conflict(material.stock <= 0 ? '商品已售罄' : `库存不足，仅剩 ${material.stock} 份`)
+      }
+      let no = orderNo()
+      while (repos.materials.orderNoTaken(no)) no = orderNo()
+      return repos.materials.insertOrder({
+        order_no: no,
+        therapist_id: therapistId,
+        material_id: material.id,
+        material_name: material.name,
+        qty: input.qty,
+        sheets: material.sheets_per_pack * input.qty,
+        amount: material.price * input.qty,
+        receiver_name: name,
+        receiver_phone: phone,
+        receiver_address: address,
+        status: 'pending_payment',
+        created_at: nowIso(),
+      })
+    })
+    .immediate()
+}
+
+/** The therapist reports paying their own order; an order already paid is not paid again. */
+export function payMaterialOrder(repos: Repos, therapistId: number, orderId: number): MaterialOrderRow {
+  return repos.db
+    .transaction(() => {
+      const order = repos.materials.order(orderId)
+      // Someone else's order looks the same as none at all.
+      if (!order || order.therapist_id !== therapistId) throw notFound('订单不存在')
+      if (order.status !== 'pending_payment') throw conflict('订单已支付，请勿重复支付')
+      repos.materials.advance(order.id, 'pending_payment', 'paid', nowIso())
+      return repos.materials.order(order.id) as MaterialOrderRow
+    })
+    .immediate()
+}
+
+/** The merchant ships a paid order; its sheets join the therapist's balance at the same moment. */
+export function shipMaterialOrder(repos: Repos, orderId: number, trackingNo: string): MaterialOrderRow {
+  return repos.db
+    .transaction(() => {
+      const order = repos.materials.order(orderId)
+      if (!order) throw notFound('订单不存在')
+      if (order.status === 'pending_payment') throw conflict('订单尚未支付，不能发货')
+      if (order.status === 'shipped') throw conflict('订单已发货')
+      repos.materials.advance(order.id, 'paid', 'shipped', nowIso(), trackingNo)
+      if (order.sheets > 0) repos.materials.addSheets(order.therapist_id, order.sheets)
+      return repos.materials.order(order.id) as MaterialOrderRow
+    })
+    .immediate()
+}
