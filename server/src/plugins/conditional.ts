@@ -13,7 +13,9 @@ declare module 'fastify' {
 }
 
 /** Answers kept for sending again are small ones: the record, the figures, the schedule. */
-const KEEP_BELOW_CHARS = 64 * 1024
+const KEEP_BELOW_CHARS = 16 * 1024
+/** Therapist-and-route answers kept before starting over; a record is about 3 kB, so a few dozen MB at most. */
+const KEEP_AT_MOST = 10_000
 
 /** Whether an If-None-Match header names `tag` (weak comparison, lists and `*` included). */
 export function matchesTag(header: string | undefined, tag: string): boolean {
@@ -52,8 +54,12 @@ export function setupConditionalReads(api: FastifyInstance): void {
     const tag = reply.getHeader('etag')
     if (reply.statusCode === 200 && typeof tag === 'string' && typeof payload === 'string') {
       const key = keyOf(request.therapistId, request.routeOptions.url)
-      if (payload.length < KEEP_BELOW_CHARS) kept.set(key, { tag, payload })
-      else kept.delete(key)
+      if (payload.length >= KEEP_BELOW_CHARS) {
+        kept.delete(key)
+      } else {
+        if (kept.size >= KEEP_AT_MOST && !kept.has(key)) kept.clear()
+        kept.set(key, { tag, payload })
+      }
     }
     return payload
   }
