@@ -14,7 +14,7 @@ declare module 'fastify' {
 
 /** Answers kept for sending again are small ones: the record, the figures, the schedule. */
 const KEEP_BELOW_CHARS = 16 * 1024
-/** Therapist-and-route answers kept before starting over; a record is about 3 kB, so a few dozen MB at most. */
+/** Therapist-and-route answers kept before starting over (each below 16 kB; a record is about 3 kB). */
 const KEEP_AT_MOST = 10_000
 
 /** Whether an If-None-Match header names `tag` (weak comparison, lists and `*` included). */
