@@ -13,7 +13,7 @@ import {
   IN_REVIEW,
   api,
   apiLogin,
-  axeFindings,
+  accessibilityFindings,
   describeInBrowser,
   screenshot,
   useBrowserSuite,
@@ -401,7 +401,7 @@ describeInBrowser('growth screens', () => {
       await signedIn()
       await page.goto(path)
       await page.getByText(shown, { exact: true }).first().waitFor()
-      expect(await axeFindings(page, root)).toEqual([])
+      expect(await accessibilityFindings(page, root)).toEqual([])
     })
   })
 })

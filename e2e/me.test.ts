@@ -5,7 +5,15 @@
  */
 import type { Page, Request } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { DEMO, api, apiLogin, axeFindings, describeInBrowser, screenshot, useBrowserSuite } from './support'
+import {
+  DEMO,
+  accessibilityFindings,
+  api,
+  apiLogin,
+  describeInBrowser,
+  screenshot,
+  useBrowserSuite,
+} from './support'
 
 interface Message {
   id: number
@@ -88,7 +96,7 @@ describeInBrowser('the Me tab', () => {
       ])
       expect(await page.locator('.me-invite').innerText()).toContain('技师3人，客户17人，收益¥260')
       expect(await page.locator('.me-hidden').count()).toBe(0)
-      expect(await axeFindings(page, '.me-screen')).toEqual([])
+      expect(await accessibilityFindings(page, '.me-screen')).toEqual([])
     })
 
     it('opens the screen behind every figure, menu row and the invitation', async () => {
@@ -156,7 +164,7 @@ describeInBrowser('the Me tab', () => {
       expect(await page.locator('.me-hidden').innerText()).toContain(
         '您的账号已在用户端隐藏，恢复截止日期：下月1日',
       )
-      expect(await axeFindings(page, '.me-screen')).toEqual([])
+      expect(await accessibilityFindings(page, '.me-screen')).toEqual([])
       await page.getByRole('button', { name: '重新培训考核' }).click()
       await expect.poll(path).toBe('/training')
     })
@@ -235,7 +243,7 @@ describeInBrowser('the Me tab', () => {
         'block',
       )
       await screenshot(page, 'me-messages-expanded')
-      expect(await axeFindings(page, '.msg-screen')).toEqual([])
+      expect(await accessibilityFindings(page, '.msg-screen')).toEqual([])
 
       // Read already: another tap only collapses it.
       await row.locator('.msg-notice-toggle').click()

@@ -84,6 +84,21 @@ const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/deposit': lazy(() => import('./extras/DepositScreen')),
   '/deposit-pay': lazy(() => import('./extras/DepositPayScreen')),
   '/materials': lazy(() => import('./extras/MaterialsScreen')),
+  '/settings': lazy(() => import('./account/SettingsScreen')),
+  '/change-password': lazy(() => import('./account/ChangePasswordScreen')),
+  '/change-phone': lazy(() => import('./account/ChangePhoneScreen')),
+  '/about': lazy(() => import('./account/AboutScreen')),
+  '/help': lazy(() => import('./account/HelpScreen')),
+  '/feedback': lazy(() => import('./account/FeedbackScreen')),
+  '/my-merchant': lazy(() => import('./extras/merchant/MerchantScreen')),
+  '/my-moments': lazy(() => import('./extras/moments/MomentsScreen')),
+  '/my-moments/create': lazy(() => import('./extras/moments/MomentEditorScreen')),
+  '/income': lazy(() => import('./earnings/IncomeScreen')),
+  '/withdraw': lazy(() => import('./earnings/WithdrawScreen')),
+  '/level': lazy(() => import('./earnings/LevelScreen')),
+  '/reviews': lazy(() => import('./earnings/ReviewsScreen')),
+  '/returning-customers': lazy(() => import('./earnings/ReturningCustomersScreen')),
+  '/favorite-customers': lazy(() => import('./earnings/FavoriteCustomersScreen')),
 }
 
 function routeFor(path: RoutePath, open = false): RouteObject {

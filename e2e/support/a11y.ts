@@ -1,16 +1,18 @@
-/** Accessibility findings of axe-core (WCAG 2 A and AA) inside one part of a page. */
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 
-const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 let axeSource: string | null = null
 
-/** One line per rule broken: its id and the elements that break it. */
-export async function axeFindings(page: Page, root: string): Promise<string[]> {
+/** Where to look: a root selector, or roots with parts left out (e.g. the shared navbar). */
+export type AxeContext = string | { include: string[]; exclude: string[] }
+
+/** WCAG 2 A/AA findings inside one screen's own root (the shared bars are checked elsewhere). */
+export async function accessibilityFindings(page: Page, root: AxeContext): Promise<string[]> {
   // Evaluated by the test driver rather than added as a page script: the page's content policy
   // (rightly) refuses inline scripts it does not know.
-  axeSource ??= readFileSync(AXE_SCRIPT, 'utf8')
+  axeSource ??= readFileSync(AXE, 'utf8')
   await page.evaluate(axeSource)
   return page.evaluate(async (selector) => {
     const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } }).axe

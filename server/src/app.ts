@@ -2,33 +2,45 @@ import multipart from '@fastify/multipart'
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import type { ServiceConfig } from './config'
 import mapPlugin from './map/plugin'
-import { decorateAuth, setupAuth, setupPlatformAuth } from './plugins/auth'
+import { decorateAuth, setupAuth } from './plugins/auth'
 import { setupCompression } from './plugins/compression'
 import { setupConditionalReads } from './plugins/conditional'
 import { setupDatabase } from './plugins/database'
 import { badUrl, setupErrors } from './plugins/errors'
 import { setupHeaders } from './plugins/headers'
 import { setupLimits } from './plugins/limits'
+import { requirePlatformToken } from './plugins/platformAuth'
 import { setupDefaultSchemas } from './plugins/schemas'
+import accountRoutes from './routes/account'
 import agreementRoutes from './routes/agreements'
 import blacklistRoutes from './routes/blacklist'
 import chatRoutes from './routes/chat'
+import customerRoutes from './routes/customers'
 import depositRoutes from './routes/deposit'
 import healthRoutes from './routes/health'
+import incomeRoutes from './routes/income'
 import inviteRoutes from './routes/invites'
+import levelRoutes from './routes/level'
+import levelSystemRoutes from './routes/level-system'
 import materialRoutes from './routes/materials'
 import messageRoutes from './routes/messages'
+import momentRoutes from './routes/moments'
 import orderRoutes from './routes/orders'
 import platformRoutes from './routes/platform'
 import applicationReviewRoutes from './routes/platform-applications'
+import platformAccountRoutes from './routes/platform-account'
 import platformGrowthRoutes from './routes/platform-growth'
+import platformEarningsRoutes from './routes/platform-earnings'
 import registerRoutes from './routes/register'
+import reviewRoutes from './routes/reviews'
 import scheduleRoutes from './routes/schedule'
 import sessionRoutes from './routes/session'
 import statsRoutes from './routes/stats'
+import supportRoutes from './routes/support'
 import therapistRoutes from './routes/therapist'
 import uploadRoutes from './routes/uploads'
 import { configurePasswordWork } from './services/security'
+import withdrawRoutes from './routes/withdraw'
 import { setupStatic } from './static'
 
 /**
@@ -52,6 +64,15 @@ export const API_ROUTES: FastifyPluginAsync[] = [
   inviteRoutes,
   depositRoutes,
   materialRoutes,
+  accountRoutes,
+  momentRoutes,
+  supportRoutes,
+  incomeRoutes,
+  withdrawRoutes,
+  levelRoutes,
+  levelSystemRoutes,
+  reviewRoutes,
+  customerRoutes,
 ]
 
 /** The control interface under /platform; every plugin listed here is behind the control token. */
@@ -59,6 +80,8 @@ export const PLATFORM_ROUTES: FastifyPluginAsync[] = [
   platformRoutes,
   applicationReviewRoutes,
   platformGrowthRoutes,
+  platformAccountRoutes,
+  platformEarningsRoutes,
 ]
 
 export interface BuildOptions {
@@ -92,7 +115,7 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
     // A request (headers and body) must arrive within the limit, and a silent socket is closed,
     // so a client sending a byte now and then cannot hold a connection for good.
     requestTimeout: config.requestTimeoutMs,
-    connectionTimeout: config.requestTimeoutMs,
+    connectionTimeout: Math.min(60_000, config.requestTimeoutMs),
     // Node arms its request timer only when the limit is given as the server is created.
     http: {
       requestTimeout: config.requestTimeoutMs,
@@ -137,7 +160,7 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   )
   await app.register(
     async (platform) => {
-      setupPlatformAuth(platform)
+      requirePlatformToken(platform)
       setupCompression(platform)
       jsonBodyAlways(platform)
       platform.addHook('onRequest', async (_request, reply) => {

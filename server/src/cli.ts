@@ -22,6 +22,7 @@ const TEXT_FLAGS = new Set([
   'content',
   'reason',
   'remark',
+  'reply',
   'review',
   'name',
   'title',
@@ -31,6 +32,10 @@ const TEXT_FLAGS = new Set([
   'customer_name',
   'address',
   'tracking_no',
+  'description',
+  'note',
+  'user_name',
+  'type',
 ])
 
 function parse(argv: string[]): { positional: string[]; flags: Flags } {
@@ -240,6 +245,94 @@ const COMMANDS: Record<string, Command> = {
     run: (args, flags) => ({
       method: 'PATCH',
       path: `/materials/${need(args, 0, 'materialId')}`,
+      body: flags,
+    }),
+  },
+  moments: {
+    usage: '[--status pending|approved|rejected]',
+    help: "list therapists' posts",
+    run: (_a, flags) => ({
+      method: 'GET',
+      path: flags.status ? `/moments?status=${encodeURIComponent(String(flags.status))}` : '/moments',
+    }),
+  },
+  'review-moment': {
+    usage: '<momentId> approved|rejected [--reason R]',
+    help: 'approve a post, or reject it with a reason',
+    run: (args, flags) => ({
+      method: 'POST',
+      path: `/moments/${need(args, 0, 'momentId')}/review`,
+      body: { status: oneOf(args, 1, ['approved', 'rejected']), reason: flags.reason ?? '' },
+    }),
+  },
+  feedback: {
+    usage: '',
+    help: "list therapists' feedback",
+    run: () => ({ method: 'GET', path: '/feedback' }),
+  },
+  'reply-feedback': {
+    usage: '<feedbackId> --reply R',
+    help: 'answer a feedback entry',
+    run: (args, flags) => ({
+      method: 'POST',
+      path: `/feedback/${need(args, 0, 'feedbackId')}/reply`,
+      body: { reply: flags.reply },
+    }),
+  },
+  withdrawal: {
+    usage: '<withdrawalId> approved|paid|rejected',
+    help: 'the platform answers a withdrawal request',
+    run: (args) => ({
+      method: 'POST',
+      path: `/withdrawals/${need(args, 0, 'withdrawalId')}`,
+      body: { status: oneOf(args, 1, ['approved', 'paid', 'rejected'] as const) },
+    }),
+  },
+  'income-entry': {
+    usage: '<therapistId> --type T --amount FEN --description D [--note N --status S]',
+    help: 'book a reward (invite_*, referral, special_reward, repay) or a penalty (negative amount)',
+    run: (args, flags) => ({
+      method: 'POST',
+      path: `/therapists/${need(args, 0, 'therapistId')}/income-entries`,
+      body: flags,
+    }),
+  },
+  'customer-review': {
+    usage: '<therapistId> --rating 0..5 [--content C --order_id N --is_anonymous --audit_status S]',
+    help: 'a customer reviews the therapist',
+    run: (args, flags) => ({
+      method: 'POST',
+      path: `/therapists/${need(args, 0, 'therapistId')}/reviews`,
+      body: flags,
+    }),
+  },
+  level: {
+    usage: '<therapistId> L1|L2|L3|L4|auto',
+    help: 'set the level by hand, or hand it back to the points',
+    run: (args) => {
+      const code = oneOf(args, 1, ['L1', 'L2', 'L3', 'L4', 'auto'] as const)
+      return {
+        method: 'POST',
+        path: `/therapists/${need(args, 0, 'therapistId')}/level`,
+        body: { level: code === 'auto' ? null : code },
+      }
+    },
+  },
+  'level-points': {
+    usage: '<therapistId> --reason R --points N',
+    help: 'book level points by hand (training, complaint, repeat booking)',
+    run: (args, flags) => ({
+      method: 'POST',
+      path: `/therapists/${need(args, 0, 'therapistId')}/level-events`,
+      body: flags,
+    }),
+  },
+  favorite: {
+    usage: '<therapistId> --user_id U [--user_name N]',
+    help: 'a customer saves the therapist as a favourite',
+    run: (args, flags) => ({
+      method: 'POST',
+      path: `/therapists/${need(args, 0, 'therapistId')}/favorites`,
       body: flags,
     }),
   },

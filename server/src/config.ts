@@ -16,6 +16,10 @@ export interface ServiceConfig {
   tokenTtlHours: number
   staticDir: string
   uploadMaxBytes: number
+  /** Size limit of one uploaded video (videos are larger than photos). */
+  uploadVideoMaxBytes: number
+  /** The verification code a phone change needs; the demo app shows the default. */
+  phoneChangeCode: string
   /** Whether the demo day includes a service already running (tests arrange their own). */
   seedInService: boolean
   /** Bytes of uploads one therapist may keep in total. */
@@ -76,10 +80,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     tokenTtlHours: intSetting(env, 'TOKEN_TTL_HOURS', 720),
     staticDir: path.resolve(repoRoot, textSetting(env, 'STATIC_DIR', 'app/dist')),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
+    uploadVideoMaxBytes: intSetting(env, 'UPLOAD_VIDEO_MAX_BYTES', 30 * 1024 * 1024),
+    phoneChangeCode: textSetting(env, 'PHONE_CHANGE_CODE', '580317'),
     seedInService: textSetting(env, 'SEED_IN_SERVICE', 'true') !== 'false',
     uploadQuotaBytes: intSetting(env, 'UPLOAD_QUOTA_BYTES', 200 * 1024 * 1024),
-    // Long enough for the largest upload over a slow mobile uplink (10 MB at about 1 Mbit/s).
-    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 120_000),
+    // Long enough for the largest upload (a 30 MB video) over a slow mobile uplink.
+    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 300_000),
     loginRatePerMinute: intSetting(env, 'LOGIN_RATE_PER_MINUTE', 60),
     passwordCheckConcurrency: Math.max(1, intSetting(env, 'PASSWORD_CHECK_CONCURRENCY', 2)),
     // The same names as the client's build settings, so one environment configures both.

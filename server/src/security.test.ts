@@ -96,17 +96,22 @@ describe('the token gate, whatever the spelling of the path', () => {
 
   it('guards a plugin added to the API list, its therapist paths included', async () => {
     const extra = async (api: FastifyInstance) => {
-      api.get('/therapists/:therapistId/favorites', async () => [])
+      api.get('/therapists/:therapistId/probe', async () => [])
     }
     const svc = await service({}, { extraApiRoutes: [extra] })
-    expect((await svc.app.inject({ url: '/api/therapists/1/favorites' })).statusCode).toBe(401)
+    expect((await svc.app.inject({ url: '/api/therapists/1/probe' })).statusCode).toBe(401)
     const token = await svc.login()
     const own = await svc.app.inject({
-      url: '/api/therapists/1/favorites',
+      url: '/api/therapists/1/probe',
       headers: { authorization: `Bearer ${token}` },
     })
     expect(own.statusCode).toBe(200)
-    for (const url of ['/api/therapists/2/favorites', '/%61pi/therapists/%32/favorites']) {
+    for (const url of [
+      '/api/therapists/2/probe',
+      '/%61pi/therapists/%32/probe',
+      '/api/therapists/2/favorites',
+      '/ap%69/therapists/2/favorites',
+    ]) {
       const other = await svc.app.inject({ url, headers: { authorization: `Bearer ${token}` } })
       expect(other.statusCode, url).toBe(403)
       expect(other.json()).toEqual({ error: '无权访问其他技师的数据' })

@@ -6,6 +6,8 @@ import type { ServiceConfig } from './config'
 import { wipe, writeTransaction } from './db'
 import type { Repos } from './repos'
 import { seedDemoDay } from './seed/demo-day'
+import { seedAccount } from './seed-account'
+import { seedEarnings } from './seed-earnings'
 import { seedGrowth } from './seed-growth'
 import { seedMessages } from './seed-messages'
 
@@ -15,8 +17,10 @@ export { CLIENT_PHRASES, SECOND_THERAPIST_PHONE, THERAPIST_PHRASES } from './see
 export function seed(repos: Repos, config: ServiceConfig): void {
   writeTransaction(repos.db, () => {
     const day = seedDemoDay(repos, config)
+    seedEarnings(repos, day.demoId, day.orderId, day.now)
     seedMessages(repos, day.demoId, day.orderId, day.now)
     seedGrowth(repos, day.demoId, day.now)
+    seedAccount(repos, day.demoId, day.now)
   })
 }
 

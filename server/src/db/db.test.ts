@@ -1,7 +1,6 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import { startService } from '../testing'
 import { migrate, openDatabase } from '.'
@@ -22,16 +21,17 @@ describe('database', () => {
     const names = (
       db.prepare('SELECT name FROM schema_migrations ORDER BY name').all() as { name: string }[]
     ).map((r) => r.name)
+    // Every numbered file, in order (each area adds its own, so the list is read, not written out).
     const files = fs
-      .readdirSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations'))
-      .filter((name) => name.endsWith('.sql'))
+      .readdirSync(path.join(import.meta.dirname, 'migrations'))
+      .filter((name) => /^\d{3}_.+\.sql$/.test(name))
       .sort()
-    expect(names).toEqual(files)
-    expect(names.slice(0, 3)).toEqual([
+    expect(files.slice(0, 3)).toEqual([
       '001_initial.sql',
       '002_registration.sql',
       '003_provider_and_deposit.sql',
     ])
+    expect(names).toEqual(files)
     expect(migrate(db)).toEqual([])
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
     db.close()

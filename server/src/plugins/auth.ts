@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { forbidden, unauthorized } from '../errors'
 import type { SessionHolder } from '../repos/sessions'
-import { hashToken, sameSecret } from '../services/security'
+import { hashToken } from '../services/security'
 import { nowMs } from '../time'
 
 declare module 'fastify' {
@@ -132,15 +132,5 @@ export function setupAuth(api: FastifyInstance): void {
     ) {
       throw forbidden(FOREIGN_DATA)
     }
-  })
-}
-
-/** The gate of the /platform scope: the control token, compared in constant time. */
-export function setupPlatformAuth(platform: FastifyInstance): void {
-  platform.addHook('onRequest', async (request) => {
-    const header = request.headers.authorization ?? ''
-    const match = /^Bearer\s+(\S+)\s*$/i.exec(header)
-    if (!match) throw unauthorized('缺少平台管理令牌')
-    if (!sameSecret(match[1], platform.config.platformAdminToken)) throw forbidden('平台管理令牌无效')
   })
 }

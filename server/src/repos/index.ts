@@ -1,13 +1,18 @@
 import type { Db } from '../db'
+import { AccountRepo } from './account'
 import { BlacklistRepo } from './blacklist'
 import { LoginFailureRepo } from './logins'
 import { InviteRepo } from './invites'
 import { MaterialRepo } from './materials'
+import { MomentRepo } from './moments'
+import { IncomeRepo } from './income'
 import { NoticeRepo } from './notices'
 import { OrderRepo } from './orders'
+import { ReputationRepo } from './reputation'
 import { ScheduleRepo } from './schedule'
 import { SessionRepo } from './sessions'
 import { SettingsRepo } from './settings'
+import { SupportRepo } from './support'
 import { TemplateRepo } from './templates'
 import { TherapistRepo } from './therapists'
 import { UploadRepo } from './uploads'
@@ -26,6 +31,11 @@ export interface Repos {
   settings: SettingsRepo
   invites: InviteRepo
   materials: MaterialRepo
+  moments: MomentRepo
+  support: SupportRepo
+  account: AccountRepo
+  income: IncomeRepo
+  reputation: ReputationRepo
 }
 
 export function createRepos(db: Db): Repos {
@@ -43,5 +53,10 @@ export function createRepos(db: Db): Repos {
     settings: new SettingsRepo(db),
     invites: new InviteRepo(db),
     materials: new MaterialRepo(db),
+    moments: new MomentRepo(db),
+    support: new SupportRepo(db),
+    account: new AccountRepo(db),
+    income: new IncomeRepo(db),
+    reputation: new ReputationRepo(db),
   }
 }

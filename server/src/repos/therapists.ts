@@ -201,11 +201,14 @@ export class TherapistRepo {
     this.sql('UPDATE therapists SET documents = ? WHERE id = ?').run(JSON.stringify(documents), id)
   }
 
-  /** A new password ends every session of the account: whoever knew the old one is signed out. */
-  setPassword(id: number, passwordHash: string): void {
+  /**
+   * A new password ends the sessions of the account: whoever knew the old one is signed out. The
+   * session that made the change may be kept (the owner changing it on their phone stays in).
+   */
+  setPassword(id: number, passwordHash: string, keepTokenHash = ''): void {
     writeTransaction(this.db, () => {
       this.sql('UPDATE therapists SET password_hash = ? WHERE id = ?').run(passwordHash, id)
-      this.sql('DELETE FROM sessions WHERE therapist_id = ?').run(id)
+      this.sql('DELETE FROM sessions WHERE therapist_id = ? AND token_hash <> ?').run(id, keepTokenHash)
     })
   }
 

@@ -85,6 +85,29 @@ describe('uploads', () => {
     expect(res.json()).toEqual({ url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.mp4$/) })
   })
 
+  it('limits videos by their own size, larger than the photo limit', async () => {
+    const clip = (bytes: number) => Buffer.concat([MP4, Buffer.alloc(bytes - MP4.length, 5)])
+    // The file's own limit here is 64 KB; videos may be 30 MB by default.
+    const big = await upload('/api/upload/video', {
+      filename: 'a.mp4',
+      type: 'video/mp4',
+      data: clip(200_000),
+    })
+    expect(big.statusCode).toBe(200)
+    const photo = await upload('/api/upload', { filename: 'a.jpg', type: 'image/jpeg', data: clip(200_000) })
+    expect(photo.statusCode).toBe(413)
+    await svc.close()
+    svc = await startService({ uploadVideoMaxBytes: 100_000 })
+    token = await svc.login()
+    const over = await upload('/api/upload/video', {
+      filename: 'a.mp4',
+      type: 'video/mp4',
+      data: clip(100_001),
+    })
+    expect(over.statusCode).toBe(413)
+    expect(over.json()).toEqual({ error: '文件或请求内容过大' })
+  })
+
   it.each([
     ['a video without a login', '/api/upload/video', undefined, 401],
     ['an image without a login (an applicant has none yet)', '/api/upload', undefined, 200],

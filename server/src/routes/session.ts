@@ -42,6 +42,7 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
         throw unauthorized(WRONG_LOGIN)
       }
       throttle.succeed(key, address)
+      if (app.repos.account.deactivatedAt(row.id)) throw forbidden('该账号已注销，无法登录')
       if (row.is_disabled === 1) throw forbidden('账号已被禁用，请联系平台客服')
       const token = newToken()
       app.repos.sessions.deleteExpired(now)

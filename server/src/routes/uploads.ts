@@ -77,13 +77,14 @@ async function receive(
   request: FastifyRequest,
   types: Record<string, Kind>,
   what: string,
+  maxBytes: number,
 ) {
   if (!request.isMultipart()) throw badRequest('请以 multipart 表单上传文件')
   // An applicant without an account yet has no quota of their own; the per-address count bounds them.
   const quota = request.therapistId ? app.config.uploadQuotaBytes : Infinity
   const left = quota - app.repos.uploads.bytesOf(request.therapistId)
   if (left <= 0) throw new ApiError(413, QUOTA_FULL)
-  const cap = Math.min(app.config.uploadMaxBytes, left)
+  const cap = Math.min(maxBytes, left)
   let part: MultipartFile | undefined
   try {
     part = await request.file({ limits: { fileSize: cap, files: 1 } })
@@ -105,13 +106,13 @@ async function receive(
       await pipeline(part.file, sniffer, createWriteStream(incoming, { flags: 'wx' }))
     } catch (error) {
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-        throw new ApiError(413, cap < app.config.uploadMaxBytes ? QUOTA_FULL : '文件或请求内容过大')
+        throw new ApiError(413, cap < maxBytes ? QUOTA_FULL : '文件或请求内容过大')
       }
       throw badRequest('上传内容不完整')
     }
     // The stream stops at the cap and marks the file cut short, without an error.
     if (part.file.truncated) {
-      throw new ApiError(413, cap < app.config.uploadMaxBytes ? QUOTA_FULL : '文件或请求内容过大')
+      throw new ApiError(413, cap < maxBytes ? QUOTA_FULL : '文件或请求内容过大')
     }
     if (sniffer.size === 0) throw badRequest('文件内容为空')
     if (!kind.matches(sniffer.head)) throw new ApiError(415, `文件内容与类型不符，仅支持上传${what}`)
@@ -140,9 +141,9 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
       if (anonymous.full(request.ip, now)) throw new ApiError(429, '上传过于频繁，请稍后再试')
       anonymous.count(request.ip, now)
     }
-    return receive(app, request, IMAGE_TYPES, 'JPG、PNG、WEBP、GIF 格式的图片')
+    return receive(app, request, IMAGE_TYPES, 'JPG、PNG、WEBP、GIF 格式的图片', app.config.uploadMaxBytes)
   })
   app.post('/upload/video', answer, async (request) =>
-    receive(app, request, VIDEO_TYPES, 'MP4、MOV、WEBM 格式的视频'),
+    receive(app, request, VIDEO_TYPES, 'MP4、MOV、WEBM 格式的视频', app.config.uploadVideoMaxBytes),
   )
 }

@@ -1,0 +1,113 @@
+import type { Db } from '../db'
+
+export type MomentVisibility = 'public' | 'self' | 'fans' | 'regulars'
+export type MomentStatus = 'pending' | 'approved' | 'rejected'
+
+export interface MediaItem {
+  type: 'image' | 'video'
+  url: string
+}
+
+export interface MomentRow {
+  id: number
+  therapist_id: number
+  content: string
+  media: string
+  location: string
+  visibility: MomentVisibility
+  status: MomentStatus
+  reject_reason: string
+  created_at: string
+  updated_at: string
+}
+
+export interface MomentFields {
+  content: string
+  media: MediaItem[]
+  location: string
+  visibility: MomentVisibility
+}
+
+export class MomentRepo {
+  constructor(private readonly db: Db) {}
+
+  forTherapist(therapistId: number): MomentRow[] {
+    return this.db
+      .prepare('SELECT * FROM moments WHERE therapist_id = ? ORDER BY created_at DESC, id DESC')
+      .all(therapistId) as MomentRow[]
+  }
+
+  byId(id: number): MomentRow | undefined {
+    return this.db.prepare('SELECT * FROM moments WHERE id = ?').get(id) as MomentRow | undefined
+  }
+
+  list(status?: MomentStatus): MomentRow[] {
+    return (
+      status
+        ? this.db
+            .prepare('SELECT * FROM moments WHERE status = ? ORDER BY created_at DESC, id DESC')
+            .all(status)
+        : this.db.prepare('SELECT * FROM moments ORDER BY created_at DESC, id DESC').all()
+    ) as MomentRow[]
+  }
+
+  create(
+    therapistId: number,
+    fields: MomentFields,
+    at: string,
+    review: { status: MomentStatus; reject_reason: string } = { status: 'pending', reject_reason: '' },
+  ): MomentRow {
+    const info = this.db
+      .prepare(
+        `INSERT INTO moments (therapist_id, content, media, location, visibility, status, reject_reason, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        therapistId,
+        fields.content,
+        JSON.stringify(fields.media),
+        fields.location,
+        fields.visibility,
+        review.status,
+        review.reject_reason,
+        at,
+        at,
+      )
+    return this.byId(Number(info.lastInsertRowid)) as MomentRow
+  }
+
+  /** Replaces the post's content and sends it back to review; only the owner's post changes. */
+  resubmit(therapistId: number, id: number, fields: MomentFields, at: string): boolean {
+    return (
+      this.db
+        .prepare(
+          `UPDATE moments SET content = ?, media = ?, location = ?, visibility = ?, status = 'pending',
+             reject_reason = '', updated_at = ? WHERE id = ? AND therapist_id = ?`,
+        )
+        .run(
+          fields.content,
+          JSON.stringify(fields.media),
+          fields.location,
+          fields.visibility,
+          at,
+          id,
+          therapistId,
+        ).changes > 0
+    )
+  }
+
+  review(id: number, status: MomentStatus, rejectReason: string, at: string): boolean {
+    return (
+      this.db
+        .prepare('UPDATE moments SET status = ?, reject_reason = ?, updated_at = ? WHERE id = ?')
+        .run(status, rejectReason, at, id).changes > 0
+    )
+  }
+
+  remove(therapistId: number, id: number): boolean {
+    return (
+      this.db.prepare('DELETE FROM moments WHERE id = ? AND therapist_id = ?').run(id, therapistId).changes >
+      0
+    )
+  }
+}

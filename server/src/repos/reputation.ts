@@ -1,0 +1,290 @@
+import type { Db } from '../db'
+
+export interface PointEventRow {
+  id: string
+  reason: string
+  time: string
+  points: number
+}
+
+/** Points per kind of order-based event; the service owns the values. */
+export interface PointValues {
+  completed: number
+  timeout: number
+  reject: number
+  goodReview: number
+  badReview: number
+  goodFrom: number
+  badBelow: number
+}
+
+export interface LevelChangeRow {
+  id: number
+  therapist_id: number
+  from_level: string | null
+  to_level: string
+  score: number
+  created_at: string
+}
+
+export interface ReviewRow {
+  id: number
+  therapist_id: number
+  order_id: number | null
+  order_no: string | null
+  service_name: string
+  user_id: string | null
+  user_name: string
+  user_avatar: string
+  is_anonymous: number
+  rating: number
+  skill_rating: number | null
+  attitude_rating: number | null
+  experience_rating: number | null
+  content: string
+  audit_status: string
+  reply_content: string | null
+  replied_at: string | null
+  created_at: string
+}
+
+export type NewReview = Omit<ReviewRow, 'id' | 'reply_content' | 'replied_at'>
+
+/** One completed service of a returning customer, with its place in that customer's history. */
+export interface ServedRow {
+  id: number
+  order_no: string
+  user_id: string
+  customer_name: string
+  service_name: string
+  actual_amount: number
+  completed_at: string
+  created_at: string
+  nth: number
+  visits: number
+}
+
+export interface FavoriteRow {
+  user_id: string
+  user_name: string
+  user_avatar: string
+  created_at: string
+  service_count: number
+  total_fen: number
+}
+
+/** Completed services of one therapist: live orders and the archive, both with a customer. */
+const SERVED_SQL = `
+WITH served AS (
+  SELECT id, order_no, user_id, customer_name, service_name, actual_amount, completed_at, created_at
+  FROM orders
+  WHERE therapist_id = @therapist AND status = '已完成' AND user_id IS NOT NULL AND user_id <> ''
+  UNION ALL
+  SELECT id, order_no, user_id, customer_name, service_name, actual_amount, completed_at, created_at
+  FROM archived_orders WHERE therapist_id = @therapist
+)`
+
+export class ReputationRepo {
+  constructor(private readonly db: Db) {}
+
+  // ---- level ----
+
+  /**
+   * Point events since `since`, newest first: order outcomes and approved reviews worked out from
+   * the records themselves, and the events the platform booked by hand.
+   */
+  pointEvents(therapistId: number, since: string, points: PointValues): PointEventRow[] {
+    return this.db
+      .prepare(
+        `SELECT * FROM (
+           SELECT 'done-' || id AS id, '完成订单 #' || order_no AS reason, completed_at AS time, @completed AS points
+           FROM orders WHERE therapist_id = @therapist AND status = '已完成' AND completed_at >= @since
+           UNION ALL
+           SELECT 'archive-' || id, '完成订单 #' || order_no, completed_at, @completed
+           FROM archived_orders WHERE therapist_id = @therapist AND completed_at >= @since
+           UNION ALL
+           SELECT 'timeout-' || id, '超时未接单 #' || order_no, cancelled_at, @timeout
+           FROM orders WHERE therapist_id = @therapist AND status = '超时取消' AND cancelled_at >= @since
+           UNION ALL
+           SELECT 'reject-' || id, '拒单 #' || order_no, cancelled_at, @reject
+           FROM orders WHERE therapist_id = @therapist AND status = '拒单取消' AND cancelled_at >= @since
+           UNION ALL
+           SELECT 'review-' || id, CASE WHEN rating >= @goodFrom THEN '获得好评' ELSE '收到差评' END,
+             created_at, CASE WHEN rating >= @goodFrom THEN @goodReview ELSE @badReview END
+           FROM reviews
+           WHERE therapist_id = @therapist AND audit_status = '已通过' AND created_at >= @since
+             AND (rating >= @goodFrom OR rating < @badBelow)
+           UNION ALL
+           SELECT 'event-' || id, reason, created_at, points
+           FROM level_events WHERE therapist_id = @therapist AND created_at >= @since
+         ) ORDER BY time DESC, id`,
+      )
+      .all({ therapist: therapistId, since, ...points }) as PointEventRow[]
+  }
+
+  addPointEvent(therapistId: number, reason: string, points: number, at: string): void {
+    this.db
+      .prepare('INSERT INTO level_events (therapist_id, reason, points, created_at) VALUES (?, ?, ?, ?)')
+      .run(therapistId, reason, points, at)
+  }
+
+  /** Oldest first. */
+  levelChanges(therapistId: number): LevelChangeRow[] {
+    return this.db
+      .prepare('SELECT * FROM level_changes WHERE therapist_id = ? ORDER BY created_at, id')
+      .all(therapistId) as LevelChangeRow[]
+  }
+
+  addLevelChange(change: Omit<LevelChangeRow, 'id'>): void {
+    this.db
+      .prepare(
+        `INSERT INTO level_changes (therapist_id, from_level, to_level, score, created_at)
+         VALUES (@therapist_id, @from_level, @to_level, @score, @created_at)`,
+      )
+      .run(change)
+  }
+
+  /** Whether the platform set the level by hand, and when. */
+  levelSource(therapistId: number): { manual: boolean; at: string | null } {
+    const row = this.db
+      .prepare('SELECT level_source, level_override_at FROM therapists WHERE id = ?')
+      .get(therapistId) as { level_source: string; level_override_at: string | null } | undefined
+    return { manual: row?.level_source === 'manual', at: row?.level_override_at ?? null }
+  }
+
+  setLevelSource(therapistId: number, manual: boolean, at: string | null): void {
+    this.db
+      .prepare('UPDATE therapists SET level_source = ?, level_override_at = ? WHERE id = ?')
+      .run(manual ? 'manual' : 'auto', at, therapistId)
+  }
+
+  // ---- reviews ----
+
+  /** Newest first, with the order number taken from the order when the review has none. */
+  reviews(therapistId: number): ReviewRow[] {
+    return this.db
+      .prepare(
+        `SELECT r.id, r.therapist_id, r.order_id, COALESCE(r.order_no, o.order_no) AS order_no,
+           CASE WHEN r.service_name <> '' THEN r.service_name ELSE COALESCE(o.service_name, '') END AS service_name,
+           r.user_id, r.user_name, r.user_avatar, r.is_anonymous, r.rating, r.skill_rating,
+           r.attitude_rating, r.experience_rating, r.content, r.audit_status, r.reply_content,
+           r.replied_at, r.created_at
+         FROM reviews r LEFT JOIN orders o ON o.id = r.order_id
+         WHERE r.therapist_id = ? ORDER BY r.created_at DESC, r.id DESC`,
+      )
+      .all(therapistId) as ReviewRow[]
+  }
+
+  review(therapistId: number, id: number): ReviewRow | undefined {
+    return this.reviews(therapistId).find((row) => row.id === id)
+  }
+
+  addReview(review: NewReview): number {
+    const info = this.db
+      .prepare(
+        `INSERT INTO reviews (therapist_id, order_id, order_no, service_name, user_id, user_name,
+           user_avatar, is_anonymous, rating, skill_rating, attitude_rating, experience_rating, content,
+           audit_status, created_at)
+         VALUES (@therapist_id, @order_id, @order_no, @service_name, @user_id, @user_name, @user_avatar,
+           @is_anonymous, @rating, @skill_rating, @attitude_rating, @experience_rating, @content,
+           @audit_status, @created_at)`,
+      )
+      .run(review)
+    return Number(info.lastInsertRowid)
+  }
+
+  /** Writes the reply unless the review already has one; false when nothing was written. */
+  reply(therapistId: number, id: number, content: string, at: string): boolean {
+    return (
+      this.db
+        .prepare(
+          `UPDATE reviews SET reply_content = ?, replied_at = ?
+           WHERE id = ? AND therapist_id = ? AND reply_content IS NULL`,
+        )
+        .run(content, at, id, therapistId).changes > 0
+    )
+  }
+
+  // ---- customers ----
+
+  /**
+   * Every completed service of the customers served more than once, each with its ordinal in the
+   * customer's own history; customers by their latest service, newest first, services newest first.
+   */
+  returningServices(therapistId: number): ServedRow[] {
+    return this.db
+      .prepare(
+        `${SERVED_SQL},
+         numbered AS (
+           SELECT served.*,
+             ROW_NUMBER() OVER (PARTITION BY user_id ORDER BY completed_at, created_at, order_no) AS nth,
+             COUNT(*) OVER (PARTITION BY user_id) AS visits,
+             MAX(completed_at) OVER (PARTITION BY user_id) AS latest
+           FROM served
+         )
+         SELECT id, order_no, user_id, customer_name, service_name, actual_amount, completed_at,
+           created_at, nth, visits
+         FROM numbered WHERE visits > 1
+         ORDER BY latest DESC, user_id, nth DESC`,
+      )
+      .all({ therapist: therapistId }) as ServedRow[]
+  }
+
+  completedCount(therapistId: number): number {
+    const row = this.db
+      .prepare(`${SERVED_SQL} SELECT COUNT(*) AS n FROM served`)
+      .get({ therapist: therapistId }) as { n: number }
+    return row.n
+  }
+
+  /** Newest favourite first, with what each customer has booked so far. */
+  favorites(therapistId: number): FavoriteRow[] {
+    return this.db
+      .prepare(
+        `${SERVED_SQL}
+         SELECT f.user_id, f.user_name, f.user_avatar, f.created_at,
+           COALESCE(s.n, 0) AS service_count, COALESCE(s.total, 0) AS total_fen
+         FROM favorites f
+         LEFT JOIN (SELECT user_id, COUNT(*) AS n, SUM(actual_amount) AS total FROM served GROUP BY user_id) s
+           ON s.user_id = f.user_id
+         WHERE f.therapist_id = @therapist
+         ORDER BY f.created_at DESC, f.user_id`,
+      )
+      .all({ therapist: therapistId }) as FavoriteRow[]
+  }
+
+  addFavorite(
+    therapistId: number,
+    user: { user_id: string; user_name: string; user_avatar: string },
+    at: string,
+  ) {
+    this.db
+      .prepare(
+        `INSERT OR IGNORE INTO favorites (therapist_id, user_id, user_name, user_avatar, created_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      )
+      .run(therapistId, user.user_id, user.user_name, user.user_avatar, at)
+  }
+
+  addArchivedOrder(order: {
+    therapist_id: number
+    order_no: string
+    user_id: string
+    customer_name: string
+    service_name: string
+    actual_amount: number
+    therapist_income: number
+    travel_income: number
+    created_at: string
+    completed_at: string
+  }): void {
+    this.db
+      .prepare(
+        `INSERT INTO archived_orders (therapist_id, order_no, user_id, customer_name, service_name,
+           actual_amount, therapist_income, travel_income, created_at, completed_at)
+         VALUES (@therapist_id, @order_no, @user_id, @customer_name, @service_name, @actual_amount,
+           @therapist_income, @travel_income, @created_at, @completed_at)`,
+      )
+      .run(order)
+  }
+}

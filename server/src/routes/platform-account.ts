@@ -1,0 +1,81 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
+import { badRequest, notFound } from '../errors'
+import { requirePlatformToken } from '../plugins/platformAuth'
+import type { FeedbackRow } from '../repos/support'
+import { nowIso } from '../time'
+import { MomentRecord, momentRecord } from './moments'
+import { FeedbackRecord, feedbackRecord } from './support'
+
+const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+
+const PlatformFeedback = Type.Intersect([FeedbackRecord, Type.Object({ therapist_id: Type.Integer() })])
+const platformFeedback = (row: FeedbackRow) => ({ ...feedbackRecord(row), therapist_id: row.therapist_id })
+
+/** The platform's side of posts and feedback: reviewing the one, answering the other. */
+export default async function platformAccountRoutes(fastify: FastifyInstance): Promise<void> {
+  requirePlatformToken(fastify)
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const { moments, support } = app.repos
+
+  app.get(
+    '/moments',
+    {
+      schema: {
+        querystring: Type.Object({
+          status: Type.Optional(
+            Type.Union([Type.Literal('pending'), Type.Literal('approved'), Type.Literal('rejected')]),
+          ),
+        }),
+        response: { 200: Type.Array(MomentRecord) },
+      },
+    },
+    async (request) => moments.list(request.query.status).map(momentRecord),
+  )
+
+  app.post(
+    '/moments/:id/review',
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Object({
+          status: Type.Union([Type.Literal('approved'), Type.Literal('rejected')]),
+          reason: Type.String({ maxLength: 200, default: '' }),
+        }),
+        response: { 200: MomentRecord },
+      },
+    },
+    async (request) => {
+      const { status } = request.body
+      const reason = request.body.reason.trim()
+      if (status === 'rejected' && !reason) throw badRequest('驳回时请填写原因')
+      const { id } = request.params
+      if (!moments.review(id, status, status === 'rejected' ? reason : '', nowIso())) {
+        throw notFound('动态不存在')
+      }
+      return momentRecord(moments.byId(id)!)
+    },
+  )
+
+  app.get('/feedback', { schema: { response: { 200: Type.Array(PlatformFeedback) } } }, async () =>
+    support.allFeedback().map(platformFeedback),
+  )
+
+  app.post(
+    '/feedback/:id/reply',
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Object({ reply: Type.String({ minLength: 1, maxLength: 1000 }) }),
+        response: { 200: PlatformFeedback },
+      },
+    },
+    async (request) => {
+      const reply = request.body.reply.trim()
+      if (!reply) throw badRequest('请填写回复内容')
+      if (!support.reply(request.params.id, reply, nowIso())) throw notFound('反馈不存在')
+      return platformFeedback(support.feedbackById(request.params.id)!)
+    },
+  )
+}

@@ -1,0 +1,182 @@
+/** Control routes for money and reputation: the platform's side of withdrawals, rewards, reviews and levels. */
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
+import { forbidden, notFound, unauthorized } from '../errors'
+import { LevelService } from '../services/level'
+import { sameSecret } from '../services/security'
+import { nowIso } from '../time'
+import { IdParams } from './earnings-schemas'
+import { reviewAnswer } from './reviews'
+
+const Rating = Type.Number({ minimum: 0, maximum: 5 })
+
+export default async function platformEarningsRoutes(app: FastifyInstance): Promise<void> {
+  const r = app.withTypeProvider<TypeBoxTypeProvider>()
+  const { income, reputation, therapists } = app.repos
+  const levels = new LevelService(app.repos)
+
+  app.addHook('onRequest', async (request) => {
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')
+    if (!match) throw unauthorized('缺少平台管理令牌')
+    if (!sameSecret(match[1], app.config.platformAdminToken)) throw forbidden('平台管理令牌无效')
+  })
+
+  const therapistOr404 = (id: number) => {
+    if (!therapists.byId(id)) throw notFound('技师不存在')
+    return id
+  }
+
+  r.post(
+    '/withdrawals/:id',
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Object({
+          status: Type.Union([Type.Literal('approved'), Type.Literal('paid'), Type.Literal('rejected')]),
+        }),
+      },
+    },
+    async (request) => {
+      if (!income.setWithdrawalStatus(request.params.id, request.body.status, nowIso())) {
+        throw notFound('提现申请不存在')
+      }
+      return { ok: true, withdrawal: income.withdrawal(request.params.id) }
+    },
+  )
+
+  r.post(
+    '/therapists/:id/income-entries',
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Object({
+          type: Type.String({ minLength: 1, maxLength: 30 }),
+          amount: Type.Integer(),
+          description: Type.String({ maxLength: 50 }),
+          note: Type.Optional(Type.String({ maxLength: 200 })),
+          order_no: Type.Optional(Type.String({ maxLength: 40 })),
+          status: Type.Optional(
+            Type.Union([Type.Literal('settled'), Type.Literal('pending'), Type.Literal('deducted')]),
+          ),
+        }),
+      },
+    },
+    async (request) => {
+      const body = request.body
+      const id = income.addEntry({
+        therapist_id: therapistOr404(request.params.id),
+        type: body.type,
+        amount: body.amount,
+        description: body.description,
+        note: body.note ?? null,
+        order_no: body.order_no ?? null,
+        status: body.status ?? (body.amount < 0 ? 'deducted' : 'settled'),
+        created_at: nowIso(),
+      })
+      return { ok: true, id }
+    },
+  )
+
+  r.post(
+    '/therapists/:id/reviews',
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Object({
+          rating: Rating,
+          content: Type.Optional(Type.String({ maxLength: 500 })),
+          user_name: Type.Optional(Type.String({ maxLength: 30 })),
+          user_id: Type.Optional(Type.String({ maxLength: 64 })),
+          is_anonymous: Type.Optional(Type.Boolean()),
+          skill_rating: Type.Optional(Rating),
+          attitude_rating: Type.Optional(Rating),
+          experience_rating: Type.Optional(Rating),
+          order_id: Type.Optional(Type.Integer({ minimum: 1 })),
+          service_name: Type.Optional(Type.String({ maxLength: 50 })),
+          audit_status: Type.Optional(
+            Type.Union([Type.Literal('待审核'), Type.Literal('已通过'), Type.Literal('已拒绝')]),
+          ),
+        }),
+      },
+    },
+    async (request) => {
+      const body = request.body
+      const therapistId = therapistOr404(request.params.id)
+      const order = body.order_id ? app.repos.orders.byId(body.order_id) : undefined
+      if (body.order_id && order?.therapist_id !== therapistId) throw notFound('订单不存在')
+      const id = reputation.addReview({
+        therapist_id: therapistId,
+        order_id: order?.id ?? null,
+        order_no: order?.order_no ?? null,
+        service_name: body.service_name ?? order?.service_name ?? '',
+        user_id: body.user_id ?? order?.user_id ?? null,
+        user_name: body.user_name ?? order?.customer_name ?? '',
+        user_avatar: '',
+        is_anonymous: body.is_anonymous ? 1 : 0,
+        rating: body.rating,
+        skill_rating: body.skill_rating ?? null,
+        attitude_rating: body.attitude_rating ?? null,
+        experience_rating: body.experience_rating ?? null,
+        content: body.content ?? '',
+        audit_status: body.audit_status ?? '已通过',
+        created_at: nowIso(),
+      })
+      return { ok: true, review: reviewAnswer(reputation.review(therapistId, id)!) }
+    },
+  )
+
+  r.post(
+    '/therapists/:id/level',
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Object({ level: Type.Union([Type.String({ maxLength: 4 }), Type.Null()]) }),
+      },
+    },
+    async (request) => {
+      levels.setManual(therapistOr404(request.params.id), request.body.level)
+      return { ok: true }
+    },
+  )
+
+  r.post(
+    '/therapists/:id/level-events',
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Object({ reason: Type.String({ minLength: 1, maxLength: 50 }), points: Type.Integer() }),
+      },
+    },
+    async (request) => {
+      reputation.addPointEvent(
+        therapistOr404(request.params.id),
+        request.body.reason,
+        request.body.points,
+        nowIso(),
+      )
+      return { ok: true }
+    },
+  )
+
+  r.post(
+    '/therapists/:id/favorites',
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Object({
+          user_id: Type.String({ minLength: 1, maxLength: 64 }),
+          user_name: Type.Optional(Type.String({ maxLength: 30 })),
+        }),
+      },
+    },
+    async (request) => {
+      reputation.addFavorite(
+        therapistOr404(request.params.id),
+        { user_id: request.body.user_id, user_name: request.body.user_name ?? '', user_avatar: '' },
+        nowIso(),
+      )
+      return { ok: true }
+    },
+  )
+}
