@@ -7,7 +7,8 @@
  * - the workbench's poll mix (orders, statistics, record, schedule, and the watcher's orders),
  *   conditional as the browser sends it after the first answer, for the demo therapist and for a
  *   therapist with 2,000 orders;
- * - the bytes on the wire of one unchanged poll of 2,000 orders;
+ * - the bytes on the wire of one unchanged poll of 2,000 orders, and for comparison the order list
+ *   and the statistics of 2,000 orders answered in full;
  * - health latency while 100 logins run.
  *
  * Exits non-zero when a target is missed. It stays out of `npm test`: figures depend on the machine.
@@ -266,6 +267,18 @@ async function main(): Promise<void> {
       await run({ url: service.url, requests: historyRequests }),
     )
     lines.push(historyPoll)
+    // For comparison: the same reads answered in full, as on a first poll or after a change.
+    const historyAuth = { authorization: `Bearer ${historyToken}`, 'accept-encoding': 'gzip, deflate, br' }
+    lines.push(
+      row(
+        `GET /api/orders, ${HISTORY} orders, in full (brotli)`,
+        await run({ url: `${service.url}/api/orders`, headers: historyAuth, connections: 10 }),
+      ),
+      row(
+        `GET /api/stats, ${HISTORY} orders, in full`,
+        await run({ url: `${service.url}/api/stats`, headers: historyAuth }),
+      ),
+    )
     const { 'if-none-match': _tag, ...firstPoll } = historyRequests[0].headers as Record<string, string>
     const fullBytes = await wireBytes(service.url, firstPoll)
     const unchanged = await wireBytes(service.url, historyRequests[0].headers as Record<string, string>)

@@ -35,7 +35,7 @@ export function setupCompression(scope: FastifyInstance): void {
     if (!acceptsEncoding(request.headers['accept-encoding'], 'br')) return payload
     const compressed = await brotli(payload, {
       params: {
-        [constants.BROTLI_PARAM_QUALITY]: 4,
+        [constants.BROTLI_PARAM_QUALITY]: 3,
         [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
       },
     })
