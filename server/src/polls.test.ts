@@ -200,6 +200,26 @@ describe('large answers', () => {
     const small = await get('/stats', { 'accept-encoding': 'br' })
     expect(small.headers['content-encoding']).toBeUndefined()
   })
+
+  it('are built once per change, however many screens fetch them', async () => {
+    for (let i = 0; i < 30; i++)
+      await svc.platform('POST', '/orders', { therapist_id: 1, remark: '请带毛巾'.repeat(20) })
+    const built = vi.spyOn(svc.app.repos.orders, 'forTherapist')
+    const br = { 'accept-encoding': 'gzip, br' }
+    const [first, second] = [await get('/orders', br), await get('/orders', br)]
+    expect(built).toHaveBeenCalledTimes(1)
+    expect(second.rawPayload.equals(first.rawPayload)).toBe(true)
+    expect(second.headers['content-encoding']).toBe('br')
+    // A browser without brotli gets the answer built for it.
+    expect((await get('/orders')).json()).toEqual(
+      JSON.parse(brotliDecompressSync(first.rawPayload).toString()),
+    )
+    await svc.platform('POST', '/orders', { therapist_id: 1 })
+    const changed = await get('/orders', br)
+    expect((JSON.parse(brotliDecompressSync(changed.rawPayload).toString()) as unknown[]).length).toBe(
+      (JSON.parse(brotliDecompressSync(first.rawPayload).toString()) as unknown[]).length + 1,
+    )
+  })
 })
 
 describe('the platform’s order list', () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, onSendAsyncHookHandler, preHandlerAsyncHookHandler } from 'fastify'
 import { nowMs, shanghaiDateKey } from '../time'
+import { acceptsEncoding } from './compression'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -16,6 +17,12 @@ declare module 'fastify' {
 const KEEP_BELOW_CHARS = 16 * 1024
 /** Therapist-and-route answers kept before starting over (each below 16 kB; a record is about 3 kB). */
 const KEEP_AT_MOST = 10_000
+/**
+ * Large answers are kept compressed, for the few therapists with long histories whose list both
+ * the workbench and the order watcher fetch after every change: each below 1 MB, 200 at most.
+ */
+const KEEP_PACKED_BELOW_BYTES = 1024 * 1024
+const KEEP_PACKED_AT_MOST = 200
 
 /** Whether an If-None-Match header names `tag` (weak comparison, lists and `*` included). */
 export function matchesTag(header: string | undefined, tag: string): boolean {
@@ -35,6 +42,8 @@ export function matchesTag(header: string | undefined, tag: string): boolean {
 export function setupConditionalReads(api: FastifyInstance): void {
   /** Per therapist and route: the last small answer and the tag it was built under. */
   const kept = new Map<string, { tag: string; payload: string }>()
+  /** The same for large answers, as brotli. */
+  const packed = new Map<string, { tag: string; body: Buffer }>()
   const keyOf = (therapistId: number, url: string | undefined) => `${therapistId} ${url ?? ''}`
 
   const answerUnchanged: preHandlerAsyncHookHandler = async (request, reply) => {
@@ -44,22 +53,35 @@ export function setupConditionalReads(api: FastifyInstance): void {
     const tag = `W/"${api.changes.tag(request.therapistId)}.${shanghaiDateKey(nowMs())}"`
     reply.header('ETag', tag)
     if (matchesTag(request.headers['if-none-match'], tag)) return reply.code(304).send()
-    const hit = kept.get(keyOf(request.therapistId, request.routeOptions.url))
+    const key = keyOf(request.therapistId, request.routeOptions.url)
+    const hit = kept.get(key)
     if (hit && hit.tag === tag) {
       return reply.header('content-type', 'application/json; charset=utf-8').send(hit.payload)
     }
+    const large = packed.get(key)
+    if (large && large.tag === tag && acceptsEncoding(request.headers['accept-encoding'], 'br')) {
+      return reply
+        .header('content-type', 'application/json; charset=utf-8')
+        .header('content-encoding', 'br')
+        .send(large.body)
+    }
   }
 
+  // Runs after the compression hook, so a large answer arrives here already as brotli.
   const keep: onSendAsyncHookHandler<unknown> = async (request, reply, payload) => {
     const tag = reply.getHeader('etag')
-    if (reply.statusCode === 200 && typeof tag === 'string' && typeof payload === 'string') {
-      const key = keyOf(request.therapistId, request.routeOptions.url)
-      if (payload.length >= KEEP_BELOW_CHARS) {
-        kept.delete(key)
-      } else {
-        if (kept.size >= KEEP_AT_MOST && !kept.has(key)) kept.clear()
-        kept.set(key, { tag, payload })
-      }
+    if (reply.statusCode !== 200 || typeof tag !== 'string') return payload
+    const key = keyOf(request.therapistId, request.routeOptions.url)
+    if (typeof payload === 'string' && payload.length < KEEP_BELOW_CHARS) {
+      if (kept.size >= KEEP_AT_MOST && !kept.has(key)) kept.clear()
+      kept.set(key, { tag, payload })
+    } else if (
+      Buffer.isBuffer(payload) &&
+      reply.getHeader('content-encoding') === 'br' &&
+      payload.length < KEEP_PACKED_BELOW_BYTES
+    ) {
+      if (packed.size >= KEEP_PACKED_AT_MOST && !packed.has(key)) packed.clear()
+      packed.set(key, { tag, body: payload })
     }
     return payload
   }
