@@ -143,6 +143,8 @@ describeInBrowser('the Me tab', () => {
     it('shows a vetting, hidden account without name or timeouts by its fallbacks', async () => {
       await suite.stack.platform.patch(`/therapists/${therapistId}`, {
         name: '',
+        // The demo album gives the therapist an avatar; without one the name's fallback shows.
+        avatar: '',
         stage: 'training',
         audit_status: 'backup',
         hidden_until: null,

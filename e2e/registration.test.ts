@@ -259,8 +259,9 @@ describeInBrowser('registration', () => {
     await page.waitForURL('**/audit-status')
     expect(sent).toHaveLength(2)
     expect(sent[1].certificates.healthCert).toMatch(/^\/uploads\//)
+    // Filed under the document type's code, the one the certificate screens read.
     expect((await therapistByPhone('13612345678'))?.my_certificates.map((c) => c.cert_type)).toEqual([
-      '健康证',
+      'health_cert',
     ])
   })
 

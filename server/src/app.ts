@@ -16,6 +16,7 @@ import agreementRoutes from './routes/agreements'
 import blacklistRoutes from './routes/blacklist'
 import chatRoutes from './routes/chat'
 import customerRoutes from './routes/customers'
+import demoMediaRoutes from './routes/demo-media'
 import depositRoutes from './routes/deposit'
 import healthRoutes from './routes/health'
 import incomeRoutes from './routes/income'
@@ -27,6 +28,8 @@ import messageRoutes from './routes/messages'
 import momentRoutes from './routes/moments'
 import orderRoutes from './routes/orders'
 import platformRoutes from './routes/platform'
+import platformProfileRoutes from './routes/platform-profile'
+import profileRoutes from './routes/profile'
 import applicationReviewRoutes from './routes/platform-applications'
 import platformAccountRoutes from './routes/platform-account'
 import platformGrowthRoutes from './routes/platform-growth'
@@ -34,6 +37,7 @@ import platformEarningsRoutes from './routes/platform-earnings'
 import registerRoutes from './routes/register'
 import reviewRoutes from './routes/reviews'
 import scheduleRoutes from './routes/schedule'
+import serviceSettingsRoutes from './routes/service-settings'
 import sessionRoutes from './routes/session'
 import statsRoutes from './routes/stats'
 import supportRoutes from './routes/support'
@@ -61,6 +65,8 @@ export const API_ROUTES: FastifyPluginAsync[] = [
   messageRoutes,
   uploadRoutes,
   blacklistRoutes,
+  profileRoutes,
+  serviceSettingsRoutes,
   inviteRoutes,
   depositRoutes,
   materialRoutes,
@@ -82,6 +88,7 @@ export const PLATFORM_ROUTES: FastifyPluginAsync[] = [
   platformGrowthRoutes,
   platformAccountRoutes,
   platformEarningsRoutes,
+  platformProfileRoutes,
 ]
 
 export interface BuildOptions {
@@ -175,6 +182,7 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
     { prefix: '/platform' },
   )
   await app.register(mapPlugin, { prefix: '/map' })
+  await app.register(demoMediaRoutes)
   await setupStatic(app)
 
   return app

@@ -84,6 +84,15 @@ const orderCommand = (action: string, help: string, withBody = false): Command =
   }),
 })
 
+const REVIEW_KINDS = [
+  'photos',
+  'photo-deletions',
+  'avatar-requests',
+  'certificates',
+  'change-requests',
+  'service-changes',
+] as const
+
 const COMMANDS: Record<string, Command> = {
   reset: {
     usage: '',
@@ -193,6 +202,34 @@ const COMMANDS: Record<string, Command> = {
   ),
   settle: orderCommand('settle', 'release a completed order for settlement'),
   rate: orderCommand('rate', 'the customer rates a completed order (--rating 1..5 --review R)', true),
+  'profile-reviews': {
+    usage: '',
+    help: 'what waits for the platform: photos, photo deletions, avatars, certificates, profile and service changes',
+    run: () => ({ method: 'GET', path: '/profile-reviews' }),
+  },
+  'profile-review': {
+    usage: `<${REVIEW_KINDS.join('|')}> <id> approve|reject [--remark R]`,
+    help: 'approve or refuse one of the waiting reviews',
+    run: (args, flags) => ({
+      method: 'POST',
+      path: `/${oneOf(args, 0, REVIEW_KINDS)}/${need(args, 1, 'id')}/${oneOf(args, 2, ['approve', 'reject'])}`,
+      body: flags,
+    }),
+  },
+  training: {
+    usage: '',
+    help: 'list training requests',
+    run: () => ({ method: 'GET', path: '/training-requests' }),
+  },
+  'training-status': {
+    usage: '<requestId> pending|contacted|completed|cancelled',
+    help: 'move a training request on (completed opens the project)',
+    run: (args) => ({
+      method: 'POST',
+      path: `/training-requests/${need(args, 0, 'requestId')}/status`,
+      body: { status: oneOf(args, 1, ['pending', 'contacted', 'completed', 'cancelled']) },
+    }),
+  },
   deposit: {
     usage: '<therapistId> confirm|reject|refund',
     help: 'confirm a waiting deposit payment, drop it (no money arrived), or refund a paid deposit',

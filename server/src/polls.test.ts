@@ -62,6 +62,10 @@ describe('polls that find nothing new', () => {
     ],
     ['a profile edit', async () => svc.api('PATCH', '/therapist/me', { token, body: { bio: '新的简介' } })],
     ['a platform change of the record', async () => svc.platform('PATCH', '/therapists/1', { rating: 4.5 })],
+    [
+      'a new photo in the profile',
+      async () => svc.app.repos.photos.add(1, '/uploads/demo/photo.png', '待审核', new Date().toISOString()),
+    ],
   ])('see %s', async (_case, change) => {
     const orders = (await get('/orders')).json() as { id: number; status: string }[]
     const orderId = orders.find((o) => o.status === '已接单')!.id

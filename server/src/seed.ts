@@ -10,6 +10,7 @@ import { seedAccount } from './seed-account'
 import { seedEarnings } from './seed-earnings'
 import { seedGrowth } from './seed-growth'
 import { seedMessages } from './seed-messages'
+import { seedProfile } from './seed-profile'
 
 export { CLIENT_PHRASES, SECOND_THERAPIST_PHONE, THERAPIST_PHRASES } from './seed/demo-day'
 
@@ -17,6 +18,7 @@ export { CLIENT_PHRASES, SECOND_THERAPIST_PHONE, THERAPIST_PHRASES } from './see
 export function seed(repos: Repos, config: ServiceConfig): void {
   writeTransaction(repos.db, () => {
     const day = seedDemoDay(repos, config)
+    seedProfile(repos, day.demoId, day.now)
     seedEarnings(repos, day.demoId, day.orderId, day.now)
     seedMessages(repos, day.demoId, day.orderId, day.now)
     seedGrowth(repos, day.demoId, day.now)

@@ -21,6 +21,11 @@ const WATCHED: readonly { table: string; therapist: (row: 'NEW' | 'OLD') => stri
     table: 'order_messages',
     therapist: (row) => `(SELECT therapist_id FROM orders WHERE id = ${row}.order_id)`,
   },
+  // The profile parts the therapist record carries.
+  ...['therapist_photos', 'avatar_requests', 'certificates', 'profile_change_requests'].map((table) => ({
+    table,
+    therapist: (row: 'NEW' | 'OLD') => `${row}.therapist_id`,
+  })),
 ]
 
 /**
@@ -38,7 +43,13 @@ export class ChangeCounter {
       if (typeof id === 'number' || typeof id === 'bigint') this.touch(Number(id))
       return null
     })
+    const present = new Set(
+      (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
+        (row) => row.name,
+      ),
+    )
     for (const { table, therapist } of WATCHED) {
+      if (!present.has(table)) continue
       db.exec(`
         CREATE TEMP TRIGGER IF NOT EXISTS touch_${table}_insert AFTER INSERT ON main.${table}
         BEGIN SELECT tavemi_touch(${therapist('NEW')}); END;

@@ -121,6 +121,14 @@ export function migrate(db: Db): string[] {
 
 /** Every business table, emptied by a platform reset (the schema stays). */
 const BUSINESS_TABLES = [
+  'training_requests',
+  'service_change_requests',
+  'therapist_services',
+  'service_items',
+  'profile_change_requests',
+  'certificates',
+  'avatar_requests',
+  'therapist_photos',
   'material_orders',
   'materials',
   'invite_recruits',

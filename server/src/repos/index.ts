@@ -9,7 +9,9 @@ import { IncomeRepo } from './income'
 import { NoticeRepo } from './notices'
 import { OrderRepo } from './orders'
 import { ReputationRepo } from './reputation'
+import { CertificateRepo, ChangeRequestRepo, PhotoRepo } from './profile'
 import { ScheduleRepo } from './schedule'
+import { ServiceRepo } from './services'
 import { SessionRepo } from './sessions'
 import { SettingsRepo } from './settings'
 import { SupportRepo } from './support'
@@ -28,6 +30,10 @@ export interface Repos {
   templates: TemplateRepo
   loginFailures: LoginFailureRepo
   uploads: UploadRepo
+  photos: PhotoRepo
+  certificates: CertificateRepo
+  changeRequests: ChangeRequestRepo
+  services: ServiceRepo
   settings: SettingsRepo
   invites: InviteRepo
   materials: MaterialRepo
@@ -50,6 +56,10 @@ export function createRepos(db: Db): Repos {
     templates: new TemplateRepo(db),
     loginFailures: new LoginFailureRepo(db),
     uploads: new UploadRepo(db),
+    photos: new PhotoRepo(db),
+    certificates: new CertificateRepo(db),
+    changeRequests: new ChangeRequestRepo(db),
+    services: new ServiceRepo(db),
     settings: new SettingsRepo(db),
     invites: new InviteRepo(db),
     materials: new MaterialRepo(db),

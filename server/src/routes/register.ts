@@ -2,6 +2,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { badRequest, conflict } from '../errors'
 import { applicationDocuments, applicationProblem } from '../services/registration'
+import { certTypeCode } from '../services/profile'
 import { hashPassword, hashToken, newToken } from '../services/security'
 import { splitSkills, therapistRecord } from '../services/therapists'
 import { writeTransaction } from '../db'
@@ -95,7 +96,9 @@ export default async function registerRoutes(app: FastifyInstance): Promise<void
           },
           createdAt,
         )
-        if (documents.length > 0) repos.therapists.setDocuments(row.id, documents)
+        for (const doc of documents) {
+          repos.certificates.add(row.id, { ...doc, cert_type: certTypeCode(doc.cert_type) }, createdAt)
+        }
         repos.notices.create({
           therapist_id: row.id,
           type: 'system',

@@ -314,7 +314,7 @@ describe('own record', () => {
       deposit_pending: false,
       level: { name: expect.any(String), level: expect.any(Number) },
       booked_count_by_date: expect.any(Object),
-      photos: [],
+      photos: expect.any(Array),
       daily_rest_start: expect.stringMatching(/^\d\d:\d\d$/),
     })
     for (const count of ['timeout_count_this_month', 'reject_count_this_month', 'invite_earnings']) {
@@ -334,15 +334,26 @@ describe('own record', () => {
         weight: 52,
       },
     })
+    // Fields outside review are live at once; skills, years and bio wait, their twins with them.
     expect(res.body).toMatchObject({
-      skills: ['中医推拿', '足疗养生'],
       service_city: '杭州市',
+      height: null,
+      weight: 52,
+      years: 6,
+      experience_years: 6,
+    })
+    const requestId = (res.body.change_request as { id: number }).id
+    const approved = await svc.platform<Record<string, unknown>>(
+      'POST',
+      `/change-requests/${requestId}/approve`,
+    )
+    expect(approved.body).toMatchObject({
+      skills: ['中医推拿', '足疗养生'],
       years: 8,
       experience_years: 8,
       bio: '擅长肩颈',
       intro: '擅长肩颈',
-      height: null,
-      weight: 52,
+      change_requests: [],
     })
   })
 
@@ -469,8 +480,12 @@ describe('registration and agreements', () => {
       therapist: { my_certificates: { cert_type: string; cert_name: string; audit_status: string }[] }
     }>('POST', '/therapist/register', { body: { ...application, certificates } })
     expect(res.body.therapist.my_certificates).toEqual([
-      expect.objectContaining({ cert_type: '身份证正面', cert_name: '身份证正面', audit_status: '待审核' }),
-      expect.objectContaining({ cert_type: '其他', cert_name: '推拿师证', audit_status: '待审核' }),
+      expect.objectContaining({
+        cert_type: 'id_card_front',
+        cert_name: '身份证正面',
+        audit_status: '待审核',
+      }),
+      expect.objectContaining({ cert_type: 'other', cert_name: '推拿师证', audit_status: '待审核' }),
     ])
   })
 

@@ -6,6 +6,8 @@ import {
 } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { forbidden, notFound } from '../errors'
+import { changeRequestView, saveProfile } from '../services/profile'
+import { writeTransaction } from '../db'
 import { splitSkills, therapistRecord } from '../services/therapists'
 import { nowIso } from '../time'
 import { AGREEMENTS } from './agreement-texts'
@@ -66,6 +68,15 @@ const updateMeBody = Type.Object(
   { additionalProperties: false },
 )
 
+/** The record after an edit, and what became of the edit when the platform must review it. */
+const profileSavedAnswer = Type.Object({
+  ...therapistFields,
+  duplicate: Type.Optional(Type.Boolean()),
+  canceled: Type.Optional(Type.Boolean()),
+  change_request: Type.Optional(Type.Unknown()),
+  merged: Type.Optional(Type.Unknown()),
+})
+
 const location = Type.Object({
   lat: Type.Number({ minimum: -90, maximum: 90 }),
   lng: Type.Number({ minimum: -180, maximum: 180 }),
@@ -90,7 +101,7 @@ export default async function therapistRoutes(app: FastifyInstance): Promise<voi
 
   r.patch(
     '/therapist/me',
-    { schema: { body: updateMeBody, response: answers(therapistAnswer) } },
+    { schema: { body: updateMeBody, response: answers(profileSavedAnswer) } },
     async (request) => {
       const fields: Record<string, unknown> = { ...request.body }
       const row = me(request.therapistId)
@@ -110,8 +121,22 @@ export default async function therapistRoutes(app: FastifyInstance): Promise<voi
         if (row.stage !== 'online') throw forbidden('接单功能未开启，请联系客服完成培训认证')
         if (row.commitment_signed !== 1 && !row.commitment_signed_at) throw forbidden('请先签署服务承诺书')
       }
-      app.repos.therapists.update(row.id, fields)
-      return therapistRecord(app.repos, me(row.id))
+      const outcome = writeTransaction(app.repos.db, () => saveProfile(app.repos, row, fields))
+      const record = therapistRecord(app.repos, me(row.id))
+      switch (outcome.kind) {
+        case 'duplicate':
+          return { ...record, duplicate: true }
+        case 'canceled':
+          return { ...record, canceled: true }
+        case 'change_request':
+          return {
+            ...record,
+            change_request: changeRequestView(outcome.request, me(row.id)),
+            merged: outcome.merged,
+          }
+        default:
+          return record
+      }
     },
   )
 

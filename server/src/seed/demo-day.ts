@@ -478,7 +478,7 @@ export function seedDemoDay(repos: Repos, config: ServiceConfig): DemoDay {
         service_city: '上海市',
         city: '上海市',
         service_area: ['静安区', '徐汇区'],
-        skills: ['中式推拿', '精油SPA', '肩颈调理', '足疗'],
+        skills: ['肩颈理疗', '中医推拿', '精油推背', '足疗养生'],
         years: 6,
         experience_years: 6,
         bio: '国家高级按摩师，擅长肩颈调理和经络推拿，手法细致，力度可调。',

@@ -42,17 +42,11 @@ export const therapistFields = {
   height: num,
   weight: num,
   previous_jobs: text,
+  // The profile's own parts (photos, the change waiting for review, certificates) keep the shapes
+  // the profile service gives them.
   photos: Type.Array(Type.Unknown()),
   change_requests: Type.Array(Type.Unknown()),
-  my_certificates: Type.Array(
-    Type.Object({
-      id: Type.Integer(),
-      cert_type: text,
-      cert_name: text,
-      image_url: text,
-      audit_status: text,
-    }),
-  ),
+  my_certificates: Type.Array(Type.Unknown()),
   serve_gender: text,
   audit_status: text,
   stage: text,

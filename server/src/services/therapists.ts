@@ -1,34 +1,9 @@
 import { BOOKED_STATUSES } from '../domain/orders'
 import type { Repos } from '../repos'
 import type { TherapistRow } from '../repos/therapists'
+import { parseList, profileParts } from './profile'
 import { nowMs, parseTime, shanghaiDateKey, shanghaiMonthKey } from '../time'
 import type { TherapistRecord } from './records'
-
-function parseList(text: string | null): string[] {
-  if (!text) return []
-  try {
-    const value: unknown = JSON.parse(text)
-    return Array.isArray(value) ? value.map(String) : []
-  } catch {
-    return []
-  }
-}
-
-interface DocumentRecord {
-  cert_type: string
-  cert_name: string
-  image_url: string
-}
-
-function parseDocuments(text: string | null): DocumentRecord[] {
-  if (!text) return []
-  try {
-    const value: unknown = JSON.parse(text)
-    return Array.isArray(value) ? (value as DocumentRecord[]) : []
-  } catch {
-    return []
-  }
-}
 
 /** The skills of a free text such as "推拿、足疗" (the app writes its chosen skills as one text). */
 export function splitSkills(text: string): string[] {
@@ -82,16 +57,7 @@ export function therapistRecord(repos: Repos, row: TherapistRow): TherapistRecor
     height: row.height,
     weight: row.weight,
     previous_jobs: row.previous_jobs,
-    photos: [],
-    change_requests: [],
-    // Documents sent with the application wait for the platform's review.
-    my_certificates: parseDocuments(row.documents).map((doc, index) => ({
-      id: index + 1,
-      cert_type: doc.cert_type,
-      cert_name: doc.cert_name,
-      image_url: doc.image_url,
-      audit_status: '待审核',
-    })),
+    ...profileParts(repos, row),
     serve_gender: row.serve_gender,
     audit_status: hidden ? 'backup' : row.audit_status,
     stage: row.stage,

@@ -1,0 +1,200 @@
+/**
+ * Service items a therapist offers and the requests that change them. Items and the
+ * customer preference only change through requests the platform approves; a therapist may
+ * have at most two closes waiting, and must keep at least one item open whatever happens.
+ */
+import { badRequest, conflict, notFound } from '../errors'
+import type { Repos } from '../repos'
+import type { ServiceChangeRow, ServiceItemRow, TrainingRequestRow, TrainingStatus } from '../repos/services'
+import type { TherapistRow } from '../repos/therapists'
+import { nowIso } from '../time'
+
+export const MAX_PENDING_CLOSES = 2
+export const SERVE_GENDERS = ['不限', '女', '男'] as const
+
+/** Whether one more close may be asked for, given how many items are open and how many closes wait. */
+export function closeRefusal(openedCount: number, pendingCloses: number): string | null {
+  if (pendingCloses >= MAX_PENDING_CLOSES) return `最多可同时申请关闭${MAX_PENDING_CLOSES}个项目`
+  if (openedCount - pendingCloses < 2) return '至少保留1个服务项目'
+  return null
+}
+
+export function itemView(item: ServiceItemRow) {
+  return {
+    id: item.id,
+    name: item.name,
+    duration: item.duration,
+    price: item.price,
+    description: item.description,
+    image: item.image,
+    status: item.status,
+    is_active: item.status === 'active',
+  }
+}
+
+export function changeView(row: ServiceChangeRow) {
+  return {
+    id: row.id,
+    type: row.type,
+    action: row.action,
+    service_id: row.service_id,
+    value: row.value,
+    label: row.label,
+    reason: row.reason,
+    status: row.status,
+    created_at: row.created_at,
+  }
+}
+
+export function serviceSettings(repos: Repos, row: TherapistRow) {
+  return {
+    services: repos.services.items().map(itemView),
+    my_service_ids: repos.services.openedIds(row.id),
+    pending_requests: repos.services.pendingChanges(row.id).map(changeView),
+    serve_gender: row.serve_gender || '不限',
+    max_distance: row.max_distance,
+    daily_order_limit: row.daily_order_limit,
+    free_travel_enabled: row.free_travel_enabled === 1,
+    free_travel_distance: row.free_travel_distance,
+    daily_rest_start: row.daily_rest_start,
+    daily_rest_end: row.daily_rest_end,
+  }
+}
+
+export interface ChangeInput {
+  type: 'service' | 'preference'
+  action: 'enable' | 'disable' | 'update'
+  service_id?: number
+  value?: string
+  label?: string
+  reason: string
+}
+
+/** Checks a request against the therapist's items and pending requests, then records it. */
+export function requestChange(repos: Repos, row: TherapistRow, input: ChangeInput): ServiceChangeRow {
+  const reason = input.reason.trim()
+  if (!reason) throw badRequest('请填写申请原因')
+  const pending = repos.services.pendingChanges(row.id)
+  const base = { therapist_id: row.id, label: input.label?.trim() ?? '', reason, created_at: nowIso() }
+
+  if (input.type === 'preference') {
+    if (input.action !== 'update') throw badRequest('服务偏好只能申请修改')
+    const value = input.value ?? ''
+    if (!(SERVE_GENDERS as readonly string[]).includes(value)) throw badRequest('服务偏好不正确')
+    if (pending.some((p) => p.type === 'preference')) throw conflict('服务偏好修改申请审核中，暂不可修改')
+    if (value === (row.serve_gender || '不限')) throw badRequest('服务偏好未变化')
+    return repos.services.addChange({
+      ...base,
+      type: 'preference',
+      action: 'update',
+      service_id: null,
+      value,
+    })
+  }
+
+  if (input.action !== 'enable' && input.action !== 'disable') throw badRequest('请选择开启或关闭')
+  if (input.service_id === undefined) throw badRequest('请选择服务项目')
+  const item = repos.services.item(input.service_id)
+  if (!item) throw notFound('服务项目不存在')
+  if (pending.some((p) => p.type === 'service' && p.service_id === item.id)) {
+    throw conflict('该项目已有审核中的申请')
+  }
+  const opened = repos.services.openedIds(row.id)
+  if (input.action === 'enable') {
+    if (opened.includes(item.id)) throw conflict('该项目已开通')
+    if (item.status !== 'active') throw conflict('该项目已下架')
+  } else {
+    if (!opened.includes(item.id)) throw conflict('该项目未开通')
+    const closes = pending.filter((p) => p.type === 'service' && p.action === 'disable').length
+    const refusal = closeRefusal(opened.length, closes)
+    if (refusal) throw conflict(refusal)
+  }
+  return repos.services.addChange({
+    ...base,
+    type: 'service',
+    action: input.action,
+    service_id: item.id,
+    value: null,
+  })
+}
+
+/** The platform's answer to a change request; an approval takes effect at once. */
+export function decideChange(
+  repos: Repos,
+  id: number,
+  approve: boolean,
+  remark: string | null,
+): ServiceChangeRow {
+  const change = repos.services.change(id)
+  if (!change) throw notFound('申请不存在')
+  if (change.status !== 'pending') throw conflict('该申请已处理')
+  const now = nowIso()
+  if (approve) {
+    if (change.type === 'preference') {
+      repos.therapists.update(change.therapist_id, { serve_gender: change.value })
+    } else if (change.service_id !== null) {
+      if (change.action === 'enable') repos.services.open(change.therapist_id, change.service_id, now)
+      else {
+        if (repos.services.openedIds(change.therapist_id).length <= 1) throw conflict('至少保留1个服务项目')
+        repos.services.close(change.therapist_id, change.service_id)
+      }
+    }
+  }
+  repos.services.decideChange(change.id, approve ? 'approved' : 'rejected', remark, now)
+  return repos.services.change(change.id) as ServiceChangeRow
+}
+
+// ---- training ------------------------------------------------------------------------
+
+export function trainingView(row: TrainingRequestRow) {
+  return {
+    id: row.id,
+    service_id: row.service_id,
+    type: row.type,
+    status: row.status,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  }
+}
+
+/** Projects not opened yet, which the therapist may be trained and assessed for. */
+export function trainingProjects(repos: Repos, therapistId: number) {
+  const opened = new Set(repos.services.openedIds(therapistId))
+  return {
+    projects: repos.services
+      .items()
+      .filter((item) => item.status === 'active' && !opened.has(item.id))
+      .map((item) => ({
+        id: item.id,
+        name: item.name,
+        price: item.price,
+        duration: item.duration,
+        description: item.description,
+        image: item.image,
+      })),
+    requests: repos.services.trainingRequests(therapistId).map(trainingView),
+  }
+}
+
+/** A project may be asked for again only once its latest request was cancelled. */
+export function requestTraining(repos: Repos, therapistId: number, serviceId: number): TrainingRequestRow {
+  const item = repos.services.item(serviceId)
+  if (!item || item.status !== 'active') throw notFound('培训项目不存在')
+  if (repos.services.openedIds(therapistId).includes(item.id)) throw conflict('该项目已开通，无需培训')
+  const latest = repos.services
+    .trainingRequests(therapistId)
+    .filter((r) => r.service_id === item.id)
+    .at(-1)
+  if (latest && latest.status !== 'cancelled') throw conflict('该项目已申请，请等待管理人员联系')
+  return repos.services.addTrainingRequest(therapistId, item.id, nowIso())
+}
+
+/** The platform moves a request on; a completed training opens the project. */
+export function setTrainingStatus(repos: Repos, id: number, status: TrainingStatus): TrainingRequestRow {
+  const request = repos.services.trainingRequest(id)
+  if (!request) throw notFound('培训申请不存在')
+  const now = nowIso()
+  repos.services.setTrainingStatus(request.id, status, now)
+  if (status === 'completed') repos.services.open(request.therapist_id, request.service_id, now)
+  return repos.services.trainingRequest(request.id) as TrainingRequestRow
+}
