@@ -1,5 +1,5 @@
 import type { FastifyInstance, onSendAsyncHookHandler, preHandlerAsyncHookHandler } from 'fastify'
-import { nowMs, shanghaiDateKey } from '../time'
+import { nowMs, shanghaiDayNumber } from '../time'
 import { acceptsEncoding } from './compression'
 
 declare module 'fastify' {
@@ -50,7 +50,7 @@ export function setupConditionalReads(api: FastifyInstance): void {
     if (!request.therapistId) return
     // An accept countdown that ran out changes the answer; the sweep bumps the counter when it acts.
     api.orderService.expireOverdue(request.therapistId)
-    const tag = `W/"${api.changes.tag(request.therapistId)}.${shanghaiDateKey(nowMs())}"`
+    const tag = `W/"${api.changes.tag(request.therapistId)}.${shanghaiDayNumber(nowMs())}"`
     reply.header('ETag', tag)
     if (matchesTag(request.headers['if-none-match'], tag)) return reply.code(304).send()
     const key = keyOf(request.therapistId, request.routeOptions.url)

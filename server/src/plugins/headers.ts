@@ -69,10 +69,13 @@ export async function setupHeaders(app: FastifyInstance): Promise<void> {
     // Ignored by browsers over plain HTTP, and wrong for a LAN service that has no HTTPS.
     strictTransportSecurity: false,
   })
-  // JSON answers are never rendered as pages: they get the short policy that forbids everything.
+  // JSON answers are never rendered as pages: they get the short policy that forbids everything,
+  // and none of the headers that only a document reads (a poll every 3 s pays for each one).
   const forData = {
-    ...fixed,
     'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
   }
   app.addHook('onRequest', (request, reply, done) => {
     const route = request.routeOptions.url ?? ''
