@@ -220,14 +220,9 @@ interface Line {
   rps: number
   p50: number
   p99: number
+  /** Hello-world's req/s in the run just before this one. */
+  hello: number
 }
-
-const row = (name: string, result: Result): Line => ({
-  name,
-  rps: result.requests.average,
-  p50: result.latency.p50,
-  p99: result.latency.p99,
-})
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavemi-bench-'))
@@ -237,53 +232,63 @@ async function main(): Promise<void> {
   const lines: Line[] = []
   const misses: string[] = []
   try {
-    console.log(`Autocannon, ${CONNECTIONS} connections, ${DURATION_S} s per run, ${os.cpus().length} CPUs\n`)
-    const helloResult = await run({ url: `${hello.url}/` })
-    const helloLine = row('Fastify hello-world', helloResult)
-    lines.push(helloLine)
+    console.log(`Autocannon, ${CONNECTIONS} connections, ${DURATION_S} s per run, ${os.cpus().length} CPUs`)
+    console.log(
+      'Each figure is compared with a hello-world run just before it, so a busy machine skews both alike.\n',
+    )
+    /** Hello-world, then the service, back to back. */
+    const measure = async (name: string, options: autocannon.Options): Promise<Line> => {
+      const helloResult = await run({ url: `${hello.url}/`, connections: options.connections ?? CONNECTIONS })
+      const result = await run(options)
+      if (helloResult.requests.average <= 0 || result.requests.average <= 0) {
+        throw new Error(`${name}: a run answered nothing`)
+      }
+      const line = {
+        name,
+        rps: result.requests.average,
+        p50: result.latency.p50,
+        p99: result.latency.p99,
+        hello: helloResult.requests.average,
+      }
+      lines.push(line)
+      return line
+    }
 
     const demoToken = await signIn(service.url, '13800138000', 'tavemi123')
-    lines.push(row('GET /api/health', await run({ url: `${service.url}/api/health` })))
-    const meLine = row(
-      'GET /api/therapist/me',
-      await run({
-        url: `${service.url}/api/therapist/me`,
-        headers: { authorization: `Bearer ${demoToken}` },
-      }),
-    )
-    lines.push(meLine)
-
-    const demoPoll = row(
-      'poll mix, demo history (5 conditional reads)',
-      await run({ url: service.url, requests: await pollRequests(service.url, demoToken) }),
-    )
-    lines.push(demoPoll)
+    await measure('GET /api/health', { url: `${service.url}/api/health` })
+    const meLine = await measure('GET /api/therapist/me', {
+      url: `${service.url}/api/therapist/me`,
+      headers: { authorization: `Bearer ${demoToken}` },
+    })
+    const demoPoll = await measure('poll mix, demo history (5 conditional reads)', {
+      url: service.url,
+      requests: await pollRequests(service.url, demoToken),
+    })
 
     console.log(`Seeding a therapist with ${HISTORY} orders…`)
     const historyToken = await therapistWithHistory(service.url, adminToken, HISTORY)
     const historyRequests = await pollRequests(service.url, historyToken)
-    const historyPoll = row(
-      `poll mix, ${HISTORY} orders (5 conditional reads)`,
-      await run({ url: service.url, requests: historyRequests }),
-    )
-    lines.push(historyPoll)
+    const historyPoll = await measure(`poll mix, ${HISTORY} orders (5 conditional reads)`, {
+      url: service.url,
+      requests: historyRequests,
+    })
     // For comparison: the same reads answered in full, as on a first poll or after a change.
     const historyAuth = { authorization: `Bearer ${historyToken}`, 'accept-encoding': 'gzip, deflate, br' }
-    lines.push(
-      row(
-        `GET /api/orders, ${HISTORY} orders, in full (brotli)`,
-        await run({ url: `${service.url}/api/orders`, headers: historyAuth, connections: 10 }),
-      ),
-      row(
-        `GET /api/stats, ${HISTORY} orders, in full`,
-        await run({ url: `${service.url}/api/stats`, headers: historyAuth }),
-      ),
-    )
+    await measure(`GET /api/orders, ${HISTORY} orders, in full (brotli)`, {
+      url: `${service.url}/api/orders`,
+      headers: historyAuth,
+      connections: 10,
+    })
+    await measure(`GET /api/stats, ${HISTORY} orders, in full`, {
+      url: `${service.url}/api/stats`,
+      headers: historyAuth,
+    })
     const { 'if-none-match': _tag, ...firstPoll } = historyRequests[0].headers as Record<string, string>
     const fullBytes = await wireBytes(service.url, firstPoll)
     const unchanged = await wireBytes(service.url, historyRequests[0].headers as Record<string, string>)
 
     // Health while 100 logins keep running.
+    const helloBefore = (await run({ url: `${hello.url}/`, connections: 10 })).requests.average
     const [health, logins] = await Promise.all([
       run({ url: `${service.url}/api/health`, connections: 10 }),
       run({
@@ -294,16 +299,23 @@ async function main(): Promise<void> {
         body: JSON.stringify({ phone: '13800138000', password: 'tavemi123' }),
       }),
     ])
-    const healthLine = row('GET /api/health while 100 logins run', health)
-    lines.push(healthLine, row('  …the logins meanwhile', logins))
+    const during = (name: string, result: Result): Line => ({
+      name,
+      rps: result.requests.average,
+      p50: result.latency.p50,
+      p99: result.latency.p99,
+      hello: helloBefore,
+    })
+    const healthLine = during('GET /api/health while 100 logins run', health)
+    lines.push(healthLine, during('  …the logins meanwhile', logins))
 
     const pad = (text: string, width: number) => text.padEnd(width)
     console.log(
-      `${pad('', 48)}${'req/s'.padStart(10)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'× hello'.padStart(10)}`,
+      `${pad('', 48)}${'req/s'.padStart(10)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'hello'.padStart(9)}${'× hello'.padStart(10)}`,
     )
     for (const line of lines) {
       console.log(
-        `${pad(line.name, 48)}${line.rps.toFixed(0).padStart(10)}${String(line.p50).padStart(9)}${String(line.p99).padStart(9)}${(line.rps / helloLine.rps).toFixed(3).padStart(10)}`,
+        `${pad(line.name, 48)}${line.rps.toFixed(0).padStart(10)}${String(line.p50).padStart(9)}${String(line.p99).padStart(9)}${line.hello.toFixed(0).padStart(9)}${(line.rps / line.hello).toFixed(3).padStart(10)}`,
       )
     }
     console.log(
@@ -315,13 +327,14 @@ async function main(): Promise<void> {
       if (!ok) misses.push(text)
     }
     console.log('')
-    check(meLine.rps >= TARGETS.meRatio * helloLine.rps, `one-row read ≥ ${TARGETS.meRatio}× hello-world`)
+    check(meLine.rps >= TARGETS.meRatio * meLine.hello, `one-row read ≥ ${TARGETS.meRatio}× hello-world`)
     check(
-      demoPoll.rps >= TARGETS.pollRatio * helloLine.rps,
+      demoPoll.rps >= TARGETS.pollRatio * demoPoll.hello,
       `poll mix at demo size ≥ ${TARGETS.pollRatio}× hello-world`,
     )
+    // Against the demo-size ratio, so the two runs' different moments do not count.
     check(
-      historyPoll.rps >= TARGETS.pollKeepsAtHistory * demoPoll.rps,
+      historyPoll.rps / historyPoll.hello >= (TARGETS.pollKeepsAtHistory * demoPoll.rps) / demoPoll.hello,
       `poll mix at ${HISTORY} orders ≥ ${TARGETS.pollKeepsAtHistory} of the demo-size figure`,
     )
     check(
