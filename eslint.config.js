@@ -19,6 +19,19 @@ const layerZones = [
   { target: src('api'), from: ['shell', ...subsystems].map(src) },
   { target: src('shell'), from: subsystems.map(src) },
 ]
+// A subsystem reaches another only through that one's entry file (index.ts), so its
+// inside can be rearranged without touching its users. routes.tsx, the composition root,
+// lies outside every subsystem and lazy-imports screen files directly.
+const entryZones = subsystems.flatMap((owner) =>
+  subsystems
+    .filter((other) => other !== owner)
+    .map((other) => ({
+      target: src(owner),
+      from: src(other),
+      except: ['./index.ts'],
+      message: `import ${other} through its entry file app/src/${other}/index.ts`,
+    })),
+)
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'app/dist/', 'data/', '.e2e-data/', 'app/public/sw.js', 'server/public/'] },
@@ -35,7 +48,7 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
       // Layers: common at the bottom, api on it, shell above both, the subsystems on top;
       // the composition root (App, routes, main) is the only place that sees everything.
-      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...entryZones] }],
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],

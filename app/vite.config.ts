@@ -69,7 +69,11 @@ function firstPaintFirst(): Plugin {
           .replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, fileName: string) => {
             const asset = bundle[fileName]
             if (!asset || asset.type !== 'asset') return tag
-            return `<style>${String(asset.source)}</style>`
+            // The disabled link is never fetched, but it tells the chunk loader the sheet is in
+            // the page: a lazy chunk that lists the entry sheet among its dependencies (the
+            // dialog does) would otherwise append it again, after the screens' own styles,
+            // and the entry rules would win over them.
+            return `<style>${String(asset.source)}</style><link rel="stylesheet" href="/${fileName}" disabled>`
           })
           .replace(
             /<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"><\/script>/,

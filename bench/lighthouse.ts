@@ -177,6 +177,7 @@ async function main(): Promise<void> {
   const typical = [...reports].sort((a, b) => score(a) - score(b))[Math.floor(reports.length / 2)]
   console.log(`\n${scoreMet && lcpMet ? 'Where the time goes' : 'What dominates'} (median-score run):`)
   for (const line of explain(typical)) console.log(line)
+  if (!scoreMet || !lcpMet) process.exitCode = 1
 }
 
 main().catch((error: unknown) => {

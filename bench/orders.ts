@@ -167,8 +167,10 @@ async function main(): Promise<void> {
     console.log(
       `clearing the search → list updated: median ${ms(median(clears.map((k) => k.update)))}, next frame ${ms(median(clears.map((k) => k.frame)))}`,
     )
-    const verdict = (name: string, value: number, target: number) =>
+    const verdict = (name: string, value: number, target: number) => {
       console.log(`${value <= target ? 'ok  ' : 'MISS'} ${name}: ${ms(value)} (target < ${target} ms)`)
+      if (value > target) process.exitCode = 1
+    }
     verdict('render after load', render, OPEN_RENDER_TARGET_MS)
     verdict('search keystroke', key, KEYSTROKE_TARGET_MS)
     await context.close()

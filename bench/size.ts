@@ -5,15 +5,15 @@
  * Chromium until the network is idle, served by the reference service from app/dist.
  * Measuring the real page (instead of walking the import graph) counts exactly the
  * lazy chunks that load on that path and none that only load elsewhere. Each file
- * is gzipped on its own (level 9), as a server would send it. Figures only: a
- * missed target is reported, not failed.
+ * is gzipped on its own (level 9), as a server would send it; the figure is checked
+ * against the bytes the service really sends for it. Exits non-zero on a missed target.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { distDir, launchBrowser, newPhone, startStack } from '../e2e/support'
 
-const FIRST_SCREEN_JS_TARGET_KB = 100
+const FIRST_SCREEN_JS_TARGET_KB = 75
 
 const kb = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`
 const gzipOf = (file: string): number => gzipSync(readFileSync(file), { level: 9 }).length
@@ -25,6 +25,9 @@ function walk(dir: string): string[] {
   })
 }
 
+/** Bytes the service sent for each file (its precompressed body, as the browser accepted it). */
+const sent = new Map<string, number>()
+
 async function firstScreenFiles(): Promise<string[]> {
   const stack = await startStack()
   const browser = await launchBrowser()
@@ -35,6 +38,11 @@ async function firstScreenFiles(): Promise<string[]> {
       const url = new URL(request.url())
       if (url.origin === new URL(stack.baseUrl).origin && /\.(js|css)$/.test(url.pathname))
         fetched.add(url.pathname)
+    })
+    page.on('requestfinished', (request) => {
+      const url = new URL(request.url())
+      if (!/\.(js|css)$/.test(url.pathname)) return
+      void request.sizes().then((sizes) => sent.set(url.pathname, sizes.responseBodySize))
     })
     await page.goto('/login', { waitUntil: 'networkidle' })
     await page.getByRole('button', { name: '登录' }).waitFor()
@@ -49,12 +57,16 @@ async function firstScreenFiles(): Promise<string[]> {
 const files = await firstScreenFiles()
 let js = 0
 let css = 0
-console.log('\nFirst screen /login, as fetched by Chromium:')
+let sentJs = 0
+console.log('\nFirst screen /login, as fetched by Chromium (gzip 9 | as sent):')
 for (const file of files) {
   const size = gzipOf(path.join(distDir, file))
-  if (file.endsWith('.js')) js += size
-  else css += size
-  console.log(`  ${kb(size).padStart(9)}  ${file}`)
+  const wire = sent.get(file) ?? size
+  if (file.endsWith('.js')) {
+    js += size
+    sentJs += wire
+  } else css += size
+  console.log(`  ${kb(size).padStart(9)} ${kb(wire).padStart(9)}  ${file}`)
 }
 const html = gzipOf(path.join(distDir, 'index.html'))
 
@@ -70,7 +82,10 @@ console.log(
   `  first screen     ${kb(js).padStart(9)}  ${kb(css).padStart(9)}   (+ index.html ${kb(html)}, inline CSS)`,
 )
 console.log(`  whole build      ${kb(allJs).padStart(9)}  ${kb(allCss).padStart(9)}`)
-const met = js / 1000 <= FIRST_SCREEN_JS_TARGET_KB
+console.log(`  first screen JS as the service sent it: ${kb(sentJs)}`)
+// Both must hold: the gzip figure (any server) and the bytes this service really sends.
+const met = js / 1000 <= FIRST_SCREEN_JS_TARGET_KB && sentJs / 1000 <= FIRST_SCREEN_JS_TARGET_KB
 console.log(
-  `\nTarget first screen JS ≤ ${FIRST_SCREEN_JS_TARGET_KB} kB gzip: ${met ? 'met' : 'NOT met'} (${kb(js)})`,
+  `\nTarget first screen JS ≤ ${FIRST_SCREEN_JS_TARGET_KB} kB gzip: ${met ? 'met' : 'NOT met'} (${kb(js)} gzip, ${kb(sentJs)} sent)`,
 )
+if (!met) process.exitCode = 1

@@ -1,15 +1,20 @@
 /**
  * The workbench under load: 200 orders in every stage, ten minutes of page time
- * (600 one-second ticks, 200 polls) on the fake clock, in Chromium against the
- * reference service. Prints the main thread's script time per tick and the JS heap
- * growth after garbage collection between minute 1 and minute 10.
+ * (600 one-second ticks, 200 polls; BENCH_MINUTES changes it) on the fake clock, in
+ * Chromium against the reference service. Prints all main-thread work per tick (script,
+ * style, layout and paint: the renderer's task time) and the JS heap growth after
+ * garbage collection from minute 1 to the end, as a rate per hour. Exits non-zero
+ * when a target is missed.
  *
  *   npm run bench:workbench
  */
 import type { CDPSession, Page } from 'playwright-core'
 import { apiLogin, chromiumPath, launchBrowser, newPhone, startStack, type Stack } from '../e2e/support'
 
-const TICKS = 600
+const MINUTES = Number(process.env.BENCH_MINUTES) || 10
+const TICKS = MINUTES * 60
+const TICK_P95_TARGET_MS = 16
+const GROWTH_PER_HOUR_TARGET_MB = 0.3
 const ADDRESS = { lat: 31.2286, lng: 121.4525 }
 
 interface Dispatched {
@@ -89,9 +94,23 @@ async function drain(page: Page): Promise<void> {
   }
 }
 
-async function scriptSeconds(cdp: CDPSession): Promise<number> {
+interface Work {
+  task: number
+  script: number
+  style: number
+  layout: number
+}
+
+/** Seconds of main-thread work so far: every task, and the script, style and layout parts of it. */
+async function workSeconds(cdp: CDPSession): Promise<Work> {
   const { metrics } = await cdp.send('Performance.getMetrics')
-  return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0
+  const of = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0
+  return {
+    task: of('TaskDuration'),
+    script: of('ScriptDuration'),
+    style: of('RecalcStyleDuration'),
+    layout: of('LayoutDuration'),
+  }
 }
 
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
@@ -137,34 +156,72 @@ async function main(): Promise<void> {
     await cdp.send('Performance.enable')
     const cards = await page.locator('.wb-order').count()
 
-    const perTick: number[] = []
+    const perTick: Work[] = []
     const heapByMinute = new Map<number, number>()
     for (let tick = 1; tick <= TICKS; tick++) {
-      const before = await scriptSeconds(cdp)
+      const before = await workSeconds(cdp)
       await page.clock.runFor(1000)
       await drain(page)
-      perTick.push((await scriptSeconds(cdp)) - before)
+      // Drawing is not tied to the page's (fake) animation frames: the renderer's paint of
+      // this tick lands in this window or, at the latest, in the next one.
+      const after = await workSeconds(cdp)
+      perTick.push({
+        task: after.task - before.task,
+        script: after.script - before.script,
+        style: after.style - before.style,
+        layout: after.layout - before.layout,
+      })
       if (tick % 180 === 60) heapByMinute.set(tick / 60, await heapAfterGc(cdp))
     }
     heapByMinute.set(TICKS / 60, await heapAfterGc(cdp))
     const heapAtMinute1 = heapByMinute.get(1)!
     const heapAtMinute10 = heapByMinute.get(TICKS / 60)!
 
-    const ms = perTick.map((s) => s * 1000).sort((a, b) => a - b)
+    const sorted = (pick: (w: Work) => number) => perTick.map((w) => pick(w) * 1000).sort((a, b) => a - b)
+    const line = (label: string, values: number[]) =>
+      `  ${label.padEnd(16)} median ${quantile(values, 0.5).toFixed(2)} ms, p95 ${quantile(values, 0.95).toFixed(2)} ms, max ${values[values.length - 1].toFixed(2)} ms`
+    const tasks = sorted((w) => w.task)
     console.log(`workbench bench: ${cards} cards on screen, ${TICKS} ticks of 1 s (${TICKS / 3} polls)`)
+    console.log(line('main thread', tasks))
     console.log(
-      `  script per tick: median ${quantile(ms, 0.5).toFixed(2)} ms, p95 ${quantile(ms, 0.95).toFixed(2)} ms, max ${ms[ms.length - 1].toFixed(2)} ms`,
+      line(
+        '  of it script',
+        sorted((w) => w.script),
+      ),
     )
     console.log(
-      '  (all main-thread script of the page: the app-wide order watcher and both 3 s polls included)',
+      line(
+        '  style',
+        sorted((w) => w.style),
+      ),
     )
     console.log(
-      `  heap after GC: minute 1 ${(heapAtMinute1 / 1048576).toFixed(2)} MB, minute 10 ${(heapAtMinute10 / 1048576).toFixed(2)} MB, growth ${((heapAtMinute10 - heapAtMinute1) / 1024).toFixed(0)} KB`,
+      line(
+        '  layout',
+        sorted((w) => w.layout),
+      ),
+    )
+    console.log(
+      '  (all main-thread work of the page: the app-wide order watcher and both 3 s polls included)',
+    )
+    const growthMb = (heapAtMinute10 - heapAtMinute1) / 1048576
+    const perHour = (growthMb / (MINUTES - 1)) * 60
+    console.log(
+      `  heap after GC: minute 1 ${(heapAtMinute1 / 1048576).toFixed(2)} MB, minute ${MINUTES} ${(heapAtMinute10 / 1048576).toFixed(2)} MB, growth ${(growthMb * 1024).toFixed(0)} KB (${perHour.toFixed(2)} MB an hour)`,
     )
     console.log(
       `  heap by minute: ${[...heapByMinute].map(([m, bytes]) => `${m}: ${(bytes / 1048576).toFixed(2)} MB`).join(', ')}`,
     )
-    console.log(`  targets: p95 < 4 ms per tick, growth < 1 MB`)
+    const p95 = quantile(tasks, 0.95)
+    const tickMet = p95 <= TICK_P95_TARGET_MS
+    const growthMet = perHour <= GROWTH_PER_HOUR_TARGET_MB
+    console.log(
+      `${tickMet ? 'ok  ' : 'MISS'} main thread per tick p95 ${p95.toFixed(2)} ms (target ≤ ${TICK_P95_TARGET_MS} ms)`,
+    )
+    console.log(
+      `${growthMet ? 'ok  ' : 'MISS'} heap growth ${perHour.toFixed(2)} MB an hour (target ≤ ${GROWTH_PER_HOUR_TARGET_MB} MB)`,
+    )
+    if (!tickMet || !growthMet) process.exitCode = 1
     await context.close()
   } finally {
     await browser.close()

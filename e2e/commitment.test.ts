@@ -320,12 +320,16 @@ describeInBrowser('commitment letter and agreements', () => {
       const online = await card().locator('.doc-markup').innerHTML()
 
       await context.route('**/api/agreements/**', (route) => route.abort())
+      const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/api/agreements/'))
       await page.reload()
       await card().locator('.doc-meta').waitFor()
       expect(await card().locator('.doc-meta').textContent()).toBe('版本 v1\u3000更新日期：2026-09-01')
       expect(await card().locator('.doc-markup').innerHTML()).toBe(online)
-      // give the failed call its time: it must not replace the copy with the carried text
-      await page.waitForTimeout(500)
+      // once the failed call is handled, it must not have replaced the copy with the carried text
+      await failed
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      )
       expect(await page.getByText(OFFLINE).count()).toBe(0)
       expect(await card().locator('.doc-markup').innerHTML()).toBe(online)
     })

@@ -21,6 +21,41 @@ interface IncomeAnswer {
 }
 
 const LOADED = { timeout: 8000 }
+const TOUCH_PX = 44
+
+/**
+ * Controls whose tap area is under a full touch target: probes the points half a target above,
+ * below, left and right of each control's centre and reports it unless every probe lands on it.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  const found: string[] = []
+  const controls = page.locator('.earnings-page').locator('button, [role="tab"], [role="radio"]')
+  for (const control of await controls.all()) {
+    if (!(await control.isVisible())) continue
+    await control.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    const short = await control.evaluate(
+      (el, half) => {
+        const box = el.getBoundingClientRect()
+        const x = box.left + box.width / 2
+        const y = box.top + box.height / 2
+        const probes: Array<[number, number]> = [
+          [x, y - half],
+          [x, y + half],
+          [x - half, y],
+          [x + half, y],
+        ]
+        const missed = probes.some(([px, py]) => {
+          const hit = document.elementFromPoint(px, py)
+          return !hit || !(hit === el || el.contains(hit))
+        })
+        return missed ? `${el.className || el.tagName} "${(el.textContent ?? '').trim().slice(0, 12)}"` : null
+      },
+      TOUCH_PX / 2 - 0.5,
+    )
+    if (short) found.push(short)
+  }
+  return found
+}
 const yuan = (fen: number) => {
   const v = Math.abs(fen) / 100
   return `${fen < 0 ? '-' : ''}¥${Number.isInteger(v) ? v : v.toFixed(2)}`
@@ -83,6 +118,28 @@ describeInBrowser('earnings and reputation', () => {
       await chip('日期筛选', '自定义').click()
       await page.getByText('开始 2026-7-1').waitFor()
       await page.getByText('暂无收入记录').waitFor()
+    })
+
+    it('keeps six-figure sums side by side without running into each other', async () => {
+      await suite.stack.platform.post(`/therapists/${therapistId}/income-entries`, {
+        type: 'special_reward',
+        amount: 12_000_000,
+        description: '年度服务之星',
+      })
+      await page.goto('/income')
+      await page.getByRole('button', { name: '立即提现' }).waitFor(LOADED)
+      const values = page.locator('.income-hero-value')
+      expect(await values.first().innerText()).toMatch(/^¥\d{6}\.\d{2}$/)
+      const boxes = await values.evaluateAll((els) =>
+        els.map((el) => {
+          const box = el.getBoundingClientRect()
+          return { left: box.left, right: box.left + el.scrollWidth }
+        }),
+      )
+      const hero = (await page.locator('.income-hero').boundingBox())!
+      expect(boxes).toHaveLength(3)
+      for (let i = 1; i < boxes.length; i++) expect(boxes[i - 1].right).toBeLessThanOrEqual(boxes[i].left)
+      expect(boxes[2].right).toBeLessThanOrEqual(hero.x + hero.width)
     })
 
     it('writes the picked date as it scrolls and keeps the day inside its month on confirm', async () => {
@@ -170,6 +227,50 @@ describeInBrowser('earnings and reputation', () => {
       )
     })
 
+    it('stays on the form 1200 ms after the request is booked, then returns', async () => {
+      await page.clock.install()
+      await page.goto('/income')
+      await page.getByRole('button', { name: '立即提现' }).click()
+      await page.getByText(/^最高可提现 ¥3300$/).waitFor(LOADED)
+      await page.getByRole('radio', { name: /支付宝提现/ }).click()
+      await textbox('支付宝账号').fill('13800138000')
+      await textbox('姓名').fill('李晓雨')
+      await textbox('提现金额').fill('500')
+      await page.getByRole('button', { name: '确认提交' }).click()
+      const confirm = dialog().getByRole('button', { name: '确认提交' })
+      // The dialog has finished opening before the clock stops.
+      await confirm.click({ trial: true })
+      // Paused, so the wait counts from the answer however slow the machine is.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+      const booked = page.waitForResponse(
+        (r) => r.request().method() === 'POST' && r.url().endsWith('/api/therapist/withdraw'),
+      )
+      await confirm.click()
+      await booked
+      // The answer reaches the screen on the next tick; the 1200 ms run from there.
+      await page.clock.runFor(50)
+      await toast('提现申请已提交，等待平台审核').waitFor(LOADED)
+      await page.clock.runFor(1100)
+      expect(new URL(page.url()).pathname).toBe('/withdraw')
+      await page.clock.runFor(150)
+      await page.waitForURL('**/income', LOADED)
+    })
+
+    it('shows the records as loading, not as none, until they arrive', async () => {
+      let release = () => {}
+      const held = new Promise<void>((resolve) => (release = resolve))
+      await page.route(/\/api\/therapist\/withdraw\?/, async (route) => {
+        await held
+        await route.continue()
+      })
+      await page.goto('/withdraw')
+      await page.getByRole('tab', { name: '提现记录' }).click()
+      await page.locator('.earnings-page [role="status"]', { hasText: '加载中...' }).waitFor(LOADED)
+      expect(await page.getByText('暂无提现记录').count()).toBe(0)
+      release()
+      await expect.poll(() => page.locator('.withdraw-record').count(), LOADED).toBe(6)
+    })
+
     it('shows the service’s refusal when the rules changed after the screen loaded', async () => {
       await page.goto('/withdraw')
       await page.getByText(/^最高可提现 ¥3300$/).waitFor(LOADED)
@@ -236,6 +337,22 @@ describeInBrowser('earnings and reputation', () => {
         expect(Number((await stars.getAttribute('aria-label'))?.split(' ')[0])).toBeLessThan(4.5)
       }
     })
+
+    it('keeps the templates open and the review unanswered when the service refuses the reply', async () => {
+      await page.goto('/reviews')
+      await page.getByText('综合评分').waitFor(LOADED)
+      const card = page.locator('.review-card').first()
+      await card.getByRole('button', { name: '💬 模板回复' }).click()
+      // Answered from another device in the meantime.
+      const reviews = await api<Array<{ id: number }>>(suite.stack.baseUrl, token, 'GET', '/reviews')
+      await api(suite.stack.baseUrl, token, 'POST', `/reviews/${reviews.body[0].id}/reply`, {
+        template_index: 0,
+      })
+      await card.getByRole('button', { name: '发送' }).nth(2).click()
+      await toast('该评价已回复').waitFor()
+      expect(await card.getByRole('button', { name: '发送' }).count()).toBe(5)
+      expect(await card.locator('.review-reply').count()).toBe(0)
+    })
   })
 
   describe('level and customers', () => {
@@ -253,6 +370,16 @@ describeInBrowser('earnings and reputation', () => {
       expect(await page.locator('.level-row', { hasText: '客户投诉经核实' }).first().innerText()).toContain(
         '-30',
       )
+      // The rates stand in one column whichever row carries a mark, and no range is cut short.
+      const rates = await page
+        .locator('.level-step-rate')
+        .evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().right)))
+      expect(rates).toHaveLength(4)
+      expect(new Set(rates).size).toBe(1)
+      const ranges = await page
+        .locator('.level-step-range')
+        .evaluateAll((els) => els.map((el) => el.scrollWidth <= el.clientWidth))
+      expect(ranges).toEqual([true, true, true, true])
     })
 
     it('opens two returning customers at once and closes only the one tapped', async () => {
@@ -267,6 +394,12 @@ describeInBrowser('earnings and reputation', () => {
       expect(badges.at(-1)).toBe('首单')
       expect(badges[0]).toMatch(/^第 \d+ 次$/)
       expect(await firstHistory.first().innerText()).toMatch(/¥\d+\.\d{2}/)
+      // The order lines keep the card's inner margin on both sides.
+      const card = (await page.locator('.customer-card').nth(0).boundingBox())!
+      const badge = (await firstHistory.first().locator('.customer-badge').boundingBox())!
+      const amount = (await firstHistory.first().locator('.customer-order-amount').boundingBox())!
+      expect(badge.x - card.x).toBeGreaterThanOrEqual(12)
+      expect(card.x + card.width - (amount.x + amount.width)).toBeGreaterThanOrEqual(12)
       await screenshot(page, 'returning-customers')
       await heads.nth(0).click()
       expect(await heads.nth(0).getAttribute('aria-expanded')).toBe('false')
@@ -284,6 +417,27 @@ describeInBrowser('earnings and reputation', () => {
         /^7\s*收藏人数（人）\s*18\s*服务总次数$/,
       )
     })
+  })
+
+  it('gives every control on these screens a full touch target', async () => {
+    await page.goto('/income')
+    await page.getByRole('button', { name: '立即提现' }).waitFor(LOADED)
+    await chip('日期筛选', '自定义').click()
+    expect(await smallTargets(page), '/income').toEqual([])
+    await page.goto('/withdraw')
+    await page.getByText(/^全部提现 /).waitFor(LOADED)
+    expect(await smallTargets(page), '/withdraw').toEqual([])
+    await page.goto('/reviews')
+    await page.getByRole('button', { name: '💬 模板回复' }).first().click()
+    expect(await smallTargets(page), '/reviews').toEqual([])
+    for (const [path, ready] of [
+      ['/level', '升级进度'],
+      ['/returning-customers', '回头客（人）'],
+    ]) {
+      await page.goto(path)
+      await page.getByText(ready).first().waitFor(LOADED)
+      expect(await smallTargets(page), path).toEqual([])
+    }
   })
 
   it('passes the WCAG A/AA checks on every screen and on the withdrawal records', async () => {

@@ -15,7 +15,20 @@ describeInBrowser('order watcher', () => {
   beforeEach(async () => {
     session = await apiLogin(suite.stack.baseUrl)
     ;({ page } = await suite.phone({ session }))
+    // Time flows as usual, but a check that nothing happens moves it on instead of sleeping.
+    await page.clock.install()
   })
+
+  /** Moves the page clock over `ticks` more watcher ticks and waits until their reads are in. */
+  const ticksPass = async (ticks: number) => {
+    for (let i = 0; i < ticks; i++) {
+      const read = page.waitForResponse((r) => r.url().endsWith('/api/orders') && r.ok())
+      await page.clock.runFor(3000)
+      await read
+    }
+    // let the last answer be handled before anything is checked
+    await page.clock.runFor(50)
+  }
 
   /** Waits until the watcher has made a successful read, so later orders count as new. */
   const openAndSettle = async (path: string) => {
@@ -29,7 +42,7 @@ describeInBrowser('order watcher', () => {
 
   it('announces an order dispatched after start, not the ones already waiting', async () => {
     await openAndSettle('/profile')
-    await page.waitForTimeout(3500) // one more tick over the same list
+    await ticksPass(1) // one more tick over the same list
     expect(await spoken(page)).toEqual([])
 
     await dispatch({ service_name: '精油开背', amount: 29800, customer_name: '王女士' })
@@ -73,7 +86,7 @@ describeInBrowser('order watcher', () => {
     await title.waitFor({ state: 'detached' })
 
     // Further ticks over the same order open nothing more in this run.
-    await page.waitForTimeout(6500)
+    await ticksPass(2)
     expect(await title.count()).toBe(0)
   })
 })

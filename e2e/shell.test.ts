@@ -41,6 +41,17 @@ describeInBrowser('app shell', () => {
 
   const phone = async (options: PhoneOptions = {}) => (await suite.phone(options)).page
 
+  /** The shared phone context blocks service workers; this one lets the app install its own. */
+  const workerPhone = async () => {
+    const context = await suite.browser.newContext({
+      baseURL: suite.stack.baseUrl,
+      viewport: { width: 375, height: 812 },
+      isMobile: true,
+    })
+    onTestFinished(() => context.close())
+    return { context, page: await context.newPage() }
+  }
+
   describe('session gate', () => {
     it('sends a visitor without a token from a guarded path to /login, and back skips the guarded path', async () => {
       const page = await phone()
@@ -83,12 +94,60 @@ describeInBrowser('app shell', () => {
       expect(logoutCalls).toEqual([])
     })
 
-    it('keeps the stored token when the server cannot be reached', async () => {
-      const page = await phone({ session: { token: 'kept-for-next-launch' } })
+    it('shows the network page when the check cannot reach the server, keeps the token and retries on a tap', async () => {
+      const session = await apiLogin(suite.stack.baseUrl)
+      const page = await phone({ session: { token: session.token } })
       await page.route('**/api/therapist/me', (route) => route.abort('connectionrefused'))
       await page.goto('/profile')
-      await page.waitForURL('**/login')
-      expect((await storage(page, ['tav_therapist_token'])).tav_therapist_token).toBe('kept-for-next-launch')
+      await page.getByText('网络连接失败', { exact: true }).waitFor()
+      expect(new URL(page.url()).pathname).toBe('/profile')
+      expect((await storage(page, ['tav_therapist_token'])).tav_therapist_token).toBe(session.token)
+      await screenshot(page, 'gate-network-page')
+
+      await page.unroute('**/api/therapist/me')
+      await page.getByRole('button', { name: '重试' }).click()
+      await page.locator('.app-tabbar').waitFor()
+      expect(new URL(page.url()).pathname).toBe('/profile')
+    })
+
+    it('starts offline on the network page and opens the workbench once the phone is back online', async () => {
+      const session = await apiLogin(suite.stack.baseUrl)
+      const { context, page } = await workerPhone()
+      await page.goto('/login')
+      await page.getByRole('button', { name: '登录' }).waitFor()
+      await page.evaluate(async (token) => {
+        await navigator.serviceWorker.ready
+        localStorage.setItem('tav_therapist_token', token)
+      }, session.token)
+
+      await context.setOffline(true)
+      await page.goto('/home')
+      await page.getByText('网络连接失败', { exact: true }).waitFor()
+      expect(new URL(page.url()).pathname).toBe('/home')
+
+      await context.setOffline(false)
+      await page.locator('.wb-screen').waitFor()
+      expect(new URL(page.url()).pathname).toBe('/home')
+    })
+
+    it("fetches the opened screen's code while the session check is still out", async () => {
+      const session = await apiLogin(suite.stack.baseUrl)
+      const page = await phone({ session: { token: session.token } })
+      let releaseCheck = () => {}
+      const held = new Promise<void>((resolve) => (releaseCheck = resolve))
+      await page.route('**/api/therapist/me', async (route) => {
+        await held
+        await route.continue()
+      })
+      const screenCode = page.waitForRequest((request) =>
+        /\/assets\/OrderListScreen-.*\.js$/.test(request.url()),
+      )
+      await page.goto('/orders')
+      await screenCode
+      // the screen waits for the check all the same
+      expect(await page.getByRole('tablist', { name: '订单状态' }).count()).toBe(0)
+      releaseCheck()
+      await page.getByRole('tablist', { name: '订单状态' }).waitFor()
     })
 
     it('admits a confirmed session, stores the id, and keeps it while moving between guarded screens', async () => {
@@ -237,15 +296,47 @@ describeInBrowser('app shell', () => {
     })
   })
 
-  it('opens offline after one visit, from the precached build, without caching live data', async () => {
-    // The shared phone context blocks service workers; this one lets the app install its own.
-    const context = await suite.browser.newContext({
-      baseURL: suite.stack.baseUrl,
-      viewport: { width: 375, height: 812 },
-      isMobile: true,
+  it('shows "页面加载失败" when a screen chunk cannot load, and loads it again on "重试"', async () => {
+    const session = await apiLogin(suite.stack.baseUrl)
+    const page = await phone({ session })
+    const chunk = '**/assets/OrderListScreen-*.js'
+    await page.route(chunk, (route) => route.abort('connectionreset'))
+    await page.goto('/orders')
+    await page.getByText('页面加载失败', { exact: true }).waitFor()
+    // the rest of the app stands: the tab bar still leads elsewhere
+    expect(await tab(page, '首页').count()).toBe(1)
+    await screenshot(page, 'screen-load-failed')
+
+    await page.unroute(chunk)
+    await page.getByRole('button', { name: '重试' }).click()
+    await page.getByRole('tablist', { name: '订单状态' }).waitFor()
+    expect(await page.getByText('页面加载失败').count()).toBe(0)
+  })
+
+  it('keeps the entry styles under the screen styles when the first dialog loads its code', async () => {
+    const session = await apiLogin(suite.stack.baseUrl)
+    const page = await phone({ session })
+    const entrySheets: string[] = []
+    page.on('request', (request) => {
+      if (/\/assets\/index-[^/]+\.css$/.test(request.url())) entrySheets.push(request.url())
     })
-    onTestFinished(() => context.close())
-    const page = await context.newPage()
+    await page.goto('/home')
+    await page.locator('.wb-section').first().waitFor()
+    await page.getByRole('button', { name: '紧急求助' }).first().click()
+    await page.locator('.adm-dialog-title', { hasText: '紧急求助' }).waitFor()
+    // The entry sheet is in the page already; it must not be appended again after the screen's own.
+    expect(entrySheets).toEqual([])
+    const enabledEntryLinks = await page.evaluate(
+      () =>
+        Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')).filter(
+          (link) => /\/assets\/index-/.test(link.href) && !link.disabled,
+        ).length,
+    )
+    expect(enabledEntryLinks).toBe(0)
+  })
+
+  it('opens offline after one visit, from the precached build, without caching live data', async () => {
+    const { context, page } = await workerPhone()
     await page.goto('/login')
     await page.getByRole('button', { name: '登录' }).waitFor()
     const cached = await page.evaluate(async () => {

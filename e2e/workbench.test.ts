@@ -97,7 +97,7 @@ describeInBrowser('workbench', () => {
   async function openWorkbench(
     session: { token: string; therapistId: number; phone: string },
     options: {
-      origin?: 'public' | 'local'
+      origin?: 'public' | 'local' | 'localhost'
       at?: PhoneOptions['geolocation'] | null
       /** Listens on the page before it loads. */
       onPage?: (page: Page) => void
@@ -117,12 +117,13 @@ describeInBrowser('workbench', () => {
         reported.push(request.postDataJSON())
     })
     let origin = suite.stack.baseUrl
-    if (options.origin === 'public') {
-      origin = PUBLIC_ORIGIN
-      await context.route(`${PUBLIC_ORIGIN}/**`, async (route) => {
-        const response = await route.fetch({
-          url: route.request().url().replace(PUBLIC_ORIGIN, suite.stack.baseUrl),
-        })
+    if (options.origin === 'public' || options.origin === 'localhost') {
+      // Served under another host name, proxied to the service.
+      origin =
+        options.origin === 'public' ? PUBLIC_ORIGIN : suite.stack.baseUrl.replace('127.0.0.1', 'localhost')
+      const from = origin
+      await context.route(`${from}/**`, async (route) => {
+        const response = await route.fetch({ url: route.request().url().replace(from, suite.stack.baseUrl) })
         await route.fulfill({ response })
       })
     }
@@ -233,8 +234,11 @@ describeInBrowser('workbench', () => {
     const dispatched = await dispatch()
     const pending = card(dispatched.order_no)
     await shown(pending)
-    expect((await spoken(page)).map((s) => s.text)).toContain(
-      '您有新的订单，全身精油推拿，299元，客户王女士，请及时接单',
+    // the watcher's loop and the workbench poll run on their own phases: either may come first
+    await until(async () =>
+      (await spoken(page)).some(
+        (s) => s.text === '您有新的订单，全身精油推拿，299元，客户王女士，请及时接单',
+      ),
     )
     expect(await vibrations(page)).toContainEqual([200, 100, 200])
     await reads(pending.locator('.wb-countdown'), /^倒计时 (09:[0-5]\d|10:00)$/)
@@ -380,7 +384,7 @@ describeInBrowser('workbench', () => {
     expect((await order(dispatched.id)).status).toBe('已完成')
   })
 
-  it('stops polling for good after three failed rounds and then refuses to act', async () => {
+  it('stops polling after three failed rounds and then refuses to act', async () => {
     const session = await freshTherapist()
     const waiting = await dispatch()
     await openWorkbench(session)
@@ -418,6 +422,81 @@ describeInBrowser('workbench', () => {
     await shown(toast('后端服务不可用，请稍后重试'))
     expect(accepts).toBe(0)
     expect((await order(waiting.id)).status).toBe('待服务')
+  })
+
+  it('sends one accept for a double tap on a slow network, the button busy meanwhile', async () => {
+    const session = await freshTherapist()
+    const waiting = await dispatch()
+    await openWorkbench(session)
+    await shown(card(waiting.order_no))
+    let accepts = 0
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/accept', async (route) => {
+      accepts += 1
+      await held
+      await route.continue()
+    })
+    // the one primary button of a pending card; while busy it shows a spinner instead of its label
+    const accept = card(waiting.order_no).locator('.wb-btn-primary')
+    expect(await accept.textContent()).toBe('接单')
+    await accept.click()
+    await until(async () => (await accept.getAttribute('class'))?.includes('adm-button-loading') === true)
+    await accept.click({ force: true })
+    release()
+    await shown(toast('已接单，请及时联系客户'))
+    expect(accepts).toBe(1)
+    await countOf(section('待服务').locator('.wb-order'), 1)
+    expect((await order(waiting.id)).status).toBe('已接单')
+  })
+
+  it('shows the lost connection after a service drop, stays quiet, and resumes by itself once the service is back', async () => {
+    const session = await freshTherapist()
+    await openWorkbench(session)
+    const banner = page.locator('.wb-offline')
+    expect(await banner.count()).toBe(0)
+
+    // The service goes away: every call fails as it would with the service stopped.
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'))
+    await until(async () => warnings.includes(POLL_STOPPED))
+    await shown(banner)
+    expect(await banner.textContent()).toContain('网络连接已断开，新订单提醒已暂停')
+    expect(await banner.getByRole('button', { name: '重新连接' }).count()).toBe(1)
+    await look(banner, 'workbench-connection-lost')
+
+    const late = await dispatch({ service_name: '肩颈调理' })
+    await seconds(6)
+    expect(await spoken(page)).toEqual([])
+    expect(await card(late.order_no).count()).toBe(0)
+
+    // Back after about fifteen seconds: no tap, the app finds the service on its own.
+    await page.unroute('**/api/**')
+    await until(async () => (await card(late.order_no).count()) > 0, 20_000)
+    await gone(banner)
+    await until(async () => (await spoken(page)).some((s) => s.text.includes('肩颈调理')))
+  })
+
+  it('resumes at once when the phone reports it is online again, and on the banner button', async () => {
+    const session = await freshTherapist()
+    await openWorkbench(session)
+    const banner = page.locator('.wb-offline')
+
+    await context.setOffline(true)
+    await until(async () => warnings.includes(POLL_STOPPED))
+    await shown(banner)
+    const first = await dispatch({ service_name: '足底按摩' })
+    await context.setOffline(false)
+    await until(async () => (await card(first.order_no).count()) > 0, 3000)
+    await gone(banner)
+
+    // Down again; the service is back but the phone never went offline: the button reconnects.
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'))
+    await shown(banner)
+    await page.unroute('**/api/**')
+    const second = await dispatch({ service_name: '头部放松' })
+    await banner.getByRole('button', { name: '重新连接' }).click()
+    await until(async () => (await card(second.order_no).count()) > 0, 3000)
+    await gone(banner)
   })
 
   it('asks for the commitment letter before going on duty, and re-reads it first', async () => {
@@ -649,5 +728,43 @@ describeInBrowser('workbench', () => {
     expect(checkIns).toEqual([{}])
     await countOf(section('已到达').locator('.wb-order'), 1)
     expect((await order(onTheWay.id)).status).toBe('已到达')
+  })
+
+  it('keeps the last device fix when the one-shot position call fails on "确认位置"', async () => {
+    const session = await freshTherapist()
+    await openWorkbench(session, { at: deviceNorthOf(612) })
+    await until(async () => (await storedPosition())?.lat === heldAt(612).lat)
+    const before = reported.length
+    // The device's one-shot answer fails (a timeout indoors); the watch keeps its fix.
+    await page.evaluate(() => {
+      navigator.geolocation.getCurrentPosition = (_ok, fail) =>
+        fail?.({ code: 3, message: 'Timeout expired' } as GeolocationPositionError)
+    })
+    await page.getByRole('button', { name: '确认位置' }).click()
+    await shown(toast('已确认当前位置并上报，用户端将显示最新距离'))
+    const stored = await storedPosition()
+    expect(stored?.ipFallback).toBeFalsy()
+    expect(stored?.lat).toBe(heldAt(612).lat)
+    await until(async () => reported.length === before + 1)
+    expect(reported.at(-1)?.lat).toBeCloseTo(heldAt(612).lat, 9)
+  })
+
+  it.each([
+    ['a loopback address', 'local' as const, null],
+    ['the host name localhost', 'localhost' as const, '本地测试：距离超限'],
+  ])('offers the forced test check-in only when served from localhost: %s', async (_label, origin, title) => {
+    const session = await freshTherapist()
+    const onTheWay = await dispatch({ stage: 'departed' })
+    await openWorkbench(session, { origin, at: deviceNorthOf(2000) })
+    await until(async () => (await storedPosition())?.lat === heldAt(2000).lat)
+    await card(onTheWay.order_no).getByRole('button', { name: '📍 到达签到' }).click()
+    if (title) {
+      await shown(dialog(title))
+      expect(await dialog(title).getByRole('button', { name: '强制签到（测试）' }).count()).toBe(1)
+    } else {
+      await shown(toast('距客户服务地址还有约 2000 米，到达 300 米范围内才能签到'))
+      expect(await page.locator('.adm-dialog').count()).toBe(0)
+    }
+    expect((await order(onTheWay.id)).status).toBe('已接单')
   })
 })

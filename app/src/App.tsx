@@ -7,6 +7,7 @@ import { useLocation, useRoutes } from 'react-router-dom'
 import { tokenHolder } from './api/transport'
 import { readStoredToken } from './common/storage'
 import { buildRoutes } from './routes'
+import { ScreenBoundary } from './shell/ScreenBoundary'
 import { ScrollReset } from './shell/ScrollReset'
 
 const routes = buildRoutes()
@@ -31,7 +32,9 @@ export function App() {
   const watcherWanted = useWatcherWanted()
   return (
     <div className="app-container">
-      <Suspense fallback={null}>{watcherWanted && <OrderWatcher />}</Suspense>
+      <ScreenBoundary quiet>
+        <Suspense fallback={null}>{watcherWanted && <OrderWatcher />}</Suspense>
+      </ScreenBoundary>
       <ScrollReset />
       {screen}
     </div>

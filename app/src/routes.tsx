@@ -8,9 +8,11 @@
  *   '/home': lazy(() => import('./workbench/WorkbenchScreen')),
  * For a named export: lazy(() => import('./x/Y').then((m) => ({ default: m.Y }))).
  */
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react'
-import type { RouteObject } from 'react-router-dom'
-import { GatedLayout, ScreenSuspense } from './shell/layouts'
+import type { ComponentType } from 'react'
+import { matchPath, type RouteObject } from 'react-router-dom'
+import { ScreenSuspense } from './shell/layouts'
+// A chunk that failed to load can be fetched again from the screen's "重试".
+import { retryableLazy as lazy } from './shell/ScreenBoundary'
 
 /** open: no wrapper; gate: behind the session gate; tabs: behind the gate, above the tab bar. */
 type Wrapper = 'open' | 'gate' | 'tabs'
@@ -57,9 +59,10 @@ export const ROUTE_TABLE = [
 
 export type RoutePath = (typeof ROUTE_TABLE)[number]['path']
 
-type Screen = LazyExoticComponent<ComponentType>
+type Screen = ComponentType & { preload?: () => void }
 
 const TabLayout = lazy(() => import('./shell/TabLayout'))
+const GatedLayout = lazy(() => import('./shell/GatedLayout'))
 // Every screen but the three launch screens reads server data through the query client.
 const QueryScope = lazy(() => import('./shell/QueryScope'))
 const LAUNCH_PATHS: ReadonlySet<RoutePath> = new Set<RoutePath>(['/', '/welcome', '/login'])
@@ -123,6 +126,14 @@ function routeFor(path: RoutePath, open = false): RouteObject {
   }
 }
 
+/** Fetches the code of the screen a guarded path opens (and of the tab layout) ahead of the gate. */
+function preloadScreenFor(pathname: string): void {
+  const route = ROUTE_TABLE.find((r) => r.wrapper !== 'open' && matchPath(r.path, pathname))
+  if (!route) return
+  if (route.wrapper === 'tabs') TabLayout.preload()
+  SCREENS[route.path]?.preload?.()
+}
+
 const pathsWith = (wrapper: Wrapper): RoutePath[] =>
   ROUTE_TABLE.filter((route) => route.wrapper === wrapper).map((route) => route.path)
 
@@ -138,7 +149,7 @@ export function buildRoutes(): RouteObject[] {
       element: (
         <ScreenSuspense>
           <QueryScope>
-            <GatedLayout />
+            <GatedLayout preload={preloadScreenFor} />
           </QueryScope>
         </ScreenSuspense>
       ),

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { IN_REVIEW, startService, type TestService } from './testing'
 
 interface IncomeRecord {
@@ -240,6 +240,23 @@ describe('level', () => {
     await svc.platform('POST', '/therapists/1/level', { level: 'L2' })
     const manual = await level()
     expect([manual.current.level, manual.source, manual.commission]).toEqual(['L2', 'manual', 30])
+  })
+
+  it('dates a level set by hand on the Shanghai calendar, also in the small hours', async () => {
+    // 01:30 in Shanghai is still the day before in UTC.
+    const day = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(new Date(`${day}T17:30:00Z`))
+      await svc.platform('POST', '/therapists/1/level', { level: 'L2' })
+      const answer = await get<{ source: string; override?: { time: string } }>('/therapist/level')
+      expect(answer.source).toBe('manual')
+      const shanghaiDay = new Date(Date.parse(`${day}T17:30:00Z`) + 8 * 3_600_000).toISOString().slice(0, 10)
+      expect(answer.override?.time.slice(0, 10)).toBe(shanghaiDay)
+      expect(Date.parse(answer.override?.time ?? '')).toBe(Date.parse(`${day}T17:30:00Z`))
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('gives a new therapist the flat newcomer commission', async () => {

@@ -12,7 +12,7 @@ import {
   type UseMutationOptions,
   type UseMutationResult,
 } from '@tanstack/react-query'
-import { useCallback, useRef } from 'react'
+import { useCallback, useEffect, useRef } from 'react'
 
 export function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -32,13 +32,21 @@ export function createQueryClient(): QueryClient {
 /** The client of the running app (tests build their own with `createQueryClient`). */
 export const queryClient = createQueryClient()
 
+/** Callbacks of one run; they run only while the screen that started it is still shown. */
+export interface RunCallbacks<TData> {
+  onSuccess?: (data: TData) => void
+  onError?: (error: Error) => void
+}
+
 export type GuardedMutation<TData, TVariables> = UseMutationResult<TData, Error, TVariables> & {
   /**
    * Starts the mutation unless one is already under way: a second tap on a slow
    * network sends nothing. Resolves with the answer, or undefined when it was
-   * skipped or failed (failures go to `onError`).
+   * skipped or failed (failures go to `onError`). The callbacks given here are
+   * dropped once the screen closed (an answer after that changes nothing); those
+   * of the options always run.
    */
-  run: (variables: TVariables) => Promise<TData | undefined>
+  run: (variables: TVariables, callbacks?: RunCallbacks<TData>) => Promise<TData | undefined>
 }
 
 /**
@@ -50,14 +58,25 @@ export function useGuardedMutation<TData, TVariables = void>(
 ): GuardedMutation<TData, TVariables> {
   const mutation = useMutation(options)
   const busy = useRef(false)
+  const shown = useRef(true)
+  useEffect(() => {
+    shown.current = true
+    return () => {
+      shown.current = false
+    }
+  }, [])
   const { mutateAsync } = mutation
   const run = useCallback(
-    async (variables: TVariables) => {
+    async (variables: TVariables, callbacks?: RunCallbacks<TData>) => {
       if (busy.current) return undefined
       busy.current = true
       try {
-        return await mutateAsync(variables)
-      } catch {
+        const data = await mutateAsync(variables)
+        if (shown.current) callbacks?.onSuccess?.(data)
+        return data
+      } catch (failure) {
+        if (shown.current)
+          callbacks?.onError?.(failure instanceof Error ? failure : new Error(String(failure)))
         return undefined
       } finally {
         busy.current = false

@@ -33,6 +33,14 @@ async function served() {
   return { transport, storage }
 }
 
+// An unreachable base reads as the app's own network text, never the browser's English one.
+const NETWORK = {
+  name: 'RequestError',
+  message: '网络连接失败，请检查网络后重试',
+  network: true,
+  status: undefined,
+}
+
 async function failure(promise: Promise<unknown>): Promise<Error & { status?: number }> {
   try {
     await promise
@@ -96,9 +104,9 @@ describe('request failover', () => {
 
   it.each([
     ['two HTTP errors', 'first', 'second', { message: '第二个错误', status: 503 }],
-    ['an HTTP error, then no answer', 'first', 'dead', { name: 'TypeError' }],
+    ['an HTTP error, then no answer', 'first', 'dead', NETWORK],
     ['no answer, then an HTTP error', 'dead', 'second', { message: '第二个错误', status: 503 }],
-    ['no answer from either', 'dead', 'dead', { name: 'TypeError' }],
+    ['no answer from either', 'dead', 'dead', NETWORK],
   ])('raises the failure of the last base after %s', async (_label, a, b, expected) => {
     first.answer({ status: 404, json: { error: '第一个错误' } })
     second.answer({ status: 503, json: { error: '第二个错误' } })
@@ -243,7 +251,7 @@ describe('uploadFile', () => {
     const { transport } = await twoBases(first.origin, dead)
     transport.tokenHolder.set('held-token')
 
-    expect(await failure(transport.uploadFile('/upload', picture()))).toMatchObject({ name: 'TypeError' })
+    expect(await failure(transport.uploadFile('/upload', picture()))).toMatchObject(NETWORK)
     expect(transport.tokenHolder.get()).toBe('held-token')
   })
 })

@@ -7,11 +7,32 @@ import { KEYS, readStoredToken, readText, writeText } from '../common/storage'
 
 export class RequestError extends Error {
   readonly status?: number
-  constructor(message: string, status?: number) {
+  /** No base answered at all (offline, DNS, refused): the request never reached a service. */
+  readonly network: boolean
+  constructor(message: string, status?: number, network = false) {
     super(message)
     this.name = 'RequestError'
     this.status = status
+    this.network = network
   }
+}
+
+/**
+ * Shown for any failure to reach the service. Browsers word their own text differently
+ * and in English ("Failed to fetch", "Load failed"), which must never reach a toast.
+ */
+export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络后重试'
+
+/** A failure that never reached the service, as opposed to a refusal by it. */
+export function isNetworkFailure(failure: unknown): boolean {
+  return failure instanceof RequestError && failure.network
+}
+
+/** What a failed fetch() raises: the browser's own failure, re-worded. */
+function networkFailure(failure: unknown): RequestError {
+  const error = new RequestError(NETWORK_FAILURE_TEXT, undefined, true)
+  ;(error as { cause?: unknown }).cause = failure
+  return error
 }
 
 // ---- token holder ---------------------------------------------------------
@@ -86,7 +107,7 @@ export async function request<T = unknown>(path: string, options: RequestOptions
     try {
       res = await fetch(base + path, { method: options.method ?? 'GET', headers, body: options.body })
     } catch (failure) {
-      lastFailure = failure
+      lastFailure = networkFailure(failure)
       continue
     }
     if (!res.ok) {
@@ -123,7 +144,7 @@ export async function uploadFile<T = { url?: string }>(
         body: form,
       })
     } catch (failure) {
-      lastFailure = failure
+      lastFailure = networkFailure(failure)
       continue
     }
     if (!res.ok) {

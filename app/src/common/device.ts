@@ -91,8 +91,12 @@ export function getCurrentPosition(
 
 // ---- page context ------------------------------------------------------------------
 
-export const isLocalhost = (): boolean =>
-  ['localhost', '127.0.0.1', '[::1]'].includes(window.location.hostname)
+/**
+ * Served from the host name `localhost` exactly. The check-in test dialogs (which let a
+ * therapist check in without the 300 m rule) are offered only here: a loopback address
+ * such as 127.0.0.1 or [::1] also fronts real deployments behind a local proxy.
+ */
+export const isLocalhost = (): boolean => window.location.hostname === 'localhost'
 export const isPlainHttp = (): boolean => window.location.protocol === 'http:'
 
 // ---- telephone and windows -------------------------------------------------------------

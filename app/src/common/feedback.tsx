@@ -3,7 +3,6 @@
  * one replaces the shown one) and confirmation dialogs that stay open while
  * their confirm step runs and ignore taps outside them.
  */
-import Toast from 'antd-mobile/es/components/toast'
 import { useSyncExternalStore, type ReactNode } from 'react'
 
 export const TOAST_MS = 2000
@@ -18,13 +17,55 @@ function WarningIcon() {
   )
 }
 
-export function showToast(theme: ToastTheme, message: string, duration: number = TOAST_MS): void {
-  Toast.show({
-    content: message,
-    icon: theme === 'success' ? 'success' : theme === 'error' ? 'fail' : <WarningIcon />,
-    duration,
-    maskClassName: `app-toast app-toast-${theme}`,
+type ToastKit = typeof import('antd-mobile/es/components/toast').default
+
+// The toast and its animation code load on the first toast (a screen that never shows
+// one, like a plain visit to /login, never pays for them); toasts asked for meanwhile
+// are shown in order once it is in, so the last one still replaces the others.
+let toastKit: ToastKit | null = null
+let toastLoading: Promise<ToastKit> | null = null
+
+function loadToast(): Promise<ToastKit> {
+  toastLoading ??= import('antd-mobile/es/components/toast').then((m) => {
+    toastKit = m.default
+    return m.default
   })
+  return toastLoading
+}
+
+// The first touch or key press is the moment to fetch it (in the next idle time): a toast
+// follows an action, and by the time the action's answer is in, the toast code is too.
+// Without idle callbacks (Safari) the first toast fetches it itself.
+if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function') {
+  const warm = () => {
+    window.removeEventListener('pointerdown', warm, true)
+    window.removeEventListener('keydown', warm, true)
+    window.requestIdleCallback(
+      () =>
+        void loadToast().catch(() => {
+          toastLoading = null
+        }),
+    )
+  }
+  window.addEventListener('pointerdown', warm, true)
+  window.addEventListener('keydown', warm, true)
+}
+
+export function showToast(theme: ToastTheme, message: string, duration: number = TOAST_MS): void {
+  const show = (kit: ToastKit) =>
+    kit.show({
+      content: message,
+      icon: theme === 'success' ? 'success' : theme === 'error' ? 'fail' : <WarningIcon />,
+      duration,
+      maskClassName: `app-toast app-toast-${theme}`,
+    })
+  if (toastKit) show(toastKit)
+  else
+    void loadToast().then(show, (failure: unknown) => {
+      // The chunk could not be fetched (offline after a deploy): the next toast tries again.
+      toastLoading = null
+      console.warn('[技师端] 提示组件加载失败', failure)
+    })
 }
 
 export const toastSuccess = (message: string, duration?: number): void =>

@@ -113,6 +113,14 @@ export default function IncomeScreen() {
   }
 
   const fines = Number(summary.fines ?? 0) || 0
+  const figures: Array<[string, string]> = [
+    ['累计收入', formatMoney(headlineIncome(summary))],
+    ['已结算', formatMoney(summary.settled ?? 0)],
+    ['可提现', formatMoney(summary.withdrawable ?? 0)],
+  ]
+  // Three figures share one line: a six-figure sum takes a smaller size rather than run into the next.
+  const longest = Math.max(...figures.map(([, text]) => text.length))
+  const figureSize = longest > 11 ? ' is-longer' : longest > 8 ? ' is-long' : ''
   const edited = target === 'start' ? start : end
   const writeEdited = (date: CalendarDate) => (target === 'start' ? setStart(date) : setEnd(date))
   const toDate = (value: Array<string | number | null>): CalendarDate => ({
@@ -126,19 +134,13 @@ export default function IncomeScreen() {
       <PageNavbar title="我的收入" backContent={<span className="earn-back">‹</span>} />
       <PageBody>
         <section className="income-hero">
-          <div className="income-hero-figures">
-            <div>
-              <span className="income-hero-label">累计收入</span>
-              <strong className="income-hero-value">{formatMoney(headlineIncome(summary))}</strong>
-            </div>
-            <div>
-              <span className="income-hero-label">已结算</span>
-              <strong className="income-hero-value">{formatMoney(summary.settled ?? 0)}</strong>
-            </div>
-            <div>
-              <span className="income-hero-label">可提现</span>
-              <strong className="income-hero-value">{formatMoney(summary.withdrawable ?? 0)}</strong>
-            </div>
+          <div className={`income-hero-figures${figureSize}`}>
+            {figures.map(([label, text]) => (
+              <div key={label}>
+                <span className="income-hero-label">{label}</span>
+                <strong className="income-hero-value">{text}</strong>
+              </div>
+            ))}
           </div>
           <div className="income-hero-lines">
             <span>待结算 {formatMoney(summary.pending ?? 0)}</span>

@@ -30,7 +30,7 @@ function CustomerCard({
           <span className="customer-name">{customer.user_name || '匿名用户'}</span>
           <span className="customer-count">共 {Number(customer.service_count ?? 0) || 0} 次服务</span>
           <span className="customer-recent">
-            最近：{latest?.service_name || '按摩服务'} · {when(latest)}
+            最近：{latest?.service_name || '按摩服务'} · <span className="earn-nowrap">{when(latest)}</span>
           </span>
         </span>
         <span className="customer-total">¥{formatAmountTwoDecimals(customer.total_amount)}</span>

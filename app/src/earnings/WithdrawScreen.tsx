@@ -280,7 +280,9 @@ export default function WithdrawScreen() {
       ) : (
         <PageBody>
           <section className="card card-flush">
-            {records.length === 0 ? (
+            {data.isPending ? (
+              <LoadingState text="加载中..." />
+            ) : records.length === 0 ? (
               <EmptyState icon="📭" text="暂无提现记录" />
             ) : (
               <ul>

@@ -6,7 +6,7 @@ import Button from 'antd-mobile/es/components/button'
 import { forwardRef, type ReactNode } from 'react'
 import { formatCountdown, formatDateTime, formatYuanCents } from '../common/format'
 import { Card } from '../shell/layout'
-import { useClockValue } from '../workbench/clock'
+import { useClockValue } from '../common/clock'
 import {
   acceptRemainingMs,
   addonOutcomeLabel,
@@ -22,9 +22,10 @@ import {
   serviceRemainingMs,
   type AddonRecord,
   type OrderRecord,
-} from '../workbench/order'
+} from '../workbench'
 import { feeRows, ratingStars, wholeYuan, type ChatEntry } from './rules'
 import { OrderTag } from './StatusTag'
+import './OrderDetailSections.css'
 
 /** Lines of a dialog text; an empty string stands for an empty line. */
 export function TextLines({ lines }: { lines: readonly string[] }) {

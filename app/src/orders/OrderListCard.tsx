@@ -5,7 +5,7 @@
 import Button from 'antd-mobile/es/components/button'
 import { memo, type MouseEvent } from 'react'
 import { formatCountdown, formatMoney, formatOrderTime } from '../common/format'
-import { useClockValue } from '../workbench/clock'
+import { useClockValue } from '../common/clock'
 import {
   acceptRemainingMs,
   addressOf,
@@ -17,7 +17,7 @@ import {
   shortOrderNo,
   showsFineTag,
   type OrderRecord,
-} from '../workbench/order'
+} from '../workbench'
 import { wholeYuan } from './rules'
 import { OrderTag, StatusTag } from './StatusTag'
 

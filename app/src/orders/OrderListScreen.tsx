@@ -9,23 +9,22 @@
 import Button from 'antd-mobile/es/components/button'
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { useNavigate, useSearchParams } from 'react-router-dom'
-import {
-  acceptOrder,
-  checkHealth,
-  checkInOrder,
-  completeOrder,
-  fetchOrders,
-  rejectOrder,
-  startOrder,
-} from '../api/endpoints'
-import { confirmDialog, toastFailure, toastSuccess, toastWarning } from '../common/feedback'
-import { useAlive, useInterval } from '../common/hooks'
+import { ClockContext, createClock } from '../common/clock'
+import { confirmDialog } from '../common/feedback'
+import { useInterval } from '../common/hooks'
 import { EmptyState, LoadingState } from '../shell/layout'
-import { requireBackend, setBackendAvailable } from '../workbench/backend'
-import { ClockContext, createClock } from '../workbench/clock'
-import { endService } from '../workbench/endService'
-import { ORDER_FILTERS, hasOrderInService, type OrderRecord } from '../workbench/order'
+import {
+  EARLY_END_STEP,
+  ORDER_FILTERS,
+  endService,
+  hasOrderInService,
+  useStageRunner,
+  type OrderRecord,
+  type StageAction,
+  type StageTable,
+} from '../workbench'
 import { OrderListCard, type CardAction } from './OrderListCard'
+import { useOrderList } from './queries'
 import {
   acceptsDateChange,
   emptyState,
@@ -50,49 +49,36 @@ const DATE_CHIPS: ReadonlyArray<{ mode: DateMode; label: string }> = [
   { mode: 'custom', label: '自定义' },
 ]
 
-interface Busy {
-  id: string
-  action: CardAction
+const LIST_STEPS: StageTable = {
+  accept: { done: '已接单', fallback: '接单失败' },
+  reject: { done: '已拒单，扣除 ¥30 保证金', doneTheme: 'warning', fallback: '拒单失败' },
+  // The list checks in without a position; the distance rule lives on the workbench and the detail.
+  checkInStart: { done: '签到成功，服务已开始', fallback: '开始服务失败' },
+  earlyEnd: EARLY_END_STEP,
+  complete: { done: '服务已完成', fallback: '结束服务失败' },
+}
+
+/** The card button that shows an action of the runner as under way. */
+const CARD_ACTION_OF: Partial<Record<StageAction, CardAction>> = {
+  accept: 'accept',
+  checkInStart: 'checkInStart',
+  earlyEnd: 'endService',
+  complete: 'endService',
 }
 
 export default function OrderListScreen() {
   const [params, setParams] = useSearchParams()
   const tab = tabValueOf(params.get('status'))
   const navigate = useNavigate()
-  const alive = useAlive()
 
-  const [orders, setOrders] = useState<OrderRecord[]>([])
-  const [loading, setLoading] = useState(true)
+  const list = useOrderList(tab)
+  const orders = useMemo(() => list.data ?? [], [list.data])
+  const loading = list.isPending
   const [search, setSearch] = useState('')
   const [dateMode, setDateMode] = useState<DateMode>('all')
   const [customStart, setCustomStart] = useState('')
   const [customEnd, setCustomEnd] = useState('')
-  const [busy, setBusy] = useState<Busy | null>(null)
-  const loadSeq = useRef(0)
-
-  const load = useCallback(async () => {
-    // Only the latest load may write: a slow answer for the previous tab is dropped.
-    const seq = ++loadSeq.current
-    setLoading(true)
-    let next: OrderRecord[] = []
-    const healthy = await checkHealth()
-    setBackendAvailable(healthy)
-    if (healthy) {
-      try {
-        const answer = await fetchOrders()
-        next = Array.isArray(answer) ? answer : []
-      } catch {
-        next = []
-      }
-    }
-    if (!alive() || seq !== loadSeq.current) return
-    setOrders(next)
-    setLoading(false)
-  }, [alive])
-
-  useEffect(() => {
-    void load()
-  }, [tab, load])
+  const { refetch } = list
 
   const tabList = useMemo(() => tabOrders(orders, tab), [orders, tab])
   const haystacks = useMemo(() => new Map(tabList.map((o) => [o, searchHaystack(o)])), [tabList])
@@ -144,104 +130,48 @@ export default function OrderListScreen() {
 
   // ---- card actions ------------------------------------------------------------
 
-  const runningRef = useRef(false)
-  const track = async (order: OrderRecord, action: CardAction, work: () => Promise<void>) => {
-    runningRef.current = true
-    setBusy({ id: String(order.id), action })
-    try {
-      await work()
-    } finally {
-      runningRef.current = false
-      if (alive()) setBusy(null)
-    }
-  }
+  // The reload runs even when nothing was sent: it checks the backend again.
+  const runner = useStageRunner(LIST_STEPS, { reload: () => refetch(), reloadWhenUnavailable: true })
+  const { run } = runner
 
-  const reload = () => {
-    if (alive()) void load()
-  }
-
-  const accept = (order: OrderRecord) =>
-    track(order, 'accept', async () => {
-      // The reload runs even when nothing was sent: it checks the backend again.
-      if (requireBackend()) {
-        try {
-          await acceptOrder(order.id)
-          toastSuccess('已接单')
-        } catch (failure) {
-          toastFailure(failure, '接单失败')
-        }
+  const onAction = useCallback(
+    (action: CardAction, order: OrderRecord) => {
+      if (action === 'accept' || action === 'checkInStart') {
+        void run({ action, order })
+      } else if (action === 'reject') {
+        void confirmDialog({
+          title: '确认拒单',
+          content: '拒单将扣除 ¥30 保证金，确认要拒绝该订单吗？',
+          confirmText: '确认拒单',
+          cancelText: '再想想',
+          danger: true,
+          onConfirm: async () => {
+            await run({ action: 'reject', order })
+          },
+        })
+      } else {
+        void endService(order, {
+          openCompletion: (o) =>
+            void confirmDialog({
+              title: '确认结束服务',
+              content: '服务时长已到，确认后订单将标记为已完成，收入进入待结算。',
+              confirmText: '确认结束',
+              cancelText: '再想想',
+              onConfirm: async () => {
+                await run({ action: 'complete', order: o })
+              },
+            }),
+          earlyEnd: (o) => run({ action: 'earlyEnd', order: o }),
+        })
       }
-      reload()
-    })
-
-  const reject = async (order: OrderRecord) => {
-    const confirmed = await confirmDialog({
-      title: '确认拒单',
-      content: '拒单将扣除 ¥30 保证金，确认要拒绝该订单吗？',
-      confirmText: '确认拒单',
-      cancelText: '再想想',
-      danger: true,
-      onConfirm: async () => {
-        if (!requireBackend()) return
-        try {
-          await rejectOrder(order.id)
-          toastWarning('已拒单，扣除 ¥30 保证金')
-        } catch (failure) {
-          toastFailure(failure, '拒单失败')
-        }
-      },
-    })
-    if (confirmed) reload()
-  }
-
-  const checkInAndStart = (order: OrderRecord) =>
-    track(order, 'checkInStart', async () => {
-      if (requireBackend()) {
-        try {
-          // The list checks in without a position; the distance rule lives on the workbench and the detail.
-          await checkInOrder(order.id, {})
-          await startOrder(order.id)
-          toastSuccess('签到成功，服务已开始')
-        } catch (failure) {
-          toastFailure(failure, '开始服务失败')
-        }
-      }
-      reload()
-    })
-
-  const confirmCompletion = async (order: OrderRecord) => {
-    const confirmed = await confirmDialog({
-      title: '确认结束服务',
-      content: '服务时长已到，确认后订单将标记为已完成，收入进入待结算。',
-      confirmText: '确认结束',
-      cancelText: '再想想',
-      onConfirm: async () => {
-        if (!requireBackend()) return
-        try {
-          await completeOrder(order.id)
-          toastSuccess('服务已完成')
-        } catch (failure) {
-          toastFailure(failure, '结束服务失败')
-        }
-      },
-    })
-    if (confirmed) reload()
-  }
-
-  const finish = (order: OrderRecord) =>
-    track(order, 'endService', async () => {
-      await endService(order, { openCompletion: (o) => void confirmCompletion(o), afterEarlyEnd: reload })
-    })
-
-  const handlers = { accept, reject, checkInStart: checkInAndStart, endService: finish }
-  const handlersRef = useRef(handlers)
-  handlersRef.current = handlers
-  // Stable identities keep the memoised cards from redrawing on every state change.
-  const onAction = useCallback((action: CardAction, order: OrderRecord) => {
-    if (runningRef.current) return
-    void handlersRef.current[action](order)
-  }, [])
+    },
+    [run],
+  )
   const onOpen = useCallback((order: OrderRecord) => navigate(`/orders/${order.id}`), [navigate])
+  const running = runner.pending
+  const busy = running
+    ? { id: String(running.order.id), action: CARD_ACTION_OF[running.action] ?? null }
+    : null
 
   // ---- view --------------------------------------------------------------------
 

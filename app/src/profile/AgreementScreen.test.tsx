@@ -4,9 +4,11 @@
  * endpoint is the faked edge here; the normal paths run in the browser tests.
  */
 import { cleanup, render, screen } from '@testing-library/react'
+import { QueryClientProvider } from '@tanstack/react-query'
 import { MemoryRouter, Route, Routes } from 'react-router-dom'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fetchAgreement } from '../api/endpoints'
+import { createQueryClient } from '../api/query'
 import AgreementScreen from './AgreementScreen'
 
 vi.mock('../api/endpoints', () => ({ fetchAgreement: vi.fn() }))
@@ -19,11 +21,13 @@ const HOSTILE =
 
 function open(key: string) {
   return render(
-    <MemoryRouter initialEntries={[`/agreement/${key}`]}>
-      <Routes>
-        <Route path="/agreement/:key" element={<AgreementScreen />} />
-      </Routes>
-    </MemoryRouter>,
+    <QueryClientProvider client={createQueryClient()}>
+      <MemoryRouter initialEntries={[`/agreement/${key}`]}>
+        <Routes>
+          <Route path="/agreement/:key" element={<AgreementScreen />} />
+        </Routes>
+      </MemoryRouter>
+    </QueryClientProvider>,
   )
 }
 

@@ -5,69 +5,22 @@
  * text the app carries is shown with a notice that it may be out of date.
  */
 import { ExclamationCircleOutline } from 'antd-mobile-icons'
-import { useEffect, useState } from 'react'
 import { useParams } from 'react-router-dom'
-import { fetchAgreement } from '../api/endpoints'
-import { agreementCacheKey, readJson, writeJson } from '../common/storage'
 import { PageNavbar } from '../shell/PageNavbar'
 import { Card, LoadingState, Page, PageBody } from '../shell/layout'
-import {
-  OFFLINE_NOTICE,
-  displayTitle,
-  metaLine,
-  offlineAgreement,
-  readAgreement,
-  type ShownAgreement,
-} from './agreements'
+import { useAgreement } from './agreementQueries'
+import { OFFLINE_NOTICE, displayTitle, metaLine } from './agreements'
 import { DocumentMarkup } from './DocumentMarkup'
 import './agreements.css'
 
-interface View {
-  key: string
-  /** null while nothing can be shown yet. */
-  shown: ShownAgreement | null
-}
-
-function cachedView(key: string): View {
-  const cached = readAgreement(readJson<unknown>(agreementCacheKey(key)), key)
-  return { key, shown: cached && { ...cached, offline: false } }
-}
-
 export default function AgreementScreen() {
   const key = useParams().key ?? ''
-  const [view, setView] = useState<View>(() => cachedView(key))
-  // A new key starts from its own cache in the same render, never from the previous document.
-  const current = view.key === key ? view : cachedView(key)
-  if (current !== view) setView(current)
+  return <AgreementView key={key} docKey={key} />
+}
 
-  useEffect(() => {
-    // Also ends with the screen: an answer for a closed screen or a previous key is dropped.
-    let wanted = true
-    // Whatever is on screen stays; only an empty screen takes the carried text.
-    const fallBack = () =>
-      setView((shown) => (shown.key === key && !shown.shown ? { key, shown: offlineAgreement(key) } : shown))
-    fetchAgreement(key).then(
-      (answer) => {
-        if (!wanted) return
-        const fresh = readAgreement(answer, key)
-        if (!fresh) {
-          // An answer without a text leaves a shown copy alone and does not leave the screen blank.
-          fallBack()
-          return
-        }
-        writeJson(agreementCacheKey(key), fresh)
-        setView({ key, shown: { ...fresh, offline: false } })
-      },
-      () => {
-        if (wanted) fallBack()
-      },
-    )
-    return () => {
-      wanted = false
-    }
-  }, [key])
-
-  const shown = current.shown
+/** Each key is its own screen: a new key starts from its own cache, never from the previous document. */
+function AgreementView({ docKey: key }: { docKey: string }) {
+  const shown = useAgreement(key)
   const meta = shown && metaLine(shown)
   return (
     <Page className="agreement-page">

@@ -6,35 +6,24 @@
  */
 import Button from 'antd-mobile/es/components/button'
 import Tag from 'antd-mobile/es/components/tag'
-import { useEffect, useState } from 'react'
-import { fetchAgreement, fetchMe, signCommitment } from '../api/endpoints'
-import { unwrapTherapist, type MeAnswer, type TherapistRecord } from '../api/types'
+import { useMemo, useState } from 'react'
 import { COMMITMENT_LETTER, PARTY_LINE_PREFIX, PLATFORM_PARTY_LINE } from '../assets/agreements'
 import { confirmDialog, toastFailure, toastSuccess } from '../common/feedback'
-import { useAlive } from '../common/hooks'
-import {
-  FALLBACK_ID_PROFILE,
-  commitmentKey,
-  readJson,
-  readStoredTherapistId,
-  writeJson,
-} from '../common/storage'
+import { FALLBACK_ID_PROFILE, commitmentKey, readJson, readStoredTherapistId } from '../common/storage'
 import { PageNavbar } from '../shell/PageNavbar'
 import { Card, FooterBar, LoadingState, Page, PageBody } from '../shell/layout'
 import {
-  COMMITMENT_KEY,
   fillPartyLine,
   letterDate,
   partyName,
-  readAgreement,
   readSignature,
   signedFromRecord,
   signedVersionOf,
   signerName,
-  utcDate,
   versionNotice,
   type SignedState,
 } from './agreements'
+import { useServerLetter, useSignCommitment, useSigner } from './agreementQueries'
 import { DocumentMarkup } from './DocumentMarkup'
 import './agreements.css'
 
@@ -65,63 +54,36 @@ function BuiltInLetter({ name }: { name: string }) {
   )
 }
 
-interface ServerLetter {
-  content: string
-  version: number
-}
-
 export default function CommitmentScreen() {
-  const alive = useAlive()
-  const [loading, setLoading] = useState(true)
-  const [name, setName] = useState('')
-  const [signedVersion, setSignedVersion] = useState(0)
-  const [signed, setSigned] = useState<SignedState | null>(null)
-  const [letter, setLetter] = useState<ServerLetter | null>(null)
-  const [busy, setBusy] = useState(false)
+  const letter = useServerLetter()
+  const signer = useSigner()
+  const signing = useSignCommitment(signatureKey)
+  // What this visit signed; before that, the record (or the device's copy) says.
+  const [justSigned, setJustSigned] = useState<{ state: SignedState; version: number | null } | null>(null)
 
-  useEffect(() => {
-    // Straight from the server: a cached letter could be one the therapist never agreed to.
-    fetchAgreement(COMMITMENT_KEY).then(
-      (answer) => {
-        const server = readAgreement(answer, COMMITMENT_KEY)
-        if (server && alive()) setLetter({ content: server.content, version: server.version })
-      },
-      () => undefined,
-    )
-    fetchMe()
-      .then(
-        (answer) => unwrapTherapist(answer),
-        () => null,
-      )
-      .then((record) => {
-        if (!alive()) return
-        setName(signerName(record))
-        setSignedVersion(signedVersionOf(record))
-        setSigned(signedFromRecord(record) ?? readSignature(readJson<unknown>(signatureKey())))
-        setLoading(false)
-      })
-  }, [alive])
+  const record = signer.data ?? null
+  const loading = signer.isPending
+  const name = justSigned?.state.name ?? signerName(record)
+  const signedVersion = justSigned?.version ?? signedVersionOf(record)
+  const signed = useMemo(
+    () =>
+      justSigned?.state ??
+      (loading ? null : (signedFromRecord(record) ?? readSignature(readJson<unknown>(signatureKey())))),
+    [justSigned, loading, record],
+  )
+  const busy = signing.isPending
 
   async function sign() {
-    setBusy(true)
-    try {
-      const record: TherapistRecord = unwrapTherapist((await signCommitment()) as MeAnswer)
-      const state: SignedState = {
-        name: signerName(record) || name,
-        date: signedFromRecord(record)?.date ?? utcDate(new Date()),
-      }
-      // The signature is kept even if the screen closed meanwhile: the service has it too.
-      writeJson(signatureKey(), state)
-      if (!alive()) return
-      if (record.commitment_signed_version != null) setSignedVersion(signedVersionOf(record))
-      setName(state.name)
-      setSigned(state)
-      toastSuccess('签署成功')
-    } catch (failure) {
-      if (alive()) toastFailure(failure, '签署失败，请稍后重试')
-    } finally {
-      if (alive()) setBusy(false)
-    }
+    await signing.run(name, {
+      onSuccess: ({ record: signedRecord, state }) => {
+        setJustSigned({
+          state,
+          version: signedRecord.commitment_signed_version != null ? signedVersionOf(signedRecord) : null,
+        })
+        toastSuccess('签署成功')
+      },
+      onError: (failure) => toastFailure(failure, '签署失败，请稍后重试'),
+    })
   }
 
   function askToSign() {

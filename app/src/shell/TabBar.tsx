@@ -1,14 +1,45 @@
 /**
  * The bottom bar of the four main screens, with the pending-order and unread
- * badges. Both counts are fetched again on every path change; an answer that
- * arrives after the next change (or after the bar went away) is dropped.
+ * badges. Both counts are fetched again on every path change; a failed count keeps
+ * the badge as it was.
  */
 import { MessageOutline, UnorderedListOutline, UserOutline } from 'antd-mobile-icons'
-import { useEffect, useState, type ReactNode } from 'react'
+import { useQuery } from '@tanstack/react-query'
+import { useEffect, type ReactNode } from 'react'
 import { useLocation, useNavigate } from 'react-router-dom'
 import { fetchMessages, fetchPendingCount } from '../api/endpoints'
 import { resolveTherapistId } from '../api/transport'
 import { badgeText, pendingCountOf, unreadCountOf } from './badges'
+
+export const badgeKeys = {
+  pending: ['badges', 'pending'] as const,
+  unread: ['badges', 'unread'] as const,
+}
+
+async function readUnread(): Promise<number> {
+  const id = await resolveTherapistId()
+  // Without an id there is nothing to count; the badge stays as it was.
+  if (id == null) throw new Error('no therapist id')
+  return unreadCountOf(await fetchMessages(id))
+}
+
+/** Both counts, read when the bar appears and again on every path change. */
+function useBadgeCounts(pathname: string): { pending: number; unread: number } {
+  // Read only on demand (below): a path change is the one trigger, the first one included.
+  const pending = useQuery({
+    queryKey: badgeKeys.pending,
+    queryFn: async () => pendingCountOf(await fetchPendingCount()),
+    enabled: false,
+  })
+  const unread = useQuery({ queryKey: badgeKeys.unread, queryFn: readUnread, enabled: false })
+  const { refetch: readPending } = pending
+  const { refetch: readUnreadCount } = unread
+  useEffect(() => {
+    void readPending()
+    void readUnreadCount()
+  }, [pathname, readPending, readUnreadCount])
+  return { pending: pending.data ?? 0, unread: unread.data ?? 0 }
+}
 
 /** A house in the line weight of the kit's outline icons, which have none. */
 function HomeOutline() {
@@ -49,35 +80,7 @@ export const TAB_ITEMS: readonly TabItem[] = [
 export function TabBar() {
   const { pathname } = useLocation()
   const navigate = useNavigate()
-  const [pending, setPending] = useState(0)
-  const [unread, setUnread] = useState(0)
-
-  useEffect(() => {
-    let cancelled = false
-    fetchPendingCount().then(
-      (answer) => {
-        if (!cancelled) setPending(pendingCountOf(answer))
-      },
-      () => {
-        // a failed count keeps the badge as it was
-      },
-    )
-    void (async () => {
-      try {
-        const id = await resolveTherapistId()
-        if (id == null || cancelled) return
-        const answer = await fetchMessages(id)
-        if (!cancelled) setUnread(unreadCountOf(answer))
-      } catch {
-        // see above
-      }
-    })()
-    return () => {
-      cancelled = true
-    }
-  }, [pathname])
-
-  const counts = { pending, unread }
+  const counts = useBadgeCounts(pathname)
 
   return (
     <nav className="app-tabbar" aria-label="主导航">

@@ -3,18 +3,23 @@
  * for the bar) over the tab bar. Loaded on demand, since the open screens never show it.
  */
 import { Suspense } from 'react'
-import { Outlet } from 'react-router-dom'
+import { Outlet, useLocation } from 'react-router-dom'
 import { LoadingState } from './layout'
+import { ScreenBoundary } from './ScreenBoundary'
 import { TabBar } from './TabBar'
 
 /** The bar stays in place while a tab's screen is still loading. */
 export default function TabLayout() {
+  // A failed tab does not keep its failure page when the therapist moves to another tab.
+  const { pathname } = useLocation()
   return (
     <div className="tab-layout">
       <main className="tab-layout-main">
-        <Suspense fallback={<LoadingState />}>
-          <Outlet />
-        </Suspense>
+        <ScreenBoundary key={pathname}>
+          <Suspense fallback={<LoadingState />}>
+            <Outlet />
+          </Suspense>
+        </ScreenBoundary>
       </main>
       <TabBar />
     </div>

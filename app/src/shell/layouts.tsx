@@ -4,9 +4,8 @@
  * the tab bar keeps its counts between tabs.
  */
 import { Suspense, type ReactNode } from 'react'
-import { Outlet } from 'react-router-dom'
 import { LoadingState } from './layout'
-import { SessionGate } from './SessionGate'
+import { ScreenBoundary } from './ScreenBoundary'
 
 /**
  * The static brand paint of index.html (its styles stay in the page head). Open screens
@@ -24,15 +23,11 @@ export function BootPaint() {
   )
 }
 
-/** Suspense boundary of one code-split screen. */
+/** Suspense and error boundary of one code-split screen. */
 export function ScreenSuspense({ children, boot = false }: { children: ReactNode; boot?: boolean }) {
-  return <Suspense fallback={boot ? <BootPaint /> : <LoadingState full />}>{children}</Suspense>
-}
-
-export function GatedLayout() {
   return (
-    <SessionGate>
-      <Outlet />
-    </SessionGate>
+    <ScreenBoundary>
+      <Suspense fallback={boot ? <BootPaint /> : <LoadingState full />}>{children}</Suspense>
+    </ScreenBoundary>
   )
 }

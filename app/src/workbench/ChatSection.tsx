@@ -6,6 +6,7 @@ import { memo, type MouseEvent } from 'react'
 import type { OrderMessage, OrderRecord } from '../api/types'
 import { formatOrderTime } from '../common/format'
 import { unreadBadge, unreadCount } from './rules'
+import './ChatSection.css'
 
 export interface ChatSectionProps {
   order: OrderRecord

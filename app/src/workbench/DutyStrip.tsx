@@ -5,10 +5,11 @@
 import { memo, useState } from 'react'
 import type { OrderRecord, TherapistRecord } from '../api/types'
 import { formatDateKey, formatDayLabel } from '../common/format'
-import { useClockValue } from './clock'
+import { useClockValue } from '../common/clock'
 import { countActiveOnDay } from './order'
 import { dutyTip, type DutyState } from './rules'
 import { ScheduleSection } from './schedule'
+import './DutyStrip.css'
 
 export interface DutyStripProps {
   duty: DutyState

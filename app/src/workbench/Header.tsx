@@ -17,6 +17,7 @@ import {
   type HeldPosition,
   type LocationState,
 } from './rules'
+import './Header.css'
 
 export interface WorkbenchHeaderProps {
   therapist: TherapistRecord | null

@@ -9,7 +9,7 @@ import type { AddonRecord, OrderMessage, OrderRecord } from '../api/types'
 import { formatCountdown, formatMoney, formatOrderTime } from '../common/format'
 import { distanceBetween, formatPendingDistance, RoutePanel, SimulatedRemaining } from '../maps'
 import { ChatSection } from './ChatSection'
-import { useClockValue } from './clock'
+import { useClockValue } from '../common/clock'
 import {
   acceptRemainingMs,
   addressOf,
@@ -24,6 +24,7 @@ import {
   withinCheckInRadius,
 } from './order'
 import { departureStripText, type HeldPosition } from './rules'
+import './OrderCards.css'
 
 /** Everything a card can ask the screen to do; one stable object for all cards. */
 export interface CardHandlers {
@@ -46,6 +47,8 @@ export interface CardHandlers {
 interface CardBase {
   order: OrderRecord
   handlers: CardHandlers
+  /** The stage action under way for this order, or null. */
+  busy?: string | null
 }
 
 const stop = (event: MouseEvent) => event.stopPropagation()
@@ -57,12 +60,15 @@ function CardButton({
   kind = 'primary',
   disabled,
   small,
+  loading,
 }: {
   children: ReactNode
   onPress: () => void
   kind?: 'primary' | 'outline' | 'ghost' | 'danger'
   disabled?: boolean
   small?: boolean
+  /** The action of this button is under way: it shows so and takes no tap. */
+  loading?: boolean
 }) {
   return (
     <Button
@@ -72,6 +78,7 @@ function CardButton({
       size={small ? 'mini' : 'small'}
       shape="rounded"
       disabled={disabled}
+      loading={loading}
       onClick={(event) => {
         event.stopPropagation()
         onPress()
@@ -196,13 +203,14 @@ export const PendingCard = memo(function PendingCard({
   handlers,
   position,
   panelOpen,
+  busy,
 }: PendingCardProps) {
   const distance = distanceTo(order, position)
   return (
     <Card order={order} handlers={handlers} tone="pending">
       <div className="wb-order-top">
         <span className="wb-order-no">{shortOrderNo(order)}</span>
-        <CardButton kind="danger" small onPress={() => handlers.reject(order)}>
+        <CardButton kind="danger" small loading={busy === 'reject'} onPress={() => handlers.reject(order)}>
           拒单
         </CardButton>
       </div>
@@ -211,7 +219,9 @@ export const PendingCard = memo(function PendingCard({
           <span className="wb-order-name">{serviceNameOf(order)}</span>
           <AcceptCountdown order={order} />
         </div>
-        <CardButton onPress={() => handlers.accept(order)}>接单</CardButton>
+        <CardButton loading={busy === 'accept'} onPress={() => handlers.accept(order)}>
+          接单
+        </CardButton>
       </div>
       <AppointmentLine order={order} />
       <ContactLine order={order} handlers={handlers} kind="ghost" label="📞 联系" />
@@ -257,7 +267,7 @@ export interface AcceptedCardProps extends ChatCardProps {
 }
 
 export const AcceptedCard = memo(function AcceptedCard(props: AcceptedCardProps) {
-  const { order, handlers, position, panelOpen, serviceRunning } = props
+  const { order, handlers, position, panelOpen, serviceRunning, busy } = props
   const departed = !!order.departed_at
   const distance = departed ? distanceTo(order, position) : null
   return (
@@ -266,9 +276,15 @@ export const AcceptedCard = memo(function AcceptedCard(props: AcceptedCardProps)
       <div className="wb-order-service">
         <span className="wb-order-name">{order.service_name}</span>
         {departed ? (
-          <CardButton onPress={() => handlers.checkIn(order)}>📍 到达签到</CardButton>
+          <CardButton loading={busy === 'checkIn'} onPress={() => handlers.checkIn(order)}>
+            📍 到达签到
+          </CardButton>
         ) : (
-          <CardButton disabled={serviceRunning} onPress={() => handlers.depart(order)}>
+          <CardButton
+            disabled={serviceRunning}
+            loading={busy === 'depart'}
+            onPress={() => handlers.depart(order)}
+          >
             现在出发
           </CardButton>
         )}
@@ -310,7 +326,7 @@ export const AcceptedCard = memo(function AcceptedCard(props: AcceptedCardProps)
 // ---- arrived --------------------------------------------------------------------------
 
 export const ArrivedCard = memo(function ArrivedCard(props: ChatCardProps) {
-  const { order, handlers, serviceRunning } = props
+  const { order, handlers, serviceRunning, busy } = props
   return (
     <Card order={order} handlers={handlers} tone="arrived">
       <OrderNoTop order={order}>
@@ -318,7 +334,11 @@ export const ArrivedCard = memo(function ArrivedCard(props: ChatCardProps) {
       </OrderNoTop>
       <div className="wb-order-service">
         <span className="wb-order-name">{order.service_name}</span>
-        <CardButton disabled={serviceRunning} onPress={() => handlers.start(order)}>
+        <CardButton
+          disabled={serviceRunning}
+          loading={busy === 'start'}
+          onPress={() => handlers.start(order)}
+        >
           开始服务
         </CardButton>
       </div>
@@ -377,6 +397,7 @@ export const ServingCard = memo(function ServingCard({
   order,
   handlers,
   answeringAddonId,
+  busy: action,
 }: ServingCardProps) {
   const pending = (Array.isArray(order.addons) ? order.addons : []).filter((a) => a.status === 'pending')
   return (
@@ -393,7 +414,12 @@ export const ServingCard = memo(function ServingCard({
           <CardButton kind="outline" onPress={() => handlers.addon(order)}>
             加钟
           </CardButton>
-          <CardButton onPress={() => handlers.end(order)}>结束服务</CardButton>
+          <CardButton
+            loading={action === 'earlyEnd' || action === 'complete'}
+            onPress={() => handlers.end(order)}
+          >
+            结束服务
+          </CardButton>
         </div>
       </div>
       <InfoLine icon="👤">{customerNameOf(order)}</InfoLine>
@@ -415,6 +441,7 @@ export const ServingCard = memo(function ServingCard({
                 <CardButton
                   kind="outline"
                   small
+                  loading={busy && action === 'answerAddon'}
                   disabled={busy}
                   onPress={() => handlers.answerAddon(order, addon, 'reject')}
                 >

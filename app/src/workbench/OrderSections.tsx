@@ -3,6 +3,7 @@ import { Fragment, memo, type ReactNode } from 'react'
 import type { OrderMessage, OrderRecord } from '../api/types'
 import { AcceptedCard, ArrivedCard, PendingCard, ServingCard, type CardHandlers } from './OrderCards'
 import type { HeldPosition } from './rules'
+import './OrderSections.css'
 
 export interface OrderGroups {
   pending: readonly OrderRecord[]
@@ -20,7 +21,8 @@ export interface OrderSectionsProps {
   threads: ReadonlyMap<string, OrderMessage[]>
   phrases: readonly string[]
   serviceRunning: boolean
-  answeringAddonId: string | null
+  /** The stage action under way: its order, its action and (answering an add-on) the add-on. */
+  pending: { orderId: string; action: string; addonId: string | null } | null
 }
 
 /** What each section says: its title, the word after its count, and its empty state. */
@@ -68,10 +70,12 @@ function Section({
 }
 
 export const OrderSections = memo(function OrderSections(props: OrderSectionsProps) {
-  const { groups, handlers, position, panels, chats, threads, phrases, serviceRunning } = props
+  const { groups, handlers, position, panels, chats, threads, phrases, serviceRunning, pending } = props
+  // Only the card whose action runs gets a value, so only it redraws.
+  const busy = (order: OrderRecord) => (pending?.orderId === String(order.id) ? pending.action : null)
   const chat = (order: OrderRecord) => {
     const id = String(order.id)
-    return { chatOpen: chats.has(id), thread: threads.get(id), phrases, serviceRunning }
+    return { chatOpen: chats.has(id), thread: threads.get(id), phrases, serviceRunning, busy: busy(order) }
   }
   return (
     <>
@@ -84,6 +88,7 @@ export const OrderSections = memo(function OrderSections(props: OrderSectionsPro
             handlers={handlers}
             position={position}
             panelOpen={panels.has(String(order.id))}
+            busy={busy(order)}
           />
         )}
       />
@@ -110,7 +115,12 @@ export const OrderSections = memo(function OrderSections(props: OrderSectionsPro
         tone="serving"
         orders={groups.serving}
         card={(order) => (
-          <ServingCard order={order} handlers={handlers} answeringAddonId={props.answeringAddonId} />
+          <ServingCard
+            order={order}
+            handlers={handlers}
+            busy={busy(order)}
+            answeringAddonId={busy(order) === 'answerAddon' ? (pending?.addonId ?? null) : null}
+          />
         )}
       />
     </>

@@ -1,9 +1,11 @@
 /**
  * Mounted once beside the routes for the whole run: wires the order watch to the
- * backend, the device and the dialog kit, and drives it every three seconds.
+ * backend, the device and the dialog kit, and drives it every three seconds; after it
+ * gives up it waits for the app-wide reconnect.
  */
 import { useEffect, useRef } from 'react'
 import { useNavigate } from 'react-router-dom'
+import { onReconnect, reportLoopStopped } from '../api/connection'
 import { fetchOrders } from '../api/endpoints'
 import { tokenHolder } from '../api/transport'
 import { NEW_ORDER_VIBRATION, speak, vibrate } from '../common/device'
@@ -38,13 +40,31 @@ export function OrderWatcher(): null {
         })
       },
       warn: (...args) => console.warn(...args),
-      onStop: () => clearInterval(timer),
+      onStop: () => {
+        stop()
+        reportLoopStopped()
+      },
     })
-    const timer = setInterval(() => void watch.tick(), WATCH_INTERVAL_MS)
-    void watch.tick()
+    let timer: ReturnType<typeof setInterval> | null = null
+    const stop = () => {
+      if (timer != null) clearInterval(timer)
+      timer = null
+    }
+    const start = () => {
+      stop()
+      timer = setInterval(() => void watch.tick(), WATCH_INTERVAL_MS)
+      void watch.tick()
+    }
+    // After a drop the watcher picks up where it was, without a restart of the app.
+    const unsubscribe = onReconnect(() => {
+      watch.resume()
+      start()
+    })
+    start()
     return () => {
+      unsubscribe()
       watch.close()
-      clearInterval(timer)
+      stop()
     }
   }, [])
 

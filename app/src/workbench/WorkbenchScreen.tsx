@@ -5,44 +5,39 @@
  * their own drawing so a tick or a poll redraws only what changed.
  */
 import Dialog from 'antd-mobile/es/components/dialog'
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { useCallback, useMemo, useRef, useState } from 'react'
 import { useNavigate } from 'react-router-dom'
-import {
-  fetchMe,
-  fetchMessageTemplates,
-  markOrderMessagesRead,
-  sendOrderMessage,
-  updateMe,
-} from '../api/endpoints'
+import { isBackendAvailable, requireBackend } from '../api/backend'
+import { reconnect, useConnectionLost } from '../api/connection'
+import { fetchMe, markOrderMessagesRead, updateMe } from '../api/endpoints'
+import { useGuardedMutation } from '../api/query'
 import { unwrapTherapist, type AddonRecord, type OrderMessage, type OrderRecord } from '../api/types'
+import { ClockContext, createClock } from '../common/clock'
 import { hotline } from '../common/config'
 import { confirmDialog, toastError, toastSuccess } from '../common/feedback'
-import { useAlive } from '../common/hooks'
 import { LoadingState } from '../shell/layout'
 import * as stage from './actions'
 import { AddonPopup } from './AddonPopup'
-import { isBackendAvailable, requireBackend } from './backend'
-import { ClockContext, createClock } from './clock'
 import { endService } from './endService'
 import { WorkbenchHeader } from './Header'
 import type { CardHandlers } from './OrderCards'
 import { OrderSections } from './OrderSections'
 import { currentTripOrder, hasOrderInService, messagesOf, ORDER_STATUS, sameOrderId } from './order'
+import { usePhrases, useSendOrderMessage } from './queries'
 import {
-  DEFAULT_PHRASES,
   dutyState,
   fillPhrase,
   isCommitmentSigned,
   localMessage,
   mergeThreads,
-  phrasesFrom,
   warningBanners,
 } from './rules'
+import { useStageRunner } from './stageRunner'
 import { DayPreviews, DutyStrip } from './DutyStrip'
 import { useStageTicks } from './useStageTicks'
 import { useWorkbenchData } from './useWorkbenchData'
 import { useWorkbenchLocation } from './useWorkbenchLocation'
-import './workbench.css'
+import './WorkbenchScreen.css'
 
 type Threads = ReadonlyMap<string, OrderMessage[]>
 
@@ -81,7 +76,6 @@ function grayNotice(navigate: (path: string) => void): void {
 
 export default function WorkbenchScreen() {
   const navigate = useNavigate()
-  const alive = useAlive()
   const [threads, setThreads] = useState<Threads>(() => new Map())
   const [chats, setChats] = useState<ReadonlySet<string>>(() => new Set())
   const [tripId, setTripId] = useState<string | null>(null)
@@ -96,11 +90,10 @@ export default function WorkbenchScreen() {
   const location = useWorkbenchLocation()
 
   const [panels, setPanels] = useState<ReadonlySet<string>>(() => new Set())
-  const [phrases, setPhrases] = useState<readonly string[]>(DEFAULT_PHRASES)
-  const [answering, setAnswering] = useState<string | null>(null)
+  const phrases = usePhrases()
+  const connectionLost = useConnectionLost()
   const [addon, setAddon] = useState<{ orderId: string; quantity: number } | null>(null)
   const [completing, setCompleting] = useState<string | null>(null)
-  const completionRunning = useRef(false)
 
   const [clock] = useState(createClock)
   const groups = useMemo(() => {
@@ -114,27 +107,33 @@ export default function WorkbenchScreen() {
   }, [orders])
   useStageTicks(clock, groups.pending, groups.serving)
 
-  useEffect(() => {
-    fetchMessageTemplates().then(
-      (answer) => alive() && setPhrases(phrasesFrom(answer)),
-      () => undefined,
-    )
-  }, [alive])
-
   // Actions run between renders; they read the screen through this.
   const latest = useRef({ therapist, orders, location, reload, chats })
   latest.current = { therapist, orders, location, reload, chats }
 
+  const steps = useMemo(
+    () =>
+      stage.workbenchSteps({
+        therapist: () => latest.current.therapist,
+        startTrip: () => latest.current.location.startTrip(),
+      }),
+    [],
+  )
+  const runner = useStageRunner(steps, { reload: () => latest.current.reload() })
+  const { run } = runner
+  const sendMessage = useSendOrderMessage()
+  const { run: sendRun } = sendMessage
+
   const host = useMemo<stage.StageHost>(
     () => ({
-      reload: () => latest.current.reload(),
+      run,
       therapist: () => latest.current.therapist,
       orders: () => latest.current.orders,
       position: () => latest.current.location.currentPosition(),
       setTripOrder: (id) => setTripId(String(id)),
       startTrip: () => latest.current.location.startTrip(),
     }),
-    [],
+    [run],
   )
 
   const handlers = useMemo<CardHandlers>(
@@ -159,14 +158,10 @@ export default function WorkbenchScreen() {
       end: (order) =>
         void endService(order, {
           openCompletion: (o) => setCompleting(String(o.id)),
-          afterEarlyEnd: () => latest.current.reload(),
+          earlyEnd: (o) => run({ action: 'earlyEnd', order: o }),
         }),
-      answerAddon: (order: OrderRecord, a: AddonRecord, action) => {
-        setAnswering(String(a.id))
-        void stage.answerAddon(host, order, a, action).finally(() => {
-          if (alive()) setAnswering(null)
-        })
-      },
+      answerAddon: (order: OrderRecord, a: AddonRecord, action) =>
+        void stage.answerAddon(host, order, a, action),
       toggleChat: (order) => {
         const id = String(order.id)
         const opening = !latest.current.chats.has(id)
@@ -182,59 +177,66 @@ export default function WorkbenchScreen() {
         const text = fillPhrase(phrase)
         const message = localMessage(text, Date.now(), Math.floor(Math.random() * 1000))
         setThreads((t) => new Map(t).set(id, [...(t.get(id) ?? messagesOf(order)), message]))
-        sendOrderMessage(order.id, text, 'therapist').then(
-          (answer) => {
-            if (alive() && Array.isArray(answer?.communication)) {
-              const thread = answer.communication
-              setThreads((t) => new Map(t).set(id, thread))
-            }
-          },
-          () => {
-            if (alive()) toastError('消息发送失败')
+        void sendRun(
+          { orderId: order.id, text },
+          {
+            onSuccess: (answer) => {
+              const thread = answer?.communication
+              if (Array.isArray(thread)) setThreads((t) => new Map(t).set(id, thread))
+            },
+            onError: () => toastError('消息发送失败'),
           },
         )
       },
     }),
-    [alive, host, navigate],
+    [host, navigate, run, sendRun],
   )
 
-  const toggleDuty = useCallback(
-    async (on: boolean) => {
-      if (!requireBackend()) return
+  // The duty switch: a missing signature is looked up once more before the therapist is sent to sign.
+  const dutyMutation = useGuardedMutation({
+    mutationFn: async (on: boolean): Promise<'unsigned' | 'switched' | 'failed'> => {
       if (on && !isCommitmentSigned(latest.current.therapist)) {
-        let signed = false
+        let record = null
         try {
-          const record = unwrapTherapist(await fetchMe())
-          if (isCommitmentSigned(record)) {
-            replaceTherapist(record)
-            signed = true
-          }
+          record = unwrapTherapist(await fetchMe())
         } catch {
           // a re-read that fails counts as not signed
         }
-        if (!alive()) return
-        if (!signed) {
-          void confirmDialog({
-            title: '请先签署服务承诺书',
-            content: '根据平台规则，签署《技师服务承诺书》后才能开启接单。是否现在前往签署？',
-            confirmText: '去签署',
-            cancelText: '稍后再说',
-            onConfirm: () => navigate('/my-commitment'),
-          })
-          return
-        }
+        if (!record || !isCommitmentSigned(record)) return 'unsigned'
+        replaceTherapist(record)
       }
       try {
         await updateMe({ accept_status: on ? 'active' : 'inactive' })
       } catch {
-        toastError('状态切换失败，请重试')
-        return
+        return 'failed'
       }
-      if (!alive()) return
-      setOnDuty(on)
-      toastSuccess(on ? '已开启接单，默认未来24小时可接单' : '已切换休息模式')
+      return 'switched'
     },
-    [alive, navigate, replaceTherapist, setOnDuty],
+  })
+  const { run: runDuty } = dutyMutation
+  const toggleDuty = useCallback(
+    async (on: boolean) => {
+      if (!requireBackend()) return
+      await runDuty(on, {
+        onSuccess: (outcome) => {
+          if (outcome === 'failed') {
+            toastError('状态切换失败，请重试')
+          } else if (outcome === 'unsigned') {
+            void confirmDialog({
+              title: '请先签署服务承诺书',
+              content: '根据平台规则，签署《技师服务承诺书》后才能开启接单。是否现在前往签署？',
+              confirmText: '去签署',
+              cancelText: '稍后再说',
+              onConfirm: () => navigate('/my-commitment'),
+            })
+          } else {
+            setOnDuty(on)
+            toastSuccess(on ? '已开启接单，默认未来24小时可接单' : '已切换休息模式')
+          }
+        },
+      })
+    },
+    [navigate, runDuty, setOnDuty],
   )
   const openGrayNotice = useCallback(() => grayNotice(navigate), [navigate])
 
@@ -244,6 +246,18 @@ export default function WorkbenchScreen() {
   const addonOrder = addon ? (orders.find((o) => sameOrderId(o.id, addon.orderId)) ?? null) : null
   const completingOrder = completing ? (orders.find((o) => sameOrderId(o.id, completing)) ?? null) : null
   const banners = useMemo(() => warningBanners(therapist), [therapist])
+  const running = runner.pending
+  const pending = useMemo(
+    () =>
+      running
+        ? {
+            orderId: String(running.order.id),
+            action: running.action,
+            addonId: running.addon ? String(running.addon.id) : null,
+          }
+        : null,
+    [running],
+  )
 
   if (data.loading) return <LoadingState full />
 
@@ -274,6 +288,14 @@ export default function WorkbenchScreen() {
         />
         <section className="wb-main">
           <DayPreviews orders={orders} />
+          {connectionLost && (
+            <div className="wb-offline" role="alert">
+              <span className="wb-offline-text">网络连接已断开，新订单提醒已暂停</span>
+              <button type="button" className="wb-offline-retry" onClick={reconnect}>
+                重新连接
+              </button>
+            </div>
+          )}
           {banners.map((text) => (
             <p key={text} className="wb-banner">
               {text}
@@ -288,7 +310,7 @@ export default function WorkbenchScreen() {
             threads={threads}
             phrases={phrases}
             serviceRunning={serviceRunning}
-            answeringAddonId={answering}
+            pending={pending}
           />
         </section>
       </div>
@@ -298,6 +320,7 @@ export default function WorkbenchScreen() {
         quantity={addon?.quantity ?? 0.5}
         onQuantityChange={(quantity) => setAddon((a) => (a ? { ...a, quantity } : a))}
         onClose={() => setAddon(null)}
+        busy={runner.isBusy(null, 'requestAddon')}
         onConfirm={() => {
           if (addon) void stage.submitAddon(host, addon.orderId, addon.quantity, () => setAddon(null))
         }}
@@ -320,7 +343,7 @@ export default function WorkbenchScreen() {
               text: '稍后确认',
               // the dialog stays open while its confirm step runs
               onClick: () => {
-                if (!completionRunning.current) setCompleting(null)
+                if (!runner.isBusy(null, 'complete')) setCompleting(null)
               },
             },
             {
@@ -328,13 +351,7 @@ export default function WorkbenchScreen() {
               text: '确认结束',
               bold: true,
               onClick: async () => {
-                if (!completingOrder || completionRunning.current) return
-                completionRunning.current = true
-                try {
-                  await stage.complete(host, completingOrder, () => setCompleting(null))
-                } finally {
-                  completionRunning.current = false
-                }
+                if (completingOrder) await stage.complete(host, completingOrder, () => setCompleting(null))
               },
             },
           ],

@@ -1,46 +1,28 @@
 /**
- * What the buttons of the workbench do to an order. Every action that sends
- * something checks the backend flag first, reports its own failures and leaves
- * the screen to show the result through a reload.
- *
- * Reject, depart, start and complete report their failures too: a stage change
- * the backend refused must not look like one that happened (no penalty notice,
- * no "已出发"), so the therapist sees the refusal and the reload shows the order
- * where it really is.
+ * What the buttons of the workbench do to an order. Every stage change goes through
+ * the screen's stage runner (backend flag, busy guard, refusal toast, reload); this
+ * file gives the workbench's texts for it and the steps around it: the reject
+ * dialog, the check-in decision, the add-on popup and the completion dialog.
  */
 import Dialog from 'antd-mobile/es/components/dialog'
 import type { ReactNode } from 'react'
-import {
-  acceptOrder,
-  checkInOrder,
-  completeOrder,
-  confirmAddon,
-  departOrder,
-  rejectOrder,
-  requestAddon,
-  startOrder,
-} from '../api/endpoints'
+import { requireBackend } from '../api/backend'
 import type { AddonRecord, Id, OrderRecord, TherapistRecord } from '../api/types'
 import { hotline } from '../common/config'
 import { dial, hasGeolocation, isLocalhost, isPlainHttp } from '../common/device'
-import {
-  alertDialog,
-  confirmDialog,
-  errorMessage,
-  toastFailure,
-  toastSuccess,
-  toastWarning,
-} from '../common/feedback'
+import { alertDialog, confirmDialog, errorMessage, toastSuccess, toastWarning } from '../common/feedback'
 import { readLastPosition } from '../common/storage'
 import { distanceBetween } from '../maps'
 import { addonRequestedText } from './AddonPopup'
-import { requireBackend } from './backend'
+import { EARLY_END_STEP } from './endService'
 import { addressPoint, hasCustomerPendingAddon, hasTherapistPendingAddon, sameOrderId } from './order'
 import { decideCheckIn, rejectMonthCount, type HeldPosition } from './rules'
+import type { StageRunner, StageTable } from './stageRunner'
+import './actions.css'
 
 /** What the actions need from the screen, read at the moment they run. */
 export interface StageHost {
-  reload: () => Promise<void>
+  run: StageRunner['run']
   therapist: () => TherapistRecord | null
   orders: () => readonly OrderRecord[]
   position: () => HeldPosition | null
@@ -69,23 +51,56 @@ function notice(title: ReactNode, content: ReactNode): void {
   void Dialog.alert({ title, content, confirmText: '我知道了', closeOnMaskClick: true })
 }
 
-/** Sends one stage request; true when it went through, false after showing why not. */
-async function send(call: () => Promise<unknown>, fallback: string): Promise<boolean> {
-  try {
-    await call()
-    return true
-  } catch (failure) {
-    toastFailure(failure, fallback)
-    return false
+/**
+ * The workbench's texts for each stage action. A refused reject shows no penalty
+ * notice and a refused depart no "已出发": only what the service did is told.
+ */
+export function workbenchSteps(host: Pick<StageHost, 'therapist' | 'startTrip'>): StageTable {
+  return {
+    accept: { done: '已接单，请及时联系客户', fallback: '接单失败' },
+    reject: {
+      done: '已拒单，扣除¥30罚款',
+      doneTheme: 'warning',
+      fallback: '拒单失败',
+      after: () =>
+        notice(
+          '拒单惩罚',
+          <div className="wb-penalty">
+            <p>服务时间内拒单，将扣除罚款并降低排序权重。</p>
+            <p className="wb-penalty-fine">扣除 ¥30 罚款</p>
+            <p className="wb-penalty-count">当月已累计 {rejectMonthCount(host.therapist())} 次</p>
+          </div>,
+        ),
+    },
+    depart: {
+      done: '已出发，客户将看到您的实时位置',
+      fallback: '操作失败',
+      after: () => host.startTrip(),
+      // The trip's position reports and the next poll show the change.
+      reloadAfterSuccess: false,
+    },
+    checkIn: { done: '签到成功！到店确认完成，请准备就绪后开始服务', fallback: '签到失败，请重试' },
+    start: { done: '服务已开始，计时启动', fallback: '开始服务失败' },
+    requestAddon: {
+      done: (request) => addonRequestedText(request.order, request.quantity ?? 0.5),
+      fallback: '请重试',
+      failure: (failure) => toastWarning(`加钟请求失败: ${errorMessage(failure, '请重试')}`),
+    },
+    answerAddon: {
+      done: (request) =>
+        request.answer === 'confirm' ? '已确认客户加钟' : '已拒绝客户加钟（已退款，将扣除¥30罚款）',
+      doneTheme: (request) => (request.answer === 'confirm' ? 'success' : 'warning'),
+      fallback: '加钟操作失败',
+    },
+    earlyEnd: EARLY_END_STEP,
+    complete: { done: '服务已结束，收入已记录', fallback: '结束服务失败' },
   }
 }
 
 // ---- pending orders ---------------------------------------------------------------
 
-export async function accept(host: StageHost, order: OrderRecord): Promise<void> {
-  if (!requireBackend()) return
-  if (await send(() => acceptOrder(order.id), '接单失败')) toastSuccess('已接单，请及时联系客户')
-  await host.reload()
+export function accept(host: StageHost, order: OrderRecord): Promise<boolean> {
+  return host.run({ action: 'accept', order })
 }
 
 export async function reject(host: StageHost, order: OrderRecord): Promise<void> {
@@ -95,20 +110,7 @@ export async function reject(host: StageHost, order: OrderRecord): Promise<void>
     confirmText: '确认拒单',
     danger: true,
     onConfirm: async () => {
-      if (!requireBackend()) return
-      const rejected = await send(() => rejectOrder(order.id), '拒单失败')
-      if (rejected) {
-        notice(
-          '拒单惩罚',
-          <div className="wb-penalty">
-            <p>服务时间内拒单，将扣除罚款并降低排序权重。</p>
-            <p className="wb-penalty-fine">扣除 ¥30 罚款</p>
-            <p className="wb-penalty-count">当月已累计 {rejectMonthCount(host.therapist())} 次</p>
-          </div>,
-        )
-        toastWarning('已拒单，扣除¥30罚款')
-      }
-      await host.reload()
+      await host.run({ action: 'reject', order })
     },
   })
 }
@@ -117,13 +119,7 @@ export async function reject(host: StageHost, order: OrderRecord): Promise<void>
 
 export async function depart(host: StageHost, order: OrderRecord): Promise<void> {
   host.setTripOrder(order.id)
-  if (!requireBackend()) return
-  if (!(await send(() => departOrder(order.id), '操作失败'))) {
-    await host.reload()
-    return
-  }
-  toastSuccess('已出发，客户将看到您的实时位置')
-  host.startTrip()
+  await host.run({ action: 'depart', order })
 }
 
 async function sendCheckIn(
@@ -131,11 +127,11 @@ async function sendCheckIn(
   order: OrderRecord,
   position: HeldPosition | null,
 ): Promise<void> {
-  if (!requireBackend()) return
-  const body = position ? { lat: position.lat, lng: position.lng } : {}
-  if (!(await send(() => checkInOrder(order.id, body), '签到失败，请重试'))) return
-  toastSuccess('签到成功！到店确认完成，请准备就绪后开始服务')
-  await host.reload()
+  await host.run({
+    action: 'checkIn',
+    order,
+    position: position ? { lat: position.lat, lng: position.lng } : null,
+  })
 }
 
 const confirmWithoutPosition = (
@@ -234,10 +230,8 @@ export async function checkIn(host: StageHost, orderId: Id): Promise<void> {
 
 // ---- arrived and serving orders ---------------------------------------------------------
 
-export async function start(host: StageHost, order: OrderRecord): Promise<void> {
-  if (!requireBackend()) return
-  if (await send(() => startOrder(order.id), '开始服务失败')) toastSuccess('服务已开始，计时启动')
-  await host.reload()
+export function start(host: StageHost, order: OrderRecord): Promise<boolean> {
+  return host.run({ action: 'start', order })
 }
 
 /** The "加钟" tap: refused while an add-on waits for either side, else the popup opens. */
@@ -262,31 +256,19 @@ export async function submitAddon(
 ): Promise<void> {
   const order = findOrder(host, orderId)
   if (!order) return
-  if (!requireBackend()) {
-    close()
-    return
-  }
-  try {
-    await requestAddon(order.id, quantity)
-    toastSuccess(addonRequestedText(order, quantity))
-  } catch (failure) {
-    toastWarning(`加钟请求失败: ${errorMessage(failure, '请重试')}`)
-  }
-  close()
-  await host.reload()
+  // The popup closes with the answer; the reload follows behind it. Unsent (the backend
+  // is known to be down), it closes too.
+  const sent = await host.run({ action: 'requestAddon', order, quantity, onAnswer: close })
+  if (!sent) close()
 }
 
-export async function answerAddon(
+export function answerAddon(
   host: StageHost,
   order: OrderRecord,
   addon: AddonRecord,
-  action: 'confirm' | 'reject',
-): Promise<void> {
-  if (!requireBackend()) return
-  if (!(await send(() => confirmAddon(order.id, addon.id, action), '加钟操作失败'))) return
-  if (action === 'confirm') toastSuccess('已确认客户加钟')
-  else toastWarning('已拒绝客户加钟（已退款，将扣除¥30罚款）')
-  await host.reload()
+  answer: 'confirm' | 'reject',
+): Promise<boolean> {
+  return host.run({ action: 'answerAddon', order, addon, answer })
 }
 
 /**
@@ -296,9 +278,7 @@ export async function answerAddon(
  */
 export async function complete(host: StageHost, order: OrderRecord, close: () => void): Promise<void> {
   if (!requireBackend()) return
-  if (await send(() => completeOrder(order.id), '结束服务失败')) toastSuccess('服务已结束，收入已记录')
-  close()
-  await host.reload()
+  await host.run({ action: 'complete', order, onAnswer: close })
 }
 
 // ---- time-up, calls ------------------------------------------------------------------------

@@ -4,11 +4,10 @@
  * customer, and only a used-up service is completed — with each screen's own
  * completion dialog.
  */
-import { requestEarlyEnd } from '../api/endpoints'
 import type { OrderRecord } from '../api/types'
-import { toastFailure, toastSuccess, toastWarning } from '../common/feedback'
-import { requireBackend } from './backend'
+import { toastWarning } from '../common/feedback'
 import { canEndService, endServiceKind } from './order'
+import type { StageStep } from './stageRunner'
 
 export type EndServiceDecision = 'addonsOpen' | 'earlyEnd' | 'complete'
 
@@ -19,11 +18,17 @@ export function decideEndService(order: OrderRecord, now: number): EndServiceDec
   return endServiceKind(order, now)
 }
 
+/** The early-end request as every screen tells it (through the stage runner). */
+export const EARLY_END_STEP: StageStep = {
+  done: '已发起提前结束，等待客户确认',
+  fallback: '发起提前结束失败',
+}
+
 export interface EndServiceSteps {
   /** Opens the screen's completion dialog; called only when the time is used up. */
   openCompletion: (order: OrderRecord) => void
-  /** Runs after a successful early-end request (the workbench reloads, the detail re-reads). */
-  afterEarlyEnd: () => void | Promise<void>
+  /** Asks the customer to end early (the screen's stage runner sends it). */
+  earlyEnd: (order: OrderRecord) => Promise<unknown>
 }
 
 /** The "结束服务" tap: warns, asks the customer to end early, or opens the completion dialog. */
@@ -37,15 +42,8 @@ export async function endService(
     toastWarning(ADDONS_OPEN_TEXT)
   } else if (decision === 'complete') {
     steps.openCompletion(order)
-  } else if (requireBackend()) {
-    try {
-      await requestEarlyEnd(order.id)
-    } catch (failure) {
-      toastFailure(failure, '发起提前结束失败')
-      return decision
-    }
-    toastSuccess('已发起提前结束，等待客户确认')
-    await steps.afterEarlyEnd()
+  } else {
+    await steps.earlyEnd(order)
   }
   return decision
 }

@@ -1,13 +1,20 @@
 /**
  * The workbench's data: the load (with the health check), reloads after actions,
- * and the 3-second poll that gives up for good after three failures in a row.
+ * and the 3-second poll that gives up after three failures in a row, shows that it
+ * did (the reconnect banner) and starts again when the network is likely back.
+ *
+ * The first read after the health check (and after every reload) is the load: its
+ * failure is reported, it sets the duty toggle from the record and warns a disabled
+ * account. Every other read is a poll, whose failures only count.
  */
+import { useQuery, useQueryClient } from '@tanstack/react-query'
 import { useCallback, useEffect, useRef, useState } from 'react'
-import { checkHealth, fetchMe, fetchOrders, fetchSchedule, fetchStats } from '../api/endpoints'
+import { setBackendAvailable } from '../api/backend'
+import { onReconnect, reportLoopStopped } from '../api/connection'
+import { checkHealth, fetchMe, fetchOrders, fetchStats } from '../api/endpoints'
 import { unwrapTherapist, type OrderRecord, type TherapistRecord } from '../api/types'
 import { toastError, toastWarning } from '../common/feedback'
-import { useAlive } from '../common/hooks'
-import { setBackendAvailable } from './backend'
+import { workbenchKeys, readSchedule } from './queries'
 import { keepUnchanged, onDutyFromRecord } from './rules'
 
 export const POLL_MS = 3000
@@ -22,7 +29,22 @@ export interface WorkbenchData {
   openSlots: string[]
 }
 
-const EMPTY: WorkbenchData = { therapist: null, orders: [], leaveSlots: [], openSlots: [] }
+interface Board {
+  therapist: TherapistRecord
+  orders: OrderRecord[]
+}
+
+const NO_SLOTS: string[] = []
+
+/** Unchanged records keep their identity, so memoised cards skip the redraw. */
+function shareBoard(previous: unknown, next: unknown): Board {
+  const old = previous as Board | undefined
+  const fresh = next as Board
+  if (!old) return fresh
+  const therapist = keepUnchanged(old.therapist, fresh.therapist)
+  const orders = keepUnchanged(old.orders, fresh.orders)
+  return therapist === old.therapist && orders === old.orders ? old : { therapist, orders }
+}
 
 export interface WorkbenchDataOptions {
   /** Called with the orders of every successful load and poll, before they are shown. */
@@ -30,130 +52,132 @@ export interface WorkbenchDataOptions {
 }
 
 export function useWorkbenchData({ onOrdersRead }: WorkbenchDataOptions = {}) {
-  const alive = useAlive()
-  const [data, setData] = useState<WorkbenchData>(EMPTY)
-  const [loading, setLoading] = useState(true)
-  const [onDuty, setOnDuty] = useState(false)
+  const queryClient = useQueryClient()
   const onRead = useRef(onOrdersRead)
   onRead.current = onOrdersRead
 
-  const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null)
-  const pollStarted = useRef(false)
+  const [passed, setPassed] = useState(false)
+  const [stopped, setStopped] = useState(false)
+  const [onDuty, setOnDuty] = useState(false)
+  const [heldTherapist, setHeldTherapist] = useState<TherapistRecord | null>(null)
   const failures = useRef(0)
+  const loadDue = useRef(true)
 
-  /** Replaces what a read brought; unchanged records keep their identity. */
-  const apply = useCallback((therapist: TherapistRecord, orders: OrderRecord[]) => {
-    onRead.current?.(orders)
-    setData((d) => {
-      const next = {
-        ...d,
-        therapist: keepUnchanged(d.therapist, therapist),
-        orders: keepUnchanged(d.orders, orders),
-      }
-      return next.therapist === d.therapist && next.orders === d.orders ? d : next
-    })
-  }, [])
-
-  // The schedule's answer and failures never fail a load or a poll.
-  const readSchedule = useCallback(
-    async (therapist: TherapistRecord) => {
-      if (therapist.id == null) return
-      try {
-        const answer = await fetchSchedule(therapist.id)
-        if (!alive()) return
-        // Fresh lists every read, even equal ones: the hour grid drops its local changes when the lists change.
-        setData((d) => ({
-          ...d,
-          leaveSlots: Array.isArray(answer?.leave_slots) ? answer.leave_slots : d.leaveSlots,
-          openSlots: Array.isArray(answer?.open_slots) ? answer.open_slots : d.openSlots,
-        }))
-      } catch {
-        // the hour grid keeps its last sets
-      }
+  const health = useQuery({
+    queryKey: workbenchKeys.health,
+    queryFn: async ({ signal }) => {
+      const healthy = await checkHealth()
+      if (signal.aborted) return healthy
+      setBackendAvailable(healthy)
+      if (healthy) setPassed(true)
+      else toastError(LOAD_FAILED_TEXT)
+      return healthy
     },
-    [alive],
+    refetchOnReconnect: false,
+  })
+
+  const board = useQuery({
+    queryKey: workbenchKeys.board,
+    enabled: passed,
+    networkMode: 'always',
+    refetchOnReconnect: false,
+    // Read at the failure itself (not at the next render), so no further tick slips through.
+    refetchInterval: () => (failures.current >= POLL_FAILURE_LIMIT ? false : POLL_MS),
+    refetchIntervalInBackground: true,
+    structuralSharing: shareBoard,
+    queryFn: async ({ signal }): Promise<Board> => {
+      const load = loadDue.current
+      let read: Board
+      try {
+        const [orders, , me] = await Promise.all([fetchOrders(), fetchStats(), fetchMe()])
+        read = { therapist: unwrapTherapist(me), orders: Array.isArray(orders) ? orders : [] }
+      } catch (failure) {
+        if (signal.aborted) throw failure
+        if (load) {
+          loadDue.current = false
+          setBackendAvailable(false)
+          toastError(LOAD_FAILED_TEXT)
+        } else {
+          failures.current += 1
+          if (failures.current === POLL_FAILURE_LIMIT) {
+            setStopped(true)
+            setBackendAvailable(false)
+            console.warn(POLL_STOPPED_LOG)
+            reportLoopStopped()
+          }
+        }
+        throw failure
+      }
+      if (signal.aborted) return read
+      failures.current = 0
+      onRead.current?.(read.orders)
+      if (load) {
+        loadDue.current = false
+        setOnDuty(onDutyFromRecord(read.therapist))
+        if (read.therapist.is_disabled) toastWarning('账号已被禁用，无法接单，请联系平台客服')
+      }
+      return read
+    },
+  })
+
+  const therapistId = board.data?.therapist.id
+  const schedule = useQuery({
+    queryKey: workbenchKeys.schedule(therapistId),
+    enabled: therapistId != null,
+    queryFn: () => readSchedule(therapistId as NonNullable<typeof therapistId>),
+    refetchInterval: () => (failures.current >= POLL_FAILURE_LIMIT ? false : POLL_MS),
+    refetchIntervalInBackground: true,
+    refetchOnReconnect: false,
+    // Fresh lists every read, even equal ones: the hour grid drops its local changes when the lists change.
+    structuralSharing: false,
+  })
+
+  // The grid keeps its last sets when a read fails or leaves a list out.
+  const lastSlots = useRef({ leave: NO_SLOTS, open: NO_SLOTS })
+  if (schedule.data?.leaveSlots) lastSlots.current.leave = schedule.data.leaveSlots
+  if (schedule.data?.openSlots) lastSlots.current.open = schedule.data.openSlots
+
+  /** The load again: the health check, then the board and the schedule. */
+  const { refetch: checkAgain } = health
+  const reload = useCallback(async () => {
+    loadDue.current = true
+    const healthy = (await checkAgain()).data
+    if (!healthy) return
+    await Promise.all([
+      queryClient.refetchQueries({ queryKey: workbenchKeys.board, type: 'active' }),
+      queryClient.refetchQueries({ queryKey: ['workbench', 'schedule'], type: 'active' }),
+    ])
+  }, [checkAgain, queryClient])
+
+  // A stopped poll restarts on the app-wide reconnect, as a fresh load.
+  useEffect(
+    () =>
+      onReconnect(() => {
+        failures.current = 0
+        setStopped(false)
+        void reload()
+      }),
+    [reload],
   )
 
-  const stopPolling = useCallback(() => {
-    if (pollTimer.current != null) clearInterval(pollTimer.current)
-    pollTimer.current = null
-  }, [])
+  const loading =
+    health.isPending ||
+    (health.data === true && board.isPending) ||
+    (therapistId != null && schedule.isPending)
 
-  const poll = useCallback(async () => {
-    let read: [OrderRecord[], unknown, TherapistRecord]
-    try {
-      const [orders, stats, me] = await Promise.all([fetchOrders(), fetchStats(), fetchMe()])
-      read = [Array.isArray(orders) ? orders : [], stats, unwrapTherapist(me)]
-    } catch {
-      if (!alive() || pollTimer.current == null) return
-      failures.current += 1
-      if (failures.current >= POLL_FAILURE_LIMIT) {
-        stopPolling()
-        setBackendAvailable(false)
-        console.warn(POLL_STOPPED_LOG)
-      }
-      return
-    }
-    if (!alive()) return
-    failures.current = 0
-    apply(read[2], read[0])
-    void readSchedule(read[2])
-  }, [alive, apply, readSchedule, stopPolling])
+  const data: WorkbenchData = {
+    therapist: heldTherapist ?? board.data?.therapist ?? null,
+    orders: board.data?.orders ?? [],
+    leaveSlots: lastSlots.current.leave,
+    openSlots: lastSlots.current.open,
+  }
 
-  const startPolling = useCallback(() => {
-    if (pollStarted.current) return
-    pollStarted.current = true
-    failures.current = 0
-    pollTimer.current = setInterval(() => void poll(), POLL_MS)
-  }, [poll])
-
-  /** The load; actions call it again as their reload. */
-  const reload = useCallback(async () => {
-    try {
-      const healthy = await checkHealth()
-      if (!alive()) return
-      if (!healthy) {
-        setBackendAvailable(false)
-        toastError(LOAD_FAILED_TEXT)
-        return
-      }
-      setBackendAvailable(true)
-      startPolling()
-      let therapist: TherapistRecord
-      let orders: OrderRecord[]
-      try {
-        const [me, , list] = await Promise.all([fetchMe(), fetchStats(), fetchOrders()])
-        therapist = unwrapTherapist(me)
-        orders = Array.isArray(list) ? list : []
-      } catch {
-        if (!alive()) return
-        setBackendAvailable(false)
-        toastError(LOAD_FAILED_TEXT)
-        return
-      }
-      if (!alive()) return
-      apply(therapist, orders)
-      setOnDuty(onDutyFromRecord(therapist))
-      await readSchedule(therapist)
-      if (!alive()) return
-      if (therapist.is_disabled) toastWarning('账号已被禁用，无法接单，请联系平台客服')
-    } finally {
-      if (alive()) setLoading(false)
-    }
-  }, [alive, apply, readSchedule, startPolling])
-
-  useEffect(() => {
-    void reload()
-    return () => {
-      stopPolling()
-      pollStarted.current = false
-    }
-  }, [reload, stopPolling])
+  // A newer read replaces what the duty toggle's re-read found.
+  const boardTherapist = board.data?.therapist
+  useEffect(() => setHeldTherapist(null), [boardTherapist])
 
   /** Replaces the held record (the duty toggle's re-read found a signature). */
-  const replaceTherapist = useCallback((therapist: TherapistRecord) => {
-    setData((d) => ({ ...d, therapist }))
-  }, [])
+  const replaceTherapist = useCallback((therapist: TherapistRecord) => setHeldTherapist(therapist), [])
 
-  return { ...data, loading, onDuty, setOnDuty, reload, replaceTherapist }
+  return { ...data, loading, onDuty, setOnDuty, reload, replaceTherapist, pollStopped: stopped }
 }

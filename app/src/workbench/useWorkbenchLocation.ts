@@ -11,7 +11,7 @@ import { useAlive } from '../common/hooks'
 import { getCurrentPosition, hasGeolocation, watchPosition, type DevicePosition } from '../common/device'
 import { writeLastPosition } from '../common/storage'
 import { distanceBetween, locateByIp, reverseGeocode, wgs84ToGcj02 } from '../maps'
-import { isBackendAvailable } from './backend'
+import { isBackendAvailable } from '../api/backend'
 import { joinRegion, shouldReport, simulatedFirstStep, type HeldPosition, type LocationState } from './rules'
 
 const WATCH_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 15_000, maximumAge: 30_000 }
@@ -157,6 +157,13 @@ export function useWorkbenchLocation(): WorkbenchLocation {
       next = fromDevice(await getCurrentPosition(CONFIRM_OPTIONS))
     } catch {
       if (!alive()) return
+      // A one-shot call that fails (a timeout under a roof, a GPS hand-over) says nothing
+      // about where the phone is: a device fix already held is better than a city centre.
+      const held = positionRef.current
+      if (held && !held.ipFallback) {
+        confirmed(held)
+        return
+      }
       setState('error')
       const ip = await fallBackToIp()
       if (!alive()) return

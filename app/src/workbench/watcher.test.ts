@@ -169,6 +169,25 @@ describe('failures', () => {
     expect(log.vibrations).toBe(0)
   })
 
+  it('after a resume announces what was dispatched during the drop, and can stop again', async () => {
+    const { tick, watch, log } = harness()
+    await tick([waiting(1)])
+    for (let i = 0; i < 3; i++) await tick(new Error('down'))
+    watch.resume()
+    expect(watch.isStopped).toBe(false)
+    await tick([waiting(1), waiting(2, { service_name: '足疗' })])
+    expect(log.spoken).toEqual(['您有新的订单，足疗，请及时接单'])
+    for (let i = 0; i < 3; i++) await tick(new Error('down'))
+    expect(log.stops).toBe(2)
+  })
+
+  it('stays closed when resumed after the app closed', async () => {
+    const { watch } = harness()
+    watch.close()
+    watch.resume()
+    expect(watch.isStopped).toBe(true)
+  })
+
   it('resets the count on a success', async () => {
     const { tick, watch } = harness()
     for (const answer of [new Error('x'), new Error('x'), [], new Error('x'), new Error('x')])

@@ -65,6 +65,16 @@ export class OrderWatch {
     return this.stopped || this.closed
   }
 
+  /**
+   * The network is likely back: a watcher that gave up starts counting afresh. The ids
+   * seen before the drop stay known, so an order dispatched during it is still announced.
+   */
+  resume(): void {
+    if (this.closed) return
+    this.stopped = false
+    this.failures = 0
+  }
+
   /** The app is closing: ticks and answers still in flight do nothing from now on. */
   close(): void {
     this.closed = true

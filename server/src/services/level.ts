@@ -58,6 +58,16 @@ export function stepFor(score: number): LadderStep {
   return found
 }
 
+/**
+ * The override time written with the Shanghai offset: the app shows its first ten characters as
+ * the date, which in UTC would be the day before for the first eight hours of every day.
+ */
+const shanghaiIso = (iso: string): string => {
+  const ms = Date.parse(iso)
+  if (Number.isNaN(ms)) return iso
+  return new Date(ms + 8 * 3_600_000).toISOString().replace('Z', '+08:00')
+}
+
 export const stepByCode = (code: string | null | undefined): LadderStep | undefined =>
   LADDER.find((step) => step.level === code)
 
@@ -110,7 +120,7 @@ export class LevelService {
           commission,
           newcomerBuffer: { inBuffer, days: BUFFER_DAYS, ageDays, commission: BUFFER_COMMISSION },
           source: manual ? 'manual' : 'auto',
-          ...(manual && source.at ? { override: { time: source.at } } : {}),
+          ...(manual && source.at ? { override: { time: shanghaiIso(source.at) } } : {}),
           levels: [...LADDER],
           dimensions: DIMENSIONS.map((rule) => ({ ...rule })),
           events,

@@ -1,0 +1,213 @@
+/**
+ * Time until a screen is usable: from the start of the navigation to the first frame
+ * painted with the screen's key element, on a throttled phone (562.5 ms latency,
+ * 1.47 Mbps down, 4× slower CPU, the figures of Lighthouse's mobile throttling applied
+ * for real), for /login (the login button), /home (the first order card), /orders (the
+ * first card) and /orders/:id (the status block). Cold (empty cache, no service
+ * worker) and warm (the service worker installed by an earlier visit), median of 3,
+ * beside a static page with the same paint measured in the same run. Exits non-zero
+ * when a target is missed.
+ *
+ *   npm run bench:ready
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { apiLogin, chromiumPath, launchBrowser, startStack, type Stack } from '../e2e/support'
+
+const RUNS = 3
+const LATENCY_MS = 562.5
+const DOWN_BYTES_PER_S = (1.47 * 1024 * 1024) / 8
+const UP_BYTES_PER_S = (675 * 1024) / 8
+const CPU_SLOWDOWN = 4
+const LOGIN_TARGET_MS = 2000
+const GUARDED_TARGET_MS = 3500
+
+interface Screen {
+  name: string
+  path: string
+  /** The element whose paint makes the screen usable. */
+  selector: string
+  guarded: boolean
+}
+
+/**
+ * Records, in the page's own time (0 = start of navigation), the first frame in which
+ * the selector matched: a mutation observer notices it and the next animation frame is
+ * the paint that shows it.
+ */
+const PAINT_RECORDER = (selector: string) => `
+  (() => {
+    if (window.top !== window) return
+    const check = () => {
+      if (window.__readyAt != null || !document.querySelector(${JSON.stringify(selector)})) return
+      window.__readyAt = -1
+      requestAnimationFrame(() => { window.__readyAt = performance.now() })
+    }
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true })
+  })()
+`
+
+async function throttle(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: LATENCY_MS,
+    downloadThroughput: DOWN_BYTES_PER_S,
+    uploadThroughput: UP_BYTES_PER_S,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+}
+
+async function phoneContext(
+  browser: Browser,
+  baseUrl: string,
+  token: string | null,
+  worker: boolean,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    baseURL: baseUrl,
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: worker ? 'allow' : 'block',
+  })
+  if (token) {
+    await context.addInitScript((t) => localStorage.setItem('tav_therapist_token', t), token)
+  }
+  return context
+}
+
+/** One measured visit, tried once more when the browser loses the page under the throttling. */
+async function measure(
+  browser: Browser,
+  baseUrl: string,
+  screen: { path: string; selector: string },
+  token: string | null,
+  warm: boolean,
+): Promise<number> {
+  try {
+    return await visit(browser, baseUrl, screen, token, warm)
+  } catch {
+    return visit(browser, baseUrl, screen, token, warm)
+  }
+}
+
+/** One visit; the warm one installs the service worker first, unthrottled. */
+async function visit(
+  browser: Browser,
+  baseUrl: string,
+  screen: { path: string; selector: string },
+  token: string | null,
+  warm: boolean,
+): Promise<number> {
+  const context = await phoneContext(browser, baseUrl, token, warm)
+  try {
+    if (warm) {
+      const first = await context.newPage()
+      await first.goto(screen.path)
+      await first.evaluate(async () => {
+        await navigator.serviceWorker.ready
+      })
+      await first.waitForSelector(screen.selector, { timeout: 30_000 })
+      await first.close()
+    }
+    const page = await context.newPage()
+    await page.addInitScript(PAINT_RECORDER(screen.selector))
+    await throttle(context, page)
+    await page.goto(screen.path, { waitUntil: 'commit' })
+    await page.waitForFunction(
+      () => ((window as unknown as { __readyAt?: number }).__readyAt ?? -1) > 0,
+      null,
+      {
+        timeout: 60_000,
+        polling: 50,
+      },
+    )
+    const at = await page.evaluate(() => (window as unknown as { __readyAt: number }).__readyAt)
+    if (process.env.BENCH_DEBUG) console.log(screen.path, warm ? 'warm' : 'cold', Math.round(at))
+    return at
+  } finally {
+    await context.close()
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`
+
+async function firstOrderId(stack: Stack, token: string): Promise<number> {
+  const response = await fetch(`${stack.baseUrl}/api/orders`, {
+    headers: { Authorization: `Bearer ${token}` },
+  })
+  const orders = (await response.json()) as { id: number; status: string }[]
+  const open = orders.find((o) => o.status === '进行中' || o.status === '已接单') ?? orders[0]
+  if (!open) throw new Error('the demo day has no orders')
+  return open.id
+}
+
+async function main(): Promise<void> {
+  if (!chromiumPath) throw new Error('Chromium not found (PATH or CHROMIUM_PATH)')
+  const stack = await startStack()
+  const browser = await launchBrowser()
+  try {
+    const session = await apiLogin(stack.baseUrl)
+    const orderId = await firstOrderId(stack, session.token)
+    const screens: Screen[] = [
+      { name: '/login', path: '/login', selector: '.adm-button', guarded: false },
+      { name: '/home', path: '/home', selector: '.wb-order', guarded: true },
+      { name: '/orders', path: '/orders?status=已完成', selector: '.order-card', guarded: true },
+      { name: '/orders/:id', path: `/orders/${orderId}`, selector: '.detail-status', guarded: true },
+    ]
+
+    const rows: { name: string; cold: number; warm: number; target: number }[] = []
+    for (const screen of screens) {
+      const token = screen.guarded ? session.token : null
+      const cold: number[] = []
+      const warm: number[] = []
+      for (let run = 0; run < RUNS; run++) {
+        cold.push(await measure(browser, stack.baseUrl, screen, token, false))
+        warm.push(await measure(browser, stack.baseUrl, screen, token, true))
+      }
+      rows.push({
+        name: screen.name,
+        cold: median(cold),
+        warm: median(warm),
+        target: screen.guarded ? GUARDED_TARGET_MS : LOGIN_TARGET_MS,
+      })
+    }
+
+    // Static anchor: the brand paint of index.html itself, before any script of the app runs.
+    const staticRuns: number[] = []
+    for (let run = 0; run < RUNS; run++) {
+      staticRuns.push(
+        await measure(browser, stack.baseUrl, { path: '/login', selector: '.boot-logo' }, null, false),
+      )
+    }
+
+    console.log(
+      `\nready bench: ${RUNS} runs each, ${LATENCY_MS} ms latency, 1.47 Mbps, ${CPU_SLOWDOWN}× CPU, median`,
+    )
+    console.log('  screen          cold      warm     target (cold)')
+    let missed = false
+    for (const row of rows) {
+      const met = row.cold <= row.target
+      if (!met) missed = true
+      console.log(
+        `  ${row.name.padEnd(13)} ${seconds(row.cold).padStart(8)} ${seconds(row.warm).padStart(9)}   ≤ ${seconds(row.target)} ${met ? 'ok' : 'MISS'}`,
+      )
+    }
+    console.log(
+      `  static paint  ${seconds(median(staticRuns)).padStart(8)}             (anchor: index.html brand paint)`,
+    )
+    if (missed) process.exitCode = 1
+  } finally {
+    await browser.close()
+    await stack.stop()
+  }
+}
+
+main().catch((failure: unknown) => {
+  console.error(failure)
+  process.exitCode = 1
+})
