@@ -3,10 +3,12 @@
  * come back as one line per rule with the offending elements, so a failing test
  * says what to fix and where without opening a report.
  */
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+let axeSource: string | null = null
 
 /** Where to look: a root selector, or roots with parts left out (e.g. the shared navbar). */
 export type AxeContext = string | { include: string[]; exclude: string[] }
@@ -51,7 +53,12 @@ export async function animationsSettled(page: Page): Promise<void> {
 export async function axeFindings(page: Page, root?: AxeContext): Promise<AxeFinding[]> {
   await animationsSettled(page)
   const loaded = await page.evaluate(() => 'axe' in window)
-  if (!loaded) await page.addScriptTag({ path: AXE_SCRIPT })
+  if (!loaded) {
+    // Evaluated by the test driver rather than added as a page script: the page's content
+    // policy (rightly) refuses inline scripts it does not know.
+    axeSource ??= readFileSync(AXE_SCRIPT, 'utf8')
+    await page.evaluate(axeSource)
+  }
   const result = await page.evaluate(
     async ({ selector, tags }) => {
       const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } }).axe
