@@ -449,10 +449,23 @@ describeInBrowser('accessibility', () => {
       { name: 'order detail', who: 'demo' as Who, path: orderIn('已接单'), ready: '.detail-status-label' },
       { name: 'messages', who: 'demo' as Who, path: '/messages', ready: '.msg-notice' },
       { name: 'profile', who: 'demo' as Who, path: '/profile', ready: '.me-menu-row' },
+      ...(['/register', '/change-phone'] as const).map((path) => ({
+        name: path.slice(1),
+        who: (path === '/register' ? 'visitor' : 'demo') as Who,
+        path,
+        ready: '.page-navbar-title',
+      })),
+      ...(['/reviews', '/service-settings', '/certificates'] as const).map((path) => ({
+        name: path.slice(1),
+        who: 'demo' as Who,
+        path,
+        ready: '.page-navbar-title',
+      })),
     ])('$name keeps its bars in reach and its text whole', async (c) => {
       const therapistId = await open(c.who)
       await page.goto(typeof c.path === 'string' ? c.path : await c.path(therapistId))
       await page.locator(c.ready).first().waitFor(LOADED)
+      await page.waitForFunction(() => !document.querySelector('.state-loading'), undefined, LOADED)
       await enlarge()
       await screenshot(page, `a11y-text-200-${c.name.replace(/\W+/g, '-')}`)
       expect(await problems()).toEqual([])

@@ -70,6 +70,12 @@ interface TabItem {
   badge?: 'pending' | 'unread'
 }
 
+// The badge sits inside the hidden icon, so its count is spoken as part of the tab's name.
+const BADGE_SPOKEN: Record<NonNullable<TabItem['badge']>, (count: string) => string> = {
+  pending: (count) => `${count} 个待处理`,
+  unread: (count) => `${count} 条未读`,
+}
+
 export const TAB_ITEMS: readonly TabItem[] = [
   { path: '/home', label: '首页', icon: <HomeOutline /> },
   { path: '/orders', label: '订单', icon: <UnorderedListOutline />, badge: 'pending' },
@@ -94,6 +100,11 @@ export function TabBar() {
                 type="button"
                 className={active ? 'app-tabbar-button is-active' : 'app-tabbar-button'}
                 aria-current={active ? 'page' : undefined}
+                aria-label={
+                  badge != null && item.badge
+                    ? `${item.label}，${BADGE_SPOKEN[item.badge](badge)}`
+                    : undefined
+                }
                 onClick={() => navigate(item.path)}
               >
                 <span className="app-tabbar-icon" aria-hidden>
