@@ -117,6 +117,9 @@ function precompress(): Plugin {
   }
 }
 
+const KIT_MODULES =
+  /node_modules\/(tslib\/|antd-mobile\/es\/utils\/validate|antd-mobile\/es\/components\/button\/|antd-mobile-icons\/es\/LeftOutline)|src\/(shell\/PageNavbar|api\/endpoints|common\/feedback|common\/hooks)\./
+
 export default defineConfig({
   root,
   envDir: root,
@@ -126,6 +129,22 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              // The small pieces nearly every screen (the first one too) uses, with what
+              // they stand on (React, the router): one file fetched beside the entry
+              // instead of seven tiny ones behind it, which on a slow link arrive in
+              // waves and compress worse than the whole.
+              name: 'kit',
+              test: KIT_MODULES,
+            },
+          ],
+        },
+      },
+    },
   },
   server: {
     host: true,
