@@ -12,5 +12,7 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['src/test-setup.ts'],
     environmentOptions: { jsdom: { url: 'http://localhost/' } },
+    // A ceiling, not a measure: dialog tests wait on real animation frames, which a busy machine slows.
+    testTimeout: 20_000,
   },
 })

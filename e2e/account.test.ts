@@ -13,6 +13,7 @@ import {
   apiLogin,
   describeInBrowser,
   screenshot,
+  tapHeight,
   useBrowserSuite,
 } from './support'
 
@@ -54,6 +55,8 @@ describeInBrowser('account and support', () => {
         .poll(() => page.locator('.list-row', { hasText: '更改手机号' }).textContent())
         .toContain('138****8000')
 
+      // a switch is flipped with a thumb: the full touch height answers, not just the pill
+      expect(await tapHeight(switchOf(page, '新订单声音提醒'))).toBeGreaterThanOrEqual(44)
       await switchOf(page, '新订单声音提醒').click()
       await toast(page, '设置已更新').waitFor()
       await switchOf(page, '服务倒计时语音播报').click()
@@ -244,6 +247,13 @@ describeInBrowser('account and support', () => {
       expect(await page.locator('.help-answer').count()).toBe(0)
       await page.getByPlaceholder('搜索常见问题...').fill('不存在的问题')
       await page.getByText('未找到相关问题，可点击下方「意见反馈」咨询').waitFor()
+      // the hotline is read off the screen and dialled by hand as often as tapped: one unbroken line
+      const hotlineLines = await page.locator('a.help-contact-button').evaluate((link) => {
+        const range = document.createRange()
+        range.selectNodeContents(link)
+        return new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size
+      })
+      expect(hotlineLines).toBe(1)
       await page.getByRole('button', { name: /意见反馈/ }).click()
       await page.waitForURL('**/feedback')
     })

@@ -5,7 +5,14 @@
  */
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { IN_REVIEW, apiLogin, describeInBrowser, screenshot, useBrowserSuite } from './support'
+import {
+  IN_REVIEW,
+  accessibilityFindings,
+  apiLogin,
+  describeInBrowser,
+  screenshot,
+  useBrowserSuite,
+} from './support'
 
 describeInBrowser('application status', () => {
   const suite = useBrowserSuite()
@@ -49,6 +56,10 @@ describeInBrowser('application status', () => {
         expect(await steps(page)).toEqual(progress)
         await page.getByText('审核过程中如有疑问，请联系客服：').waitFor()
         await screenshot(page, `audit-${status}`)
+        // The title wears the platform's own colour for the status (the review one is a shade under 3:1).
+        expect(
+          await accessibilityFindings(page, { include: ['.audit-page'], exclude: ['.audit-title'] }),
+        ).toEqual([])
       },
     )
 
@@ -165,6 +176,14 @@ describeInBrowser('application status', () => {
     await page.getByRole('heading', { name: '申请已提交' }).waitFor()
     await page.getByText('客服热线：').waitFor()
     await screenshot(page, 'submit-success')
+    expect(await accessibilityFindings(page, '.audit-page')).toEqual([])
+    // The hotline is small text, but a thumb landing just off it still dials.
+    const hit = await page.locator('.audit-hotline a').evaluate((link) => {
+      const box = link.getBoundingClientRect()
+      const x = box.left + box.width / 2
+      return [box.top - 8, box.bottom + 8].map((y) => document.elementFromPoint(x, y) === link)
+    })
+    expect(hit).toEqual([true, true])
     await button(page, '查看审核进度').click()
     await page.waitForURL('**/audit-status')
     await page.getByRole('heading', { name: '审核中' }).waitFor()

@@ -16,6 +16,7 @@ import {
   accessibilityFindings,
   describeInBrowser,
   screenshot,
+  tapHeight,
   useBrowserSuite,
 } from './support'
 
@@ -361,6 +362,8 @@ describeInBrowser('growth screens', () => {
       expect(await buy.getByTestId('buy-qty').textContent()).toBe('3')
       expect(await more.isDisabled()).toBe(true)
       expect(await buy.textContent()).toContain('合计¥264.00')
+      // the stepper is tapped with a thumb while the sheet is held
+      for (const control of [more, less]) expect(await tapHeight(control)).toBeGreaterThanOrEqual(44)
       await less.click()
       await less.click()
       expect(await less.isDisabled()).toBe(true)

@@ -99,6 +99,21 @@ describeInBrowser('the Me tab', () => {
       expect(await accessibilityFindings(page, '.me-screen')).toEqual([])
     })
 
+    it('shows a six-figure income and balance whole, not cut off in their column', async () => {
+      await suite.stack.platform.post(`/therapists/${therapistId}/income-entries`, {
+        type: 'order',
+        amount: 12_345_678,
+        description: '订单收入',
+      })
+      await page.goto('/profile')
+      const income = page.locator('.me-figure-value').nth(1)
+      await expect.poll(() => income.innerText(), LOADED).toMatch(/^\d{6}\.\d{2}$/)
+      const cut = await page
+        .locator('.me-figure-value')
+        .evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent))
+      expect(cut).toEqual([])
+    })
+
     it('opens the screen behind every figure, menu row and the invitation', async () => {
       await page.goto('/profile')
       await page.locator('.me-menu-row').first().waitFor(LOADED)
@@ -256,6 +271,17 @@ describeInBrowser('the Me tab', () => {
       expect(marks).toHaveLength(1)
     })
 
+    it('gives every tab and sub-tab a full touch target', async () => {
+      await page.goto('/messages')
+      await notice('新订单提醒').waitFor(LOADED)
+      const heights = await page
+        .getByRole('tab')
+        .evaluateAll((tabs) =>
+          tabs.map((tab) => `${tab.textContent} ${Math.round(tab.getBoundingClientRect().height)}`),
+        )
+      expect(heights.filter((line) => Number(line.split(' ').pop()) < 44)).toEqual([])
+    })
+
     it('offers the review before the order, and the order when a review notice names none', async () => {
       const reviews = (await mine()).filter((m) => m.type === 'review')
       const withReview = reviews.find((m) => m.review_id != null)!
@@ -302,6 +328,30 @@ describeInBrowser('the Me tab', () => {
       await page.goto('/messages')
       await subTab('系统通知').click()
       await notice(system[1].content).waitFor(LOADED)
+    })
+
+    it('says nothing on the next screen when a deletion is answered after the centre closed', async () => {
+      const [target] = (await mine()).filter((m) => m.type === 'order')
+      let release: () => void = () => {}
+      const held = new Promise<void>((resolve) => (release = resolve))
+      await page.route('**/api/messages/*', async (route) => {
+        await held
+        await route.continue()
+      })
+      await page.goto('/messages')
+      const row = notice(target.content)
+      await row.waitFor(LOADED)
+      await row.getByRole('button', { name: /删除/ }).click()
+      await page.getByRole('navigation', { name: '主导航' }).getByText('我的', { exact: true }).click()
+      await page.locator('.me-menu-row').first().waitFor(LOADED)
+      const answered = page.waitForResponse((res) => res.url().includes(`/api/messages/${target.id}`))
+      release()
+      expect((await answered).status()).toBe(200)
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      )
+      expect(await toast('已删除').count()).toBe(0)
+      expect((await mine()).some((m) => m.id === target.id)).toBe(false)
     })
 
     it('lists conversations with unread lines, newest first, and opens the order at its chat', async () => {

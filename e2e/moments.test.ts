@@ -7,7 +7,7 @@
 import { crc32, deflateSync } from 'node:zlib'
 import type { Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DEMO, apiLogin, describeInBrowser, screenshot, useBrowserSuite } from './support'
+import { DEMO, apiLogin, describeInBrowser, screenshot, tapHeight, useBrowserSuite } from './support'
 
 /** An uncompressed 24-bit bitmap: large on disk, which makes the app compress it. */
 function bitmap(width: number, height: number): Buffer {
@@ -357,6 +357,8 @@ describeInBrowser('moments', () => {
       await expect.poll(() => cards.count()).toBe(4)
       const target = cards.first()
       const text = await target.locator('.moment-content').textContent()
+      // compact in the card, yet a full finger's height to tap
+      expect(await tapHeight(target.getByRole('button', { name: '删除' }))).toBeGreaterThanOrEqual(44)
       await target.getByRole('button', { name: '删除' }).click()
       const ask = dialog(page, '删除动态')
       expect(await ask.textContent()).toContain('删除后用户端将立即不可见，确定删除吗？')

@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { IN_REVIEW, describeInBrowser, screenshot, useBrowserSuite } from './support'
+import { IN_REVIEW, accessibilityFindings, describeInBrowser, screenshot, useBrowserSuite } from './support'
 
 /** A 1×1 PNG: the upload checks the content, so the picked file must really be one. */
 const PNG = Buffer.from(
@@ -126,6 +126,8 @@ describeInBrowser('registration', () => {
     await expect.poll(() => errorLine().innerText()).toBe('请输入真实姓名')
     await toast('请输入真实姓名').waitFor()
     await screenshot(page, 'register-error')
+    // The navbar is the shell's, checked with the shell.
+    expect(await accessibilityFindings(page, '.reg-page main')).toEqual([])
 
     // The optional extras leave the line standing; a checked field clears it.
     await field('如：精油开背、肩颈舒缓').fill('足疗')
@@ -159,6 +161,9 @@ describeInBrowser('registration', () => {
     await page.getByText('✅ 高级按摩师证').waitFor()
     await screenshot(page, 'register-step2')
     expect(uploads).toBe(2)
+    await button('📷 点击添加其他证书').click()
+    expect(await accessibilityFindings(page, '.reg-page main')).toEqual([])
+    await button('取消').click()
 
     await button('提交审核').dblclick()
     await toast('注册申请已提交！请等待审核').waitFor()
@@ -288,6 +293,13 @@ describeInBrowser('registration', () => {
   it('finds the form filled again after reading the agreement, passwords excepted, and the box unticked by the link', async () => {
     await page.goto('/register?invite_code=ABC123')
     await fillPersonal({}, false)
+    // A document uploaded before going back to read the agreement is still there afterwards.
+    await page.getByText('我已阅读并同意', { exact: true }).click()
+    await button('继续上传证件').click()
+    await upload('上传健康证')
+    await page.getByRole('img', { name: '健康证预览' }).waitFor()
+    await button('上一步').click()
+    await page.getByText('我已阅读并同意', { exact: true }).click()
     await page.getByText('《技师服务协议》').click()
     await page.waitForURL('**/agreement/therapist_service')
     // Only once the agreement is drawn has the form really closed.
@@ -298,6 +310,21 @@ describeInBrowser('registration', () => {
     expect(await field('如：深圳市').inputValue()).toBe(APPLICANT.city)
     expect(await field('如有邀请人，请填写邀请码').inputValue()).toBe('ABC123')
     expect(await field('6位以上密码').inputValue()).toBe('')
+    expect(await page.getByRole('checkbox').getAttribute('aria-checked')).toBe('false')
+    await fillPersonal()
+    await button('继续上传证件').click()
+    await page.getByRole('img', { name: '健康证预览' }).waitFor()
+    expect(uploads).toBe(1)
+  })
+
+  it('opens the agreement from a tap just above its link, without ticking the box', async () => {
+    await page.goto('/register')
+    const link = page.getByText('《技师服务协议》')
+    const box = (await link.boundingBox())!
+    await page.mouse.click(box.x + box.width / 2, box.y - 8)
+    await page.waitForURL('**/agreement/therapist_service', { timeout: 3000 })
+    await page.goBack()
+    await page.waitForURL('**/register')
     expect(await page.getByRole('checkbox').getAttribute('aria-checked')).toBe('false')
   })
 

@@ -4,6 +4,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { IN_REVIEW, startService, type TestService } from './testing'
+import { shanghaiDateTime } from './time'
 
 let svc: TestService
 let token: string
@@ -113,7 +114,12 @@ describe('integrity deposit', () => {
       deposit_amount: 50000,
       deposit_pending_amount: 0,
     })
-    expect(paid.deposit_time).toEqual(expect.any(String))
+    // The screen shows the text as written, to the minute: that must be Shanghai's clock time,
+    // and the text must still name the same instant.
+    const shown = (text: string | null) => text!.replace('T', ' ').slice(0, 16)
+    const confirmedAt = Date.parse(paid.deposit_time!)
+    expect(Math.abs(confirmedAt - Date.now())).toBeLessThan(60_000)
+    expect(shown(paid.deposit_time)).toBe(shanghaiDateTime(confirmedAt))
     expect((await svc.platform('POST', `/therapists/${reviewId}/deposit/confirm`)).status).toBe(409)
     const whilePaid = await svc.api<{ error: string }>('POST', '/therapist/deposit', {
       token: other,
@@ -123,7 +129,11 @@ describe('integrity deposit', () => {
     expect(whilePaid.body.error).not.toContain('等待')
 
     await svc.platform('POST', `/therapists/${reviewId}/deposit/refund`)
-    expect(await me(other)).toMatchObject({ deposit_status: 'refunded', deposit_refunded_amount: 50000 })
+    const refunded = await me(other)
+    expect(refunded).toMatchObject({ deposit_status: 'refunded', deposit_refunded_amount: 50000 })
+    expect(shown(refunded.deposit_refunded_at)).toBe(
+      shanghaiDateTime(Date.parse(refunded.deposit_refunded_at!)),
+    )
     await svc.platform('PATCH', '/config', { depositAmount: 1000 })
     expect((await svc.api('POST', '/therapist/deposit', { token: other, body: {} })).status).toBe(200)
     expect(await me(other)).toMatchObject({ deposit_pending: true, deposit_pending_amount: 100000 })

@@ -19,6 +19,17 @@ export function shanghaiDateTime(ms: number): string {
   return new Date(ms + SHANGHAI_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ')
 }
 
+/**
+ * A stored instant as Shanghai wall-clock time with its offset (2026-03-07T14:30:00+08:00):
+ * the same instant for anyone who parses it, and the right clock time for a screen that shows
+ * the text as written.
+ */
+export function shanghaiIso(value: string | null): string | null {
+  const ms = parseTime(value)
+  if (ms == null) return value
+  return `${new Date(ms + SHANGHAI_OFFSET_MS).toISOString().slice(0, 19)}+08:00`
+}
+
 /** Shanghai calendar month of an instant as YYYY-MM. */
 export function shanghaiMonthKey(ms: number): string {
   return shanghaiDateKey(ms).slice(0, 7)

@@ -7,6 +7,7 @@
 import { useMemo, useState } from 'react'
 import { useNavigate } from 'react-router-dom'
 import { toastSuccess } from '../common/feedback'
+import { useAlive } from '../common/hooks'
 import { isPreferenceOn } from '../common/storage'
 import { EmptyState, LoadingState } from '../shell/layout'
 import {
@@ -126,7 +127,9 @@ export default function MessagesScreen() {
   }, [messages])
 
   const markRead = useMarkRead()
-  const remove = useDeleteMessage(() => toastSuccess('已删除'))
+  const alive = useAlive()
+  // A late answer finds the therapist on another screen, where the toast would make no sense.
+  const remove = useDeleteMessage(() => alive() && toastSuccess('已删除'))
   const dropConversation = useDropConversation()
 
   const noticeUnread = CATEGORIES.reduce((sum, c) => sum + unreadOf(lists[c.key]), 0)

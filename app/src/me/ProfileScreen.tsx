@@ -3,7 +3,7 @@
  * other screen. The record, the blacklist size and the income figures load side by side;
  * the page waits for the record only, and only its failure is reported.
  */
-import { useEffect, useState } from 'react'
+import { useEffect, useState, type CSSProperties } from 'react'
 import { useNavigate } from 'react-router-dom'
 import { resolveAssetUrl } from '../api/transport'
 import type { TherapistRecord } from '../api/types'
@@ -116,7 +116,12 @@ export default function ProfileScreen() {
         <section className="me-card me-figures" aria-label="我的数据">
           {figures(record, income).map((figure) => (
             <button key={figure.label} type="button" className="me-figure" onClick={() => open(figure.path)}>
-              <span className="me-figure-value">{figure.value}</span>
+              <span
+                className="me-figure-value"
+                style={{ '--figure-chars': figure.value.length } as CSSProperties}
+              >
+                {figure.value}
+              </span>
               <span className="me-figure-label">{figure.label}</span>
             </button>
           ))}

@@ -16,7 +16,7 @@ describe('notice lists', () => {
       order_id: 7,
       created_at: ago(5),
     },
-    { id: 2, type: 'system', title: '', content: '', is_read: 1, created_at: ago(90) },
+    { id: 2, type: 'system', title: '', content: '', is_read: 1, order_id: 7, created_at: ago(90) },
     { id: 3, type: 'review', title: '', is_read: true, order_id: 8, review_id: 30, created_at: ago(3000) },
     { id: 4, type: 'review', title: '收到新评价', order_id: 9, created_at: ago(10) },
     { id: 5, type: 'chat', content: '你好', order_id: 7, created_at: ago(1) },
@@ -36,7 +36,7 @@ describe('notice lists', () => {
     ])
   })
 
-  it('links a review to the reviews first, otherwise to its order, otherwise nowhere', () => {
+  it('links a review to the reviews first, otherwise to its order; a system notice nowhere, even naming an order', () => {
     expect(noticeLink(lists.service[0])).toEqual({ label: '查看评价', path: '/reviews' })
     expect(noticeLink(lists.service[1])).toEqual({ label: '查看订单', path: '/orders/9' })
     expect(noticeLink(lists.order[0])).toEqual({ label: '查看订单', path: '/orders/7' })

@@ -63,7 +63,8 @@ export function noticeLists(
       title: message.title || category.defaultTitle,
       content: message.content ?? '',
       time: formatRelativeTime(message.created_at, now),
-      orderId: present(message.order_id) ? message.order_id : null,
+      // Platform notices are not about one order, whatever id they carry: they open nothing.
+      orderId: category.key !== 'system' && present(message.order_id) ? message.order_id : null,
       reviewId: category.key === 'service' && present(message.review_id) ? (message.review_id as Id) : null,
     })
   }

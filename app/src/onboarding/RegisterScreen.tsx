@@ -41,6 +41,8 @@ interface RegisterState {
   initialStep?: unknown
   /** The form as it was when the applicant went to read the agreement (passwords are never kept here). */
   draft?: Partial<PersonalFields>
+  /** The documents uploaded before reading the agreement, so they need not be picked again. */
+  documents?: { images?: DocumentImages; others?: OtherCertificate[] }
 }
 
 /** The platform's own words when it refused; the fallback for an empty text or a failed network. */
@@ -66,8 +68,8 @@ export default function RegisterScreen() {
   const [fields, setFields] = useState<PersonalFields>(() =>
     initialFields(routeState, search.get('invite_code')),
   )
-  const [images, setImages] = useState<DocumentImages>({})
-  const [others, setOthers] = useState<OtherCertificate[]>([])
+  const [images, setImages] = useState<DocumentImages>(() => ({ ...routeState?.documents?.images }))
+  const [others, setOthers] = useState<OtherCertificate[]>(() => [...(routeState?.documents?.others ?? [])])
   const [otherForm, setOtherForm] = useState<{ name: string; image: string } | null>(null)
   const [uploading, setUploading] = useState<UploadTarget | null>(null)
   const [error, setError] = useState('')
@@ -185,12 +187,12 @@ export default function RegisterScreen() {
     setOtherForm(null)
   }
 
-  /** Keeps the form in this history entry while the agreement is read, so coming back finds it filled. */
+  /** Keeps the form and its documents in this history entry while the agreement is read, so coming back finds them. */
   const openAgreement = () => {
     const { password: _password, confirm: _confirm, ...draft } = fields
     navigate(`${location.pathname}${location.search}`, {
       replace: true,
-      state: { ...routeState, initialStep: step, draft },
+      state: { ...routeState, initialStep: step, draft, documents: { images, others } },
     })
     navigate('/agreement/therapist_service')
   }

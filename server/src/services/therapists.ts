@@ -2,7 +2,7 @@ import { ACTIVE_STATUSES } from '../domain/orders'
 import type { Repos } from '../repos'
 import type { TherapistRow } from '../repos/therapists'
 import { parseList, profileParts } from './profile'
-import { nowMs, parseTime, shanghaiDateKey, shanghaiMonthKey } from '../time'
+import { nowMs, parseTime, shanghaiDateKey, shanghaiIso, shanghaiMonthKey } from '../time'
 
 /** The skills of a free text such as "推拿、足疗" (the app writes its chosen skills as one text). */
 export function splitSkills(text: string): string[] {
@@ -86,8 +86,9 @@ export function therapistRecord(repos: Repos, row: TherapistRow): Record<string,
     deposit_pending: row.deposit_pending_amount > 0,
     deposit_amount: row.deposit_amount,
     deposit_pending_amount: row.deposit_pending_amount,
-    deposit_time: row.deposit_time,
-    deposit_refunded_at: row.deposit_refunded_at,
+    // The deposit screen shows these texts as written, so they carry Shanghai's clock time.
+    deposit_time: shanghaiIso(row.deposit_time),
+    deposit_refunded_at: shanghaiIso(row.deposit_refunded_at),
     deposit_refunded_amount: row.deposit_refunded_amount,
     commitment_signed: row.commitment_signed === 1,
     commitment_signed_at: row.commitment_signed_at,
