@@ -8,5 +8,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts'],
     environment: 'node',
+    // Each test starts a service and seeds it; on a busy machine that alone can take seconds.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 })

@@ -10,12 +10,14 @@ import { restoreStoredToken } from './common/storage'
 import { registerSystemBars } from './common/device'
 import { tokenHolder } from './api/transport'
 import { respectReducedMotion } from './shell/motion'
+import { installDialogFocus } from './shell/dialogFocus'
 import { registerServiceWorker } from './shell/serviceWorker'
 
 installRootFontSizing()
 
 registerSystemBars('#E37318')
 respectReducedMotion()
+installDialogFocus()
 
 try {
   const stored = restoreStoredToken()

@@ -1,10 +1,15 @@
 import multipart from '@fastify/multipart'
-import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import type { ServiceConfig } from './config'
 import mapPlugin from './map/plugin'
-import { setupAuth } from './plugins/auth'
+import { decorateAuth, setupAuth } from './plugins/auth'
+import { setupCompression } from './plugins/compression'
+import { setupConditionalReads } from './plugins/conditional'
 import { setupDatabase } from './plugins/database'
 import { badUrl, setupErrors } from './plugins/errors'
+import { setupHeaders } from './plugins/headers'
+import { setupLimits } from './plugins/limits'
+import { requirePlatformToken } from './plugins/platformAuth'
 import { setupDefaultSchemas } from './plugins/schemas'
 import accountRoutes from './routes/account'
 import agreementRoutes from './routes/agreements'
@@ -23,7 +28,9 @@ import messageRoutes from './routes/messages'
 import momentRoutes from './routes/moments'
 import orderRoutes from './routes/orders'
 import platformRoutes from './routes/platform'
+import platformProfileRoutes from './routes/platform-profile'
 import profileRoutes from './routes/profile'
+import applicationReviewRoutes from './routes/platform-applications'
 import platformAccountRoutes from './routes/platform-account'
 import platformGrowthRoutes from './routes/platform-growth'
 import platformEarningsRoutes from './routes/platform-earnings'
@@ -36,12 +43,72 @@ import statsRoutes from './routes/stats'
 import supportRoutes from './routes/support'
 import therapistRoutes from './routes/therapist'
 import uploadRoutes from './routes/uploads'
+import { configurePasswordWork } from './services/security'
 import withdrawRoutes from './routes/withdraw'
 import { setupStatic } from './static'
+
+/**
+ * The therapist API, served under /api. Every plugin listed here is registered inside the /api
+ * scope, so its routes meet the token gate (decided on the matched route), the conditional-read
+ * and compression hooks and the API's headers, without doing anything themselves.
+ */
+export const API_ROUTES: FastifyPluginAsync[] = [
+  healthRoutes,
+  sessionRoutes,
+  registerRoutes,
+  agreementRoutes,
+  therapistRoutes,
+  orderRoutes,
+  chatRoutes,
+  scheduleRoutes,
+  statsRoutes,
+  messageRoutes,
+  uploadRoutes,
+  blacklistRoutes,
+  profileRoutes,
+  serviceSettingsRoutes,
+  inviteRoutes,
+  depositRoutes,
+  materialRoutes,
+  accountRoutes,
+  momentRoutes,
+  supportRoutes,
+  incomeRoutes,
+  withdrawRoutes,
+  levelRoutes,
+  levelSystemRoutes,
+  reviewRoutes,
+  customerRoutes,
+]
+
+/** The control interface under /platform; every plugin listed here is behind the control token. */
+export const PLATFORM_ROUTES: FastifyPluginAsync[] = [
+  platformRoutes,
+  applicationReviewRoutes,
+  platformGrowthRoutes,
+  platformAccountRoutes,
+  platformEarningsRoutes,
+  platformProfileRoutes,
+]
 
 export interface BuildOptions {
   /** Fastify's logger setting; quiet by default so tests stay readable. */
   logger?: boolean | { level: string }
+  /** More plugins for the /api scope, registered after API_ROUTES (tests use it). */
+  extraApiRoutes?: FastifyPluginAsync[]
+}
+
+const PRIVATE_ANSWER = { 'cache-control': 'private, no-cache', vary: 'Authorization, Accept-Encoding' }
+
+/** Every successful answer of the API carries a JSON body, even an action with nothing to say. */
+function jsonBodyAlways(scope: FastifyInstance): void {
+  scope.addHook('onSend', async (_request, reply, payload) => {
+    if (reply.statusCode >= 200 && reply.statusCode < 300 && (payload === undefined || payload === '')) {
+      reply.type('application/json')
+      return JSON.stringify({ ok: true })
+    }
+    return payload
+  })
 }
 
 export async function buildApp(config: ServiceConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -52,6 +119,15 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
     // A path with a broken percent-escape never reaches a route; it still gets the JSON error shape.
     frameworkErrors: badUrl,
     bodyLimit: 1024 * 1024,
+    // A request (headers and body) must arrive within the limit, and a silent socket is closed,
+    // so a client sending a byte now and then cannot hold a connection for good.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: Math.min(60_000, config.requestTimeoutMs),
+    // Node arms its request timer only when the limit is given as the server is created.
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(100, Math.min(30_000, config.requestTimeoutMs / 2)),
+    },
     // Fields such as `user_id` may be a text or a number, hence union types.
     ajv: {
       customOptions: {
@@ -62,59 +138,49 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
       },
     },
   })
+  configurePasswordWork(config.passwordCheckConcurrency)
 
   setupErrors(app)
   setupDatabase(app, config)
-  setupAuth(app)
+  decorateAuth(app)
   setupDefaultSchemas(app)
-  // Every successful answer carries a JSON body, even an action with nothing to say. Hooks only
-  // reach routes registered after them, so this one comes before every route.
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (
-      (request.url.startsWith('/api/') || request.url.startsWith('/platform/')) &&
-      reply.statusCode < 300 &&
-      (payload === undefined || payload === '')
-    ) {
-      reply.type('application/json')
-      return JSON.stringify({ ok: true })
-    }
-    return payload
+  await setupHeaders(app)
+  await setupLimits(app)
+  await app.register(multipart, {
+    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 5, parts: 6 },
   })
-  await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 5 } })
 
-  const api = [
-    healthRoutes,
-    sessionRoutes,
-    registerRoutes,
-    agreementRoutes,
-    therapistRoutes,
-    orderRoutes,
-    chatRoutes,
-    scheduleRoutes,
-    statsRoutes,
-    messageRoutes,
-    uploadRoutes,
-    blacklistRoutes,
-    profileRoutes,
-    serviceSettingsRoutes,
-    inviteRoutes,
-    depositRoutes,
-    materialRoutes,
-    accountRoutes,
-    momentRoutes,
-    supportRoutes,
-    incomeRoutes,
-    withdrawRoutes,
-    levelRoutes,
-    levelSystemRoutes,
-    reviewRoutes,
-    customerRoutes,
-  ]
-  for (const routes of api) await app.register(routes, { prefix: '/api' })
-  await app.register(platformRoutes, { prefix: '/platform' })
-  await app.register(platformGrowthRoutes, { prefix: '/platform' })
-  await app.register(platformAccountRoutes, { prefix: '/platform' })
-  await app.register(platformEarningsRoutes, { prefix: '/platform' })
+  await app.register(
+    async (api) => {
+      // Answers carry the caller's own data: only their browser may keep them, and only to revalidate.
+      api.addHook('onRequest', (_request, reply, done) => {
+        reply.headers(PRIVATE_ANSWER)
+        done()
+      })
+      setupAuth(api)
+      setupConditionalReads(api)
+      setupCompression(api)
+      jsonBodyAlways(api)
+      for (const routes of [...API_ROUTES, ...(options.extraApiRoutes ?? [])]) await api.register(routes)
+    },
+    { prefix: '/api' },
+  )
+  await app.register(
+    async (platform) => {
+      requirePlatformToken(platform)
+      setupCompression(platform)
+      jsonBodyAlways(platform)
+      platform.addHook('onRequest', async (_request, reply) => {
+        reply.header('Cache-Control', 'no-store')
+      })
+      // Unknown control routes answer JSON too (the root handler would treat them as pages).
+      platform.setNotFoundHandler(async (_request, reply) =>
+        reply.status(404).send({ error: '控制接口不存在' }),
+      )
+      for (const routes of PLATFORM_ROUTES) await platform.register(routes)
+    },
+    { prefix: '/platform' },
+  )
   await app.register(mapPlugin, { prefix: '/map' })
   await app.register(demoMediaRoutes)
   await setupStatic(app)

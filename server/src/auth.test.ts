@@ -53,18 +53,6 @@ describe('login', () => {
     expect(res.body).toEqual({ error: expect.stringContaining('禁用') })
   })
 
-  it('stops answering a phone after ten wrong passwords, without locking other phones out', async () => {
-    for (let i = 0; i < 10; i++) {
-      expect(
-        (await svc.api('POST', '/therapist/login', { body: { phone: DEMO.phone, password: `guess${i}` } }))
-          .status,
-      ).toBe(401)
-    }
-    const blocked = await svc.api('POST', '/therapist/login', { body: DEMO })
-    expect(blocked).toMatchObject({ status: 429, body: { error: expect.stringContaining('次数过多') } })
-    expect((await svc.api('POST', '/therapist/login', { body: IN_REVIEW })).status).toBe(200)
-  })
-
   it('signs in the therapist still in review as themselves', async () => {
     const token = await svc.login(IN_REVIEW)
     const me = await svc.api('GET', '/therapist/me', { token })
@@ -129,7 +117,6 @@ describe('another therapist’s data', () => {
     ['query of a delete', 'DELETE', '/therapist/leave-slot?therapist_id=2&slot_key=2026-01-01-09', undefined],
     ['body', 'POST', '/therapist/leave-slot', { therapist_id: 2, slot_key: '2026-01-01-09' }],
     ['body as text', 'POST', '/therapist/blacklist', { therapist_id: '2', user_id: 'u1' }],
-    ['path', 'GET', '/therapists/2/favorites', undefined],
   ])('is refused when named in the %s', async (_case, method, url, body) => {
     const token = await svc.login()
     const res = await svc.api(method, url, { token, body })

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { StartupError } from './errors'
 
 export interface ServiceConfig {
   port: number
@@ -21,7 +22,25 @@ export interface ServiceConfig {
   phoneChangeCode: string
   /** Whether the demo day includes a service already running (tests arrange their own). */
   seedInService: boolean
+  /** Bytes of uploads one therapist may keep in total. */
+  uploadQuotaBytes: number
+  /** Longest time a whole request (headers and body) may take to arrive. */
+  requestTimeoutMs: number
+  /** Logins, and separately registrations, one client address may try per minute. */
+  loginRatePerMinute: number
+  /** Password checks running at once; more wait their turn. */
+  passwordCheckConcurrency: number
+  /** The client's map script and map web-service base; the page's content policy allows their origins. */
+  mapScriptUrl: string
+  mapWsBase: string
+  /** The client's API origin when it is not the page's own (the page's content policy allows it). */
+  apiBase: string
+  /** Further origins the page may load from, for a map provider that serves from several hosts. */
+  cspExtraOrigins: string[]
 }
+
+/** The control token opens everything the platform can do: anything guessable is refused at start. */
+export const MIN_PLATFORM_TOKEN_LENGTH = 32
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -30,7 +49,9 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   if (raw === undefined || raw.trim() === '') return fallback
   const value = Number(raw)
   if (!Number.isFinite(value) || value < 0)
-    throw new Error(`${name} must be a non-negative number, got "${raw}"`)
+    throw new StartupError(
+      `${name} 须为非负数，当前为 "${raw}"。\n${name} must be a non-negative number, got "${raw}".`,
+    )
   return value
 }
 
@@ -41,6 +62,12 @@ function textSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): st
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const configuredToken = textSetting(env, 'PLATFORM_ADMIN_TOKEN', '')
+  if (configuredToken && configuredToken.length < MIN_PLATFORM_TOKEN_LENGTH) {
+    throw new StartupError(
+      `PLATFORM_ADMIN_TOKEN 至少需要 ${MIN_PLATFORM_TOKEN_LENGTH} 个字符（当前 ${configuredToken.length} 个）。\n` +
+        `PLATFORM_ADMIN_TOKEN must be at least ${MIN_PLATFORM_TOKEN_LENGTH} characters long (got ${configuredToken.length}).`,
+    )
+  }
   const dataDir = textSetting(env, 'DATA_DIR', './data')
   return {
     port: intSetting(env, 'PORT', 4000),
@@ -56,5 +83,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     uploadVideoMaxBytes: intSetting(env, 'UPLOAD_VIDEO_MAX_BYTES', 30 * 1024 * 1024),
     phoneChangeCode: textSetting(env, 'PHONE_CHANGE_CODE', '580317'),
     seedInService: textSetting(env, 'SEED_IN_SERVICE', 'true') !== 'false',
+    uploadQuotaBytes: intSetting(env, 'UPLOAD_QUOTA_BYTES', 200 * 1024 * 1024),
+    // Long enough for the largest upload (a 30 MB video) over a slow mobile uplink.
+    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 300_000),
+    loginRatePerMinute: intSetting(env, 'LOGIN_RATE_PER_MINUTE', 60),
+    passwordCheckConcurrency: Math.max(1, intSetting(env, 'PASSWORD_CHECK_CONCURRENCY', 2)),
+    // The same names as the client's build settings, so one environment configures both.
+    mapScriptUrl: textSetting(env, 'VITE_MAP_SCRIPT_URL', '/map/gljs.js'),
+    mapWsBase: textSetting(env, 'VITE_MAP_WS_BASE', '/map'),
+    apiBase: textSetting(env, 'VITE_API_BASE', ''),
+    cspExtraOrigins: textSetting(env, 'CSP_EXTRA_ORIGINS', '')
+      .split(/[\s,]+/)
+      .filter(Boolean),
   }
 }

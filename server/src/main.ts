@@ -1,9 +1,27 @@
 import { buildApp } from './app'
 import { loadConfig } from './config'
+import { StartupError } from './errors'
 import { SECOND_THERAPIST_PHONE } from './seed'
 
-const config = loadConfig()
-const app = await buildApp(config, { logger: { level: process.env.LOG_LEVEL ?? 'info' } })
+/** A problem the operator can fix is told in one line each in Chinese and English, without a stack. */
+function startFailed(error: unknown): never {
+  console.error(error instanceof StartupError ? error.message : error)
+  process.exit(1)
+}
+
+let app: Awaited<ReturnType<typeof buildApp>>
+const config = (() => {
+  try {
+    return loadConfig()
+  } catch (error) {
+    return startFailed(error)
+  }
+})()
+try {
+  app = await buildApp(config, { logger: { level: process.env.LOG_LEVEL ?? 'info' } })
+} catch (error) {
+  startFailed(error)
+}
 
 const shutdown = async (signal: string) => {
   app.log.info(`${signal}: closing`)
@@ -13,7 +31,19 @@ const shutdown = async (signal: string) => {
 process.on('SIGINT', () => void shutdown('SIGINT'))
 process.on('SIGTERM', () => void shutdown('SIGTERM'))
 
-await app.listen({ port: config.port, host: config.host })
+try {
+  await app.listen({ port: config.port, host: config.host })
+} catch (error) {
+  const code = (error as { code?: string }).code
+  if (code === 'EADDRINUSE') {
+    startFailed(
+      new StartupError(
+        `端口 ${config.port} 已被占用，请设置其他 PORT。\nPort ${config.port} is already in use; set another PORT.`,
+      ),
+    )
+  }
+  startFailed(error)
+}
 const url = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${config.port}`
 const lines = [
   `Tavemi 技师端 service: ${url}  (API ${url}/api, data ${config.dataDir})`,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { allowsOperation, STAGE_TRANSITIONS, type StageOperation } from '../../contract'
 import { startService, type TestService } from './testing'
 
 type Order = Record<string, unknown> & {
@@ -181,32 +182,56 @@ describe('demo data', () => {
 })
 
 describe('stage machine', () => {
-  const operations = [
-    'accept',
-    'reject',
-    'depart',
-    'checkin',
-    'start',
-    'complete',
-    'therapist-end-request',
-  ] as const
-  const allowed: Record<string, readonly string[]> = {
-    待支付: [],
-    待服务: ['accept', 'reject'],
-    已接单: ['depart', 'checkin'],
-    已出发: ['checkin'],
-    已到达: ['start'],
-    进行中: ['therapist-end-request'],
+  /** The route of each operation the therapist asks for (add-on answers need an add-on, tested below). */
+  const ROUTES: Partial<Record<StageOperation, { action: string; body?: unknown }>> = {
+    acceptOrder: { action: 'accept' },
+    rejectOrder: { action: 'reject' },
+    reportOrderTimeout: { action: 'timeout' },
+    departOrder: { action: 'depart' },
+    checkInOrder: { action: 'checkin' },
+    startOrder: { action: 'start' },
+    requestAddon: { action: 'addon-therapist-request', body: { quantity: 1 } },
+    completeOrder: { action: 'complete' },
+    requestEarlyEnd: { action: 'therapist-end-request' },
+    confirmEnd: { action: 'confirm-end' },
+    confirmAbnormalEnd: { action: 'confirm-abnormal-end' },
   }
-  const cases = Object.entries(allowed).flatMap(([from, ok]) =>
-    operations.filter((op) => !ok.includes(op)).map((op) => [from, op] as const),
+  const FROM = [
+    '待支付',
+    '待服务',
+    '已接单',
+    '已出发',
+    '已到达',
+    '进行中',
+    '已完成',
+    '超时取消',
+    '拒单取消',
+    '已取消',
+  ]
+  /** 已出发 is 已接单 after departing: departing again is refused, checking in is what is left. */
+  const allowed = (from: string, operation: StageOperation) =>
+    from === '已出发' ? operation === 'checkInOrder' : allowsOperation(from, operation)
+  const cases = FROM.flatMap((from) =>
+    (Object.keys(ROUTES) as StageOperation[])
+      .filter((operation) => !allowed(from, operation))
+      // A timeout the service already applied is acknowledged, not refused: the client reports what it counted.
+      .filter((operation) => !(from === '超时取消' && operation === 'reportOrderTimeout'))
+      .map((operation) => [from, operation] as const),
   )
+
+  it('covers every operation of the shared stage table', () => {
+    const tabled = new Set(STAGE_TRANSITIONS.map((t) => t.operation))
+    expect([...tabled].filter((operation) => !ROUTES[operation])).toEqual(['confirmAddon'])
+  })
 
   it.each(cases)('refuses %s -> %s with 409 and a Chinese reason', async (from, operation) => {
     await clearServing()
-    const id = await orderIn(from)
+    const later = ['已完成', '超时取消', '拒单取消', '已取消'].includes(from)
+    const id = await orderIn(later ? '待服务' : from)
+    if (later) await svc.platform('PATCH', `/orders/${id}`, { status: from })
     const before = await order(id)
-    const res = await act(id, operation, {})
+    const route = ROUTES[operation]!
+    const res = await act(id, route.action, route.body ?? {})
     expect(res.status).toBe(409)
     expect(res.body.error).toMatch(/[\u4e00-\u9fa5]/)
     expect(await order(id)).toEqual(before)
@@ -337,7 +362,7 @@ describe('accept countdown', () => {
       status: 403,
       body: { error: expect.stringContaining('禁用') },
     })
-    expect((await order(id)).status).toBe('待服务')
+    expect((await svc.platform<Order>('GET', `/orders/${id}`)).body.status).toBe('待服务')
   })
 
   it('keeps an unpaid order out of reach until the customer pays', async () => {

@@ -1,7 +1,9 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { acceptsEncoding } from './plugins/compression'
 
 /** Paths that are never pages of the app, so they never fall back to index.html. */
 const NOT_PAGES = ['/api', '/uploads', '/map', '/platform']
@@ -13,6 +15,26 @@ function wantsPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false
   if (NOT_PAGES.some((prefix) => isUnder(request.url, prefix))) return false
   return (request.headers.accept ?? '').includes('text/html')
+}
+
+interface Page {
+  plain: Buffer
+  br: Buffer | null
+  gzip: Buffer | null
+  etag: string
+}
+
+/** The built index.html and the compressed twins the build writes beside it, read once. */
+function loadPage(indexFile: string): Page {
+  const twin = (suffix: string) =>
+    fs.existsSync(indexFile + suffix) ? fs.readFileSync(indexFile + suffix) : null
+  const plain = fs.readFileSync(indexFile)
+  return {
+    plain,
+    br: twin('.br'),
+    gzip: twin('.gz'),
+    etag: `"${createHash('sha256').update(plain).digest('base64url').slice(0, 27)}"`,
+  }
 }
 
 /**
@@ -56,9 +78,23 @@ export async function setupStatic(app: FastifyInstance): Promise<void> {
     app.log.warn(`[service] no built app at ${staticDir}; serving the API only`)
   }
 
+  const page = hasBuild ? loadPage(indexFile) : null
   app.setNotFoundHandler(async (request, reply) => {
-    if (hasBuild && wantsPage(request) && fs.existsSync(indexFile)) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', staticDir)
+    if (page && wantsPage(request)) {
+      // A deep link gets the page itself, compressed as the browser accepts, revalidated every time.
+      const accepted = String(request.headers['accept-encoding'] ?? '')
+      const variant =
+        (page.br && acceptsEncoding(accepted, 'br') && { body: page.br, encoding: 'br' }) ||
+        (page.gzip && acceptsEncoding(accepted, 'gzip') && { body: page.gzip, encoding: 'gzip' }) ||
+        null
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .header('Vary', 'Accept-Encoding')
+        .header('ETag', page.etag)
+      if (request.headers['if-none-match'] === page.etag) return reply.code(304).send()
+      if (variant) reply.header('Content-Encoding', variant.encoding)
+      return reply.send(variant ? variant.body : page.plain)
     }
     const error = isUnder(request.url, '/api')
       ? '接口不存在'

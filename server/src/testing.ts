@@ -1,9 +1,9 @@
 /** Test harness: a service on an in-memory database, driven through `app.inject`. */
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
-import { buildApp } from './app'
+import { buildApp, type BuildOptions } from './app'
 import { loadConfig, type ServiceConfig } from './config'
 
-export const PLATFORM_TOKEN = 'test-platform-token'
+export const PLATFORM_TOKEN = 'test-platform-token-0123456789abcdef'
 export const DEMO = { phone: '13800138000', password: 'tavemi123' }
 export const IN_REVIEW = { phone: '13900139000', password: 'tavemi123' }
 
@@ -37,7 +37,10 @@ export interface TestService {
   close(): Promise<void>
 }
 
-export async function startService(overrides: Partial<ServiceConfig> = {}): Promise<TestService> {
+export async function startService(
+  overrides: Partial<ServiceConfig> = {},
+  options: BuildOptions = {},
+): Promise<TestService> {
   const config: ServiceConfig = {
     ...loadConfig({
       DATA_DIR: ':memory:',
@@ -47,7 +50,7 @@ export async function startService(overrides: Partial<ServiceConfig> = {}): Prom
     }),
     ...overrides,
   }
-  const app = await buildApp(config)
+  const app = await buildApp(config, options)
   await app.ready()
 
   const send = async <T>(options: InjectOptions, body?: unknown): Promise<Answer<T>> => {

@@ -14,6 +14,11 @@ export function shanghaiDateKey(ms: number): string {
   return new Date(ms + SHANGHAI_OFFSET_MS).toISOString().slice(0, 10)
 }
 
+/** The Shanghai calendar day of an instant as a plain count of days, cheaper than its text. */
+export function shanghaiDayNumber(ms: number): number {
+  return Math.floor((ms + SHANGHAI_OFFSET_MS) / 86_400_000)
+}
+
 /** Shanghai wall-clock time of an instant as YYYY-MM-DD HH:mm, for texts shown as they are. */
 export function shanghaiDateTime(ms: number): string {
   return new Date(ms + SHANGHAI_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ')

@@ -3,6 +3,7 @@
  * distance and the distance texts built on it. No browser API in here, so the
  * service's substitute can reuse the decoder in its own tests.
  */
+import * as contract from '../../../contract'
 
 export interface LatLng {
   lat: number
@@ -81,8 +82,6 @@ export function wgs84ToGcj02(lat: CoordinateInput, lng: CoordinateInput): LatLng
 
 // ---- distance ------------------------------------------------------------------
 
-const EARTH_RADIUS_M = 6371000
-
 /** Haversine great-circle distance in metres; texts are converted first, anything unusable gives NaN. */
 export function haversineMetres(
   lat1: CoordinateInput,
@@ -92,21 +91,17 @@ export function haversineMetres(
 ): number {
   const [a1, b1, a2, b2] = [lat1, lng1, lat2, lng2].map(toCoordinate)
   if (a1 == null || b1 == null || a2 == null || b2 == null) return NaN
-  const rad = Math.PI / 180
-  const dPhi = (a2 - a1) * rad
-  const dLambda = (b2 - b1) * rad
-  const h = Math.sin(dPhi / 2) ** 2 + Math.cos(a1 * rad) * Math.cos(a2 * rad) * Math.sin(dLambda / 2) ** 2
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(Math.min(1, h)))
+  return contract.haversineMetres(a1, b1, a2, b2)
 }
 
 export const distanceBetween = (a: LatLng, b: LatLng): number => haversineMetres(a.lat, a.lng, b.lat, b.lng)
 
 /** Check-in is allowed within this many metres of the service address; exactly 300 m is inside. */
-export const CHECK_IN_RADIUS_M = 300
+export const CHECK_IN_RADIUS_M = contract.CHECK_IN_RADIUS_M
 /** The live position is reported again after a move of this many metres from the last report. */
 export const REPORT_THRESHOLD_M = 200
 
-export const withinCheckInRadius = (metres: number): boolean => metres <= CHECK_IN_RADIUS_M
+export const withinCheckInRadius = contract.withinCheckInRadius
 export const movedFarEnoughToReport = (metres: number): boolean => metres >= REPORT_THRESHOLD_M
 
 /**

@@ -341,7 +341,7 @@ export function RemarkCard({ remark }: { remark: string }) {
 export function RatingCard({ order }: { order: OrderRecord }) {
   return (
     <Card title="⭐ 客户评价">
-      <p className="detail-stars" aria-label={`评分 ${order.rating}`}>
+      <p className="detail-stars" role="img" aria-label={`评分 ${order.rating} 星`}>
         {ratingStars(order.rating)}
       </p>
       {order.review && <p className="detail-review">{order.review}</p>}

@@ -45,7 +45,11 @@ function AcceptCountdown({ order }: { order: OrderRecord }) {
   if (seconds < 0) return null
   const ms = seconds * 1000
   return (
-    <span className={`order-card-countdown${isUrgent(ms) ? ' is-urgent' : ''}`} aria-label="接单倒计时">
+    <span
+      className={`order-card-countdown${isUrgent(ms) ? ' is-urgent' : ''}`}
+      role="timer"
+      aria-label="接单倒计时"
+    >
       {formatCountdown(ms)}
     </span>
   )

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { badRequest, forbidden, unauthorized } from '../errors'
+import { forbidden, unauthorized } from '../errors'
+import type { SessionHolder } from '../repos/sessions'
 import { hashToken } from '../services/security'
 import { nowMs } from '../time'
 
@@ -21,14 +22,26 @@ export const OPEN_ROUTES: ReadonlySet<string> = new Set([
 ])
 
 /**
+ * What a session of an account the platform disabled may still do: read its own record, so the
+ * workbench can say the account is disabled, and sign out. Orders, customers and every action are
+ * closed to it.
+ */
+export const DISABLED_ROUTES: ReadonlySet<string> = new Set([
+  'GET /api/therapist/me',
+  'POST /api/auth/logout',
+])
+
+/**
  * Routes that also serve callers without a valid token: an applicant uploads the documents
  * of the application before any account exists. Such a caller is anonymous (therapistId 0)
  * and is held to the anonymous limits of the route.
  */
 export const ANONYMOUS_ALLOWED: ReadonlySet<string> = new Set(['POST /api/upload'])
 
+export const DISABLED_ACCOUNT = '账号已被禁用，请联系平台客服'
 const FOREIGN_DATA = '无权访问其他技师的数据'
-const THERAPIST_PATH = /^\/api\/therapists\/([^/?#]+)/
+/** Route patterns that name a therapist in their path, and the name of that parameter. */
+const THERAPIST_ROUTE = /^\/api\/therapists\/:(\w+)/
 
 function bearer(request: FastifyRequest): string | null {
   const header = request.headers.authorization
@@ -37,77 +50,85 @@ function bearer(request: FastifyRequest): string | null {
   return match ? match[1] : null
 }
 
-function decodeSegment(segment: string): string {
-  try {
-    return decodeURIComponent(segment)
-  } catch {
-    throw badRequest('请求地址不正确')
-  }
-}
-
 /** A therapist id in the request that is present and not the caller's own. */
 function namesOtherTherapist(value: unknown, own: number): boolean {
   if (value === undefined || value === null || value === '') return false
   return Number(value) !== own
 }
 
-/**
- * One gate for /api: every route outside OPEN_ROUTES needs a live token, and a therapist id
- * named anywhere in the request (a /therapists/{id}/... path, the query, or the body) must be
- * the token's own. Absent ids are fine: the token says who is asking.
- */
-export function setupAuth(app: FastifyInstance): void {
+/** A named field of a parsed request part, when that part is an object (never an array). */
+function field(part: unknown, name: string): unknown {
+  return part && typeof part === 'object' && !Array.isArray(part) ? Reflect.get(part, name) : undefined
+}
+
+/** The route as the router matched it; a HEAD request reads like the GET it mirrors. */
+export function routeKey(request: FastifyRequest): string {
+  const method = request.method === 'HEAD' ? 'GET' : request.method
+  return `${method} ${request.routeOptions.url ?? ''}`
+}
+
+export function decorateAuth(app: FastifyInstance): void {
   app.decorateRequest('therapistId', 0)
   app.decorateRequest('tokenHash', '')
+}
 
-  app.addHook('onRequest', async (request) => {
-    const url = request.url
-    if (!url.startsWith('/api/') && url !== '/api') return
-    // A HEAD request reads like the GET it mirrors.
-    const method = request.method === 'HEAD' ? 'GET' : request.method
-    const routeKey = `${method} ${request.routeOptions.url ?? ''}`
-    if (OPEN_ROUTES.has(routeKey)) return
-    const anonymousAllowed = ANONYMOUS_ALLOWED.has(routeKey)
+/**
+ * The gate of the /api scope. It is installed inside that scope, so it runs for every route the
+ * router matched there, whatever spelling of the path reached it (a percent-encoded prefix
+ * matches the same route and meets the same gate). Every route outside OPEN_ROUTES needs a live
+ * token; a therapist id named anywhere in the request (a /therapists/{id}/... path, the query, or
+ * the body) must be the token's own. Absent ids are fine: the token says who is asking.
+ */
+export function setupAuth(api: FastifyInstance): void {
+  /**
+   * Sessions as last read, each with the therapist's change count at that time. Ending a session,
+   * disabling the account or a new password all write a row of that therapist, so a remembered
+   * session is used only while nothing of the kind happened since.
+   */
+  const remembered = new Map<string, SessionHolder & { version: number }>()
+  const holderOf = (tokenHash: string): SessionHolder | undefined => {
+    const known = remembered.get(tokenHash)
+    if (known && known.version === api.changes.version(known.therapist_id)) return known
+    const session = api.repos.sessions.holder(tokenHash)
+    if (remembered.size >= 10_000) remembered.clear()
+    if (session) remembered.set(tokenHash, { ...session, version: api.changes.version(session.therapist_id) })
+    else remembered.delete(tokenHash)
+    return session
+  }
+
+  api.addHook('onRequest', async (request) => {
+    const key = routeKey(request)
+    if (OPEN_ROUTES.has(key)) return
+    const anonymousAllowed = ANONYMOUS_ALLOWED.has(key)
     const token = bearer(request)
     if (!token) {
       if (anonymousAllowed) return
       throw unauthorized('请先登录')
     }
     const tokenHash = hashToken(token)
-    const session = app.repos.sessions.byHash(tokenHash)
+    const session = holderOf(tokenHash)
     if (!session || session.expires_at <= nowMs()) {
-      if (session) app.repos.sessions.delete(tokenHash)
+      if (session) api.repos.sessions.delete(tokenHash)
       // A device may still hold an expired login while someone applies on it.
       if (anonymousAllowed) return
       throw unauthorized()
     }
-    const therapist = app.repos.therapists.byId(session.therapist_id)
-    if (!therapist) {
-      if (anonymousAllowed) return
-      throw unauthorized()
-    }
-    request.therapistId = therapist.id
+    if (session.is_disabled === 1 && !DISABLED_ROUTES.has(key)) throw forbidden(DISABLED_ACCOUNT)
+    request.therapistId = session.therapist_id
     request.tokenHash = tokenHash
-    // Read from the path itself, so the rule holds whether or not a route matched.
-    const pathId = THERAPIST_PATH.exec(url)?.[1]
-    if (pathId !== undefined && namesOtherTherapist(decodeSegment(pathId), therapist.id)) {
+    const pathParam = THERAPIST_ROUTE.exec(request.routeOptions.url ?? '')?.[1]
+    if (pathParam && namesOtherTherapist(field(request.params, pathParam), session.therapist_id)) {
       throw forbidden(FOREIGN_DATA)
     }
   })
 
-  app.addHook('preValidation', async (request) => {
+  api.addHook('preValidation', async (request) => {
     if (!request.therapistId) return
     const own = request.therapistId
-    const query = request.query as Record<string, unknown> | undefined
-    const body = request.body as Record<string, unknown> | undefined
-    const params = request.params as Record<string, unknown> | undefined
     if (
-      namesOtherTherapist(query?.therapist_id, own) ||
-      (body &&
-        typeof body === 'object' &&
-        !Array.isArray(body) &&
-        namesOtherTherapist(body.therapist_id, own)) ||
-      namesOtherTherapist(params?.therapistId, own)
+      namesOtherTherapist(field(request.query, 'therapist_id'), own) ||
+      namesOtherTherapist(field(request.body, 'therapist_id'), own) ||
+      namesOtherTherapist(field(request.params, 'therapistId'), own)
     ) {
       throw forbidden(FOREIGN_DATA)
     }

@@ -4,7 +4,8 @@ import { sameSecret } from '../services/security'
 
 /**
  * Every control route needs the platform token (`Authorization: Bearer <PLATFORM_ADMIN_TOKEN>`),
- * compared in constant time. Each control plugin installs it for its own routes.
+ * compared in constant time. The /platform scope installs it for every plugin in its list; a
+ * plugin that installs it again for its own routes only checks twice.
  */
 export function requirePlatformToken(app: FastifyInstance): void {
   app.addHook('onRequest', async (request) => {

@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { statements, type Db, type Statement } from '../db'
 
 export interface BlacklistRow {
   id: number
@@ -11,31 +11,33 @@ export interface BlacklistRow {
 }
 
 export class BlacklistRepo {
-  constructor(private readonly db: Db) {}
+  private readonly sql: (text: string) => Statement
+
+  constructor(private readonly db: Db) {
+    this.sql = statements(db)
+  }
 
   forTherapist(therapistId: number): BlacklistRow[] {
-    return this.db
-      .prepare('SELECT * FROM blacklist WHERE therapist_id = ? ORDER BY created_at DESC, id DESC')
-      .all(therapistId) as BlacklistRow[]
+    return this.sql('SELECT * FROM blacklist WHERE therapist_id = ? ORDER BY created_at DESC, id DESC').all(
+      therapistId,
+    ) as BlacklistRow[]
   }
 
   /** Adds the customer, or returns the existing entry when they are already blocked. */
   add(entry: Omit<BlacklistRow, 'id'>): BlacklistRow {
-    this.db
-      .prepare(
-        `INSERT OR IGNORE INTO blacklist (therapist_id, user_id, user_name, phone, reason, created_at)
+    this.sql(
+      `INSERT OR IGNORE INTO blacklist (therapist_id, user_id, user_name, phone, reason, created_at)
          VALUES (@therapist_id, @user_id, @user_name, @phone, @reason, @created_at)`,
-      )
-      .run(entry)
-    return this.db
-      .prepare('SELECT * FROM blacklist WHERE therapist_id = ? AND user_id = ?')
-      .get(entry.therapist_id, entry.user_id) as BlacklistRow
+    ).run(entry)
+    return this.sql('SELECT * FROM blacklist WHERE therapist_id = ? AND user_id = ?').get(
+      entry.therapist_id,
+      entry.user_id,
+    ) as BlacklistRow
   }
 
   remove(therapistId: number, id: number): boolean {
     return (
-      this.db.prepare('DELETE FROM blacklist WHERE id = ? AND therapist_id = ?').run(id, therapistId)
-        .changes > 0
+      this.sql('DELETE FROM blacklist WHERE id = ? AND therapist_id = ?').run(id, therapistId).changes > 0
     )
   }
 }

@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import { AccountRepo } from './account'
 import { BlacklistRepo } from './blacklist'
+import { LoginFailureRepo } from './logins'
 import { InviteRepo } from './invites'
 import { MaterialRepo } from './materials'
 import { MomentRepo } from './moments'
@@ -16,6 +17,7 @@ import { SettingsRepo } from './settings'
 import { SupportRepo } from './support'
 import { TemplateRepo } from './templates'
 import { TherapistRepo } from './therapists'
+import { UploadRepo } from './uploads'
 
 export interface Repos {
   db: Db
@@ -26,6 +28,8 @@ export interface Repos {
   schedule: ScheduleRepo
   blacklist: BlacklistRepo
   templates: TemplateRepo
+  loginFailures: LoginFailureRepo
+  uploads: UploadRepo
   photos: PhotoRepo
   certificates: CertificateRepo
   changeRequests: ChangeRequestRepo
@@ -50,6 +54,8 @@ export function createRepos(db: Db): Repos {
     schedule: new ScheduleRepo(db),
     blacklist: new BlacklistRepo(db),
     templates: new TemplateRepo(db),
+    loginFailures: new LoginFailureRepo(db),
+    uploads: new UploadRepo(db),
     photos: new PhotoRepo(db),
     certificates: new CertificateRepo(db),
     changeRequests: new ChangeRequestRepo(db),

@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { statements, type Db, type Statement } from '../db'
 
 export type NoticeType = 'order' | 'system' | 'review' | 'chat'
 
@@ -26,57 +26,52 @@ export interface NewNotice {
 }
 
 export class NoticeRepo {
-  constructor(private readonly db: Db) {}
+  private readonly sql: (text: string) => Statement
+
+  constructor(private readonly db: Db) {
+    this.sql = statements(db)
+  }
 
   create(notice: NewNotice): NoticeRow {
-    const info = this.db
-      .prepare(
-        `INSERT INTO notices (therapist_id, type, title, content, is_read, order_id, review_id, created_at)
+    const info = this.sql(
+      `INSERT INTO notices (therapist_id, type, title, content, is_read, order_id, review_id, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        notice.therapist_id,
-        notice.type,
-        notice.title,
-        notice.content,
-        notice.is_read ? 1 : 0,
-        notice.order_id ?? null,
-        notice.review_id ?? null,
-        notice.created_at,
-      )
-    return this.db
-      .prepare('SELECT * FROM notices WHERE id = ?')
-      .get(Number(info.lastInsertRowid)) as NoticeRow
+    ).run(
+      notice.therapist_id,
+      notice.type,
+      notice.title,
+      notice.content,
+      notice.is_read ? 1 : 0,
+      notice.order_id ?? null,
+      notice.review_id ?? null,
+      notice.created_at,
+    )
+    return this.sql('SELECT * FROM notices WHERE id = ?').get(Number(info.lastInsertRowid)) as NoticeRow
   }
 
   /** Newest first, with the number of the order each one refers to. */
   forTherapist(therapistId: number): (NoticeRow & { order_no: string | null })[] {
-    return this.db
-      .prepare(
-        `SELECT n.*, o.order_no AS order_no FROM notices n LEFT JOIN orders o ON o.id = n.order_id
+    return this.sql(
+      `SELECT n.*, o.order_no AS order_no FROM notices n LEFT JOIN orders o ON o.id = n.order_id
          WHERE n.therapist_id = ? ORDER BY n.created_at DESC, n.id DESC`,
-      )
-      .all(therapistId) as (NoticeRow & { order_no: string | null })[]
+    ).all(therapistId) as (NoticeRow & { order_no: string | null })[]
   }
 
   /** Marks one of the therapist's notices read; false when it is not theirs or does not exist. */
   markRead(therapistId: number, id: number): boolean {
     return (
-      this.db.prepare('UPDATE notices SET is_read = 1 WHERE id = ? AND therapist_id = ?').run(id, therapistId)
+      this.sql('UPDATE notices SET is_read = 1 WHERE id = ? AND therapist_id = ?').run(id, therapistId)
         .changes > 0
     )
   }
 
   markChatRead(therapistId: number, orderId: number): void {
-    this.db
-      .prepare("UPDATE notices SET is_read = 1 WHERE therapist_id = ? AND order_id = ? AND type = 'chat'")
-      .run(therapistId, orderId)
+    this.sql(
+      "UPDATE notices SET is_read = 1 WHERE therapist_id = ? AND order_id = ? AND type = 'chat' AND is_read = 0",
+    ).run(therapistId, orderId)
   }
 
   delete(therapistId: number, id: number): boolean {
-    return (
-      this.db.prepare('DELETE FROM notices WHERE id = ? AND therapist_id = ?').run(id, therapistId).changes >
-      0
-    )
+    return this.sql('DELETE FROM notices WHERE id = ? AND therapist_id = ?').run(id, therapistId).changes > 0
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { statements, type Db, type Statement } from '../db'
 import { assignments, type FieldKind, type FieldValues } from './fields'
 
 export interface OrderRow {
@@ -54,6 +54,27 @@ export interface OrderRow {
   rating: number | null
   review: string | null
   reviewed_at: string | null
+}
+
+/** The columns an order record is built from (the check-in position stays in the service). */
+const RECORD_COLUMNS = `id, order_no, therapist_id, status, service_name, user_id, customer_name, customer_phone,
+  customer_virtual_phone, address, lat, lng, remark, appointment_time, created_at, paid_at, accept_deadline,
+  accepted_at, departed_at, arrived_at, started_at, completed_at, cancelled_at, duration, duration_minutes,
+  original_amount, actual_amount, therapist_income, platform_fee, commission, travel_fee, travel_commission, fine,
+  cancel_reason, therapist_subsidy, early_end_status, early_end_requested_at, end_confirm_pending,
+  end_confirmed_at, settled, settled_at, abnormal, abnormal_status, abnormal_reason, abnormal_admin_action,
+  abnormal_remark, abnormal_confirmed_at, rating, review`
+
+export interface OrderStats {
+  total_orders: number
+  today_orders: number
+  today_income: number
+  month_orders: number
+  month_income: number
+  pending_accept: number
+  active_orders: number
+  today_booked: number
+  pending_settlement: number
 }
 
 export interface AddonRow {
@@ -142,12 +163,16 @@ export interface NewOrder {
 }
 
 export class OrderRepo {
-  constructor(private readonly db: Db) {}
+  private readonly sql: (text: string) => Statement
+
+  constructor(private readonly db: Db) {
+    this.sql = statements(db)
+  }
 
   create(order: NewOrder): OrderRow {
-    const info = this.db
-      .prepare('INSERT INTO orders (order_no, therapist_id, status, created_at) VALUES (?, ?, ?, ?)')
-      .run(order.order_no, order.therapist_id, order.status, order.created_at)
+    const info = this.sql(
+      'INSERT INTO orders (order_no, therapist_id, status, created_at) VALUES (?, ?, ?, ?)',
+    ).run(order.order_no, order.therapist_id, order.status, order.created_at)
     const id = Number(info.lastInsertRowid)
     const { order_no: _no, therapist_id: _t, ...rest } = order
     this.update(id, rest)
@@ -155,46 +180,71 @@ export class OrderRepo {
   }
 
   byId(id: number): OrderRow | undefined {
-    return this.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+    return this.sql('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
   }
 
-  /** Newest first. */
-  forTherapist(therapistId: number): OrderRow[] {
-    return this.db
-      .prepare('SELECT * FROM orders WHERE therapist_id = ? ORDER BY created_at DESC, id DESC')
-      .all(therapistId) as OrderRow[]
+  /** The therapist's orders newest first (all of them unless a page is asked for). */
+  forTherapist(therapistId: number, page?: { limit: number; offset: number }): OrderRow[] {
+    return this.sql(
+      `SELECT ${RECORD_COLUMNS} FROM orders WHERE therapist_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    ).all(therapistId, page?.limit ?? -1, page?.offset ?? 0) as OrderRow[]
   }
 
-  all(): OrderRow[] {
-    return this.db.prepare('SELECT * FROM orders ORDER BY created_at DESC, id DESC').all() as OrderRow[]
+  /** One page of every order, newest first. */
+  page(limit: number, offset: number): OrderRow[] {
+    return this.sql(
+      `SELECT ${RECORD_COLUMNS} FROM orders ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    ).all(limit, offset) as OrderRow[]
+  }
+
+  /** The therapist's figures, counted where the rows are; days and months follow the Shanghai clock. */
+  stats(therapistId: number, today: string, month: string, booked: readonly string[]): OrderStats {
+    return this.sql(
+      `SELECT
+         COUNT(*) AS total_orders,
+         COALESCE(SUM(status = '已完成' AND date(completed_at, '+8 hours') = @today), 0) AS today_orders,
+         COALESCE(SUM(CASE WHEN status = '已完成' AND date(completed_at, '+8 hours') = @today
+                      THEN therapist_income - fine END), 0) AS today_income,
+         COALESCE(SUM(status = '已完成' AND strftime('%Y-%m', completed_at, '+8 hours') = @month), 0) AS month_orders,
+         COALESCE(SUM(CASE WHEN status = '已完成' AND strftime('%Y-%m', completed_at, '+8 hours') = @month
+                      THEN therapist_income - fine END), 0) AS month_income,
+         COALESCE(SUM(status = '待服务'), 0) AS pending_accept,
+         COALESCE(SUM(status IN (SELECT value FROM json_each(@booked))), 0) AS active_orders,
+         COALESCE(SUM(status IN (SELECT value FROM json_each(@booked))
+                      AND date(appointment_time, '+8 hours') = @today), 0) AS today_booked,
+         COALESCE(SUM(CASE WHEN status = '已完成' AND settled = 0 THEN therapist_income - fine END), 0)
+           AS pending_settlement
+       FROM orders WHERE therapist_id = @therapistId`,
+    ).get({ therapistId, today, month, booked: JSON.stringify(booked) }) as OrderStats
   }
 
   /** Orders waiting for the therapist's answer, of one therapist or of everybody. */
   awaitingAccept(therapistId: number | null): OrderRow[] {
     if (therapistId === null) {
-      return this.db.prepare("SELECT * FROM orders WHERE status = '待服务'").all() as OrderRow[]
+      return this.sql("SELECT * FROM orders WHERE status = '待服务'").all() as OrderRow[]
     }
-    return this.db
-      .prepare("SELECT * FROM orders WHERE therapist_id = ? AND status = '待服务'")
-      .all(therapistId) as OrderRow[]
+    return this.sql("SELECT * FROM orders WHERE therapist_id = ? AND status = '待服务'").all(
+      therapistId,
+    ) as OrderRow[]
   }
 
   orderNoTaken(orderNo: string): boolean {
-    return this.db.prepare('SELECT 1 FROM orders WHERE order_no = ?').get(orderNo) !== undefined
+    return this.sql('SELECT 1 FROM orders WHERE order_no = ?').get(orderNo) !== undefined
   }
 
   countByStatus(therapistId: number, status: string): number {
-    const row = this.db
-      .prepare('SELECT COUNT(*) AS n FROM orders WHERE therapist_id = ? AND status = ?')
-      .get(therapistId, status) as { n: number }
+    const row = this.sql('SELECT COUNT(*) AS n FROM orders WHERE therapist_id = ? AND status = ?').get(
+      therapistId,
+      status,
+    ) as { n: number }
     return row.n
   }
 
   /** Another order of the therapist that is being served right now, if any. */
   servingOther(therapistId: number, exceptId: number): OrderRow | undefined {
-    return this.db
-      .prepare("SELECT * FROM orders WHERE therapist_id = ? AND status = '进行中' AND id <> ? LIMIT 1")
-      .get(therapistId, exceptId) as OrderRow | undefined
+    return this.sql(
+      "SELECT * FROM orders WHERE therapist_id = ? AND status = '进行中' AND id <> ? LIMIT 1",
+    ).get(therapistId, exceptId) as OrderRow | undefined
   }
 
   appointmentsInStatuses(
@@ -202,15 +252,15 @@ export class OrderRepo {
     statuses: readonly string[],
   ): { appointment_time: string | null }[] {
     const placeholders = statuses.map(() => '?').join(', ')
-    return this.db
-      .prepare(`SELECT appointment_time FROM orders WHERE therapist_id = ? AND status IN (${placeholders})`)
-      .all(therapistId, ...statuses) as { appointment_time: string | null }[]
+    return this.sql(
+      `SELECT appointment_time FROM orders WHERE therapist_id = ? AND status IN (${placeholders})`,
+    ).all(therapistId, ...statuses) as { appointment_time: string | null }[]
   }
 
   update(id: number, fields: FieldValues): void {
     const set = assignments(ORDER_FIELDS, fields)
     if (!set) return
-    this.db.prepare(`UPDATE orders SET ${set.sql} WHERE id = @id`).run({ ...set.values, id })
+    this.sql(`UPDATE orders SET ${set.sql} WHERE id = @id`).run({ ...set.values, id })
   }
 
   /** Updates only when the order is still in `expected` status; false when it moved meanwhile. */
@@ -224,9 +274,7 @@ export class OrderRepo {
   // ---- add-ons ----
 
   addons(orderId: number): AddonRow[] {
-    return this.db
-      .prepare('SELECT * FROM order_addons WHERE order_id = ? ORDER BY id')
-      .all(orderId) as AddonRow[]
+    return this.sql('SELECT * FROM order_addons WHERE order_id = ? ORDER BY id').all(orderId) as AddonRow[]
   }
 
   addonsFor(orderIds: number[]): Map<number, AddonRow[]> {
@@ -234,35 +282,33 @@ export class OrderRepo {
   }
 
   addon(orderId: number, addonId: number): AddonRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM order_addons WHERE id = ? AND order_id = ?')
-      .get(addonId, orderId) as AddonRow | undefined
+    return this.sql('SELECT * FROM order_addons WHERE id = ? AND order_id = ?').get(addonId, orderId) as
+      AddonRow | undefined
   }
 
   createAddon(addon: Omit<AddonRow, 'id' | 'answered_at'>): AddonRow {
-    const info = this.db
-      .prepare(
-        `INSERT INTO order_addons (order_id, type, status, service_name, quantity, duration, price, paid, created_at)
+    const info = this.sql(
+      `INSERT INTO order_addons (order_id, type, status, service_name, quantity, duration, price, paid, created_at)
          VALUES (@order_id, @type, @status, @service_name, @quantity, @duration, @price, @paid, @created_at)`,
-      )
-      .run(addon)
-    return this.db
-      .prepare('SELECT * FROM order_addons WHERE id = ?')
-      .get(Number(info.lastInsertRowid)) as AddonRow
+    ).run(addon)
+    return this.sql('SELECT * FROM order_addons WHERE id = ?').get(Number(info.lastInsertRowid)) as AddonRow
   }
 
   answerAddon(addonId: number, status: string, paid: boolean, answeredAt: string): void {
-    this.db
-      .prepare('UPDATE order_addons SET status = ?, paid = ?, answered_at = ? WHERE id = ?')
-      .run(status, paid ? 1 : 0, answeredAt, addonId)
+    this.sql('UPDATE order_addons SET status = ?, paid = ?, answered_at = ? WHERE id = ?').run(
+      status,
+      paid ? 1 : 0,
+      answeredAt,
+      addonId,
+    )
   }
 
   // ---- chat ----
 
   messages(orderId: number): MessageRow[] {
-    return this.db
-      .prepare('SELECT * FROM order_messages WHERE order_id = ? ORDER BY id')
-      .all(orderId) as MessageRow[]
+    return this.sql('SELECT * FROM order_messages WHERE order_id = ? ORDER BY id').all(
+      orderId,
+    ) as MessageRow[]
   }
 
   messagesFor(orderIds: number[]): Map<number, MessageRow[]> {
@@ -276,36 +322,36 @@ export class OrderRepo {
     createdAt: string,
   ): MessageRow {
     // The sender has read their own line.
-    const info = this.db
-      .prepare(
-        `INSERT INTO order_messages (order_id, sender, content, created_at, read_by_client, read_by_therapist)
+    const info = this.sql(
+      `INSERT INTO order_messages (order_id, sender, content, created_at, read_by_client, read_by_therapist)
          VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(orderId, sender, content, createdAt, sender === 'client' ? 1 : 0, sender === 'therapist' ? 1 : 0)
-    return this.db
-      .prepare('SELECT * FROM order_messages WHERE id = ?')
-      .get(Number(info.lastInsertRowid)) as MessageRow
+    ).run(orderId, sender, content, createdAt, sender === 'client' ? 1 : 0, sender === 'therapist' ? 1 : 0)
+    return this.sql('SELECT * FROM order_messages WHERE id = ?').get(
+      Number(info.lastInsertRowid),
+    ) as MessageRow
   }
 
   markRead(orderId: number, by: 'therapist' | 'client'): void {
     if (by === 'therapist') {
-      this.db
-        .prepare("UPDATE order_messages SET read_by_therapist = 1 WHERE order_id = ? AND sender = 'client'")
-        .run(orderId)
+      this.sql(
+        "UPDATE order_messages SET read_by_therapist = 1 WHERE order_id = ? AND sender = 'client' AND read_by_therapist = 0",
+      ).run(orderId)
     } else {
-      this.db
-        .prepare("UPDATE order_messages SET read_by_client = 1 WHERE order_id = ? AND sender = 'therapist'")
-        .run(orderId)
+      this.sql(
+        "UPDATE order_messages SET read_by_client = 1 WHERE order_id = ? AND sender = 'therapist' AND read_by_client = 0",
+      ).run(orderId)
     }
   }
 
-  /** Rows of `table` (a fixed name of this module, never outside input) whose order is one of `orderIds`. */
+  /**
+   * Rows of `table` (a fixed name of this module, never outside input) whose order is one of
+   * `orderIds`. The ids travel as one JSON parameter, so one prepared statement serves any count.
+   */
   private selectIn<T>(table: 'order_addons' | 'order_messages', orderIds: number[]): T[] {
     if (orderIds.length === 0) return []
-    const placeholders = orderIds.map(() => '?').join(', ')
-    return this.db
-      .prepare(`SELECT * FROM ${table} WHERE order_id IN (${placeholders}) ORDER BY id`)
-      .all(...orderIds) as T[]
+    return this.sql(
+      `SELECT * FROM ${table} WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+    ).all(JSON.stringify(orderIds)) as T[]
   }
 }
 

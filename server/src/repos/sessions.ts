@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { statements, type Db, type Statement } from '../db'
 
 export interface SessionRow {
   token_hash: string
@@ -7,29 +7,47 @@ export interface SessionRow {
   expires_at: number
 }
 
+/** A live-looking session with what the gate needs to know of its therapist. */
+export interface SessionHolder {
+  therapist_id: number
+  expires_at: number
+  is_disabled: number
+}
+
 export class SessionRepo {
-  constructor(private readonly db: Db) {}
+  private readonly sql: (text: string) => Statement
+
+  constructor(private readonly db: Db) {
+    this.sql = statements(db)
+  }
 
   create(tokenHash: string, therapistId: number, createdAt: string, expiresAt: number): void {
-    this.db
-      .prepare('INSERT INTO sessions (token_hash, therapist_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(tokenHash, therapistId, createdAt, expiresAt)
+    this.sql(
+      'INSERT INTO sessions (token_hash, therapist_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ).run(tokenHash, therapistId, createdAt, expiresAt)
   }
 
   byHash(tokenHash: string): SessionRow | undefined {
-    return this.db.prepare('SELECT * FROM sessions WHERE token_hash = ?').get(tokenHash) as
-      SessionRow | undefined
+    return this.sql('SELECT * FROM sessions WHERE token_hash = ?').get(tokenHash) as SessionRow | undefined
+  }
+
+  /** The session and its therapist in one read: the gate runs this on every call. */
+  holder(tokenHash: string): SessionHolder | undefined {
+    return this.sql(
+      `SELECT s.therapist_id, s.expires_at, t.is_disabled FROM sessions s
+       JOIN therapists t ON t.id = s.therapist_id WHERE s.token_hash = ?`,
+    ).get(tokenHash) as SessionHolder | undefined
   }
 
   delete(tokenHash: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
+    this.sql('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
   }
 
   deleteForTherapist(therapistId: number): void {
-    this.db.prepare('DELETE FROM sessions WHERE therapist_id = ?').run(therapistId)
+    this.sql('DELETE FROM sessions WHERE therapist_id = ?').run(therapistId)
   }
 
   deleteExpired(now: number): void {
-    this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
+    this.sql('DELETE FROM sessions WHERE expires_at <= ?').run(now)
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { statements, writeTransaction, type Db, type Statement } from '../db'
 import { assignments, type FieldKind, type FieldValues } from './fields'
 
 export type { FieldKind, FieldValues } from './fields'
@@ -161,48 +161,64 @@ export interface NewTherapist {
 }
 
 export class TherapistRepo {
-  constructor(private readonly db: Db) {}
+  private readonly sql: (text: string) => Statement
+
+  constructor(private readonly db: Db) {
+    this.sql = statements(db)
+  }
 
   create(input: NewTherapist, createdAt: string): TherapistRow {
-    const info = this.db
-      .prepare('INSERT INTO therapists (phone, password_hash, created_at) VALUES (?, ?, ?)')
-      .run(input.phone, input.passwordHash, createdAt)
+    const info = this.sql('INSERT INTO therapists (phone, password_hash, created_at) VALUES (?, ?, ?)').run(
+      input.phone,
+      input.passwordHash,
+      createdAt,
+    )
     const id = Number(info.lastInsertRowid)
     if (input.fields) this.update(id, input.fields)
     return this.byId(id) as TherapistRow
   }
 
   byId(id: number): TherapistRow | undefined {
-    return this.db.prepare('SELECT * FROM therapists WHERE id = ?').get(id) as TherapistRow | undefined
+    return this.sql('SELECT * FROM therapists WHERE id = ?').get(id) as TherapistRow | undefined
   }
 
   byPhone(phone: string): TherapistRow | undefined {
-    return this.db.prepare('SELECT * FROM therapists WHERE phone = ?').get(phone) as TherapistRow | undefined
+    return this.sql('SELECT * FROM therapists WHERE phone = ?').get(phone) as TherapistRow | undefined
   }
 
   list(): TherapistRow[] {
-    return this.db.prepare('SELECT * FROM therapists ORDER BY id').all() as TherapistRow[]
+    return this.sql('SELECT * FROM therapists ORDER BY id').all() as TherapistRow[]
   }
 
   /** Sets the given fields; names outside THERAPIST_FIELDS are ignored. */
   update(id: number, fields: FieldValues): void {
     const set = assignments(THERAPIST_FIELDS, fields)
     if (!set) return
-    this.db.prepare(`UPDATE therapists SET ${set.sql} WHERE id = @id`).run({ ...set.values, id })
+    this.sql(`UPDATE therapists SET ${set.sql} WHERE id = @id`).run({ ...set.values, id })
   }
 
   setDocuments(id: number, documents: { cert_type: string; cert_name: string; image_url: string }[]): void {
-    this.db.prepare('UPDATE therapists SET documents = ? WHERE id = ?').run(JSON.stringify(documents), id)
+    this.sql('UPDATE therapists SET documents = ? WHERE id = ?').run(JSON.stringify(documents), id)
   }
 
-  setPassword(id: number, passwordHash: string): void {
-    this.db.prepare('UPDATE therapists SET password_hash = ? WHERE id = ?').run(passwordHash, id)
+  /**
+   * A new password ends the sessions of the account: whoever knew the old one is signed out. The
+   * session that made the change may be kept (the owner changing it on their phone stays in).
+   */
+  setPassword(id: number, passwordHash: string, keepTokenHash = ''): void {
+    writeTransaction(this.db, () => {
+      this.sql('UPDATE therapists SET password_hash = ? WHERE id = ?').run(passwordHash, id)
+      this.sql('DELETE FROM sessions WHERE therapist_id = ? AND token_hash <> ?').run(id, keepTokenHash)
+    })
   }
 
   setLocation(id: number, lat: number, lng: number, at: string): void {
-    this.db
-      .prepare('UPDATE therapists SET last_lat = ?, last_lng = ?, location_at = ? WHERE id = ?')
-      .run(lat, lng, at, id)
+    this.sql('UPDATE therapists SET last_lat = ?, last_lng = ?, location_at = ? WHERE id = ?').run(
+      lat,
+      lng,
+      at,
+      id,
+    )
   }
 
   /**
@@ -216,20 +232,16 @@ export class TherapistRepo {
     // Both kinds count towards the monthly total shown as "timeouts"; rejections are also counted alone.
     const timeouts = (sameMonth ? row.timeout_count_this_month : 0) + 1
     const rejects = (sameMonth ? row.reject_count_this_month : 0) + (kind === 'reject' ? 1 : 0)
-    this.db
-      .prepare(
-        'UPDATE therapists SET counts_month = ?, timeout_count_this_month = ?, reject_count_this_month = ? WHERE id = ?',
-      )
-      .run(month, timeouts, rejects, id)
+    this.sql(
+      'UPDATE therapists SET counts_month = ?, timeout_count_this_month = ?, reject_count_this_month = ? WHERE id = ?',
+    ).run(month, timeouts, rejects, id)
     return { timeouts, rejects }
   }
 
   /** Counts a completed order, which also uses up one of the therapist's disposable sheets (never below none). */
   addCompleted(id: number): void {
-    this.db
-      .prepare(
-        'UPDATE therapists SET total_completed = total_completed + 1, sheets_stock = MAX(sheets_stock - 1, 0) WHERE id = ?',
-      )
-      .run(id)
+    this.sql(
+      'UPDATE therapists SET total_completed = total_completed + 1, sheets_stock = MAX(sheets_stock - 1, 0) WHERE id = ?',
+    ).run(id)
   }
 }

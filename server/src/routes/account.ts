@@ -33,12 +33,12 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     async (request) => {
       const { oldPassword, newPassword } = request.body
       const row = ownRow(request.therapistId)
-      if (!verifyPassword(oldPassword, row.password_hash)) throw badRequest('原密码错误')
+      if (!(await verifyPassword(oldPassword, row.password_hash))) throw badRequest('原密码错误')
       if (!isValidNewPassword(newPassword)) throw badRequest('新密码需为 8-16 位，且包含数字和字母')
       if (newPassword === oldPassword) throw badRequest('新密码不能与原密码相同')
-      const hash = hashPassword(newPassword)
+      const hash = await hashPassword(newPassword)
       app.repos.db.transaction(() => {
-        therapists.setPassword(row.id, hash)
+        therapists.setPassword(row.id, hash, request.tokenHash)
         // Whoever else knew the old password is signed out; this device stays signed in.
         account.endOtherSessions(row.id, request.tokenHash)
       })()
@@ -80,7 +80,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     async (request) => {
       const row = ownRow(request.therapistId)
       if (!request.body.password) throw badRequest('请输入登录密码')
-      if (!verifyPassword(request.body.password, row.password_hash)) throw badRequest('登录密码错误')
+      if (!(await verifyPassword(request.body.password, row.password_hash))) throw badRequest('登录密码错误')
       account.deactivate(row.id, nowIso())
       return { ok: true, message: '账号已注销' }
     },

@@ -1,8 +1,19 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { badRequest, notFound } from '../errors'
 import type { BlacklistRow } from '../repos/blacklist'
 import { nowIso, shanghaiDateTime } from '../time'
-import { idParams, ok, therapistQuery } from './schemas'
+import { answers, idParams, ok, okAnswer, therapistQuery } from './schemas'
+
+const entryAnswer = Type.Object({
+  id: Type.Integer(),
+  user_id: Type.String(),
+  user_name: Type.String(),
+  phone: Type.String(),
+  reason: Type.String(),
+  time: Type.String(),
+  created_at: Type.String(),
+})
 
 const entry = (row: BlacklistRow) => ({
   id: row.id,
@@ -14,36 +25,36 @@ const entry = (row: BlacklistRow) => ({
   created_at: row.created_at,
 })
 
+const addBody = Type.Object({
+  therapist_id: Type.Optional(Type.Integer()),
+  user_id: Type.Optional(
+    Type.Unsafe<string | number | null>({ type: ['string', 'integer', 'null'], maxLength: 64 }),
+  ),
+  user_name: Type.Optional(Type.String({ maxLength: 50 })),
+  phone: Type.Optional(Type.String({ maxLength: 20 })),
+  reason: Type.Optional(Type.String({ maxLength: 200 })),
+})
+
 export default async function blacklistRoutes(app: FastifyInstance): Promise<void> {
+  const r = app.withTypeProvider<TypeBoxTypeProvider>()
   const blacklist = app.repos.blacklist
 
-  app.get('/therapist/blacklist', { schema: { querystring: therapistQuery } }, async (request) =>
-    blacklist.forTherapist(request.therapistId).map(entry),
+  r.get(
+    '/therapist/blacklist',
+    { schema: { querystring: therapistQuery, response: answers(Type.Array(entryAnswer)) } },
+    async (request) => blacklist.forTherapist(request.therapistId).map(entry),
   )
 
-  app.post(
+  r.post(
     '/therapist/blacklist',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            therapist_id: { type: 'integer' },
-            user_id: { type: ['string', 'integer', 'null'], maxLength: 64 },
-            user_name: { type: 'string', maxLength: 50 },
-            phone: { type: 'string', maxLength: 20 },
-            reason: { type: 'string', maxLength: 200 },
-          },
-        },
+        body: addBody,
+        response: answers(Type.Object({ ok: Type.Literal(true), entry: entryAnswer })),
       },
     },
     async (request) => {
-      const body = request.body as {
-        user_id?: string | number | null
-        user_name?: string
-        phone?: string
-        reason?: string
-      }
+      const body = request.body
       const userId = body.user_id != null && body.user_id !== '' ? String(body.user_id) : (body.phone ?? '')
       if (!userId) throw badRequest('缺少客户标识，无法拉黑')
       const row = blacklist.add({
@@ -58,9 +69,12 @@ export default async function blacklistRoutes(app: FastifyInstance): Promise<voi
     },
   )
 
-  app.delete('/therapist/blacklist/:id', { schema: { params: idParams } }, async (request) => {
-    const { id } = request.params as { id: number }
-    if (!blacklist.remove(request.therapistId, id)) throw notFound('黑名单记录不存在')
-    return ok
-  })
+  r.delete(
+    '/therapist/blacklist/:id',
+    { schema: { params: idParams, response: answers(okAnswer) } },
+    async (request) => {
+      if (!blacklist.remove(request.therapistId, request.params.id)) throw notFound('黑名单记录不存在')
+      return ok
+    },
+  )
 }

@@ -1,27 +1,50 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { STATUS } from '../domain/orders'
 import { addonRecord } from '../services/orders'
-import { addonQuantityBody, emptyBody, idParams, ok, orderAddonParams, type IdParams } from './schemas'
+import { coordinatesOnly } from './coordinates'
+import {
+  addonAnswer,
+  addonQuantityBody,
+  emptyBody,
+  idParams,
+  ok,
+  orderAddonParams,
+  orderAnswer,
+  orderChangedAnswer,
+  orderListAnswer,
+} from './schemas'
+
+const latitude = Type.Number({ minimum: -90, maximum: 90 })
+const longitude = Type.Number({ minimum: -180, maximum: 180 })
 
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
+  const r = app.withTypeProvider<TypeBoxTypeProvider>()
   const orders = app.orderService
   /** The answer of a stage operation: `{ok, order}` with the order as it now stands. */
   const changed = (therapistId: number, id: number) => ({
     ...ok,
-    order: orders.view(orders.owned(therapistId, id)),
+    order: orders.view(orders.ownedNow(therapistId, id)),
   })
 
-  app.get('/orders', async (request) => orders.listFor(request.therapistId))
+  r.get(
+    '/orders',
+    { schema: { response: { 200: orderListAnswer } }, config: { changeTracked: true } },
+    async (request) => orders.listFor(request.therapistId),
+  )
 
-  app.get('/orders/pending-count', async (request) => {
-    orders.expireOverdue(request.therapistId)
-    return { count: app.repos.orders.countByStatus(request.therapistId, STATUS.awaitingAccept) }
-  })
+  r.get(
+    '/orders/pending-count',
+    { schema: { response: { 200: Type.Object({ count: Type.Integer() }) } } },
+    async (request) => {
+      orders.expireOverdue(request.therapistId)
+      return { count: app.repos.orders.countByStatus(request.therapistId, STATUS.awaitingAccept) }
+    },
+  )
 
-  app.get('/orders/:id', { schema: { params: idParams } }, async (request) => {
-    const { id } = request.params as IdParams
-    return orders.view(orders.owned(request.therapistId, id))
-  })
+  r.get('/orders/:id', { schema: { params: idParams, response: { 200: orderAnswer } } }, async (request) =>
+    orders.view(orders.ownedNow(request.therapistId, request.params.id)),
+  )
 
   /** Stage operations that take no input. */
   const actions: Record<string, (therapistId: number, orderId: number) => void> = {
@@ -36,65 +59,59 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     'confirm-abnormal-end': (t, o) => orders.confirmAbnormalEnd(t, o),
   }
   for (const [name, act] of Object.entries(actions)) {
-    app.post(`/orders/:id/${name}`, { schema: { params: idParams, body: emptyBody } }, async (request) => {
-      const { id } = request.params as IdParams
-      act(request.therapistId, id)
-      return changed(request.therapistId, id)
-    })
+    r.post(
+      `/orders/:id/${name}`,
+      { schema: { params: idParams, body: emptyBody, response: { 200: orderChangedAnswer } } },
+      async (request) => {
+        act(request.therapistId, request.params.id)
+        return changed(request.therapistId, request.params.id)
+      },
+    )
   }
 
-  app.post(
+  r.post(
     '/orders/:id/checkin',
     {
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          properties: {
-            lat: { type: 'number', minimum: -90, maximum: 90 },
-            lng: { type: 'number', minimum: -180, maximum: 180 },
-          },
-        },
+        body: Type.Object({ lat: Type.Optional(latitude), lng: Type.Optional(longitude) }),
+        response: { 200: orderChangedAnswer },
       },
+      preValidation: coordinatesOnly(['lat', 'lng']),
     },
     async (request) => {
-      const { id } = request.params as IdParams
-      orders.checkIn(request.therapistId, id, request.body as { lat?: number; lng?: number })
-      return changed(request.therapistId, id)
+      orders.checkIn(request.therapistId, request.params.id, request.body)
+      return changed(request.therapistId, request.params.id)
     },
   )
 
-  app.post(
+  r.post(
     '/orders/:id/addon-therapist-request',
     {
       schema: {
         params: idParams,
         body: addonQuantityBody,
+        response: { 200: Type.Object({ ok: Type.Literal(true), addon: addonAnswer }) },
       },
     },
-    async (request) => {
-      const { id } = request.params as IdParams
-      const { quantity } = request.body as { quantity: number }
-      return { ...ok, addon: addonRecord(orders.requestAddon(request.therapistId, id, quantity)) }
-    },
+    async (request) => ({
+      ...ok,
+      addon: addonRecord(orders.requestAddon(request.therapistId, request.params.id, request.body.quantity)),
+    }),
   )
 
-  app.post(
+  r.post(
     '/orders/:id/addon-confirm/:addonId',
     {
       schema: {
         params: orderAddonParams,
-        body: {
-          type: 'object',
-          required: ['action'],
-          properties: { action: { type: 'string', enum: ['confirm', 'reject'] } },
-        },
+        body: Type.Object({ action: Type.Union([Type.Literal('confirm'), Type.Literal('reject')]) }),
+        response: { 200: orderChangedAnswer },
       },
     },
     async (request) => {
-      const { id, addonId } = request.params as { id: number; addonId: number }
-      const { action } = request.body as { action: 'confirm' | 'reject' }
-      orders.answerCustomerAddon(request.therapistId, id, addonId, action)
+      const { id, addonId } = request.params
+      orders.answerCustomerAddon(request.therapistId, id, addonId, request.body.action)
       return changed(request.therapistId, id)
     },
   )

@@ -1,16 +1,23 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { badRequest, conflict, notFound } from '../errors'
 import { ORDER_FIELDS } from '../repos/orders'
 import { THERAPIST_FIELDS, type FieldKind, type FieldValues } from '../repos/therapists'
 import { reseed } from '../seed'
-import { addonRecord, DISPATCH_STAGES, type DispatchStage } from '../services/orders'
-import { requirePlatformToken } from '../plugins/platformAuth'
+import { addonRecord, DISPATCH_STAGES, type DispatchInput, type DispatchStage } from '../services/orders'
 import { hashPassword } from '../services/security'
 import { therapistRecord } from '../services/therapists'
 import { nowIso } from '../time'
-import platformProfileRoutes from './platform-profile'
-import applicationReviewRoutes from './platform-applications'
-import { addonQuantityBody, idParams, ok, orderAddonParams, type IdParams } from './schemas'
+import {
+  addonAnswer,
+  addonQuantityBody,
+  idParams,
+  ok,
+  orderAddonParams,
+  orderAnswer,
+  orderListAnswer,
+  therapistAnswer,
+} from './schemas'
 
 /** Columns whose stored values are limited to a few texts. */
 const CHOICES: Record<string, readonly string[]> = { accept_status: ['active', 'inactive'] }
@@ -34,16 +41,27 @@ function fieldSchema(name: string, kind: FieldKind): object {
 }
 
 /** Schema of a body that may set any of the given fields (unknown names are dropped). */
-function fieldsSchema(fields: Record<string, FieldKind>, extra: Record<string, object> = {}) {
+function fieldsSchema<T extends FieldValues = FieldValues>(
+  fields: Record<string, FieldKind>,
+  extra: Record<string, object> = {},
+  required: string[] = [],
+) {
   const properties: Record<string, object> = {}
   for (const [name, kind] of Object.entries(fields)) properties[name] = fieldSchema(name, kind)
-  return { type: 'object', additionalProperties: false, properties: { ...properties, ...extra } }
+  return Type.Unsafe<T>({
+    type: 'object',
+    additionalProperties: false,
+    properties: { ...properties, ...extra },
+    required,
+  })
 }
 
 const password = { type: 'string', minLength: 6, maxLength: 64 }
 const phone = { type: 'string', pattern: '^1\\d{10}$' }
 
-const dispatchBody = {
+const dispatchBody = Type.Unsafe<
+  { phone?: string; therapist_id?: number; stage?: DispatchStage } & Omit<DispatchInput, 'therapist_id'>
+>({
   type: 'object',
   additionalProperties: false,
   properties: {
@@ -68,26 +86,19 @@ const dispatchBody = {
     accept_minutes: { type: 'number', minimum: -1440, maximum: 1440 },
     remark: { type: 'string', maxLength: 500 },
   },
-} as const
-
-const textBody = (name: string, required: boolean, max = 500) => ({
-  type: 'object',
-  required: required ? [name] : [],
-  properties: { [name]: { type: 'string', minLength: required ? 1 : 0, maxLength: max } },
 })
 
+const reasonBody = Type.Object({ reason: Type.Optional(Type.String({ maxLength: 200 })) })
+
 /**
- * The platform and the customer, for demos and tests: every route needs the platform token
- * (`Authorization: Bearer <PLATFORM_ADMIN_TOKEN>`), compared in constant time.
+ * The platform and the customer, for demos and tests. Registered in the /platform scope, whose
+ * gate asks for the control token (`Authorization: Bearer <PLATFORM_ADMIN_TOKEN>`).
  */
 export default async function platformRoutes(app: FastifyInstance): Promise<void> {
+  const r = app.withTypeProvider<TypeBoxTypeProvider>()
   const orders = app.orderService
   const therapists = app.repos.therapists
-
-  requirePlatformToken(app)
-  // Unknown control routes answer JSON too (the root handler would treat them as pages).
-  app.setNotFoundHandler(async (_request, reply) => reply.status(404).send({ error: '控制接口不存在' }))
-  await app.register(applicationReviewRoutes)
+  const therapistList = Type.Array(therapistAnswer)
 
   const therapistOr404 = (id: number) => {
     const row = therapists.byId(id)
@@ -95,89 +106,96 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
     return row
   }
   const orderView = (id: number) => orders.view(orders.any(id))
+  const orderAnswers = { 200: orderAnswer }
 
-  await app.register(platformProfileRoutes)
-
-  app.post('/reset', async () => {
-    reseed(app.repos, app.config)
-    return { ...ok, therapists: therapists.list().map((row) => therapistRecord(app.repos, row)) }
-  })
+  r.post(
+    '/reset',
+    { schema: { response: { 200: Type.Object({ ok: Type.Literal(true), therapists: therapistList }) } } },
+    async () => {
+      reseed(app.repos, app.config)
+      return { ...ok, therapists: therapists.list().map((row) => therapistRecord(app.repos, row)) }
+    },
+  )
 
   // ---- therapists ----
 
-  app.get('/therapists', async () => therapists.list().map((row) => therapistRecord(app.repos, row)))
+  r.get('/therapists', { schema: { response: { 200: therapistList } } }, async () =>
+    therapists.list().map((row) => therapistRecord(app.repos, row)),
+  )
 
-  app.post(
+  r.post(
     '/therapists',
     {
       schema: {
-        body: { ...fieldsSchema(THERAPIST_FIELDS, { password }), required: ['phone', 'password'] },
+        body: fieldsSchema<FieldValues & { phone: string; password: string }>(
+          THERAPIST_FIELDS,
+          { password },
+          ['phone', 'password'],
+        ),
+        response: { 200: therapistAnswer },
       },
     },
     async (request) => {
-      const {
-        phone: newPhone,
-        password: newPassword,
-        ...fields
-      } = request.body as FieldValues & {
-        phone: string
-        password: string
-      }
+      const { phone: newPhone, password: newPassword, ...fields } = request.body
+      if (therapists.byPhone(newPhone)) throw conflict('该手机号已注册')
+      const passwordHash = await hashPassword(newPassword)
       if (therapists.byPhone(newPhone)) throw conflict('该手机号已注册')
       const row = therapists.create(
-        { phone: newPhone, passwordHash: hashPassword(newPassword), fields: { name: '新技师', ...fields } },
+        { phone: newPhone, passwordHash, fields: { name: '新技师', ...fields } },
         nowIso(),
       )
       return therapistRecord(app.repos, row)
     },
   )
 
-  app.patch(
+  // A new password signs every session of the account out; disabling leaves a session only the
+  // reading of its own record (the API's gate decides that on each call).
+  r.patch(
     '/therapists/:id',
-    { schema: { params: idParams, body: fieldsSchema(THERAPIST_FIELDS, { password }) } },
+    {
+      schema: {
+        params: idParams,
+        body: fieldsSchema<FieldValues & { password?: string }>(THERAPIST_FIELDS, { password }),
+        response: { 200: therapistAnswer },
+      },
+    },
     async (request) => {
-      const { id } = request.params as IdParams
-      const { password: newPassword, ...fields } = request.body as FieldValues & { password?: string }
+      const { id } = request.params
+      const { password: newPassword, ...fields } = request.body
       therapistOr404(id)
       if (typeof fields.phone === 'string') {
         const other = therapists.byPhone(fields.phone)
         if (other && other.id !== id) throw conflict('该手机号已注册')
       }
+      const passwordHash = newPassword ? await hashPassword(newPassword) : null
       therapists.update(id, fields)
-      if (newPassword) therapists.setPassword(id, hashPassword(newPassword))
+      if (passwordHash) therapists.setPassword(id, passwordHash)
       return therapistRecord(app.repos, therapistOr404(id))
     },
   )
 
-  app.post(
+  r.post(
     '/messages',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['therapist_id', 'type'],
-          properties: {
-            therapist_id: { type: 'integer', minimum: 1 },
-            type: { type: 'string', enum: ['order', 'system', 'review', 'chat'] },
-            title: { type: 'string', maxLength: 100 },
-            content: { type: 'string', maxLength: 1000 },
-            order_id: { type: 'integer', minimum: 1 },
-            review_id: { type: 'integer', minimum: 1 },
-            is_read: { type: 'boolean' },
-          },
-        },
+        body: Type.Object({
+          therapist_id: Type.Integer({ minimum: 1 }),
+          type: Type.Union([
+            Type.Literal('order'),
+            Type.Literal('system'),
+            Type.Literal('review'),
+            Type.Literal('chat'),
+          ]),
+          title: Type.Optional(Type.String({ maxLength: 100 })),
+          content: Type.Optional(Type.String({ maxLength: 1000 })),
+          order_id: Type.Optional(Type.Integer({ minimum: 1 })),
+          review_id: Type.Optional(Type.Integer({ minimum: 1 })),
+          is_read: Type.Optional(Type.Boolean()),
+        }),
       },
     },
     async (request) => {
-      const body = request.body as {
-        therapist_id: number
-        type: 'order' | 'system' | 'review' | 'chat'
-        title?: string
-        content?: string
-        order_id?: number
-        review_id?: number
-        is_read?: boolean
-      }
+      const body = request.body
       therapistOr404(body.therapist_id)
       return app.repos.notices.create({
         therapist_id: body.therapist_id,
@@ -194,33 +212,33 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
 
   // ---- orders ----
 
-  app.get(
+  // Newest first, one page at a time: the whole table of a busy platform is too much for one answer.
+  r.get(
     '/orders',
     {
       schema: {
-        querystring: { type: 'object', properties: { therapist_id: { type: 'integer', minimum: 1 } } },
+        querystring: Type.Object({
+          therapist_id: Type.Optional(Type.Integer({ minimum: 1 })),
+          limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })),
+          offset: Type.Optional(Type.Integer({ minimum: 0 })),
+        }),
+        response: { 200: orderListAnswer },
       },
     },
     async (request) => {
-      const { therapist_id } = request.query as { therapist_id?: number }
-      return orders.listAll(therapist_id ?? null)
+      const { therapist_id, limit, offset = 0 } = request.query
+      // One therapist's orders come whole unless a page is asked for.
+      const pageSize = limit ?? (therapist_id ? -1 : 100)
+      return orders.listAll(therapist_id ?? null, { limit: pageSize, offset })
     },
   )
 
-  app.get('/orders/:id', { schema: { params: idParams } }, async (request) =>
-    orderView((request.params as IdParams).id),
+  r.get('/orders/:id', { schema: { params: idParams, response: orderAnswers } }, async (request) =>
+    orderView(request.params.id),
   )
 
-  app.post('/orders', { schema: { body: dispatchBody } }, async (request) => {
-    const {
-      phone: byPhone,
-      therapist_id,
-      stage,
-      ...input
-    } = request.body as { phone?: string; therapist_id?: number; stage?: DispatchStage } & Record<
-      string,
-      unknown
-    >
+  r.post('/orders', { schema: { body: dispatchBody, response: orderAnswers } }, async (request) => {
+    const { phone: byPhone, therapist_id, stage, ...input } = request.body
     const therapist = therapist_id
       ? therapists.byId(therapist_id)
       : byPhone
@@ -233,65 +251,63 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
     return orders.view(row)
   })
 
-  app.patch(
+  r.patch(
     '/orders/:id',
-    { schema: { params: idParams, body: fieldsSchema(ORDER_FIELDS) } },
-    async (request) => {
-      const { id } = request.params as IdParams
-      return orders.view(orders.patch(id, request.body as FieldValues))
-    },
+    { schema: { params: idParams, body: fieldsSchema(ORDER_FIELDS), response: orderAnswers } },
+    async (request) => orders.view(orders.patch(request.params.id, request.body)),
   )
 
-  app.post(
+  r.post(
     '/orders/:id/pay',
     {
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          properties: { accept_minutes: { type: 'number', minimum: -1440, maximum: 1440 } },
-        },
+        body: Type.Object({ accept_minutes: Type.Optional(Type.Number({ minimum: -1440, maximum: 1440 })) }),
+        response: orderAnswers,
       },
     },
     async (request) => {
-      const { id } = request.params as IdParams
-      orders.pay(id, (request.body as { accept_minutes?: number }).accept_minutes)
-      return orderView(id)
+      orders.pay(request.params.id, request.body.accept_minutes)
+      return orderView(request.params.id)
     },
   )
 
-  app.post(
+  r.post(
     '/orders/:id/cancel',
-    { schema: { params: idParams, body: textBody('reason', false, 200) } },
+    { schema: { params: idParams, body: reasonBody, response: orderAnswers } },
     async (request) => {
-      const { id } = request.params as IdParams
-      orders.cancel(id, (request.body as { reason?: string }).reason || '客户取消订单')
-      return orderView(id)
+      orders.cancel(request.params.id, request.body.reason || '客户取消订单')
+      return orderView(request.params.id)
     },
   )
 
-  app.post(
+  r.post(
     '/orders/:id/message',
-    { schema: { params: idParams, body: textBody('content', true) } },
+    {
+      schema: {
+        params: idParams,
+        body: Type.Object({ content: Type.String({ minLength: 1, maxLength: 500 }) }),
+        response: orderAnswers,
+      },
+    },
     async (request) => {
-      const { id } = request.params as IdParams
-      orders.say(id, 'client', (request.body as { content: string }).content)
-      return orderView(id)
+      orders.say(request.params.id, 'client', request.body.content)
+      return orderView(request.params.id)
     },
   )
 
-  app.post(
+  r.post(
     '/orders/:id/addon',
     {
       schema: {
         params: idParams,
         body: addonQuantityBody,
+        response: { 200: Type.Object({ addon: addonAnswer, order: orderAnswer }) },
       },
     },
     async (request) => {
-      const { id } = request.params as IdParams
-      const addon = orders.customerAddon(id, (request.body as { quantity: number }).quantity)
-      return { addon: addonRecord(addon), order: orderView(id) }
+      const addon = orders.customerAddon(request.params.id, request.body.quantity)
+      return { addon: addonRecord(addon), order: orderView(request.params.id) }
     },
   )
 
@@ -299,13 +315,12 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
     ['confirm', true],
     ['reject', false],
   ] as const) {
-    app.post(
+    r.post(
       `/orders/:id/addon/:addonId/${verb}`,
-      { schema: { params: orderAddonParams } },
+      { schema: { params: orderAddonParams, response: orderAnswers } },
       async (request) => {
-        const { id, addonId } = request.params as { id: number; addonId: number }
-        orders.answerTherapistAddon(id, addonId, agree)
-        return orderView(id)
+        orders.answerTherapistAddon(request.params.id, request.params.addonId, agree)
+        return orderView(request.params.id)
       },
     )
   }
@@ -314,81 +329,74 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
     ['agree', true],
     ['decline', false],
   ] as const) {
-    app.post(`/orders/:id/early-end/${verb}`, { schema: { params: idParams } }, async (request) => {
-      const { id } = request.params as IdParams
-      orders.answerEarlyEnd(id, agree)
-      return orderView(id)
-    })
+    r.post(
+      `/orders/:id/early-end/${verb}`,
+      { schema: { params: idParams, response: orderAnswers } },
+      async (request) => {
+        orders.answerEarlyEnd(request.params.id, agree)
+        return orderView(request.params.id)
+      },
+    )
   }
 
-  app.post('/orders/:id/end-confirm-pending', { schema: { params: idParams } }, async (request) => {
-    const { id } = request.params as IdParams
-    orders.markEndPending(id)
-    return orderView(id)
-  })
-
-  app.post(
-    '/orders/:id/abnormal',
-    { schema: { params: idParams, body: textBody('reason', false, 200) } },
+  r.post(
+    '/orders/:id/end-confirm-pending',
+    { schema: { params: idParams, response: orderAnswers } },
     async (request) => {
-      const { id } = request.params as IdParams
-      orders.markAbnormal(
-        id,
-        (request.body as { reason?: string }).reason || '未按时开始服务，系统按异常结束',
-      )
-      return orderView(id)
+      orders.markEndPending(request.params.id)
+      return orderView(request.params.id)
     },
   )
 
-  app.post(
+  r.post(
+    '/orders/:id/abnormal',
+    { schema: { params: idParams, body: reasonBody, response: orderAnswers } },
+    async (request) => {
+      orders.markAbnormal(request.params.id, request.body.reason || '未按时开始服务，系统按异常结束')
+      return orderView(request.params.id)
+    },
+  )
+
+  r.post(
     '/orders/:id/resolve-abnormal',
     {
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          required: ['action'],
-          properties: {
-            action: { type: 'string', enum: ['normal', 'refund'] },
-            remark: { type: 'string', maxLength: 200 },
-          },
-        },
+        body: Type.Object({
+          action: Type.Union([Type.Literal('normal'), Type.Literal('refund')]),
+          remark: Type.Optional(Type.String({ maxLength: 200 })),
+        }),
+        response: orderAnswers,
       },
     },
     async (request) => {
-      const { id } = request.params as IdParams
-      const { action, remark } = request.body as { action: string; remark?: string }
-      orders.resolveAbnormal(id, action, remark ?? null)
-      return orderView(id)
+      const { action, remark } = request.body
+      orders.resolveAbnormal(request.params.id, action, remark ?? null)
+      return orderView(request.params.id)
     },
   )
 
-  app.post('/orders/:id/settle', { schema: { params: idParams } }, async (request) => {
-    const { id } = request.params as IdParams
-    orders.settle(id)
-    return orderView(id)
+  r.post('/orders/:id/settle', { schema: { params: idParams, response: orderAnswers } }, async (request) => {
+    orders.settle(request.params.id)
+    return orderView(request.params.id)
   })
 
-  app.post(
+  r.post(
     '/orders/:id/rate',
     {
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          required: ['rating'],
-          properties: {
-            rating: { type: 'integer', minimum: 1, maximum: 5 },
-            review: { type: 'string', maxLength: 500 },
-          },
-        },
+        body: Type.Object({
+          rating: Type.Integer({ minimum: 1, maximum: 5 }),
+          review: Type.Optional(Type.String({ maxLength: 500 })),
+        }),
+        response: orderAnswers,
       },
     },
     async (request) => {
-      const { id } = request.params as IdParams
-      const { rating, review } = request.body as { rating: number; review?: string }
-      orders.rate(id, rating, review ?? null)
-      return orderView(id)
+      const { rating, review } = request.body
+      orders.rate(request.params.id, rating, review ?? null)
+      return orderView(request.params.id)
     },
   )
 }

@@ -5,7 +5,10 @@ import { applicationDocuments, applicationProblem } from '../services/registrati
 import { certTypeCode } from '../services/profile'
 import { hashPassword, hashToken, newToken } from '../services/security'
 import { splitSkills, therapistRecord } from '../services/therapists'
+import { writeTransaction } from '../db'
+import { addressLimit } from '../plugins/limits'
 import { nowIso, nowMs } from '../time'
+import { signedInAnswer } from './schemas'
 
 const documentSlot = Type.Union([Type.String({ maxLength: 500 }), Type.Boolean(), Type.Null()])
 
@@ -46,17 +49,14 @@ const registerBody = Type.Object({
   ),
 })
 
-const registerAnswer = Type.Object({
-  token: Type.String(),
-  // The therapist record is the same one /therapist/me answers; its fields are not repeated here.
-  therapist: Type.Object({}, { additionalProperties: true }),
-})
-
 export default async function registerRoutes(app: FastifyInstance): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
   r.post(
     '/therapist/register',
-    { schema: { body: registerBody, response: { 200: registerAnswer } } },
+    {
+      schema: { body: registerBody, response: { 200: signedInAnswer } },
+      config: { rateLimit: addressLimit(app) },
+    },
     async (request) => {
       const body = request.body
       const problem = applicationProblem(body)
@@ -66,56 +66,57 @@ export default async function registerRoutes(app: FastifyInstance): Promise<void
       const years = body.years ?? 0
       const documents = applicationDocuments(body.certificates, app.uploadDir)
       const token = newToken()
-      const passwordHash = hashPassword(body.password)
+      if (app.repos.therapists.byPhone(phone)) throw conflict('该手机号已注册，请直接登录')
+      const passwordHash = await hashPassword(body.password)
       const { repos } = app
       // Check and write in one immediate transaction: two quick submissions of the same phone
       // must end in one account and one "already registered", never a constraint error.
-      const id = repos.db
-        .transaction(() => {
-          if (repos.therapists.byPhone(phone)) throw conflict('该手机号已注册，请直接登录')
-          const createdAt = nowIso()
-          const row = repos.therapists.create(
-            {
-              phone,
-              passwordHash,
-              fields: {
-                name: body.name.trim(),
-                age: body.age ?? null,
-                city,
-                service_city: city,
-                gender: body.gender ?? '女',
-                serve_gender: body.serve_gender ?? '不限',
-                skills: splitSkills(body.good_at ?? ''),
-                years,
-                experience_years: years,
-                invited_by_code: body.invite_code?.trim() || null,
-                audit_status: 'pending',
-                stage: 'new_registered',
-                accept_status: 'inactive',
-              },
+      const id = writeTransaction(repos.db, () => {
+        if (repos.therapists.byPhone(phone)) throw conflict('该手机号已注册，请直接登录')
+        const createdAt = nowIso()
+        const row = repos.therapists.create(
+          {
+            phone,
+            passwordHash,
+            fields: {
+              name: body.name.trim(),
+              age: body.age ?? null,
+              city,
+              service_city: city,
+              gender: body.gender ?? '女',
+              serve_gender: body.serve_gender ?? '不限',
+              skills: splitSkills(body.good_at ?? ''),
+              years,
+              experience_years: years,
+              invited_by_code: body.invite_code?.trim() || null,
+              audit_status: 'pending',
+              stage: 'new_registered',
+              accept_status: 'inactive',
             },
-            createdAt,
-          )
-          for (const doc of documents) {
-            repos.certificates.add(row.id, { ...doc, cert_type: certTypeCode(doc.cert_type) }, createdAt)
-          }
-          repos.notices.create({
-            therapist_id: row.id,
-            type: 'system',
-            title: '注册申请已提交',
-            content: '感谢注册！督导老师会尽快与您取得联系，请耐心等待审核。',
-            created_at: createdAt,
-          })
-          repos.sessions.create(
-            hashToken(token),
-            row.id,
-            createdAt,
-            nowMs() + app.config.tokenTtlHours * 3_600_000,
-          )
-          return row.id
+          },
+          createdAt,
+        )
+        for (const doc of documents) {
+          repos.certificates.add(row.id, { ...doc, cert_type: certTypeCode(doc.cert_type) }, createdAt)
+        }
+        repos.notices.create({
+          therapist_id: row.id,
+          type: 'system',
+          title: '注册申请已提交',
+          content: '感谢注册！督导老师会尽快与您取得联系，请耐心等待审核。',
+          created_at: createdAt,
         })
-        .immediate()
-      return { token, therapist: therapistRecord(repos, repos.therapists.byId(id)!) }
+        repos.sessions.create(
+          hashToken(token),
+          row.id,
+          createdAt,
+          nowMs() + app.config.tokenTtlHours * 3_600_000,
+        )
+        return row.id
+      })
+      const created = repos.therapists.byId(id)
+      if (!created) throw conflict('注册未完成，请重试')
+      return { token, therapist: therapistRecord(repos, created) }
     },
   )
 }

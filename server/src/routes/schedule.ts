@@ -1,48 +1,46 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { SlotKind } from '../repos/schedule'
 import { nowIso, nowMs, shanghaiDateKey } from '../time'
-import { ok } from './schemas'
+import { ok, okAnswer } from './schemas'
 
 /** Hour keys look like 2026-12-23-09; the check stays loose so a small format change does not break the app. */
-const slotKey = { type: 'string', minLength: 1, maxLength: 32, pattern: '^[0-9A-Za-z:_ -]+$' } as const
+const slotKey = Type.String({ minLength: 1, maxLength: 32, pattern: '^[0-9A-Za-z:_ -]+$' })
 
-const slotBody = {
-  type: 'object',
-  required: ['slot_key'],
-  properties: { therapist_id: { type: 'integer' }, slot_key: slotKey },
-} as const
-
-const slotQuery = {
-  type: 'object',
-  required: ['slot_key'],
-  properties: { therapist_id: { type: 'integer' }, slot_key: slotKey },
-} as const
+const slotInput = Type.Object({ therapist_id: Type.Optional(Type.Integer()), slot_key: slotKey })
 
 export default async function scheduleRoutes(app: FastifyInstance): Promise<void> {
+  const r = app.withTypeProvider<TypeBoxTypeProvider>()
   const schedule = app.repos.schedule
+  const today = () => shanghaiDateKey(nowMs())
 
-  app.get(
+  // Only today and later matter to the hour grid; older keys are left out here and dropped on the next write.
+  r.get(
     '/therapist/schedule',
-    { schema: { querystring: { type: 'object', properties: { therapist_id: { type: 'integer' } } } } },
-    async (request) => {
-      // Only today and later matter to the hour grid; older keys are dropped as they age out.
-      schedule.prune(request.therapistId, shanghaiDateKey(nowMs()))
-      return {
-        leave_slots: schedule.keys(request.therapistId, 'leave'),
-        open_slots: schedule.keys(request.therapistId, 'open'),
-      }
+    {
+      schema: {
+        querystring: Type.Object({ therapist_id: Type.Optional(Type.Integer()) }),
+        response: {
+          200: Type.Object({ leave_slots: Type.Array(Type.String()), open_slots: Type.Array(Type.String()) }),
+        },
+      },
+      config: { changeTracked: true },
     },
+    async (request) => ({
+      leave_slots: schedule.keys(request.therapistId, 'leave', today()),
+      open_slots: schedule.keys(request.therapistId, 'open', today()),
+    }),
   )
 
   const slotRoutes = (path: string, kind: SlotKind) => {
-    app.post(path, { schema: { body: slotBody } }, async (request) => {
-      const { slot_key } = request.body as { slot_key: string }
-      schedule.add(request.therapistId, kind, slot_key, nowIso())
+    r.post(path, { schema: { body: slotInput, response: { 200: okAnswer } } }, async (request) => {
+      schedule.prune(request.therapistId, today())
+      schedule.add(request.therapistId, kind, request.body.slot_key, nowIso())
       return ok
     })
-    app.delete(path, { schema: { querystring: slotQuery } }, async (request) => {
-      const { slot_key } = request.query as { slot_key: string }
-      schedule.remove(request.therapistId, kind, slot_key)
+    r.delete(path, { schema: { querystring: slotInput, response: { 200: okAnswer } } }, async (request) => {
+      schedule.prune(request.therapistId, today())
+      schedule.remove(request.therapistId, kind, request.query.slot_key)
       return ok
     })
   }

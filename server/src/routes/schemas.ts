@@ -1,32 +1,38 @@
-/** JSON schemas shared by several routes. */
+/** Schemas shared by several routes: inputs, and the record answers (kept beside their mapping). */
+import { Type, type TSchema } from '@fastify/type-provider-typebox'
 
-export const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const
+export const idParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
 
-export type IdParams = { id: number }
-
-export const orderAddonParams = {
-  type: 'object',
-  required: ['id', 'addonId'],
-  properties: { id: { type: 'integer', minimum: 1 }, addonId: { type: 'integer', minimum: 1 } },
-} as const
+export const orderAddonParams = Type.Object({
+  id: Type.Integer({ minimum: 1 }),
+  addonId: Type.Integer({ minimum: 1 }),
+})
 
 /** The id-of-the-caller query many reads carry; the auth gate checks it is the caller's own. */
-export const therapistQuery = {
-  type: 'object',
-  properties: { therapist_id: { type: 'integer' } },
-} as const
+export const therapistQuery = Type.Object({ therapist_id: Type.Optional(Type.Integer()) })
 
 /** An add-on asked for by either side, counted in hour-long units: half of one up to three, in halves. */
-export const addonQuantityBody = {
-  type: 'object',
-  required: ['quantity'],
-  properties: { quantity: { type: 'number', minimum: 0.5, maximum: 3, multipleOf: 0.5 } },
-} as const
+export const addonQuantityBody = Type.Object({
+  quantity: Type.Number({ minimum: 0.5, maximum: 3, multipleOf: 0.5 }),
+})
 
-export const emptyBody = { type: 'object', additionalProperties: true } as const
+/** A route that reads no body still takes a JSON object (or nothing at all). */
+export const emptyBody = Type.Object({}, { additionalProperties: true })
 
 export const ok = { ok: true } as const
+
+export const okAnswer = Type.Object({ ok: Type.Literal(true) })
+
+export {
+  addonAnswer,
+  messageAnswer,
+  orderAnswer,
+  orderChangedAnswer,
+  orderListAnswer,
+  signedInAnswer,
+  therapistAnswer,
+  therapistFields,
+} from '../services/records'
+
+/** Response schemas of a route answering `schema` with 200. */
+export const answers = <T extends TSchema>(schema: T) => ({ 200: schema })

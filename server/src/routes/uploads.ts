@@ -1,10 +1,16 @@
+import type { MultipartFile } from '@fastify/multipart'
+import { Type } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
+import { createWriteStream } from 'node:fs'
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import { badRequest, ApiError } from '../errors'
-import { LoginThrottle } from '../services/throttle'
-import { nowMs } from '../time'
+import { Transform, type TransformCallback } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import { writeTransaction } from '../db'
+import { ApiError, badRequest } from '../errors'
+import { RecentCounter } from '../services/throttle'
+import { nowIso, nowMs } from '../time'
 
 /**
  * Uploads without a login (an application's documents) per address and quarter hour. An
@@ -47,6 +53,25 @@ const VIDEO_TYPES: Record<string, Kind> = {
   },
 }
 
+const QUOTA_FULL = '上传空间已用完，请联系平台客服'
+
+/** The first bytes of a stream as it passes, for the type check, and how many went by. */
+class Sniffer extends Transform {
+  head = Buffer.alloc(0)
+  size = 0
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    if (this.head.length < 16) this.head = Buffer.concat([this.head, chunk]).subarray(0, 16)
+    this.size += chunk.length
+    done(null, chunk)
+  }
+}
+
+/**
+ * Receives one file part into a temporary file, never into memory, capped at the size limit and
+ * at what is left of the therapist's quota; checks its first bytes against the declared type;
+ * then moves it under a name of our own into the upload folder.
+ */
 async function receive(
   app: FastifyInstance,
   request: FastifyRequest,
@@ -55,33 +80,70 @@ async function receive(
   maxBytes: number,
 ) {
   if (!request.isMultipart()) throw badRequest('请以 multipart 表单上传文件')
-  const part = await request.file({ limits: { fileSize: maxBytes, files: 1 } })
+  // An applicant without an account yet has no quota of their own; the per-address count bounds them.
+  const quota = request.therapistId ? app.config.uploadQuotaBytes : Infinity
+  const left = quota - app.repos.uploads.bytesOf(request.therapistId)
+  if (left <= 0) throw new ApiError(413, QUOTA_FULL)
+  const cap = Math.min(maxBytes, left)
+  let part: MultipartFile | undefined
+  try {
+    part = await request.file({ limits: { fileSize: cap, files: 1 } })
+  } catch (error) {
+    // A body without a boundary, or one that is cut off, is the sender's fault.
+    if ((error as { statusCode?: number }).statusCode === 413) throw error
+    throw badRequest('上传内容格式不正确')
+  }
   if (!part || part.fieldname !== 'file') throw badRequest('请选择要上传的文件')
   const kind = Object.hasOwn(types, part.mimetype) ? types[part.mimetype] : undefined
   if (!kind) {
     part.file.resume()
     throw new ApiError(415, `仅支持上传${what}`)
   }
-  const data = await part.toBuffer()
-  if (data.length === 0) throw badRequest('文件内容为空')
-  if (!kind.matches(data.subarray(0, 16))) throw new ApiError(415, `文件内容与类型不符，仅支持上传${what}`)
-  // The stored name is ours alone: nothing of the uploaded file name reaches the file system.
-  const name = `${randomBytes(16).toString('hex')}${kind.ext}`
-  await fs.writeFile(path.join(app.uploadDir, name), data, { flag: 'wx' })
-  return { url: `/uploads/${name}` }
+  const incoming = path.join(app.incomingDir, randomBytes(16).toString('hex'))
+  const sniffer = new Sniffer()
+  try {
+    try {
+      await pipeline(part.file, sniffer, createWriteStream(incoming, { flags: 'wx' }))
+    } catch (error) {
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        throw new ApiError(413, cap < maxBytes ? QUOTA_FULL : '文件或请求内容过大')
+      }
+      throw badRequest('上传内容不完整')
+    }
+    // The stream stops at the cap and marks the file cut short, without an error.
+    if (part.file.truncated) {
+      throw new ApiError(413, cap < maxBytes ? QUOTA_FULL : '文件或请求内容过大')
+    }
+    if (sniffer.size === 0) throw badRequest('文件内容为空')
+    if (!kind.matches(sniffer.head)) throw new ApiError(415, `文件内容与类型不符，仅支持上传${what}`)
+    // The stored name is ours alone: nothing of the uploaded file name reaches the file system.
+    const name = `${randomBytes(16).toString('hex')}${kind.ext}`
+    writeTransaction(app.repos.db, () => {
+      // Parallel uploads each saw room for themselves; together they must still fit.
+      if (app.repos.uploads.bytesOf(request.therapistId) + sniffer.size > quota) {
+        throw new ApiError(413, QUOTA_FULL)
+      }
+      app.repos.uploads.add(name, request.therapistId, sniffer.size, nowIso())
+    })
+    await fs.rename(incoming, path.join(app.uploadDir, name))
+    return { url: `/uploads/${name}` }
+  } finally {
+    await fs.rm(incoming, { force: true })
+  }
 }
 
 export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
-  const anonymous = new LoginThrottle(ANONYMOUS_UPLOADS_PER_WINDOW)
-  app.post('/upload', async (request) => {
+  const answer = { schema: { response: { 200: Type.Object({ url: Type.String() }) } } }
+  const anonymous = new RecentCounter(ANONYMOUS_UPLOADS_PER_WINDOW)
+  app.post('/upload', answer, async (request) => {
     if (!request.therapistId) {
       const now = nowMs()
-      if (anonymous.blocked(request.ip, now)) throw new ApiError(429, '上传过于频繁，请稍后再试')
-      anonymous.fail(request.ip, now)
+      if (anonymous.full(request.ip, now)) throw new ApiError(429, '上传过于频繁，请稍后再试')
+      anonymous.count(request.ip, now)
     }
     return receive(app, request, IMAGE_TYPES, 'JPG、PNG、WEBP、GIF 格式的图片', app.config.uploadMaxBytes)
   })
-  app.post('/upload/video', async (request) =>
+  app.post('/upload/video', answer, async (request) =>
     receive(app, request, VIDEO_TYPES, 'MP4、MOV、WEBM 格式的视频', app.config.uploadVideoMaxBytes),
   )
 }

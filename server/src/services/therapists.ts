@@ -1,8 +1,9 @@
-import { ACTIVE_STATUSES } from '../domain/orders'
+import { BOOKED_STATUSES } from '../domain/orders'
 import type { Repos } from '../repos'
 import type { TherapistRow } from '../repos/therapists'
 import { parseList, profileParts } from './profile'
 import { nowMs, parseTime, shanghaiDateKey, shanghaiIso, shanghaiMonthKey } from '../time'
+import type { TherapistRecord } from './records'
 
 /** The skills of a free text such as "推拿、足疗" (the app writes its chosen skills as one text). */
 export function splitSkills(text: string): string[] {
@@ -20,7 +21,7 @@ export function isHidden(row: TherapistRow, now = nowMs()): boolean {
 /** Booked orders per Shanghai calendar day, from the orders that still hold a booking. */
 export function bookedCountByDate(repos: Repos, therapistId: number): Record<string, number> {
   const counts: Record<string, number> = {}
-  for (const { appointment_time } of repos.orders.appointmentsInStatuses(therapistId, ACTIVE_STATUSES)) {
+  for (const { appointment_time } of repos.orders.appointmentsInStatuses(therapistId, BOOKED_STATUSES)) {
     const ms = parseTime(appointment_time)
     if (ms === null) continue
     const key = shanghaiDateKey(ms)
@@ -30,7 +31,7 @@ export function bookedCountByDate(repos: Repos, therapistId: number): Record<str
 }
 
 /** The therapist record as the app reads it (never the password hash). */
-export function therapistRecord(repos: Repos, row: TherapistRow): Record<string, unknown> {
+export function therapistRecord(repos: Repos, row: TherapistRow): TherapistRecord {
   const now = nowMs()
   const sameMonth = row.counts_month === shanghaiMonthKey(now)
   const hidden = isHidden(row, now)

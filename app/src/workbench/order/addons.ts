@@ -3,13 +3,14 @@
  */
 import type { AddonRecord, OrderMessage, OrderRecord } from '../../api/types'
 import { DEFAULT_SERVICE_MINUTES } from './countdown'
+import * as contract from '../../../../contract'
 
 // ---- add-ons ---------------------------------------------------------------
 
 /** Quantities of a therapist add-on request, in units ("钟"). */
-export const ADDON_QUANTITIES: readonly number[] = [0.5, 1, 1.5, 2, 2.5, 3]
+export const ADDON_QUANTITIES: readonly number[] = contract.ADDON_QUANTITIES
 /** The therapist's share of an add-on's price. */
-export const ADDON_THERAPIST_SHARE = 0.9
+export const ADDON_THERAPIST_SHARE = contract.ADDON_THERAPIST_SHARE_PERCENT / 100
 
 /** Add-on list of an order; anything but a list counts as empty. */
 export function addonsOf(order: OrderRecord | null | undefined): AddonRecord[] {

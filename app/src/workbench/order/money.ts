@@ -3,17 +3,18 @@
  */
 import type { OrderRecord } from '../../api/types'
 import { isCompleted, isPenalised, ORDER_STATUS } from './status'
+import * as contract from '../../../../contract'
 
 // ---- money -----------------------------------------------------------------
 
 /** Fine for rejecting, timing out or rejecting a customer's add-on, in fen. */
-export const FINE_FEN = 3000
+export const FINE_FEN = contract.FINE_FEN
 /** Fine on an abnormal end, in fen. */
-export const ABNORMAL_FINE_FEN = 10000
+export const ABNORMAL_FINE_FEN = contract.ABNORMAL_FINE_FEN
 /** Compensation when the customer cancels after acceptance, in fen. */
-export const SUBSIDY_AFTER_ACCEPT_FEN = 1000
+export const SUBSIDY_AFTER_ACCEPT_FEN = contract.SUBSIDY_AFTER_ACCEPT_FEN
 /** Compensation when the customer cancels after departure, in fen. */
-export const SUBSIDY_AFTER_DEPART_FEN = 4000
+export const SUBSIDY_AFTER_DEPART_FEN = contract.SUBSIDY_AFTER_DEPART_FEN
 
 const fen = (v: unknown): number => {
   const n = Number(v ?? 0)

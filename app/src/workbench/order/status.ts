@@ -4,22 +4,12 @@
  */
 import type { Id, OrderRecord, OrderStatus } from '../../api/types'
 import { isSameDay, toDate } from '../../common/format'
+import * as contract from '../../../../contract'
 
 // ---- status values ---------------------------------------------------------
 
 /** Wire status values (Chinese texts on the wire). */
-export const ORDER_STATUS = {
-  unpaid: '待支付',
-  awaitingAccept: '待服务',
-  accepted: '已接单',
-  arrived: '已到达',
-  inService: '进行中',
-  completed: '已完成',
-  timeoutCancelled: '超时取消',
-  rejectCancelled: '拒单取消',
-  cancelled: '已取消',
-  departed: '已出发',
-} as const satisfies Record<string, OrderStatus>
+export const ORDER_STATUS = contract.ORDER_STATUS satisfies Record<string, OrderStatus>
 
 /** The derived display state of a completed order, if one applies (first match wins). */
 export type DerivedState = 'endConfirmPending' | 'abnormalPending'
@@ -48,15 +38,15 @@ export function derivedState(order: OrderRecord): DerivedState | null {
 // ---- status groups ---------------------------------------------------------
 
 /** Cancelled: customer details are hidden and no action is offered. */
-export const CANCELLED_STATUSES: readonly string[] = ['超时取消', '拒单取消', '已取消']
+export const CANCELLED_STATUSES: readonly string[] = contract.CANCELLED_STATUSES
 /** Active orders, counted as booked on the workbench day previews. */
-export const ACTIVE_STATUSES: readonly string[] = ['待服务', '待支付', '已接单', '已到达', '进行中']
+export const ACTIVE_STATUSES: readonly string[] = contract.ACTIVE_STATUSES
 /** Statuses whose appointment hour the schedule shows as booked. */
-export const BOOKED_STATUSES: readonly string[] = [...ACTIVE_STATUSES, '已出发']
+export const BOOKED_STATUSES: readonly string[] = contract.BOOKED_STATUSES
 /** Penalised: the order's `fine` is shown as a penalty. */
-export const PENALISED_STATUSES: readonly string[] = ['超时取消', '拒单取消']
+export const PENALISED_STATUSES: readonly string[] = contract.PENALISED_STATUSES
 /** Statuses that the global watcher announces as a new order. */
-export const ANNOUNCED_STATUSES: readonly string[] = ['待服务']
+export const ANNOUNCED_STATUSES: readonly string[] = contract.ANNOUNCED_STATUSES
 
 /** The order is in the cancelled group. */
 export const isCancelled = (order: OrderRecord): boolean => CANCELLED_STATUSES.includes(order.status)

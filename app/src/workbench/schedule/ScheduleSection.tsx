@@ -127,9 +127,17 @@ export function ScheduleSection(props: ScheduleSectionProps) {
             data-slot={slot.key}
             onClick={() => tap(slot)}
           >
-            {slot.mark && <span className="slot-mark">{slot.mark}</span>}
+            {slot.mark && (
+              <span className="slot-mark" aria-hidden>
+                {slot.mark}
+              </span>
+            )}
+            {/* Heard as day, hours and state; the tile shows only the state and the hour. */}
+            <span className="visually-hidden">{`${slotDateLine(slot)} ${hourRangeText(slot.hour)} `}</span>
             <span className="slot-label">{view.label}</span>
-            <span className="slot-hour figure">{slot.hour}</span>
+            <span className="slot-hour figure" aria-hidden>
+              {slot.hour}
+            </span>
           </button>
         )
       })}

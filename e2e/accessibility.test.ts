@@ -1,0 +1,522 @@
+/**
+ * WCAG 2.2 AA in a phone browser: axe-core's A/AA rules on every built screen in
+ * its main states (loaded, a dialog open, the empty state), plus the things axe
+ * cannot see: zoom is allowed, dialogs take focus and give it back, and the layout
+ * survives text enlarged to 200 %.
+ */
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import {
+  DEMO,
+  animationsSettled,
+  apiLogin,
+  describeInBrowser,
+  expectNoAxeViolations,
+  screenshot,
+  useBrowserSuite,
+} from './support'
+
+interface OrderView {
+  id: number
+  status: string
+  therapist_id: number
+}
+
+type Who = 'visitor' | 'demo' | 'unsigned'
+
+interface ScreenState {
+  name: string
+  who: Who
+  /** The address, or a function that finds it from the seeded data. */
+  path: string | ((therapistId: number) => Promise<string>)
+  /** Resolves once the state is on screen. */
+  show: (page: Page) => Promise<void>
+}
+
+const LOADED = { timeout: 8000 }
+
+/** Lets popups and dialogs finish sliding in, so axe sees their final colours. */
+const settle = (page: Page) => page.waitForTimeout(400)
+
+async function openDialog(page: Page, trigger: () => Promise<void>) {
+  await trigger()
+  await page.locator('.adm-dialog-body').waitFor(LOADED)
+  await settle(page)
+}
+
+describeInBrowser('accessibility', () => {
+  const suite = useBrowserSuite()
+  let page: Page
+
+  const myOrders = async (therapistId: number) =>
+    (await suite.stack.platform.get<OrderView[]>(`/orders?therapist_id=${therapistId}`)).filter(
+      (o) => o.therapist_id === therapistId,
+    )
+  const orderIn = (status: string) => async (therapistId: number) => {
+    const order = (await myOrders(therapistId)).find((o) => o.status === status)
+    if (!order) throw new Error(`the seed has no order in ${status}`)
+    return `/orders/${order.id}`
+  }
+
+  let phoneSeq = 0
+  async function unsignedTherapist() {
+    phoneSeq += 1
+    const phone = `135${String(phoneSeq).padStart(4, '0')}${String(Date.now() % 10_000).padStart(4, '0')}`
+    await suite.stack.platform.post('/therapists', {
+      phone,
+      password: 'tavemi123',
+      name: '林雨晴',
+      audit_status: 'qualified',
+      stage: 'online',
+      accept_status: 'inactive',
+      commitment_signed: false,
+      commitment_signed_at: null,
+      commitment_signed_version: null,
+    })
+    return { ...(await apiLogin(suite.stack.baseUrl, { phone, password: 'tavemi123' })), phone }
+  }
+
+  async function open(who: Who): Promise<number> {
+    if (who === 'visitor') {
+      ;({ page } = await suite.phone())
+      return 0
+    }
+    const session =
+      who === 'demo'
+        ? { ...(await apiLogin(suite.stack.baseUrl)), phone: DEMO.phone }
+        : await unsignedTherapist()
+    ;({ page } = await suite.phone({ session }))
+    return session.therapistId
+  }
+
+  const STATES: ScreenState[] = [
+    {
+      name: 'splash',
+      who: 'visitor',
+      path: '/',
+      // The page clock holds the splash on screen instead of moving on after 1.5 s.
+      show: (p) => p.locator('.splash-page').waitFor(LOADED),
+    },
+    {
+      name: 'welcome',
+      who: 'visitor',
+      path: '/welcome',
+      show: (p) => p.locator('.welcome-page, main').first().waitFor(LOADED),
+    },
+    {
+      name: 'login',
+      who: 'visitor',
+      path: '/login',
+      show: (p) =>
+        p
+          .getByRole('button', { name: /登\s*录/ })
+          .first()
+          .waitFor(LOADED),
+    },
+    {
+      name: 'agreement',
+      who: 'visitor',
+      path: '/agreement/therapist_service',
+      show: (p) => p.locator('.page-navbar-title', { hasText: '技师服务协议' }).waitFor(LOADED),
+    },
+    {
+      name: 'commitment, signed',
+      who: 'demo',
+      path: '/my-commitment',
+      show: (p) => p.locator('.commitment-card').waitFor(LOADED),
+    },
+    {
+      name: 'commitment, unsigned with the signing dialog',
+      who: 'unsigned',
+      path: '/my-commitment',
+      show: async (p) => {
+        const sign = p.getByRole('button', { name: '我已阅读并同意' })
+        await sign.waitFor(LOADED)
+        await openDialog(p, () => sign.click())
+      },
+    },
+    {
+      name: 'workbench',
+      who: 'demo',
+      path: '/home',
+      show: async (p) => {
+        await p.locator('.slot-strip').waitFor(LOADED)
+        await p.getByRole('button', { name: '拒单' }).first().waitFor(LOADED)
+      },
+    },
+    {
+      name: 'workbench, rejecting an order',
+      who: 'demo',
+      path: '/home',
+      show: async (p) => {
+        const reject = p.getByRole('button', { name: '拒单' }).first()
+        await reject.waitFor(LOADED)
+        await openDialog(p, () => reject.click())
+      },
+    },
+    {
+      name: 'workbench, duty gate of an unsigned therapist',
+      who: 'unsigned',
+      path: '/home',
+      show: async (p) => {
+        const toggle = p.getByRole('switch', { name: '接单开关' })
+        await toggle.waitFor(LOADED)
+        await openDialog(p, () => toggle.click())
+      },
+    },
+    {
+      name: 'order list',
+      who: 'demo',
+      path: '/orders',
+      show: (p) => p.locator('.order-card').first().waitFor(LOADED),
+    },
+    {
+      name: 'order list, nothing found',
+      who: 'demo',
+      path: '/orders',
+      show: async (p) => {
+        await p.locator('.order-card').first().waitFor(LOADED)
+        await p.getByPlaceholder('搜索订单号/服务/客户/地址').fill('没有这样的订单')
+        await p.locator('.state-empty').waitFor(LOADED)
+      },
+    },
+    {
+      name: 'order list, rejecting an order',
+      who: 'demo',
+      path: '/orders',
+      show: async (p) => {
+        const reject = p.locator('.order-card').getByRole('button', { name: '拒单' }).first()
+        await reject.waitFor(LOADED)
+        await openDialog(p, () => reject.click())
+      },
+    },
+    {
+      name: 'order detail',
+      who: 'demo',
+      path: orderIn('已接单'),
+      show: (p) => p.locator('.detail-status-label').waitFor(LOADED),
+    },
+    {
+      name: 'order detail, rejecting the order',
+      who: 'demo',
+      path: orderIn('待服务'),
+      show: async (p) => {
+        const reject = p.getByTestId('detail-actions').getByRole('button', { name: '拒单' })
+        await reject.waitFor(LOADED)
+        await openDialog(p, () => reject.click())
+      },
+    },
+    {
+      name: 'messages',
+      who: 'demo',
+      path: '/messages',
+      show: (p) => p.locator('.msg-notice').first().waitFor(LOADED),
+    },
+    {
+      name: 'messages, conversations',
+      who: 'demo',
+      path: '/messages',
+      show: async (p) => {
+        await p.locator('.msg-notice').first().waitFor(LOADED)
+        await p.getByRole('tab', { name: /^客户沟通/ }).click()
+        await p.locator('.msg-chat').first().waitFor(LOADED)
+      },
+    },
+    {
+      name: 'messages, none yet',
+      who: 'unsigned',
+      path: '/messages',
+      show: (p) => p.locator('.state-empty').first().waitFor(LOADED),
+    },
+    {
+      name: 'profile',
+      who: 'demo',
+      path: '/profile',
+      show: (p) => p.locator('.me-menu-row').first().waitFor(LOADED),
+    },
+  ]
+
+  /** Screens built beside these, checked once loaded: the title is up and nothing is still loading. */
+  const LOADED_ONLY: Array<[string, Who]> = [
+    ['/register', 'visitor'],
+    ['/audit-status', 'visitor'],
+    ['/submit-success', 'visitor'],
+    ['/invite', 'demo'],
+    ['/blacklist', 'demo'],
+    ['/deposit', 'demo'],
+    ['/deposit-pay', 'demo'],
+    ['/materials', 'demo'],
+    ['/settings', 'demo'],
+    ['/change-password', 'demo'],
+    ['/change-phone', 'demo'],
+    ['/about', 'demo'],
+    ['/help', 'demo'],
+    ['/feedback', 'demo'],
+    ['/my-merchant', 'demo'],
+    ['/my-moments', 'demo'],
+    ['/my-moments/create', 'demo'],
+    ['/income', 'demo'],
+    ['/withdraw', 'demo'],
+    ['/level', 'demo'],
+    ['/reviews', 'demo'],
+    ['/returning-customers', 'demo'],
+    ['/favorite-customers', 'demo'],
+    ['/edit-profile', 'demo'],
+    ['/service-settings', 'demo'],
+    ['/certificates', 'demo'],
+    ['/training', 'demo'],
+  ]
+  for (const [path, who] of LOADED_ONLY) {
+    STATES.push({
+      name: path,
+      who,
+      path,
+      show: async (p) => {
+        await p.locator('#root h1, #root h2, .page-navbar-title').first().waitFor(LOADED)
+        await p.waitForFunction(() => !document.querySelector('.state-loading'), undefined, LOADED)
+      },
+    })
+  }
+
+  describe('axe finds no WCAG A/AA violation', () => {
+    it.each(STATES.map((s) => [s.name, s] as const))('%s', async (_name, state) => {
+      const therapistId = await open(state.who)
+      if (state.path === '/') await page.clock.install()
+      const path = typeof state.path === 'string' ? state.path : await state.path(therapistId)
+      await page.goto(path)
+      await state.show(page)
+      await animationsSettled(page)
+      await screenshot(page, `a11y-${state.name.replace(/[^a-z]+/g, '-')}`)
+      await expectNoAxeViolations(page, state.name)
+    })
+  })
+
+  describe('dialogs', () => {
+    /** What the focused element is, in words a failure message can show. */
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement
+        if (!el || el === document.body) return 'body'
+        const dialog = el.closest('[role="dialog"]')
+        return `${dialog ? 'dialog ' : ''}${el.tagName.toLowerCase()} ${(el.textContent ?? '').trim().slice(0, 20)}`
+      })
+
+    it.each([
+      {
+        name: 'rejecting from the workbench',
+        who: 'demo' as Who,
+        path: '/home',
+        trigger: (p: Page) => p.getByRole('button', { name: '拒单' }).first(),
+        title: '确认拒单',
+      },
+      {
+        name: 'signing the commitment letter',
+        who: 'unsigned' as Who,
+        path: '/my-commitment',
+        trigger: (p: Page) => p.getByRole('button', { name: '我已阅读并同意' }),
+        title: '签署承诺书',
+      },
+    ])('$name: focus moves in, stays in on Tab, and returns to the button on cancel', async (c) => {
+      await open(c.who)
+      await page.goto(c.path)
+      const trigger = c.trigger(page)
+      await trigger.waitFor(LOADED)
+      await trigger.focus()
+      await page.keyboard.press('Enter')
+      const dialog = page.getByRole('dialog', { name: c.title })
+      await dialog.waitFor(LOADED)
+      expect(await dialog.getAttribute('aria-modal')).toBe('true')
+      await expect.poll(focused).toMatch(/^dialog /)
+
+      const visited: string[] = []
+      for (let i = 0; i < 4; i += 1) {
+        await page.keyboard.press('Tab')
+        visited.push(await focused())
+      }
+      // Two buttons, visited in turn and never the page behind.
+      expect(visited.every((f) => f.startsWith('dialog button'))).toBe(true)
+      expect(new Set(visited).size).toBe(2)
+      await page.keyboard.press('Shift+Tab')
+      expect(await focused()).toMatch(/^dialog button/)
+
+      await dialog.getByRole('button', { name: /取消|再想想/ }).click()
+      await dialog.waitFor({ state: 'detached' })
+      await expect.poll(() => trigger.evaluate((el) => el === document.activeElement)).toBe(true)
+    })
+
+    it('leaves focus alone when the confirmed dialog opened another screen', async () => {
+      await open('unsigned')
+      await page.goto('/home')
+      const toggle = page.getByRole('switch', { name: '接单开关' })
+      await toggle.waitFor(LOADED)
+      await toggle.focus()
+      await page.keyboard.press('Enter')
+      const gate = page.getByRole('dialog', { name: '请先签署服务承诺书' })
+      await gate.waitFor(LOADED)
+      await settle(page)
+      await gate.getByRole('button', { name: '去签署' }).click()
+      await page.waitForURL('**/my-commitment')
+      await gate.waitFor({ state: 'detached' })
+      await page.getByRole('button', { name: '我已阅读并同意' }).focus()
+      await settle(page)
+      expect(await focused()).toBe('button 我已阅读并同意')
+    })
+  })
+
+  it('names every hour of the strip with its day, its hours and its state', async () => {
+    await open('demo')
+    await page.goto('/home')
+    const slots = page.locator('.slot-strip [data-slot]')
+    await slots.first().waitFor(LOADED)
+    const tree = await page.locator('.slot-strip').ariaSnapshot()
+    const names = [...tree.matchAll(/- button "([^"]+)"/g)].map((m) => m[1])
+    expect(names.length).toBeGreaterThan(0)
+    for (const name of names)
+      expect(name).toMatch(/^\d{4}-\d{2}-\d{2}.* \d{1,2}:00 - \d{1,2}:00 (可约|已约|请假|休息|临开|约满)$/)
+    expect(names[0]).toContain('今天')
+  })
+
+  describe('text enlarged to 200 %', () => {
+    /**
+     * Sizes are in rem, so honouring a 200 % text preference doubles the root size;
+     * that is the state these checks put the screen in.
+     */
+    const enlarge = async () => {
+      await page.addStyleTag({ content: 'html:root { font-size: 200px !important; }' })
+      await settle(page)
+    }
+
+    /** What is wrong with the enlarged screen: sideways scrolling, cut text, bars out of reach. */
+    const problems = () =>
+      page.evaluate(() => {
+        const found: string[] = []
+        const doc = document.documentElement
+        const name = (el: Element) => `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')}`
+        if (doc.scrollWidth > doc.clientWidth + 1)
+          found.push(`scrolls sideways: ${doc.scrollWidth} > ${doc.clientWidth}`)
+        const shortenedUpTo = (node: Node, top: Element) => {
+          for (let at = node.parentElement; at && at !== top; at = at.parentElement) {
+            const style = getComputedStyle(at)
+            if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') return true
+          }
+          return false
+        }
+        const hidden = (node: Node) => !!node.parentElement?.closest('.visually-hidden, [aria-hidden="true"]')
+        for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+          const style = getComputedStyle(el)
+          // Ellipsis and line clamps shorten on purpose; a plain hidden overflow cuts text in half.
+          const shortened = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none'
+          const hidesX = style.overflowX === 'hidden' || style.overflowX === 'clip'
+          if (!hidesX || shortened || el.scrollWidth <= el.clientWidth + 1 || hidden(el)) continue
+          const box = el.getBoundingClientRect()
+          const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            if (!node.textContent?.trim() || hidden(node) || shortenedUpTo(node, el)) continue
+            const range = document.createRange()
+            range.selectNodeContents(node)
+            const text = range.getBoundingClientRect()
+            if (text.width > 0 && (text.right > box.right + 1 || text.left < box.left - 1)) {
+              found.push(`cut: ${name(el)} "${node.textContent.trim().slice(0, 12)}"`)
+              break
+            }
+          }
+        }
+        const reachable = (el: Element) => {
+          const box = el.getBoundingClientRect()
+          if (
+            box.top < 0 ||
+            box.bottom > window.innerHeight + 1 ||
+            box.left < 0 ||
+            box.right > window.innerWidth + 1
+          )
+            return false
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+          return !!hit && el.contains(hit)
+        }
+        for (const el of Array.from(document.querySelectorAll('.app-tabbar-button, .page-navbar-back'))) {
+          if (!reachable(el)) found.push(`out of reach: ${name(el)} ${(el.textContent ?? '').trim()}`)
+        }
+        return found
+      })
+
+    it.each([
+      { name: 'welcome', who: 'visitor' as Who, path: '/welcome', ready: '.welcome-page, main' },
+      { name: 'login', who: 'visitor' as Who, path: '/login', ready: '.page-navbar-back' },
+      { name: 'agreement', who: 'visitor' as Who, path: '/agreement/therapist_service', ready: '.doc-card' },
+      { name: 'commitment', who: 'demo' as Who, path: '/my-commitment', ready: '.commitment-card' },
+      { name: 'workbench', who: 'demo' as Who, path: '/home', ready: '.slot-strip' },
+      { name: 'order list', who: 'demo' as Who, path: '/orders', ready: '.order-card' },
+      { name: 'order detail', who: 'demo' as Who, path: orderIn('已接单'), ready: '.detail-status-label' },
+      { name: 'messages', who: 'demo' as Who, path: '/messages', ready: '.msg-notice' },
+      { name: 'profile', who: 'demo' as Who, path: '/profile', ready: '.me-menu-row' },
+    ])('$name keeps its bars in reach and its text whole', async (c) => {
+      const therapistId = await open(c.who)
+      await page.goto(typeof c.path === 'string' ? c.path : await c.path(therapistId))
+      await page.locator(c.ready).first().waitFor(LOADED)
+      await enlarge()
+      await screenshot(page, `a11y-text-200-${c.name.replace(/\W+/g, '-')}`)
+      expect(await problems()).toEqual([])
+      // The end of the content can be scrolled clear of the tab bar.
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+      const clear = await page.evaluate(() => {
+        const bar = document.querySelector('.app-tabbar')
+        const main = document.querySelector('.tab-layout-main') ?? document.querySelector('#root')
+        if (!bar || !main) return true
+        const last = main.lastElementChild?.getBoundingClientRect()
+        return !last || last.bottom <= bar.getBoundingClientRect().top + 1 || last.height === 0
+      })
+      expect(clear).toBe(true)
+    })
+  })
+
+  describe('keyboard focus', () => {
+    /** Tabs through the screen and reports every stop that shows no ring or sits under a fixed bar. */
+    const walk = async (stops: number) => {
+      const found: string[] = []
+      for (let i = 0; i < stops; i += 1) {
+        await page.keyboard.press('Tab')
+        const problem = await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement | null
+          if (!el || el === document.body) return null
+          const label = `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 12)}"`
+          const style = getComputedStyle(el)
+          const ring = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0
+          // A text field is marked by its row, which the caret alone would not make visible enough.
+          const row = el.closest('.login-field')
+          const marked = ring || (!!row && getComputedStyle(row).boxShadow.includes('inset'))
+          if (!marked) return `no ring: ${label}`
+          // Inside a fixed bar it is the bar itself; elsewhere it must not hide under one.
+          if (el.closest('.app-tabbar, .page-navbar, .footer-bar, [data-testid="detail-actions"]'))
+            return null
+          const box = el.getBoundingClientRect()
+          for (const bar of Array.from(document.querySelectorAll('.app-tabbar, .page-navbar, .footer-bar'))) {
+            const b = bar.getBoundingClientRect()
+            if (b.height > 0 && box.top < b.bottom && box.bottom > b.top)
+              return `under ${bar.className}: ${label}`
+          }
+          return null
+        })
+        if (problem) found.push(problem)
+      }
+      return found
+    }
+
+    it.each([
+      { name: 'login', who: 'visitor' as Who, path: '/login', ready: '.login-input', stops: 6 },
+      { name: 'workbench', who: 'demo' as Who, path: '/home', ready: '.slot-strip', stops: 90 },
+      {
+        name: 'order detail',
+        who: 'demo' as Who,
+        path: orderIn('已接单'),
+        ready: '.detail-status-label',
+        stops: 45,
+      },
+    ])('$name: every stop shows a ring and none hides under a fixed bar', async (c) => {
+      const therapistId = await open(c.who)
+      await page.goto(typeof c.path === 'string' ? c.path : await c.path(therapistId))
+      await page.locator(c.ready).first().waitFor(LOADED)
+      expect(await walk(c.stops)).toEqual([])
+      await screenshot(page, `a11y-focus-${c.name.replace(/\W+/g, '-')}`)
+    })
+  })
+})

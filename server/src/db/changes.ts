@@ -1,0 +1,76 @@
+import { randomBytes } from 'node:crypto'
+import type { Db } from '.'
+
+/**
+ * Tables whose rows make up what a therapist polls (orders with their add-ons and chat, the
+ * therapist record, the schedule) or who may call at all (sessions), and how a changed row names
+ * its therapist. A table added to
+ * one of those answers belongs here too, or a poll would be told "unchanged" after it changed.
+ */
+const WATCHED: readonly { table: string; therapist: (row: 'NEW' | 'OLD') => string }[] = [
+  { table: 'orders', therapist: (row) => `${row}.therapist_id` },
+  { table: 'therapists', therapist: (row) => `${row}.id` },
+  { table: 'schedule_slots', therapist: (row) => `${row}.therapist_id` },
+  // Sessions too, so that what the token gate remembers of a session ends with it.
+  { table: 'sessions', therapist: (row) => `${row}.therapist_id` },
+  {
+    table: 'order_addons',
+    therapist: (row) => `(SELECT therapist_id FROM orders WHERE id = ${row}.order_id)`,
+  },
+  {
+    table: 'order_messages',
+    therapist: (row) => `(SELECT therapist_id FROM orders WHERE id = ${row}.order_id)`,
+  },
+  // The profile parts the therapist record carries.
+  ...['therapist_photos', 'avatar_requests', 'certificates', 'profile_change_requests'].map((table) => ({
+    table,
+    therapist: (row: 'NEW' | 'OLD') => `${row}.therapist_id`,
+  })),
+]
+
+/**
+ * A change counter per therapist, bumped by triggers on every row written for them, so whatever
+ * code writes (a route, the platform, a seed) the counter follows without being told. It lives in
+ * memory with a random id per start, so tags of an earlier run never match; a write that is rolled
+ * back still bumps it, which only costs one full answer.
+ */
+export class ChangeCounter {
+  private readonly versions = new Map<number, number>()
+  private readonly boot = randomBytes(6).toString('base64url')
+
+  constructor(db: Db) {
+    db.function('tavemi_touch', { deterministic: false }, (id: unknown) => {
+      if (typeof id === 'number' || typeof id === 'bigint') this.touch(Number(id))
+      return null
+    })
+    const present = new Set(
+      (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
+        (row) => row.name,
+      ),
+    )
+    for (const { table, therapist } of WATCHED) {
+      if (!present.has(table)) continue
+      db.exec(`
+        CREATE TEMP TRIGGER IF NOT EXISTS touch_${table}_insert AFTER INSERT ON main.${table}
+        BEGIN SELECT tavemi_touch(${therapist('NEW')}); END;
+        CREATE TEMP TRIGGER IF NOT EXISTS touch_${table}_update AFTER UPDATE ON main.${table}
+        BEGIN SELECT tavemi_touch(${therapist('OLD')}); SELECT tavemi_touch(${therapist('NEW')}); END;
+        CREATE TEMP TRIGGER IF NOT EXISTS touch_${table}_delete AFTER DELETE ON main.${table}
+        BEGIN SELECT tavemi_touch(${therapist('OLD')}); END;
+      `)
+    }
+  }
+
+  touch(therapistId: number): void {
+    this.versions.set(therapistId, (this.versions.get(therapistId) ?? 0) + 1)
+  }
+
+  version(therapistId: number): number {
+    return this.versions.get(therapistId) ?? 0
+  }
+
+  /** Names the therapist's data as it stands: equal tags, equal data. */
+  tag(therapistId: number): string {
+    return `${therapistId}.${this.boot}.${this.version(therapistId)}`
+  }
+}

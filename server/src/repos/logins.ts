@@ -1,0 +1,38 @@
+import { statements, type Db, type Statement } from '../db'
+
+export interface LoginFailureRow {
+  failures: number
+  last_failed_at: number
+}
+
+export class LoginFailureRepo {
+  private readonly sql: (text: string) => Statement
+
+  constructor(db: Db) {
+    this.sql = statements(db)
+  }
+
+  get(phone: string, address: string): LoginFailureRow | undefined {
+    return this.sql(
+      'SELECT failures, last_failed_at FROM login_failures WHERE phone = ? AND address = ?',
+    ).get(phone, address) as LoginFailureRow | undefined
+  }
+
+  /** Counts one more failure and answers the new count. */
+  add(phone: string, address: string, at: number): number {
+    const row = this.sql(
+      `INSERT INTO login_failures (phone, address, failures, last_failed_at) VALUES (?, ?, 1, ?)
+       ON CONFLICT (phone, address) DO UPDATE SET failures = failures + 1, last_failed_at = excluded.last_failed_at
+       RETURNING failures`,
+    ).get(phone, address, at) as { failures: number }
+    return row.failures
+  }
+
+  clear(phone: string, address: string): void {
+    this.sql('DELETE FROM login_failures WHERE phone = ? AND address = ?').run(phone, address)
+  }
+
+  forgetBefore(at: number): void {
+    this.sql('DELETE FROM login_failures WHERE last_failed_at < ?').run(at)
+  }
+}
