@@ -88,6 +88,75 @@ function firstPaintFirst(): Plugin {
 }
 
 /**
+ * Starts fetching the code of the screen the page opens with (and of the wrappers it
+ * sits in) from index.html itself, beside the entry, instead of after the entry has
+ * arrived and run: on a slow link that is one round trip less before the screen. The
+ * paths come from the route table's registration lines, so a new screen needs nothing here.
+ */
+function openedScreenFirst(): Plugin {
+  return {
+    name: 'tavemi-opened-screen-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const [routes, guarded] = await Promise.all(
+          ['src/routes.tsx', 'src/guardedScreens.ts'].map((file) => readFile(resolve(root, file), 'utf8')),
+        )
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
+        const entry = chunks.find((chunk) => chunk.isEntry)
+        if (!entry) return html
+        const chunkOf = (module: string) =>
+          chunks.find((chunk) => chunk.facadeModuleId?.replace(/\.tsx?$/, '').endsWith(`/src/${module}`))
+        // What the entry brings (or index.html already preloads) is not listed again.
+        const loaded = new Set([entry.fileName, ...entry.imports])
+        const filesOf = (chunk: (typeof chunks)[number] | undefined, into: Set<string>) => {
+          if (!chunk || loaded.has(chunk.fileName) || into.has(chunk.fileName)) return
+          into.add(chunk.fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css)
+          for (const name of chunk.imports)
+            filesOf(
+              chunks.find((c) => c.fileName === name),
+              into,
+            )
+        }
+        const wrapperOf = new Map(
+          [...routes.matchAll(/\{ path: '([^']+)', wrapper: '(\w+)' \}/g)].map((m) => [m[1], m[2]]),
+        )
+        const screenLines = /^\s*'(\/[^']*)':\s*(?:lazy\()?\(\) =>\s*import\('\.\/([^']+)'\)/gm
+        const files: string[] = []
+        const table: Array<[string, number[]]> = []
+        const indexOf = (file: string) => {
+          const at = files.indexOf(file)
+          return at >= 0 ? at : files.push(file) - 1
+        }
+        for (const [, path, module] of [...routes.matchAll(screenLines), ...guarded.matchAll(screenLines)]) {
+          const wrapper = wrapperOf.get(path)
+          const wanted = new Set<string>()
+          filesOf(chunkOf(module), wanted)
+          if (wrapper === 'tabs') filesOf(chunkOf('shell/TabLayout'), wanted)
+          if (wrapper !== 'open') {
+            filesOf(chunkOf('shell/GatedLayout'), wanted)
+            filesOf(chunkOf('guardedScreens'), wanted)
+          }
+          if (!['/', '/welcome', '/login'].includes(path)) filesOf(chunkOf('shell/QueryScope'), wanted)
+          const pattern = `^${path.replace(/:[^/]+/g, '[^/]+')}/?$`
+          table.push([pattern, [...wanted].map(indexOf)])
+        }
+        const script =
+          `<script>(function(){var F=${JSON.stringify(files.map((file) => file.replace(/^assets\//, '')))},R=${JSON.stringify(table)},p=location.pathname;` +
+          `for(var i=0;i<R.length;i++)if(new RegExp(R[i][0]).test(p)){R[i][1].forEach(function(n){` +
+          `var f=F[n],l=document.createElement('link');if(/\.css$/.test(f)){l.rel='preload';l.as='style'}` +
+          `else l.rel='modulepreload';l.crossOrigin='';l.href='/assets/'+f;document.head.appendChild(l)});break}})()</script>`
+        return html.replace('</head>', `${script}</head>`)
+      },
+    },
+  }
+}
+
+/**
  * Writes .br and .gz twins of every text asset so the service can send them
  * precompressed instead of compressing on each request.
  */
@@ -117,15 +186,34 @@ function precompress(): Plugin {
   }
 }
 
+const KIT_MODULES =
+  /node_modules\/(tslib\/|antd-mobile\/es\/utils\/validate|antd-mobile\/es\/components\/button\/|antd-mobile-icons\/es\/LeftOutline)|src\/(shell\/PageNavbar|api\/endpoints|common\/feedback|common\/hooks)\./
+
 export default defineConfig({
   root,
   envDir: root,
-  plugins: [react(), precacheList(), firstPaintFirst(), precompress()],
+  plugins: [react(), precacheList(), firstPaintFirst(), openedScreenFirst(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
     manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              // The small pieces nearly every screen (the first one too) uses, with what
+              // they stand on (React, the router): one file fetched beside the entry
+              // instead of seven tiny ones behind it, which on a slow link arrive in
+              // waves and compress worse than the whole.
+              name: 'kit',
+              test: KIT_MODULES,
+            },
+          ],
+        },
+      },
+    },
   },
   server: {
     host: true,

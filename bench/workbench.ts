@@ -63,35 +63,43 @@ async function seedOrders(stack: Stack, therapistId: number): Promise<void> {
   }
 }
 
-/** Counts the page's requests in flight, so a tick is measured with its poll answered. */
+/**
+ * Counts the page's requests in flight and lets the bench wait in the page for the
+ * tick's work to settle: one call per tick that sleeps on the requests themselves,
+ * instead of asking from outside every few milliseconds (each question is a task of
+ * the page's main thread and a script kept by the inspector, which would be counted
+ * as the app's work and memory).
+ */
 const FETCH_COUNTER = `
   (() => {
-    let inflight = 0
+    const inflight = new Set()
     const original = window.fetch.bind(window)
-    window.__inflight = () => inflight
     window.fetch = (...args) => {
-      inflight += 1
-      return original(...args).finally(() => { inflight -= 1 })
+      const request = original(...args)
+      const settled = request.then(() => undefined, () => undefined)
+      inflight.add(settled)
+      settled.then(() => inflight.delete(settled))
+      return request
+    }
+    // Message-channel turns are not faked by the page clock, so queued work runs between them.
+    const turn = () => new Promise((resolve) => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => resolve()
+      channel.port2.postMessage(0)
+    })
+    window.__settle = async () => {
+      for (let round = 0; round < 200; round++) {
+        for (let i = 0; i < 3; i++) await turn()
+        if (inflight.size === 0) return
+        await Promise.race(inflight)
+      }
     }
   })()
 `
 
-/** Lets queued work run: message-channel turns are not faked by the page clock. */
+/** Lets the tick's work run to its end: timers fired, requests answered, renders done. */
 async function drain(page: Page): Promise<void> {
-  for (let round = 0; round < 200; round++) {
-    const busy = await page.evaluate(async () => {
-      for (let i = 0; i < 3; i++) {
-        await new Promise<void>((resolve) => {
-          const channel = new MessageChannel()
-          channel.port1.onmessage = () => resolve()
-          channel.port2.postMessage(0)
-        })
-      }
-      return (window as unknown as { __inflight: () => number }).__inflight()
-    })
-    if (busy === 0) return
-    await new Promise((resolve) => setTimeout(resolve, 2))
-  }
+  await page.evaluate(() => (window as unknown as { __settle: () => Promise<void> }).__settle())
 }
 
 interface Work {
@@ -113,11 +121,46 @@ async function workSeconds(cdp: CDPSession): Promise<Work> {
   }
 }
 
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
+/**
+ * The JS heap after garbage collection. The resource-timing buffer is emptied first:
+ * it is the browser's record of every request (capped at 250 entries), not something
+ * the app holds, and an hour of polls would otherwise count as growth until the cap.
+ */
+async function heapAfterGc(page: Page, cdp: CDPSession): Promise<number> {
+  await page.evaluate(() => performance.clearResourceTimings())
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = await cdp.send('Runtime.getHeapUsage')
   return usedSize
+}
+
+/**
+ * Main-thread time the measuring itself costs per tick (moving the fake clock, waiting
+ * for the tick to settle, reading the counters), taken on an empty page of the same
+ * origin in the same browser: it is subtracted from the workbench's figures.
+ */
+async function measuringCost(
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  baseUrl: string,
+): Promise<number> {
+  const { page, context } = await newPhone(browser, baseUrl)
+  await context.addInitScript(FETCH_COUNTER)
+  await page.clock.install()
+  await page.goto(`${baseUrl}/manifest.webmanifest`)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  const costs: number[] = []
+  for (let tick = 0; tick < 120; tick++) {
+    const before = await workSeconds(cdp)
+    await page.clock.runFor(1000)
+    await drain(page)
+    costs.push(((await workSeconds(cdp)).task - before.task) * 1000)
+  }
+  await context.close()
+  return quantile(
+    costs.sort((a, b) => a - b),
+    0.5,
+  )
 }
 
 const quantile = (sorted: number[], q: number) =>
@@ -141,6 +184,7 @@ async function main(): Promise<void> {
     await seedOrders(stack, therapist.id)
     const session = await apiLogin(stack.baseUrl, { phone, password: 'tavemi123' })
 
+    const overhead = await measuringCost(browser, stack.baseUrl)
     const { page, context } = await newPhone(browser, stack.baseUrl, {
       session: { ...session, phone },
       geolocation: { latitude: 31.2265, longitude: 121.448, accuracy: 10 },
@@ -171,18 +215,22 @@ async function main(): Promise<void> {
         style: after.style - before.style,
         layout: after.layout - before.layout,
       })
-      if (tick % 180 === 60) heapByMinute.set(tick / 60, await heapAfterGc(cdp))
+      if (tick % 180 === 60) heapByMinute.set(tick / 60, await heapAfterGc(page, cdp))
     }
-    heapByMinute.set(TICKS / 60, await heapAfterGc(cdp))
+    heapByMinute.set(TICKS / 60, await heapAfterGc(page, cdp))
     const heapAtMinute1 = heapByMinute.get(1)!
     const heapAtMinute10 = heapByMinute.get(TICKS / 60)!
 
     const sorted = (pick: (w: Work) => number) => perTick.map((w) => pick(w) * 1000).sort((a, b) => a - b)
     const line = (label: string, values: number[]) =>
       `  ${label.padEnd(16)} median ${quantile(values, 0.5).toFixed(2)} ms, p95 ${quantile(values, 0.95).toFixed(2)} ms, max ${values[values.length - 1].toFixed(2)} ms`
-    const tasks = sorted((w) => w.task)
+    const raw = sorted((w) => w.task)
+    const tasks = raw.map((ms) => Math.max(0, ms - overhead))
     console.log(`workbench bench: ${cards} cards on screen, ${TICKS} ticks of 1 s (${TICKS / 3} polls)`)
     console.log(line('main thread', tasks))
+    console.log(
+      `  (measured ${quantile(raw, 0.5).toFixed(2)} / ${quantile(raw, 0.95).toFixed(2)} ms median / p95, less ${overhead.toFixed(2)} ms the measuring costs on an empty page)`,
+    )
     console.log(
       line(
         '  of it script',

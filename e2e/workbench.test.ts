@@ -123,8 +123,16 @@ describeInBrowser('workbench', () => {
         options.origin === 'public' ? PUBLIC_ORIGIN : suite.stack.baseUrl.replace('127.0.0.1', 'localhost')
       const from = origin
       await context.route(`${from}/**`, async (route) => {
-        const response = await route.fetch({ url: route.request().url().replace(from, suite.stack.baseUrl) })
-        await route.fulfill({ response })
+        // The phone may close with code still travelling (chunks are fetched ahead of use):
+        // such a request ends with the context instead of failing the run afterwards.
+        try {
+          const response = await route.fetch({
+            url: route.request().url().replace(from, suite.stack.baseUrl),
+          })
+          await route.fulfill({ response })
+        } catch {
+          await route.abort().catch(() => undefined)
+        }
       })
     }
     await page.clock.install()

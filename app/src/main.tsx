@@ -6,18 +6,17 @@ import { BrowserRouter } from 'react-router-dom'
 import 'antd-mobile/es/global'
 import './shell/theme.css'
 import { App } from './App'
-import { restoreStoredToken } from './common/storage'
+import { readStoredToken, restoreStoredToken } from './common/storage'
 import { registerSystemBars } from './common/device'
 import { tokenHolder } from './api/transport'
 import { respectReducedMotion } from './shell/motion'
-import { installDialogFocus } from './shell/dialogFocus'
 import { registerServiceWorker } from './shell/serviceWorker'
 
 installRootFontSizing()
 
 registerSystemBars('#E37318')
 respectReducedMotion()
-installDialogFocus()
+installDialogFocusWhenNeeded()
 
 try {
   const stored = restoreStoredToken()
@@ -35,3 +34,19 @@ createRoot(document.getElementById('root') as HTMLElement).render(
 )
 
 registerServiceWorker()
+
+/**
+ * No first screen opens a dialog by itself, so the dialogs' focus handling is fetched
+ * once one can appear: at start with a stored login (the order watcher may open one),
+ * otherwise at the first touch or key. Overlays already shown by then are taken over.
+ */
+function installDialogFocusWhenNeeded(): void {
+  const install = () => {
+    window.removeEventListener('pointerdown', install, true)
+    window.removeEventListener('keydown', install, true)
+    void import('./shell/dialogFocus').then((m) => m.installDialogFocus()).catch(() => undefined)
+  }
+  if (readStoredToken()) return install()
+  window.addEventListener('pointerdown', install, true)
+  window.addEventListener('keydown', install, true)
+}

@@ -3,13 +3,15 @@
  * that exist so far. A path whose screen is not registered yet keeps its
  * wrapper (gate, tab bar) and shows an empty page.
  *
- * Adding a screen is one line in SCREENS: its path and a lazy import of the
- * module whose default export is the screen, e.g.
- *   '/home': lazy(() => import('./workbench/WorkbenchScreen')),
- * For a named export: lazy(() => import('./x/Y').then((m) => ({ default: m.Y }))).
+ * Adding a screen is one line: an open screen in OPEN_SCREENS below, e.g.
+ *   '/login': lazy(() => import('./onboarding/LoginScreen')),
+ * a guarded one in GUARDED_SCREENS of guardedScreens.ts, e.g.
+ *   '/home': () => import('./workbench/WorkbenchScreen'),
+ * For a named export: import('./x/Y').then((m) => ({ default: m.Y })).
  */
 import type { ComponentType } from 'react'
 import { matchPath, type RouteObject } from 'react-router-dom'
+import { readStoredToken } from './common/storage'
 import { ScreenSuspense } from './shell/layouts'
 // A chunk that failed to load can be fetched again from the screen's "重试".
 import { retryableLazy as lazy } from './shell/ScreenBoundary'
@@ -67,11 +69,8 @@ const GatedLayout = lazy(() => import('./shell/GatedLayout'))
 const QueryScope = lazy(() => import('./shell/QueryScope'))
 const LAUNCH_PATHS: ReadonlySet<RoutePath> = new Set<RoutePath>(['/', '/welcome', '/login'])
 
-// One line per screen; each is its own chunk.
-const SCREENS: Partial<Record<RoutePath, Screen>> = {
-  '/home': lazy(() => import('./workbench/WorkbenchScreen')),
-  '/orders': lazy(() => import('./orders/OrderListScreen')),
-  '/orders/:id': lazy(() => import('./orders/OrderDetailScreen')),
+// The open screens, one line each; each is its own chunk.
+const OPEN_SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/': lazy(() => import('./onboarding/SplashScreen')),
   '/welcome': lazy(() => import('./onboarding/WelcomeScreen')),
   '/login': lazy(() => import('./onboarding/LoginScreen')),
@@ -79,33 +78,52 @@ const SCREENS: Partial<Record<RoutePath, Screen>> = {
   '/audit-status': lazy(() => import('./onboarding/AuditStatusScreen')),
   '/submit-success': lazy(() => import('./onboarding/SubmitSuccessScreen')),
   '/agreement/:key': lazy(() => import('./profile/AgreementScreen')),
-  '/my-commitment': lazy(() => import('./profile/CommitmentScreen')),
-  '/profile': lazy(() => import('./me/ProfileScreen')),
-  '/messages': lazy(() => import('./me/MessagesScreen')),
-  '/edit-profile': lazy(() => import('./profile/EditProfileScreen')),
-  '/service-settings': lazy(() => import('./profile/ServiceSettingsScreen')),
-  '/certificates': lazy(() => import('./profile/CertificatesScreen')),
-  '/training': lazy(() => import('./profile/TrainingScreen')),
-  '/invite': lazy(() => import('./extras/InviteScreen')),
-  '/blacklist': lazy(() => import('./extras/BlacklistScreen')),
-  '/deposit': lazy(() => import('./extras/DepositScreen')),
-  '/deposit-pay': lazy(() => import('./extras/DepositPayScreen')),
-  '/materials': lazy(() => import('./extras/MaterialsScreen')),
-  '/settings': lazy(() => import('./account/SettingsScreen')),
-  '/change-password': lazy(() => import('./account/ChangePasswordScreen')),
-  '/change-phone': lazy(() => import('./account/ChangePhoneScreen')),
-  '/about': lazy(() => import('./account/AboutScreen')),
-  '/help': lazy(() => import('./account/HelpScreen')),
-  '/feedback': lazy(() => import('./account/FeedbackScreen')),
-  '/my-merchant': lazy(() => import('./extras/merchant/MerchantScreen')),
-  '/my-moments': lazy(() => import('./extras/moments/MomentsScreen')),
-  '/my-moments/create': lazy(() => import('./extras/moments/MomentEditorScreen')),
-  '/income': lazy(() => import('./earnings/IncomeScreen')),
-  '/withdraw': lazy(() => import('./earnings/WithdrawScreen')),
-  '/level': lazy(() => import('./earnings/LevelScreen')),
-  '/reviews': lazy(() => import('./earnings/ReviewsScreen')),
-  '/returning-customers': lazy(() => import('./earnings/ReturningCustomersScreen')),
-  '/favorite-customers': lazy(() => import('./earnings/FavoriteCustomersScreen')),
+}
+
+/**
+ * The guarded screens are listed in their own module: the code-loading list of each
+ * screen (its chunk with every file it needs, fetched side by side) then travels with
+ * that module instead of the entry, so the first screen does not carry thirty lists it
+ * cannot use. The module is asked for as soon as a guarded screen can be reached: at
+ * start with a stored login, or at the first touch or key on an open screen (the user
+ * starts to sign in), so moving on after login waits for no extra round trip.
+ */
+const loadGuardedTable = () => import('./guardedScreens')
+const warmGuardedTable = () => void loadGuardedTable().catch(() => undefined)
+
+const guardedScreen = (path: RoutePath): Screen =>
+  lazy(() =>
+    loadGuardedTable().then((table) => {
+      const load = table.GUARDED_SCREENS[path]
+      return load ? load() : { default: NotRegistered }
+    }),
+  )
+const NotRegistered = () => null
+
+function warmAtStart(): void {
+  if (readStoredToken()) {
+    preloadScreenFor(window.location.pathname)
+    warmGuardedTable()
+    return
+  }
+  // The first touch or key on an open screen: the user is on the way to a guarded one.
+  const onFirstInput = () => {
+    window.removeEventListener('pointerdown', onFirstInput, true)
+    window.removeEventListener('keydown', onFirstInput, true)
+    warmGuardedTable()
+  }
+  window.addEventListener('pointerdown', onFirstInput, true)
+  window.addEventListener('keydown', onFirstInput, true)
+}
+
+const SCREENS: Partial<Record<RoutePath, Screen>> = {
+  ...OPEN_SCREENS,
+  ...Object.fromEntries(
+    ROUTE_TABLE.filter((route) => route.wrapper !== 'open').map((route) => [
+      route.path,
+      guardedScreen(route.path),
+    ]),
+  ),
 }
 
 function routeFor(path: RoutePath, open = false): RouteObject {
@@ -126,7 +144,11 @@ function routeFor(path: RoutePath, open = false): RouteObject {
   }
 }
 
-/** Fetches the code of the screen a guarded path opens (and of the tab layout) ahead of the gate. */
+/**
+ * Fetches the code of the screen a guarded path opens (and of the tab layout) ahead of
+ * the gate. Called once at start when a login is stored, so the screen's code travels
+ * beside the gate's and the session check instead of after them.
+ */
 function preloadScreenFor(pathname: string): void {
   const route = ROUTE_TABLE.find((r) => r.wrapper !== 'open' && matchPath(r.path, pathname))
   if (!route) return
@@ -136,6 +158,8 @@ function preloadScreenFor(pathname: string): void {
 
 const pathsWith = (wrapper: Wrapper): RoutePath[] =>
   ROUTE_TABLE.filter((route) => route.wrapper === wrapper).map((route) => route.path)
+
+if (typeof window !== 'undefined') warmAtStart()
 
 /** The children of the app container. Tab screens share one tab layout (the main area is suspended inside it). */
 export function buildRoutes(): RouteObject[] {

@@ -140,12 +140,17 @@ export default function AuditStatusScreen() {
       </>
     )
   } else {
-    const spec = AUDIT_VIEWS[view]
+    const shownView = AUDIT_VIEWS[view]
     content = (
       <>
-        <StatusHero icon={spec.icon} title={spec.title} text={spec.text} tone={spec.tone} />
+        <StatusHero
+          icon={shownView.icon}
+          title={shownView.title}
+          text={shownView.text}
+          tone={shownView.tone}
+        />
         <div className="audit-actions">
-          {spec.actions.map((action) => (
+          {shownView.actions.map((action) => (
             <Button
               key={action.label}
               className="audit-button"
