@@ -100,11 +100,6 @@ export function TabBar() {
                 type="button"
                 className={active ? 'app-tabbar-button is-active' : 'app-tabbar-button'}
                 aria-current={active ? 'page' : undefined}
-                aria-label={
-                  badge != null && item.badge
-                    ? `${item.label}，${BADGE_SPOKEN[item.badge](badge)}`
-                    : undefined
-                }
                 onClick={() => navigate(item.path)}
               >
                 <span className="app-tabbar-icon" aria-hidden>
@@ -116,6 +111,9 @@ export function TabBar() {
                   )}
                 </span>
                 <span className="app-tabbar-label">{item.label}</span>
+                {badge != null && item.badge && (
+                  <span className="visually-hidden">，{BADGE_SPOKEN[item.badge](badge)}</span>
+                )}
               </button>
             </li>
           )
