@@ -70,12 +70,6 @@ interface TabItem {
   badge?: 'pending' | 'unread'
 }
 
-// The badge sits inside the hidden icon, so its count is spoken as part of the tab's name.
-const BADGE_SPOKEN: Record<NonNullable<TabItem['badge']>, (count: string) => string> = {
-  pending: (count) => `${count} 个待处理`,
-  unread: (count) => `${count} 条未读`,
-}
-
 export const TAB_ITEMS: readonly TabItem[] = [
   { path: '/home', label: '首页', icon: <HomeOutline /> },
   { path: '/orders', label: '订单', icon: <UnorderedListOutline />, badge: 'pending' },
@@ -111,9 +105,6 @@ export function TabBar() {
                   )}
                 </span>
                 <span className="app-tabbar-label">{item.label}</span>
-                {badge != null && item.badge && (
-                  <span className="visually-hidden">，{BADGE_SPOKEN[item.badge](badge)}</span>
-                )}
               </button>
             </li>
           )
