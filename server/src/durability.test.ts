@@ -1,30 +1,10 @@
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { StartupError } from './errors'
-import { startService, type TestService } from './testing'
+import { startService, trackServices } from './testing'
 
-const open: TestService[] = []
-const dirs: string[] = []
-async function service(...args: Parameters<typeof startService>) {
-  const svc = await startService(...args)
-  open.push(svc)
-  return svc
-}
-const tempDir = () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavemi-dur-'))
-  dirs.push(dir)
-  return dir
-}
-afterEach(async () => {
-  vi.useRealTimers()
-  for (const svc of open.splice(0)) await svc.close()
-  for (const dir of dirs.splice(0)) {
-    fs.chmodSync(dir, 0o755)
-    fs.rmSync(dir, { recursive: true, force: true })
-  }
-})
+const { service, tempDir } = trackServices('tavemi-dur-')
 const asRoot = process.getuid?.() === 0
 
 describe('the data folder', () => {

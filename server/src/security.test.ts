@@ -1,30 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import fs from 'node:fs'
 import net from 'node:net'
-import os from 'node:os'
 import path from 'node:path'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { buildApp } from './app'
 import { loadConfig } from './config'
-import { DEMO, IN_REVIEW, PLATFORM_TOKEN, startService, type TestService } from './testing'
+import { DEMO, IN_REVIEW, PLATFORM_TOKEN, startService, trackServices, type TestService } from './testing'
 
-const open: TestService[] = []
-const dirs: string[] = []
-async function service(...args: Parameters<typeof startService>) {
-  const svc = await startService(...args)
-  open.push(svc)
-  return svc
-}
-const tempDir = () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavemi-sec-'))
-  dirs.push(dir)
-  return dir
-}
-afterEach(async () => {
-  vi.useRealTimers()
-  for (const svc of open.splice(0)) await svc.close()
-  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true })
-})
+const { service, tempDir } = trackServices('tavemi-sec-')
 
 const login = (svc: TestService, body: unknown, remoteAddress = '10.0.0.1') =>
   svc.app.inject({ method: 'POST', url: '/api/therapist/login', payload: body as object, remoteAddress })

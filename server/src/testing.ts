@@ -1,4 +1,8 @@
 /** Test harness: a service on an in-memory database, driven through `app.inject`. */
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, vi } from 'vitest'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { buildApp, type BuildOptions } from './app'
 import { loadConfig, type ServiceConfig } from './config'
@@ -93,4 +97,36 @@ export async function startService(
     close: () => app.close(),
   }
   return service
+}
+
+/**
+ * Services and temporary data folders that close and vanish after each test of a file.
+ * Folders are made writable again first, since some tests take their rights away.
+ */
+export function trackServices(folderPrefix: string): {
+  service: typeof startService
+  tempDir: () => string
+} {
+  const open: TestService[] = []
+  const dirs: string[] = []
+  afterEach(async () => {
+    vi.useRealTimers()
+    for (const svc of open.splice(0)) await svc.close()
+    for (const dir of dirs.splice(0)) {
+      fs.chmodSync(dir, 0o755)
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+  return {
+    service: async (...args) => {
+      const svc = await startService(...args)
+      open.push(svc)
+      return svc
+    },
+    tempDir: () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), folderPrefix))
+      dirs.push(dir)
+      return dir
+    },
+  }
 }
