@@ -38,10 +38,20 @@ const LOADED = { timeout: 8000 }
 /** Lets popups and dialogs finish sliding in, so axe sees their final colours. */
 const settle = (page: Page) => page.waitForTimeout(400)
 
-async function openDialog(page: Page, trigger: () => Promise<void>) {
+async function openDialog(page: Page, trigger: () => Promise<void>, body = '.adm-dialog-body') {
   await trigger()
-  await page.locator('.adm-dialog-body').waitFor(LOADED)
+  await page.locator(body).first().waitFor(LOADED)
   await settle(page)
+}
+
+/** A bottom sheet or centred popup of the kit rather than a dialog. */
+const openPopup = (page: Page, trigger: () => Promise<void>) =>
+  openDialog(page, trigger, '.adm-popup-body, .adm-center-popup-body')
+
+/** The screen's title is up and nothing is still loading. */
+async function screenLoaded(page: Page) {
+  await page.locator('#root h1, #root h2, .page-navbar-title').first().waitFor(LOADED)
+  await page.waitForFunction(() => !document.querySelector('.state-loading'), undefined, LOADED)
 }
 
 describeInBrowser('accessibility', () => {
@@ -234,6 +244,142 @@ describeInBrowser('accessibility', () => {
       path: '/profile',
       show: (p) => p.locator('.me-menu-row').first().waitFor(LOADED),
     },
+    {
+      name: 'withdraw, confirming',
+      who: 'demo',
+      path: '/withdraw',
+      show: async (p) => {
+        await p.getByText(/^最高可提现 ¥\d+/).waitFor(LOADED)
+        const field = (name: string) => p.getByRole('textbox', { name, exact: true })
+        await field('账户名').fill('李晓雨')
+        await field('银行卡号').fill('6222020012345678')
+        await field('开户银行').fill('招商银行')
+        await field('提现金额').fill('500')
+        await openDialog(p, () => p.getByRole('button', { name: '确认提交' }).click())
+      },
+    },
+    {
+      name: 'withdraw, records',
+      who: 'demo',
+      path: '/withdraw',
+      show: async (p) => {
+        await p.getByRole('tab', { name: '提现记录' }).click()
+        await p.locator('.withdraw-record').first().waitFor(LOADED)
+      },
+    },
+    {
+      name: 'blacklist, removing a customer',
+      who: 'demo',
+      path: '/blacklist',
+      show: (p) => openDialog(p, () => p.getByRole('button', { name: '移出黑名单' }).first().click()),
+    },
+    {
+      name: 'deposit payment, sending',
+      who: 'demo',
+      path: '/deposit-pay',
+      show: async (p) => {
+        // The answer is held, so the screen stays in its sending state.
+        await p.route('**/api/therapist/deposit', () => undefined)
+        await p.getByRole('button', { name: '我已支付成功' }).click()
+        await p.locator('.deposit-pay-sending').waitFor(LOADED)
+      },
+    },
+    {
+      name: 'materials, buy sheet',
+      who: 'demo',
+      path: '/materials',
+      show: (p) => openPopup(p, () => p.getByRole('button', { name: '购买' }).first().click()),
+    },
+    {
+      name: 'materials, purchases',
+      who: 'demo',
+      path: '/materials',
+      show: async (p) => {
+        await p.getByRole('tab', { name: /购买记录/ }).click()
+        await p.locator('.materials-purchase-line, .state-empty').first().waitFor(LOADED)
+      },
+    },
+    {
+      name: 'moments, deleting a post',
+      who: 'demo',
+      path: '/my-moments',
+      show: (p) => openDialog(p, () => p.getByRole('button', { name: '删除' }).first().click()),
+    },
+    {
+      name: 'settings, deactivating the account',
+      who: 'demo',
+      path: '/settings',
+      show: (p) => openDialog(p, () => p.getByRole('button', { name: '账号注销' }).click()),
+    },
+    {
+      name: 'training, applying',
+      who: 'demo',
+      path: '/training',
+      show: (p) =>
+        openPopup(p, () =>
+          p
+            .getByRole('button', { name: /^申请培训考核/ })
+            .first()
+            .click(),
+        ),
+    },
+    {
+      name: 'service settings, asking for a change',
+      who: 'demo',
+      path: '/service-settings',
+      show: (p) => openPopup(p, () => p.getByRole('button', { name: '申请关闭' }).first().click()),
+    },
+    {
+      name: 'reviews, reply templates',
+      who: 'demo',
+      path: '/reviews',
+      show: async (p) => {
+        await p.getByRole('button', { name: '💬 模板回复' }).first().click()
+        await p.locator('.review-templates').waitFor(LOADED)
+      },
+    },
+    {
+      name: 'invite, poster',
+      who: 'demo',
+      path: '/invite',
+      show: async (p) => {
+        await openDialog(p, () => p.getByRole('button', { name: '生成专属海报' }).click())
+        await p.getByAltText('邀请海报').waitFor(LOADED)
+      },
+    },
+    {
+      name: 'change phone, code sent',
+      who: 'demo',
+      path: '/change-phone',
+      show: async (p) => {
+        await p.getByPlaceholder('请输入新的手机号').fill('13712345678')
+        await p.locator('.code-action').click()
+        await p.locator('.adm-toast-main').waitFor(LOADED)
+      },
+    },
+    {
+      name: 'change password, a field missing',
+      who: 'demo',
+      path: '/change-password',
+      show: async (p) => {
+        await screenLoaded(p)
+        await p.getByRole('button', { name: '保存' }).click()
+        await p.locator('.adm-toast-main').waitFor(LOADED)
+      },
+    },
+    {
+      name: 'feedback, sent and listed',
+      who: 'demo',
+      path: '/feedback',
+      show: async (p) => {
+        await p.getByRole('radio').nth(1).click()
+        await p
+          .getByPlaceholder('请详细描述您遇到的问题或建议...')
+          .fill('接单提醒的声音在户外听不清，希望可以调大音量。')
+        await p.getByRole('button', { name: '提交反馈' }).click()
+        await p.locator('.adm-toast-main').waitFor(LOADED)
+      },
+    },
   ]
 
   /** Screens built beside these, checked once loaded: the title is up and nothing is still loading. */
@@ -266,17 +412,34 @@ describeInBrowser('accessibility', () => {
     ['/certificates', 'demo'],
     ['/training', 'demo'],
   ]
-  for (const [path, who] of LOADED_ONLY) {
+  for (const [path, who] of LOADED_ONLY) STATES.push({ name: path, who, path, show: screenLoaded })
+
+  /** Screens of a therapist who has just started: nothing to list yet (on the named tab). */
+  const EMPTY_FOR_NEWCOMER: Array<[string, string?]> = [
+    ['/orders'],
+    ['/income'],
+    ['/withdraw', '提现记录'],
+    ['/reviews'],
+    ['/returning-customers'],
+    ['/favorite-customers'],
+    ['/blacklist'],
+    ['/my-moments'],
+    ['/invite'],
+    ['/feedback'],
+    ['/certificates'],
+    ['/materials', '购买记录'],
+  ]
+  for (const [path, tab] of EMPTY_FOR_NEWCOMER)
     STATES.push({
-      name: path,
-      who,
+      name: `${path}, nothing yet`,
+      who: 'unsigned',
       path,
       show: async (p) => {
-        await p.locator('#root h1, #root h2, .page-navbar-title').first().waitFor(LOADED)
         await p.waitForFunction(() => !document.querySelector('.state-loading'), undefined, LOADED)
+        if (tab) await p.getByRole('tab', { name: tab }).click()
+        await p.locator('.state-empty').first().waitFor(LOADED)
       },
     })
-  }
 
   describe('axe finds no WCAG A/AA violation', () => {
     it.each(STATES.map((s) => [s.name, s] as const))('%s', async (_name, state) => {
@@ -455,7 +618,7 @@ describeInBrowser('accessibility', () => {
         path,
         ready: '.page-navbar-title',
       })),
-      ...(['/reviews', '/service-settings', '/certificates'] as const).map((path) => ({
+      ...(['/reviews', '/service-settings', '/certificates', '/income', '/level'] as const).map((path) => ({
         name: path.slice(1),
         who: 'demo' as Who,
         path,
