@@ -368,6 +368,30 @@ describeInBrowser('accessibility', () => {
       },
     },
     {
+      name: 'moments editor, who may see it',
+      who: 'demo',
+      path: '/my-moments/create',
+      show: (p) => openPopup(p, () => p.getByRole('button', { name: /^谁可以看/ }).click()),
+    },
+    {
+      name: 'edit profile, choosing the avatar',
+      who: 'demo',
+      path: '/edit-profile',
+      show: (p) => openPopup(p, () => p.getByRole('button', { name: /点击更换头像/ }).click()),
+    },
+    {
+      name: 'edit profile, nothing uploaded yet',
+      who: 'unsigned',
+      path: '/edit-profile',
+      show: screenLoaded,
+    },
+    {
+      name: 'certificates, adding one',
+      who: 'demo',
+      path: '/certificates',
+      show: (p) => openPopup(p, () => p.getByRole('button', { name: '+ 上传新证书' }).click()),
+    },
+    {
       name: 'feedback, sent and listed',
       who: 'demo',
       path: '/feedback',
@@ -539,6 +563,63 @@ describeInBrowser('accessibility', () => {
     expect(names[0]).toContain('今天')
   })
 
+  it.each([
+    {
+      name: 'edit profile',
+      path: '/edit-profile',
+      open: null,
+      names: ['身份证正面', '身份证反面', '职业资格证书', '健康证', '其他'].map((d) => `点击拍照/上传${d}`),
+    },
+    { name: 'certificates', path: '/certificates', open: '+ 上传新证书', names: ['点击上传证书图片'] },
+    { name: 'moments editor', path: '/my-moments/create', open: null, names: ['添加图片', '添加视频'] },
+  ])('$name: each upload says what it takes, and no hidden file field is a tab stop', async (c) => {
+    // A newcomer has every slot still empty.
+    await open('unsigned')
+    await page.goto(c.path)
+    await screenLoaded(page)
+    if (c.open) await openPopup(page, () => page.getByRole('button', { name: c.open }).click())
+    for (const name of c.names) await page.getByRole('button', { name, exact: true }).waitFor(LOADED)
+    const stops = await page
+      .locator('input[type="file"]')
+      .evaluateAll(
+        (inputs) => (inputs as HTMLInputElement[]).filter((el) => el.tabIndex >= 0 && !el.hidden).length,
+      )
+    expect(stops).toBe(0)
+  })
+
+  it('tells the tab badges to a screen reader while the tabs keep their names', async () => {
+    await open('demo')
+    await page.goto('/home')
+    await page.getByTestId('badge-pending').waitFor(LOADED)
+    await page.getByTestId('badge-unread').waitFor(LOADED)
+    const pending = (await page.getByTestId('badge-pending').textContent()) ?? ''
+    const unread = (await page.getByTestId('badge-unread').textContent()) ?? ''
+    // What Chromium hands to the screen reader for each tab.
+    const cdp = await page.context().newCDPSession(page)
+    const spoken = async (label: string) => {
+      const { root } = (await cdp.send('DOM.getDocument', { depth: -1 })) as { root: { nodeId: number } }
+      const { nodeIds } = (await cdp.send('DOM.querySelectorAll', {
+        nodeId: root.nodeId,
+        selector: '.app-tabbar-button',
+      })) as { nodeIds: number[] }
+      for (const nodeId of nodeIds) {
+        const { nodes } = (await cdp.send('Accessibility.getPartialAXTree', {
+          nodeId,
+          fetchRelatives: false,
+        })) as { nodes: Array<{ name?: { value: string }; description?: { value: string } }> }
+        const node = nodes[0]
+        if (node?.name?.value === label) return node.description?.value ?? ''
+      }
+      throw new Error(`no tab named ${label}`)
+    }
+    expect(await spoken('订单')).toBe(`${pending} 个待处理`)
+    expect(await spoken('消息')).toBe(`${unread} 条未读`)
+    expect(await spoken('首页')).toBe('')
+    // The count is told once, as the description, not again as text beside the tab.
+    const tree = await page.locator('.app-tabbar').ariaSnapshot()
+    expect(tree).not.toContain('待处理')
+  })
+
   describe('text enlarged to 200 %', () => {
     /**
      * Sizes are in rem, so honouring a 200 % text preference doubles the root size;
@@ -654,12 +735,15 @@ describeInBrowser('accessibility', () => {
         const problem = await page.evaluate(() => {
           const el = document.activeElement as HTMLElement | null
           if (!el || el === document.body) return null
-          const label = `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 12)}"`
+          const named = el.getAttribute('aria-label') ?? el.textContent ?? ''
+          const label = `${el.tagName.toLowerCase()} "${named.trim().slice(0, 12)}"`
           const style = getComputedStyle(el)
           const ring = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0
-          // A text field is marked by its row, which the caret alone would not make visible enough.
-          const row = el.closest('.login-field')
-          const marked = ring || (!!row && getComputedStyle(row).boxShadow.includes('inset'))
+          // A text field is marked by its row or its own ring, which the caret alone would not make
+          // visible enough.
+          const row = el.closest('.login-field, .order-search')
+          const field = el.matches('input') && getComputedStyle(el).boxShadow !== 'none'
+          const marked = ring || field || (!!row && getComputedStyle(row).boxShadow.includes('inset'))
           if (!marked) return `no ring: ${label}`
           // Inside a fixed bar it is the bar itself; elsewhere it must not hide under one.
           if (el.closest('.app-tabbar, .page-navbar, .footer-bar, [data-testid="detail-actions"]'))
@@ -679,6 +763,19 @@ describeInBrowser('accessibility', () => {
 
     it.each([
       { name: 'login', who: 'visitor' as Who, path: '/login', ready: '.login-input', stops: 6 },
+      {
+        name: 'order list with its own date range',
+        who: 'demo' as Who,
+        path: '/orders',
+        ready: '.order-card',
+        // The range fields only exist once chosen; the walk then starts again from the top.
+        before: async (p: Page) => {
+          await p.getByRole('button', { name: '自定义' }).click()
+          await p.getByLabel('开始日期').waitFor(LOADED)
+          await p.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+        },
+        stops: 30,
+      },
       { name: 'workbench', who: 'demo' as Who, path: '/home', ready: '.slot-strip', stops: 90 },
       {
         name: 'order detail',
@@ -691,6 +788,7 @@ describeInBrowser('accessibility', () => {
       const therapistId = await open(c.who)
       await page.goto(typeof c.path === 'string' ? c.path : await c.path(therapistId))
       await page.locator(c.ready).first().waitFor(LOADED)
+      if ('before' in c && c.before) await c.before(page)
       expect(await walk(c.stops)).toEqual([])
       await screenshot(page, `a11y-focus-${c.name.replace(/\W+/g, '-')}`)
     })

@@ -170,7 +170,7 @@ describeInBrowser('profile screens', () => {
     expect((await others()).length).toBe(0)
     await slot('other').getByRole('button', { name: '删除其他' }).click()
     await toast('已删除')
-    await slot('other').getByRole('button', { name: '📷 点击拍照/上传' }).waitFor()
+    await slot('other').getByRole('button', { name: '点击拍照/上传其他' }).waitFor()
     const { png } = await drawnImages()
     await page
       .locator('input[data-picker="other"]')
@@ -184,7 +184,7 @@ describeInBrowser('profile screens', () => {
     await toast('已删除')
     await expect.poll(async () => (await others()).length).toBe(0)
     await page.reload()
-    await slot('other').getByRole('button', { name: '📷 点击拍照/上传' }).waitFor()
+    await slot('other').getByRole('button', { name: '点击拍照/上传其他' }).waitFor()
 
     // An approved qualification may be replaced: the new image waits for review.
     await page

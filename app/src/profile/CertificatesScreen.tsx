@@ -226,7 +226,12 @@ export default function CertificatesScreen() {
         <p className="qc-field-label">
           证书图片 <span className="pf-required">*</span>
         </p>
-        <button type="button" className="qc-pick" onClick={() => picker.current?.click()}>
+        <button
+          type="button"
+          className="qc-pick"
+          aria-label={chosen ? undefined : '点击上传证书图片'}
+          onClick={() => picker.current?.click()}
+        >
           {chosen ? (
             <img src={chosen.preview} alt="证书图片" />
           ) : (
@@ -243,6 +248,7 @@ export default function CertificatesScreen() {
           className="visually-hidden"
           type="file"
           accept="image/*"
+          tabIndex={-1}
           aria-label="选择证书图片"
           data-picker="certificate"
           onChange={choose}

@@ -492,6 +492,7 @@ export default function EditProfileScreen() {
             type="file"
             accept="image/*"
             multiple
+            tabIndex={-1}
             aria-label="选择相册照片"
             data-picker="album"
             onChange={(event) => void chooseAlbumFiles(event)}
@@ -536,7 +537,7 @@ export default function EditProfileScreen() {
                 key={String(photo.id)}
                 type="button"
                 className="pf-sheet-photo"
-                aria-label="设为头像"
+                aria-label={photo.audit_status === '待审核' ? '设为头像，审核中' : '设为头像'}
                 onClick={() => void chooseAvatar(photo)}
               >
                 <img src={photo.url} alt="" />
@@ -588,7 +589,12 @@ function DocumentSlot({
               </button>
             )}
             {slot.group === 'qualification' && approved && (
-              <button type="button" className="pf-slot-replace" onClick={open}>
+              <button
+                type="button"
+                className="pf-slot-replace"
+                aria-label={`重新上传${slot.label}`}
+                onClick={open}
+              >
                 重新上传
               </button>
             )}
@@ -598,7 +604,12 @@ function DocumentSlot({
           </p>
         </>
       ) : (
-        <button type="button" className="pf-slot-empty" onClick={open}>
+        <button
+          type="button"
+          className="pf-slot-empty"
+          aria-label={`点击拍照/上传${slot.label}`}
+          onClick={open}
+        >
           📷 点击拍照/上传
         </button>
       )}
@@ -607,6 +618,7 @@ function DocumentSlot({
         className="visually-hidden"
         type="file"
         accept="image/*"
+        tabIndex={-1}
         aria-label={`选择${slot.label}图片`}
         data-picker={slot.key}
         onChange={(event) => {

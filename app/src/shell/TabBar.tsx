@@ -70,6 +70,13 @@ interface TabItem {
   badge?: 'pending' | 'unread'
 }
 
+// The badge sits inside the icon, which is hidden from screen readers: the count is told as the
+// tab's description instead, so the tab keeps its plain name ("订单") and the count follows it.
+const BADGE_SPOKEN: Record<NonNullable<TabItem['badge']>, (count: string) => string> = {
+  pending: (count) => `${count} 个待处理`,
+  unread: (count) => `${count} 条未读`,
+}
+
 export const TAB_ITEMS: readonly TabItem[] = [
   { path: '/home', label: '首页', icon: <HomeOutline /> },
   { path: '/orders', label: '订单', icon: <UnorderedListOutline />, badge: 'pending' },
@@ -88,12 +95,14 @@ export function TabBar() {
         {TAB_ITEMS.map((item) => {
           const active = pathname.startsWith(item.path)
           const badge = item.badge ? badgeText(counts[item.badge]) : null
+          const spokenId = `tab-badge-${item.badge ?? ''}`
           return (
             <li key={item.path} className="app-tabbar-item">
               <button
                 type="button"
                 className={active ? 'app-tabbar-button is-active' : 'app-tabbar-button'}
                 aria-current={active ? 'page' : undefined}
+                aria-describedby={badge != null ? spokenId : undefined}
                 onClick={() => navigate(item.path)}
               >
                 <span className="app-tabbar-icon" aria-hidden>
@@ -106,6 +115,12 @@ export function TabBar() {
                 </span>
                 <span className="app-tabbar-label">{item.label}</span>
               </button>
+              {badge != null && item.badge && (
+                // Hidden, so it is read once as the tab's description rather than again as text beside it.
+                <span id={spokenId} hidden>
+                  {BADGE_SPOKEN[item.badge](badge)}
+                </span>
+              )}
             </li>
           )
         })}

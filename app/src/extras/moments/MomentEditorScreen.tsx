@@ -2,8 +2,8 @@
  * The post editor, for a new post or a rejected one sent back to review (`?id=`). Files are
  * checked when chosen, so submitting only meets upload or server failures.
  */
-import ActionSheet, { type Action } from 'antd-mobile/es/components/action-sheet'
 import Button from 'antd-mobile/es/components/button'
+import Popup from 'antd-mobile/es/components/popup'
 import TextArea from 'antd-mobile/es/components/text-area'
 import { useEffect, useRef, useState, type ChangeEvent } from 'react'
 import { useNavigate, useSearchParams } from 'react-router-dom'
@@ -44,19 +44,51 @@ const newItem = (type: EditorItem['type'], file: File): EditorItem => ({
 const isVisibility = (value: unknown): value is Visibility =>
   VISIBILITIES.some((item) => item.value === value)
 
-function sheetActions<T extends string>(
-  options: readonly { value: T; label: string }[],
-  current: T,
-): Action[] {
-  return options.map((option) => ({
-    key: option.value || 'none',
-    text: (
-      <span className={option.value === current ? 'sheet-option is-current' : 'sheet-option'}>
-        {option.label}
-        {option.value === current && <span aria-label="当前">✓</span>}
-      </span>
-    ),
-  }))
+/**
+ * A bottom sheet of choices with the current one ticked. The kit's action sheet draws its
+ * choices as anchors without an address, which a keyboard never reaches and a screen
+ * reader finds outside any list; these are buttons in a named list box.
+ */
+function ChoiceSheet<T extends string>({
+  visible,
+  title,
+  options,
+  current,
+  onChoose,
+  onClose,
+}: {
+  visible: boolean
+  title: string
+  options: readonly { value: T; label: string }[]
+  current: T
+  onChoose: (value: T) => void
+  onClose: () => void
+}) {
+  return (
+    <Popup visible={visible} onMaskClick={onClose} bodyClassName="choice-sheet">
+      <h2 className="choice-sheet-title">{title}</h2>
+      <div className="choice-sheet-list" role="listbox" aria-label={title}>
+        {options.map((option) => (
+          <button
+            key={option.value || 'none'}
+            type="button"
+            role="option"
+            aria-selected={option.value === current}
+            className="choice-sheet-option"
+            onClick={() => onChoose(option.value)}
+          >
+            <span className={option.value === current ? 'sheet-option is-current' : 'sheet-option'}>
+              {option.label}
+              {option.value === current && <span aria-hidden>✓</span>}
+            </span>
+          </button>
+        ))}
+      </div>
+      <button type="button" className="choice-sheet-cancel" onClick={onClose}>
+        取消
+      </button>
+    </Popup>
+  )
 }
 
 function Editor({ postId, start }: { postId: string | null; start: EditorStart }) {
@@ -191,13 +223,23 @@ function Editor({ postId, start }: { postId: string | null; start: EditorStart }
             ))}
             {items.length < MAX_MEDIA && (
               <>
-                <button type="button" className="editor-add" onClick={() => imageInput.current?.click()}>
+                <button
+                  type="button"
+                  className="editor-add"
+                  aria-label="添加图片"
+                  onClick={() => imageInput.current?.click()}
+                >
                   <span className="editor-add-icon" aria-hidden>
                     ＋
                   </span>
                   图片
                 </button>
-                <button type="button" className="editor-add" onClick={() => videoInput.current?.click()}>
+                <button
+                  type="button"
+                  className="editor-add"
+                  aria-label="添加视频"
+                  onClick={() => videoInput.current?.click()}
+                >
                   <span className="editor-add-icon" aria-hidden>
                     🎬
                   </span>
@@ -251,23 +293,23 @@ function Editor({ postId, start }: { postId: string | null; start: EditorStart }
           {postId ? '重新提交' : '发布'}
         </Button>
       </FooterBar>
-      <ActionSheet
+      <ChoiceSheet
         visible={sheet === 'location'}
-        extra="所在位置"
-        cancelText="取消"
-        actions={sheetActions(LOCATIONS, location)}
-        onAction={(action) => {
-          setLocation(action.key === 'none' ? '' : String(action.key))
+        title="所在位置"
+        options={LOCATIONS}
+        current={location}
+        onChoose={(value) => {
+          setLocation(value)
           setSheet(null)
         }}
         onClose={() => setSheet(null)}
       />
-      <ActionSheet
+      <ChoiceSheet
         visible={sheet === 'visibility'}
-        extra="谁可以看"
-        cancelText="取消"
-        actions={sheetActions(VISIBILITIES, visibility)}
-        onAction={(action) => chooseVisibility(action.key as Visibility)}
+        title="谁可以看"
+        options={VISIBILITIES}
+        current={visibility}
+        onChoose={chooseVisibility}
         onClose={() => setSheet(null)}
       />
     </>
