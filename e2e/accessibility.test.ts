@@ -620,6 +620,75 @@ describeInBrowser('accessibility', () => {
     expect(tree).not.toContain('待处理')
   })
 
+  describe('page titles', () => {
+    const APP = 'Tavemi - 技师端'
+    const named = (name: string) => `${name} - Tavemi 技师端`
+    /** Every path of the route table with the title its screen shows. */
+    const TITLES: Array<[Who, string | ((therapistId: number) => Promise<string>), string]> = [
+      ['visitor', '/', APP],
+      ['visitor', '/welcome', named('欢迎')],
+      ['visitor', '/login', named('登录')],
+      ['visitor', '/register', named('注册入驻')],
+      ['visitor', '/submit-success', named('申请已提交')],
+      ['visitor', '/audit-status', named('入驻申请')],
+      ['visitor', '/agreement/therapist_service', named('技师服务协议')],
+      ['demo', '/home', named('首页')],
+      ['demo', '/orders', named('订单')],
+      ['demo', orderIn('已接单'), named('订单详情')],
+      ['demo', '/messages', named('消息')],
+      ['demo', '/profile', named('我的')],
+      ['demo', '/level', named('我的评级')],
+      ['demo', '/income', named('我的收入')],
+      ['demo', '/withdraw', named('提现')],
+      ['demo', '/deposit', named('诚信保证金')],
+      ['demo', '/deposit-pay', named('缴纳诚信保证金')],
+      ['demo', '/reviews', named('客户评价')],
+      ['demo', '/returning-customers', named('回头客')],
+      ['demo', '/favorite-customers', named('被收藏')],
+      ['demo', '/edit-profile', named('编辑资料')],
+      ['demo', '/service-settings', named('服务偏好')],
+      ['demo', '/certificates', named('资质证书')],
+      ['demo', '/help', named('帮助中心')],
+      ['demo', '/about', named('关于Tavemi')],
+      ['demo', '/settings', named('设置')],
+      ['demo', '/change-password', named('修改密码')],
+      ['demo', '/change-phone', named('更改手机号')],
+      ['demo', '/training', named('项目培训与考核')],
+      ['demo', '/my-commitment', named('我的承诺书')],
+      ['demo', '/my-merchant', named('我的商家')],
+      ['demo', '/my-moments', named('我的动态')],
+      ['demo', '/my-moments/create', named('发布动态')],
+      ['demo', '/feedback', named('意见反馈')],
+      ['demo', '/invite', named('邀请好友')],
+      ['demo', '/blacklist', named('黑名单')],
+      ['demo', '/materials', named('物料中心')],
+    ]
+
+    it.each(['visitor', 'demo'] as const)('every screen a %s opens has a title of its own', async (who) => {
+      const therapistId = await open(who)
+      // The splash stays up under the page clock instead of moving on to the welcome screen.
+      if (who === 'visitor') await page.clock.install()
+      const seen: string[] = []
+      for (const [owner, path, title] of TITLES) {
+        if (owner !== who) continue
+        await page.goto(typeof path === 'string' ? path : await path(therapistId))
+        await expect.poll(() => page.title(), LOADED).toBe(title)
+        seen.push(title)
+      }
+      expect(new Set(seen).size).toBe(seen.length)
+    })
+
+    it('gives the screen behind back its own title when a screen closes', async () => {
+      await open('demo')
+      await page.goto('/profile')
+      await expect.poll(() => page.title(), LOADED).toBe(named('我的'))
+      await page.getByRole('button', { name: '设置' }).click()
+      await expect.poll(() => page.title(), LOADED).toBe(named('设置'))
+      await page.goBack()
+      await expect.poll(() => page.title(), LOADED).toBe(named('我的'))
+    })
+  })
+
   describe('text enlarged to 200 %', () => {
     /**
      * Sizes are in rem, so honouring a 200 % text preference doubles the root size;
@@ -723,6 +792,28 @@ describeInBrowser('accessibility', () => {
         return !last || last.bottom <= bar.getBoundingClientRect().top + 1 || last.height === 0
       })
       expect(clear).toBe(true)
+    })
+  })
+
+  describe('the browser default text size', () => {
+    it.each([
+      { name: 'workbench', path: '/home', ready: '.slot-strip' },
+      { name: 'order list', path: '/orders', ready: '.order-card' },
+    ])('a 32 px default doubles the $name without sideways scrolling', async (c) => {
+      await open('demo')
+      // The setting a therapist changes under the browser's or the phone's text size.
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } })
+      await page.goto(c.path)
+      await page.locator(c.ready).first().waitFor(LOADED)
+      await settle(page)
+      const sizes = await page.evaluate(() => ({
+        root: parseFloat(getComputedStyle(document.documentElement).fontSize),
+        wide: document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      }))
+      await screenshot(page, `a11y-default-32-${c.name.replace(/\W+/g, '-')}`)
+      expect(sizes.root).toBeCloseTo(200, 1)
+      expect(sizes.wide).toBeLessThanOrEqual(1)
     })
   })
 

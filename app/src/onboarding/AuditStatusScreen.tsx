@@ -9,6 +9,7 @@ import { useNavigate } from 'react-router-dom'
 import { hotline } from '../common/config'
 import { toastError } from '../common/feedback'
 import { useAlive, useInterval } from '../common/hooks'
+import { usePageTitle } from '../shell/pageTitle'
 import { AUDIT_VIEWS, PROGRESS_STEPS, auditViewOf, progressOf, type AuditAction } from './auditStatus'
 import { useApplicationRecord, useLogoutMutation } from './queries'
 import './auditStatus.css'
@@ -84,6 +85,8 @@ export default function AuditStatusScreen() {
 
   const view = record.data ? auditViewOf(record.data.audit_status) : null
   const qualified = view === 'qualified'
+  // Named after where the application stands, once that is known.
+  usePageTitle(record.isPending ? null : view ? AUDIT_VIEWS[view].title : '入驻申请')
 
   useInterval(() => setCountdown((left) => Math.max(0, left - 1)), qualified && countdown > 0 ? 1000 : null)
 

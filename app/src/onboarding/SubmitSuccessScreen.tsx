@@ -2,6 +2,7 @@
 import Button from 'antd-mobile/es/components/button'
 import { useNavigate } from 'react-router-dom'
 import { hotline } from '../common/config'
+import { usePageTitle } from '../shell/pageTitle'
 import './auditStatus.css'
 
 const LINES = [
@@ -13,6 +14,7 @@ const LINES = [
 
 export default function SubmitSuccessScreen() {
   const navigate = useNavigate()
+  usePageTitle('申请已提交')
   return (
     <main className="audit-page">
       <div className="audit-card">

@@ -4,6 +4,7 @@
  */
 import Button from 'antd-mobile/es/components/button'
 import { Link, useNavigate } from 'react-router-dom'
+import { usePageTitle } from '../shell/pageTitle'
 import { BrandLogo } from './BrandLogo'
 import './welcome.css'
 
@@ -15,6 +16,7 @@ const STEPS = [
 
 export default function WelcomeScreen() {
   const navigate = useNavigate()
+  usePageTitle('欢迎')
 
   return (
     <main className="welcome-page">

@@ -6,6 +6,7 @@
 import { LeftOutline } from 'antd-mobile-icons'
 import type { ReactNode } from 'react'
 import { useNavigate } from 'react-router-dom'
+import { usePageTitle } from './pageTitle'
 
 export interface PageNavbarProps {
   title: ReactNode
@@ -22,6 +23,8 @@ export interface PageNavbarProps {
 export function PageNavbar({ title, onBack, right, backContent, className }: PageNavbarProps) {
   const navigate = useNavigate()
   const back = onBack ?? (() => navigate(-1))
+  // The bar's title is the screen's name; a drawn title (not text) leaves the app's name.
+  usePageTitle(typeof title === 'string' ? title : null)
   return (
     <>
       <header className={className ? `page-navbar ${className}` : 'page-navbar'}>

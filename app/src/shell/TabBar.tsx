@@ -10,6 +10,7 @@ import { useLocation, useNavigate } from 'react-router-dom'
 import { fetchMessages, fetchPendingCount } from '../api/endpoints'
 import { resolveTherapistId } from '../api/transport'
 import { badgeText, pendingCountOf, unreadCountOf } from './badges'
+import { usePageTitle } from './pageTitle'
 
 export const badgeKeys = {
   pending: ['badges', 'pending'] as const,
@@ -88,6 +89,8 @@ export function TabBar() {
   const { pathname } = useLocation()
   const navigate = useNavigate()
   const counts = useBadgeCounts(pathname)
+  // The four main screens have no navbar; each is named after its tab.
+  usePageTitle(TAB_ITEMS.find((item) => pathname.startsWith(item.path))?.label)
 
   return (
     <nav className="app-tabbar" aria-label="主导航">
