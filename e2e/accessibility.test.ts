@@ -48,6 +48,21 @@ async function openDialog(page: Page, trigger: () => Promise<void>, body = '.adm
 const openPopup = (page: Page, trigger: () => Promise<void>) =>
   openDialog(page, trigger, '.adm-popup-body, .adm-center-popup-body')
 
+/** Fills the first step of the application with good answers and moves on to the documents. */
+async function toDocumentsStep(page: Page) {
+  const field = (placeholder: string) => page.getByPlaceholder(placeholder, { exact: true })
+  await field('请输入真实姓名').fill('王芳')
+  await field('请输入手机号').fill('13612345678')
+  await field('请输入验证码').fill('7')
+  await field('6位以上密码').fill('secret1')
+  await field('再次输入密码').fill('secret1')
+  await field('请输入年龄').fill('28')
+  await field('如：深圳市').fill('深圳市')
+  await page.getByText('我已阅读并同意', { exact: true }).click()
+  await page.getByRole('button', { name: '继续上传证件', exact: true }).click()
+  await page.getByRole('heading', { name: '上传证件' }).waitFor(LOADED)
+}
+
 /** The screen's title is up and nothing is still loading. */
 async function screenLoaded(page: Page) {
   await page.locator('#root h1, #root h2, .page-navbar-title').first().waitFor(LOADED)
@@ -243,6 +258,12 @@ describeInBrowser('accessibility', () => {
       who: 'demo',
       path: '/profile',
       show: (p) => p.locator('.me-menu-row').first().waitFor(LOADED),
+    },
+    {
+      name: 'registration, documents step',
+      who: 'visitor',
+      path: '/register',
+      show: toDocumentsStep,
     },
     {
       name: 'withdraw, confirming',
@@ -570,7 +591,7 @@ describeInBrowser('accessibility', () => {
       open: null,
       names: ['身份证正面', '身份证反面', '职业资格证书', '健康证', '其他'].map((d) => `点击拍照/上传${d}`),
     },
-    { name: 'certificates', path: '/certificates', open: '+ 上传新证书', names: ['点击上传证书图片'] },
+    { name: 'certificates', path: '/certificates', open: '+ 上传新证书', names: ['点击上传图片'] },
     { name: 'moments editor', path: '/my-moments/create', open: null, names: ['添加图片', '添加视频'] },
   ])('$name: each upload says what it takes, and no hidden file field is a tab stop', async (c) => {
     // A newcomer has every slot still empty.
@@ -774,10 +795,51 @@ describeInBrowser('accessibility', () => {
         path,
         ready: '.page-navbar-title',
       })),
+      {
+        name: 'registration documents',
+        who: 'visitor' as Who,
+        path: '/register',
+        ready: '.page-navbar-title',
+        before: toDocumentsStep,
+      },
+      ...(['/audit-status', '/submit-success'] as const).map((path) => ({
+        name: path.slice(1),
+        who: 'visitor' as Who,
+        path,
+        ready: '.audit-title',
+      })),
+      ...(
+        [
+          '/withdraw',
+          '/returning-customers',
+          '/favorite-customers',
+          '/edit-profile',
+          '/training',
+          '/invite',
+          '/blacklist',
+          '/deposit',
+          '/deposit-pay',
+          '/materials',
+          '/my-moments',
+          '/my-moments/create',
+          '/my-merchant',
+          '/settings',
+          '/change-password',
+          '/about',
+          '/help',
+          '/feedback',
+        ] as const
+      ).map((path) => ({
+        name: path.slice(1),
+        who: 'demo' as Who,
+        path,
+        ready: '.page-navbar-title',
+      })),
     ])('$name keeps its bars in reach and its text whole', async (c) => {
       const therapistId = await open(c.who)
       await page.goto(typeof c.path === 'string' ? c.path : await c.path(therapistId))
       await page.locator(c.ready).first().waitFor(LOADED)
+      if ('before' in c && c.before) await c.before(page)
       await page.waitForFunction(() => !document.querySelector('.state-loading'), undefined, LOADED)
       await enlarge()
       await screenshot(page, `a11y-text-200-${c.name.replace(/\W+/g, '-')}`)
@@ -834,7 +896,11 @@ describeInBrowser('accessibility', () => {
           // visible enough.
           const row = el.closest('.login-field, .order-search')
           const field = el.matches('input') && getComputedStyle(el).boxShadow !== 'none'
-          const marked = ring || field || (!!row && getComputedStyle(row).boxShadow.includes('inset'))
+          // A clipped file field is shown by the label drawn around it.
+          const wrapper = el.closest('label')
+          const ringed = !!wrapper && getComputedStyle(wrapper).outlineStyle !== 'none'
+          const marked =
+            ring || field || ringed || (!!row && getComputedStyle(row).boxShadow.includes('inset'))
           if (!marked) return `no ring: ${label}`
           // Inside a fixed bar it is the bar itself; elsewhere it must not hide under one.
           if (el.closest('.app-tabbar, .page-navbar, .footer-bar, [data-testid="detail-actions"]'))
@@ -854,6 +920,17 @@ describeInBrowser('accessibility', () => {
 
     it.each([
       { name: 'login', who: 'visitor' as Who, path: '/login', ready: '.login-input', stops: 6 },
+      {
+        name: 'registration documents',
+        who: 'visitor' as Who,
+        path: '/register',
+        ready: '.reg-page',
+        before: async (p: Page) => {
+          await toDocumentsStep(p)
+          await p.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+        },
+        stops: 12,
+      },
       {
         name: 'order list with its own date range',
         who: 'demo' as Who,

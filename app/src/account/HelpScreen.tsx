@@ -76,7 +76,7 @@ export default function HelpScreen() {
               <span aria-hidden>💬</span> 意见反馈
             </button>
             <a className="help-contact-button" href={`tel:${hotline}`}>
-              客服热线 {hotline}
+              客服热线 <span className="help-contact-number">{hotline}</span>
             </a>
           </div>
         </div>

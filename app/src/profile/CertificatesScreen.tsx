@@ -226,12 +226,7 @@ export default function CertificatesScreen() {
         <p className="qc-field-label">
           证书图片 <span className="pf-required">*</span>
         </p>
-        <button
-          type="button"
-          className="qc-pick"
-          aria-label={chosen ? undefined : '点击上传证书图片'}
-          onClick={() => picker.current?.click()}
-        >
+        <button type="button" className="qc-pick" onClick={() => picker.current?.click()}>
           {chosen ? (
             <img src={chosen.preview} alt="证书图片" />
           ) : (
