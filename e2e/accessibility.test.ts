@@ -459,6 +459,20 @@ describeInBrowser('accessibility', () => {
   ]
   for (const [path, who] of LOADED_ONLY) STATES.push({ name: path, who, path, show: screenLoaded })
 
+  // Each application status is checked with its own screen's tests, in the status colours.
+
+  /** Screens a therapist who has just started sees without any history. */
+  for (const path of [
+    '/home',
+    '/profile',
+    '/level',
+    '/deposit',
+    '/my-merchant',
+    '/training',
+    '/service-settings',
+  ])
+    STATES.push({ name: `${path}, a newcomer`, who: 'unsigned', path, show: screenLoaded })
+
   /** Screens of a therapist who has just started: nothing to list yet (on the named tab). */
   const EMPTY_FOR_NEWCOMER: Array<[string, string?]> = [
     ['/orders'],
