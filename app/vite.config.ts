@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { KEYS } from './src/common/storage'
-import { EARLY_READS, EARLY_READ_WINDOW_MS, EVERY_GUARDED_SCREEN, type EarlyReadLine } from './src/earlyReads'
+import { earlyReadsScript } from './src/earlyReads'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -166,14 +166,10 @@ function openedScreenFirst(): Plugin {
   }
 }
 
-/** A route pattern as a regular expression over location.pathname; `:param` captures. */
-const routePattern = (path: string) => `^${path.replace(/:[^/]+/g, '([^/]+)')}/?$`
-
 /**
  * Starts the first reads of the opened guarded screen from index.html (see
  * src/earlyReads.ts), with the stored login, before the code files are asked for: they
  * are small, so they are answered in one round trip while the code still streams in.
- * Nothing is read without a stored login or on an open screen.
  */
 function earlyReadsFirst(): Plugin {
   let apiBase = ''
@@ -189,27 +185,17 @@ function earlyReadsFirst(): Plugin {
       order: 'post',
       async handler(html) {
         const routes = await readFile(resolve(root, 'src/routes.tsx'), 'utf8')
-        const guarded = [...routes.matchAll(/\{ path: '([^']+)', wrapper: '(gate|tabs)' \}/g)].map(
+        const guardedPaths = [...routes.matchAll(/\{ path: '([^']+)', wrapper: '(gate|tabs)' \}/g)].map(
           (m) => m[1],
         )
-        const table = guarded.map((path) => {
-          const lines = new Map<string, number>()
-          for (const line of [...EVERY_GUARDED_SCREEN, ...(EARLY_READS[path] ?? [])] as EarlyReadLine[])
-            lines.set(line.path, (lines.get(line.path) ?? 0) + line.uses)
-          return [routePattern(path), [...lines]]
+        const script = earlyReadsScript({
+          apiBase,
+          guardedPaths,
+          tokenKey: KEYS.token,
+          therapistIdKey: KEYS.therapistId,
         })
-        const script =
-          `<script>(function(){try{var s=localStorage,t=s.getItem(${JSON.stringify(KEYS.token)});if(!t)return;` +
-          `var o=location,b=${JSON.stringify(apiBase)}||(/^https?:$/.test(o.protocol)?o.origin:'');if(!b)return;` +
-          `var id=s.getItem(${JSON.stringify(KEYS.therapistId)})||'',R=${JSON.stringify(table)},E=window.__tavemiEarlyReads=[],` +
-          `u=performance.now()+${EARLY_READ_WINDOW_MS},h={'Content-Type':'application/json',Authorization:'Bearer '+t};` +
-          `for(var i=0;i<R.length;i++){var m=new RegExp(R[i][0]).exec(o.pathname);if(!m)continue;` +
-          `R[i][1].forEach(function(l){var p=l[0];if(p.indexOf('{therapistId}')>=0){if(!/^[1-9][0-9]*$/.test(id))return;` +
-          `p=p.replace('{therapistId}',id)}if(m[1])p=p.replace('{id}',encodeURIComponent(decodeURIComponent(m[1])));` +
-          `var e={url:b+'/api'+p,token:t,uses:l[1],until:u};e.response=fetch(e.url,{headers:h});` +
-          `e.response.catch(function(){e.uses=0});E.push(e)});break}}catch(x){}})()</script>`
         // Before the code's preload links, so these requests take the first connections.
-        return html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />${script}`)
+        return html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" /><script>${script}</script>`)
       },
     },
   }

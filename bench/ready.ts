@@ -21,6 +21,11 @@ const CPU_SLOWDOWN = 4
 const LOGIN_TARGET_MS = 2000
 const GUARDED_TARGET_MS = 3500
 
+interface Login {
+  token: string
+  therapistId: number
+}
+
 interface Screen {
   name: string
   path: string
@@ -61,7 +66,7 @@ async function throttle(context: BrowserContext, page: Page): Promise<void> {
 async function phoneContext(
   browser: Browser,
   baseUrl: string,
-  token: string | null,
+  login: Login | null,
   worker: boolean,
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
@@ -73,8 +78,15 @@ async function phoneContext(
     locale: 'zh-CN',
     serviceWorkers: worker ? 'allow' : 'block',
   })
-  if (token) {
-    await context.addInitScript((t) => localStorage.setItem('tav_therapist_token', t), token)
+  // What a signed-in phone keeps: the token and the therapist's id.
+  if (login) {
+    await context.addInitScript(
+      ([token, id]) => {
+        localStorage.setItem('tav_therapist_token', token)
+        localStorage.setItem('therapistId', id)
+      },
+      [login.token, String(login.therapistId)] as const,
+    )
   }
   return context
 }
@@ -84,13 +96,13 @@ async function measure(
   browser: Browser,
   baseUrl: string,
   screen: { path: string; selector: string },
-  token: string | null,
+  login: Login | null,
   warm: boolean,
 ): Promise<number> {
   try {
-    return await visit(browser, baseUrl, screen, token, warm)
+    return await visit(browser, baseUrl, screen, login, warm)
   } catch {
-    return visit(browser, baseUrl, screen, token, warm)
+    return visit(browser, baseUrl, screen, login, warm)
   }
 }
 
@@ -99,10 +111,10 @@ async function visit(
   browser: Browser,
   baseUrl: string,
   screen: { path: string; selector: string },
-  token: string | null,
+  login: Login | null,
   warm: boolean,
 ): Promise<number> {
-  const context = await phoneContext(browser, baseUrl, token, warm)
+  const context = await phoneContext(browser, baseUrl, login, warm)
   try {
     if (warm) {
       const first = await context.newPage()
@@ -162,12 +174,12 @@ async function main(): Promise<void> {
 
     const rows: { name: string; cold: number; warm: number; target: number }[] = []
     for (const screen of screens) {
-      const token = screen.guarded ? session.token : null
+      const login = screen.guarded ? session : null
       const cold: number[] = []
       const warm: number[] = []
       for (let run = 0; run < RUNS; run++) {
-        cold.push(await measure(browser, stack.baseUrl, screen, token, false))
-        warm.push(await measure(browser, stack.baseUrl, screen, token, true))
+        cold.push(await measure(browser, stack.baseUrl, screen, login, false))
+        warm.push(await measure(browser, stack.baseUrl, screen, login, true))
       }
       rows.push({
         name: screen.name,

@@ -44,3 +44,42 @@ export const EARLY_READS: Readonly<Record<string, readonly EarlyReadLine[]>> = {
 
 /** How long after the page's start an early answer may still be shown. */
 export const EARLY_READ_WINDOW_MS = 10_000
+
+/** A route pattern as a regular expression over location.pathname; a `:param` is captured. */
+const routePattern = (path: string) => `^${path.replace(/:[^/]+/g, '([^/]+)')}/?$`
+
+export interface EarlyReadsPage {
+  /** The configured backend origin (VITE_API_BASE), empty for the page's own. */
+  apiBase: string
+  /** The route patterns behind the session gate. */
+  guardedPaths: readonly string[]
+  tokenKey: string
+  therapistIdKey: string
+}
+
+/**
+ * The script index.html runs in its head: with a stored login on a guarded path it
+ * sends that path's reads and leaves them in `window.__tavemiEarlyReads`. Plain ES5,
+ * since it runs before anything else; it never throws (a storage that cannot be read
+ * simply means no early reads).
+ */
+export function earlyReadsScript(page: EarlyReadsPage): string {
+  const table = page.guardedPaths.map((path) => {
+    const uses = new Map<string, number>()
+    for (const line of [...EVERY_GUARDED_SCREEN, ...(EARLY_READS[path] ?? [])])
+      uses.set(line.path, (uses.get(line.path) ?? 0) + line.uses)
+    return [routePattern(path), [...uses]]
+  })
+  return (
+    `(function(){try{var s=localStorage,t=s.getItem(${JSON.stringify(page.tokenKey)});if(!t)return;` +
+    `var o=location,b=${JSON.stringify(page.apiBase)}||(/^https?:$/.test(o.protocol)?o.origin:'');if(!b)return;` +
+    `var id=s.getItem(${JSON.stringify(page.therapistIdKey)})||'',R=${JSON.stringify(table)},` +
+    `E=window.__tavemiEarlyReads=[],u=performance.now()+${EARLY_READ_WINDOW_MS},` +
+    `h={'Content-Type':'application/json',Authorization:'Bearer '+t};` +
+    `for(var i=0;i<R.length;i++){var m=new RegExp(R[i][0]).exec(o.pathname);if(!m)continue;` +
+    `R[i][1].forEach(function(l){var p=l[0];if(p.indexOf('{therapistId}')>=0){if(!/^[1-9][0-9]*$/.test(id))return;` +
+    `p=p.replace('{therapistId}',id)}if(m[1])p=p.replace('{id}',encodeURIComponent(decodeURIComponent(m[1])));` +
+    `var e={url:b+'/api'+p,token:t,uses:l[1],until:u};e.response=fetch(e.url,{headers:h});` +
+    `e.response['catch'](function(){e.uses=0});E.push(e)});break}}catch(x){}})()`
+  )
+}
