@@ -150,6 +150,35 @@ describeInBrowser('app shell', () => {
       await page.getByRole('tablist', { name: '订单状态' }).waitFor()
     })
 
+    it("sends the opened screen's reads from the page head, beside its code, and each once", async () => {
+      const session = await apiLogin(suite.stack.baseUrl)
+      const page = await phone({ session: { token: session.token, therapistId: session.therapistId } })
+      const asked: string[] = []
+      page.on('request', (request) => {
+        const url = new URL(request.url())
+        if (url.pathname.startsWith('/api/')) asked.push(url.pathname + url.search)
+      })
+      await page.goto('/home')
+      await page.locator('.wb-order').first().waitFor()
+      const early = await page.evaluate(() =>
+        ((window as { __tavemiEarlyReads?: { url: string; uses: number }[] }).__tavemiEarlyReads ?? []).map(
+          (read) => ({
+            path: new URL(read.url).pathname + new URL(read.url).search,
+            left: read.uses,
+          }),
+        ),
+      )
+      const reads = ['/api/therapist/me', '/api/health', '/api/stats', '/api/orders']
+      const schedule = `/api/therapist/schedule?therapist_id=${session.therapistId}`
+      // sent by the head before any code ran, and every copy taken by the screen
+      expect(early.sort((a, b) => a.path.localeCompare(b.path))).toEqual(
+        [...reads, schedule].sort().map((path) => ({ path, left: 0 })),
+      )
+      // the gate and the board share one check of the therapist, the board and the watcher one order list
+      expect(asked.filter((path) => reads.includes(path)).sort()).toEqual([...reads].sort())
+      expect(asked.filter((path) => path === schedule)).toHaveLength(1)
+    })
+
     it('admits a confirmed session, stores the id, and keeps it while moving between guarded screens', async () => {
       const session = await apiLogin(suite.stack.baseUrl)
       const page = await phone({ session: { token: session.token } })

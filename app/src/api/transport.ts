@@ -4,6 +4,7 @@
  */
 import { configuredApiBase, devLanHost } from '../common/config'
 import { KEYS, readStoredToken, readText, writeText } from '../common/storage'
+import { dropEarlyReads, takeEarlyRead } from './earlyReads'
 
 export class RequestError extends Error {
   readonly status?: number
@@ -101,11 +102,15 @@ export async function request<T = unknown>(path: string, options: RequestOptions
   const token = bearerToken()
   if (token && !options.noAuth) headers.Authorization = `Bearer ${token}`
 
+  const method = options.method ?? 'GET'
+  if (method !== 'GET') dropEarlyReads()
+
   let lastFailure: unknown = null
   for (const base of candidates) {
     let res: Response
     try {
-      res = await fetch(base + path, { method: options.method ?? 'GET', headers, body: options.body })
+      const early = method === 'GET' && headers.Authorization ? takeEarlyRead(base + path, token) : null
+      res = await (early ?? fetch(base + path, { method, headers, body: options.body }))
     } catch (failure) {
       lastFailure = networkFailure(failure)
       continue
@@ -131,6 +136,7 @@ export async function uploadFile<T = { url?: string }>(
 ): Promise<T> {
   const candidates = apiBaseCandidates()
   const token = bearerToken()
+  dropEarlyReads()
   let lastFailure: unknown = null
   for (const base of candidates) {
     const form = new FormData()

@@ -1,0 +1,51 @@
+/**
+ * Reads that index.html starts with the stored login before the app's code has
+ * arrived (the table is `app/src/earlyReads.ts`). On a phone network the code takes
+ * seconds; the screen's first reads then travel beside it instead of one round trip
+ * after another once it runs. The transport takes such a read in place of sending the
+ * same request again:
+ * - only the same address with the same token, only as often as the table says
+ *   (the gate and the screen may both ask for the therapist), only within a few
+ *   seconds of the page's start;
+ * - a read that failed to reach the service is never taken (the caller sends its own);
+ * - any write drops them all, so nothing read before a change is shown after it.
+ */
+export interface EarlyRead {
+  url: string
+  token: string
+  uses: number
+  /** In the page's clock (performance.now()). */
+  until: number
+  response: Promise<Response>
+}
+
+declare global {
+  interface Window {
+    __tavemiEarlyReads?: EarlyRead[]
+  }
+}
+
+function reads(): EarlyRead[] {
+  return (typeof window !== 'undefined' && window.__tavemiEarlyReads) || []
+}
+
+/** The early answer to this request, or null when it has to be sent. */
+export function takeEarlyRead(url: string, token: string): Promise<Response> | null {
+  const list = reads()
+  if (list.length === 0 || !token) return null
+  const now = performance.now()
+  const read = list.find((r) => r.url === url && r.token === token && r.uses > 0 && now <= r.until)
+  if (!read) {
+    // A request sent afresh makes any later early copy of it older than what was shown.
+    for (const r of list) if (r.url === url) r.uses = 0
+    return null
+  }
+  read.uses -= 1
+  // Each taker reads its own copy of the body.
+  return read.response.then((response) => response.clone())
+}
+
+/** Called before every write. */
+export function dropEarlyReads(): void {
+  for (const r of reads()) r.uses = 0
+}
