@@ -875,7 +875,7 @@ describeInBrowser('accessibility', () => {
     it.each([
       { name: 'workbench', path: '/home', ready: '.slot-strip' },
       { name: 'order list', path: '/orders', ready: '.order-card' },
-    ])('a 32 px default doubles the $name without sideways scrolling', async (c) => {
+    ])('a 32 px default doubles the $name without sideways scrolling or cut text', async (c) => {
       await open('demo')
       // The setting a therapist changes under the browser's or the phone's text size.
       const cdp = await page.context().newCDPSession(page)
@@ -886,10 +886,19 @@ describeInBrowser('accessibility', () => {
       const sizes = await page.evaluate(() => ({
         root: parseFloat(getComputedStyle(document.documentElement).fontSize),
         wide: document.documentElement.scrollWidth - document.documentElement.clientWidth,
+        // Text an ellipsis or a line clamp leaves unread: at this size that is most of it.
+        shortened: Array.from(document.querySelectorAll<HTMLElement>('#root *'))
+          .filter((el) => {
+            const style = getComputedStyle(el)
+            const shortens = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none'
+            return shortens && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+          })
+          .map((el) => `${el.className} "${(el.textContent ?? '').trim().slice(0, 12)}"`),
       }))
       await screenshot(page, `a11y-default-32-${c.name.replace(/\W+/g, '-')}`)
       expect(sizes.root).toBeCloseTo(200, 1)
       expect(sizes.wide).toBeLessThanOrEqual(1)
+      expect(sizes.shortened).toEqual([])
     })
   })
 
