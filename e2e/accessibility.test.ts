@@ -875,6 +875,9 @@ describeInBrowser('accessibility', () => {
     it.each([
       { name: 'workbench', path: '/home', ready: '.slot-strip' },
       { name: 'order list', path: '/orders', ready: '.order-card' },
+      { name: 'profile', path: '/profile', ready: '.me-menu-row' },
+      { name: 'settings', path: '/settings', ready: '.list-row-value' },
+      { name: 'merchant', path: '/my-merchant', ready: '.list-row-value' },
     ])('a 32 px default doubles the $name without sideways scrolling or cut text', async (c) => {
       await open('demo')
       // The setting a therapist changes under the browser's or the phone's text size.
@@ -890,8 +893,10 @@ describeInBrowser('accessibility', () => {
         shortened: Array.from(document.querySelectorAll<HTMLElement>('#root *'))
           .filter((el) => {
             const style = getComputedStyle(el)
-            const shortens = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none'
-            return shortens && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+            if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) return true
+            // A clamp hides whole lines; a glyph reaching a little past its line box hides nothing.
+            const line = parseFloat(style.lineHeight) || parseFloat(style.fontSize)
+            return style.webkitLineClamp !== 'none' && el.scrollHeight - el.clientHeight > line / 2
           })
           .map((el) => `${el.className} "${(el.textContent ?? '').trim().slice(0, 12)}"`),
       }))
