@@ -878,6 +878,7 @@ describeInBrowser('accessibility', () => {
       { name: 'profile', path: '/profile', ready: '.me-menu-row' },
       { name: 'settings', path: '/settings', ready: '.list-row-value' },
       { name: 'merchant', path: '/my-merchant', ready: '.list-row-value' },
+      { name: 'about', path: '/about', ready: '.list-row-value' },
     ])('a 32 px default doubles the $name without sideways scrolling or cut text', async (c) => {
       await open('demo')
       // The setting a therapist changes under the browser's or the phone's text size.
@@ -890,7 +891,10 @@ describeInBrowser('accessibility', () => {
         root: parseFloat(getComputedStyle(document.documentElement).fontSize),
         wide: document.documentElement.scrollWidth - document.documentElement.clientWidth,
         // Text an ellipsis or a line clamp leaves unread: at this size that is most of it.
+        // The navbar keeps its one line (the content below reserves only that height); a long
+        // title there is left to its ellipsis.
         shortened: Array.from(document.querySelectorAll<HTMLElement>('#root *'))
+          .filter((el) => !el.matches('.page-navbar-title'))
           .filter((el) => {
             const style = getComputedStyle(el)
             if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) return true
