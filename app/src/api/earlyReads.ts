@@ -34,18 +34,21 @@ export function takeEarlyRead(url: string, token: string): Promise<Response> | n
   const list = reads()
   if (list.length === 0 || !token) return null
   const now = performance.now()
-  const read = list.find((r) => r.url === url && r.token === token && r.uses > 0 && now <= r.until)
+  // What can no longer be taken is let go, with the answer it holds.
+  for (let i = list.length - 1; i >= 0; i--) if (list[i].uses <= 0 || now > list[i].until) list.splice(i, 1)
+  const read = list.find((r) => r.url === url && r.token === token)
   if (!read) {
     // A request sent afresh makes any later early copy of it older than what was shown.
-    for (const r of list) if (r.url === url) r.uses = 0
+    for (let i = list.length - 1; i >= 0; i--) if (list[i].url === url) list.splice(i, 1)
     return null
   }
   read.uses -= 1
+  if (read.uses <= 0) list.splice(list.indexOf(read), 1)
   // Each taker reads its own copy of the body.
   return read.response.then((response) => response.clone())
 }
 
 /** Called before every write. */
 export function dropEarlyReads(): void {
-  for (const r of reads()) r.uses = 0
+  reads().length = 0
 }
