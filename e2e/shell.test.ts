@@ -153,6 +153,15 @@ describeInBrowser('app shell', () => {
     it("sends the opened screen's reads from the page head, beside its code, and each once", async () => {
       const session = await apiLogin(suite.stack.baseUrl)
       const page = await phone({ session: { token: session.token, therapistId: session.therapistId } })
+      await page.addInitScript(() => {
+        const w = window as { __headFetches?: string[] }
+        const sent: string[] = (w.__headFetches = [])
+        const original = window.fetch.bind(window)
+        window.fetch = (input, init) => {
+          if (document.readyState === 'loading') sent.push(String(input))
+          return original(input, init)
+        }
+      })
       const asked: string[] = []
       page.on('request', (request) => {
         const url = new URL(request.url())
@@ -160,20 +169,17 @@ describeInBrowser('app shell', () => {
       })
       await page.goto('/home')
       await page.locator('.wb-order').first().waitFor()
-      const early = await page.evaluate(() =>
-        ((window as { __tavemiEarlyReads?: { url: string; uses: number }[] }).__tavemiEarlyReads ?? []).map(
-          (read) => ({
-            path: new URL(read.url).pathname + new URL(read.url).search,
-            left: read.uses,
-          }),
-        ),
-      )
+      const [fromHead, left] = await page.evaluate(() => {
+        const w = window as { __headFetches?: string[]; __tavemiEarlyReads?: unknown[] }
+        return [w.__headFetches ?? [], w.__tavemiEarlyReads?.length ?? -1] as const
+      })
       const reads = ['/api/therapist/me', '/api/health', '/api/stats', '/api/orders']
       const schedule = `/api/therapist/schedule?therapist_id=${session.therapistId}`
-      // sent by the head before any code ran, and every copy taken by the screen
-      expect(early.sort((a, b) => a.path.localeCompare(b.path))).toEqual(
-        [...reads, schedule].sort().map((path) => ({ path, left: 0 })),
+      // sent while the page was still being parsed, before any code of the app ran; all taken
+      expect(fromHead.map((url) => new URL(url).pathname + new URL(url).search).sort()).toEqual(
+        [...reads, schedule].sort(),
       )
+      expect(left).toBe(0)
       // the gate and the board share one check of the therapist, the board and the watcher one order list
       expect(asked.filter((path) => reads.includes(path)).sort()).toEqual([...reads].sort())
       expect(asked.filter((path) => path === schedule)).toHaveLength(1)

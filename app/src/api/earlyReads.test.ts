@@ -144,6 +144,16 @@ describe('when an early answer is not taken', () => {
     expect(sent()).toEqual(['GET /api/orders'])
   })
 
+  it('by a second caller that comes later than the first one’s moment: that is a poll', async () => {
+    const { endpoints, sent } = await openPage({ path: '/home' })
+    const start = performance.now()
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(start)
+    await endpoints.fetchOrders() // the board's load takes the first copy
+    clock.mockReturnValue(start + 3000) // the next poll, with a copy left for the watcher that never asked
+    await endpoints.fetchOrders()
+    expect(sent()).toEqual(['GET /api/orders'])
+  })
+
   it('when it never reached the service: the caller sends its own and gets the real answer', async () => {
     const unreachable: typeof fetch = (input, init) =>
       fetch(String(input).replace(service.origin, dead), init)

@@ -6,7 +6,7 @@
  * same request again:
  * - only the same address with the same token, only as often as the table says
  *   (the gate and the screen may both ask for the therapist), only within a few
- *   seconds of the page's start;
+ *   seconds of the page's start, and by a second caller only just after the first;
  * - a read that failed to reach the service is never taken (the caller sends its own);
  * - any write drops them all, so nothing read before a change is shown after it.
  */
@@ -17,7 +17,16 @@ export interface EarlyRead {
   /** In the page's clock (performance.now()). */
   until: number
   response: Promise<Response>
+  /** When the first caller took it: the others share it only just after. */
+  takenAt?: number
 }
+
+/**
+ * The callers that share one early answer (the gate and the screen, the screen and the
+ * watcher) ask for it within moments of each other; a caller later than this is a poll,
+ * which must read afresh.
+ */
+export const SHARED_FOR_MS = 1500
 
 declare global {
   interface Window {
@@ -34,18 +43,24 @@ export function takeEarlyRead(url: string, token: string): Promise<Response> | n
   const list = reads()
   if (list.length === 0 || !token) return null
   const now = performance.now()
-  const read = list.find((r) => r.url === url && r.token === token && r.uses > 0 && now <= r.until)
+  // What can no longer be taken is let go, with the answer it holds.
+  const over = (r: EarlyRead) =>
+    r.uses <= 0 || now > r.until || (r.takenAt != null && now > r.takenAt + SHARED_FOR_MS)
+  for (let i = list.length - 1; i >= 0; i--) if (over(list[i])) list.splice(i, 1)
+  const read = list.find((r) => r.url === url && r.token === token)
   if (!read) {
     // A request sent afresh makes any later early copy of it older than what was shown.
-    for (const r of list) if (r.url === url) r.uses = 0
+    for (let i = list.length - 1; i >= 0; i--) if (list[i].url === url) list.splice(i, 1)
     return null
   }
   read.uses -= 1
+  read.takenAt ??= now
+  if (read.uses <= 0) list.splice(list.indexOf(read), 1)
   // Each taker reads its own copy of the body.
   return read.response.then((response) => response.clone())
 }
 
 /** Called before every write. */
 export function dropEarlyReads(): void {
-  for (const r of reads()) r.uses = 0
+  reads().length = 0
 }
