@@ -73,18 +73,30 @@ async function seedOrders(stack: Stack, therapistId: number): Promise<void> {
 const FETCH_COUNTER = `
   (() => {
     const inflight = new Set()
-    const original = window.fetch.bind(window)
-    window.fetch = (...args) => {
-      const request = original(...args)
-      const settled = request.then(() => undefined, () => undefined)
+    const track = (promise) => {
+      const settled = promise.then(() => undefined, () => undefined)
       inflight.add(settled)
       settled.then(() => inflight.delete(settled))
-      return request
+      return promise
+    }
+    const original = window.fetch.bind(window)
+    window.fetch = (...args) => track(original(...args))
+    // A read ends when its body is in, not when its headers arrive: the body's decoding and
+    // parsing belong to the tick that asked for it, not to whichever tick comes next.
+    for (const name of ['text', 'json', 'arrayBuffer', 'blob']) {
+      const read = Response.prototype[name]
+      Response.prototype[name] = function (...args) {
+        return track(read.apply(this, args))
+      }
     }
     // Message-channel turns are not faked by the page clock, so queued work runs between them.
+    // One channel for the whole run: a started port with a handler lives as long as its
+    // partner, so a channel per turn would pile up in the heap and be counted as the app's.
+    const channel = new MessageChannel()
+    const waiting = []
+    channel.port1.onmessage = () => waiting.shift()?.()
     const turn = () => new Promise((resolve) => {
-      const channel = new MessageChannel()
-      channel.port1.onmessage = () => resolve()
+      waiting.push(resolve)
       channel.port2.postMessage(0)
     })
     window.__settle = async () => {
@@ -100,6 +112,19 @@ const FETCH_COUNTER = `
 /** Lets the tick's work run to its end: timers fired, requests answered, renders done. */
 async function drain(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { __settle: () => Promise<void> }).__settle())
+}
+
+/**
+ * One second of page time and the work it causes. The second ends with a one-millisecond
+ * step after the reads are in: what the app defers to a zero-delay timer once an answer
+ * arrives (the query library hands its updates to the screen that way) waits on the paused
+ * clock and would otherwise be counted in the next tick instead of the one that caused it.
+ */
+async function oneSecond(page: Page): Promise<void> {
+  await page.clock.runFor(999)
+  await drain(page)
+  await page.clock.runFor(1)
+  await drain(page)
 }
 
 interface Work {
@@ -152,8 +177,7 @@ async function measuringCost(
   const costs: number[] = []
   for (let tick = 0; tick < 120; tick++) {
     const before = await workSeconds(cdp)
-    await page.clock.runFor(1000)
-    await drain(page)
+    await oneSecond(page)
     costs.push(((await workSeconds(cdp)).task - before.task) * 1000)
   }
   await context.close()
@@ -204,8 +228,7 @@ async function main(): Promise<void> {
     const heapByMinute = new Map<number, number>()
     for (let tick = 1; tick <= TICKS; tick++) {
       const before = await workSeconds(cdp)
-      await page.clock.runFor(1000)
-      await drain(page)
+      await oneSecond(page)
       // Drawing is not tied to the page's (fake) animation frames: the renderer's paint of
       // this tick lands in this window or, at the latest, in the next one.
       const after = await workSeconds(cdp)

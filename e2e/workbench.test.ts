@@ -392,6 +392,40 @@ describeInBrowser('workbench', () => {
     expect((await order(dispatched.id)).status).toBe('已完成')
   })
 
+  it('reads the order list once per poll with the app-wide watcher beside it, which still announces', async () => {
+    const session = await freshTherapist()
+    let orderReads = 0
+    await openWorkbench(session, {
+      onPage: (p) =>
+        p.on('request', (request) => {
+          if (request.method() === 'GET' && new URL(request.url()).pathname === '/api/orders') orderReads += 1
+        }),
+    })
+    /** Three seconds of page time, then the workbench poll's answers are in. */
+    const poll = async () => {
+      const answered = Promise.all(
+        ['/api/orders', '/api/stats', '/api/therapist/me'].map((path) =>
+          page.waitForResponse((response) => new URL(response.url()).pathname === path),
+        ),
+      )
+      await page.clock.runFor(3000)
+      await answered
+      await page.evaluate(() => 0)
+    }
+    await poll()
+    orderReads = 0
+    for (let i = 0; i < 4; i++) await poll()
+    expect(orderReads).toBe(4)
+
+    const late = await dispatch({ service_name: '肩颈调理' })
+    await poll()
+    expect(orderReads).toBe(5)
+    expect((await spoken(page)).map((s) => s.text)).toEqual([
+      '您有新的订单，肩颈调理，299元，客户王女士，请及时接单',
+    ])
+    await shown(card(late.order_no))
+  })
+
   it('stops polling after three failed rounds and then refuses to act', async () => {
     const session = await freshTherapist()
     const waiting = await dispatch()

@@ -14,6 +14,7 @@ import { onReconnect, reportLoopStopped } from '../api/connection'
 import { checkHealth, fetchMe, fetchOrders, fetchStats } from '../api/endpoints'
 import { unwrapTherapist, type OrderRecord, type TherapistRecord } from '../api/types'
 import { toastError, toastWarning } from '../common/feedback'
+import { shareOrdersRead } from './ordersFeed'
 import { workbenchKeys, readSchedule } from './queries'
 import { keepUnchanged, onDutyFromRecord } from './rules'
 
@@ -111,6 +112,7 @@ export function useWorkbenchData({ onOrdersRead }: WorkbenchDataOptions = {}) {
       if (signal.aborted) return read
       failures.current = 0
       onRead.current?.(read.orders)
+      shareOrdersRead(read.orders)
       if (load) {
         loadDue.current = false
         setOnDuty(onDutyFromRecord(read.therapist))
