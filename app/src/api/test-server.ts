@@ -24,6 +24,8 @@ export interface Reply {
   text?: string
   /** Writes the status line with an empty reason phrase, which node:http never produces itself. */
   emptyReason?: boolean
+  /** Further response headers. */
+  headers?: Record<string, string>
 }
 
 export interface TestServer {
@@ -59,8 +61,12 @@ export async function startTestServer(): Promise<TestServer> {
         )
         return
       }
-      res.writeHead(status, reply.reason, { 'Content-Type': type })
-      res.end(payload)
+      // A 304 carries no body.
+      res.writeHead(status, reply.reason, {
+        ...(status === 304 ? {} : { 'Content-Type': type }),
+        ...reply.headers,
+      })
+      res.end(status === 304 ? undefined : payload)
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))

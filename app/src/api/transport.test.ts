@@ -182,6 +182,49 @@ describe('request headers and the token holder', () => {
   })
 })
 
+describe('requestUnlessCurrent', () => {
+  const TAG = 'W/"7.186"'
+  /** Answers 304 to the tag it last gave out, else the list with a new tag. */
+  const tagged = (list: unknown, tag: string) => (request: { headers: Record<string, unknown> }) =>
+    request.headers['if-none-match'] === tag ? { status: 304 } : { json: list, headers: { ETag: tag } }
+
+  it.each([
+    [
+      'holding nothing, it asks plainly and gets the list with its tag',
+      null,
+      TAG,
+      undefined,
+      { value: [1], tag: TAG },
+    ],
+    ['holding the current tag, it learns that nothing changed', TAG, TAG, TAG, null],
+    [
+      'holding an old tag, it gets the new list and tag',
+      'W/"6.186"',
+      TAG,
+      'W/"6.186"',
+      { value: [1], tag: TAG },
+    ],
+  ])('%s', async (_label, held, current, sent, expected) => {
+    first.answer(tagged([1], current))
+    const { transport } = await served()
+
+    await expect(transport.requestUnlessCurrent('/orders', held)).resolves.toEqual(expected)
+    expect(first.seen.map((r) => r.headers['if-none-match'])).toEqual([sent])
+  })
+
+  it('fails like any request: the service message, the token dropped on a 401', async () => {
+    first.answer({ status: 401, json: { error: '登录已过期' } })
+    const { transport } = await served()
+    transport.tokenHolder.set('held-token')
+
+    expect(await failure(transport.requestUnlessCurrent('/orders', TAG))).toMatchObject({
+      message: '登录已过期',
+      status: 401,
+    })
+    expect(transport.tokenHolder.get()).toBe('')
+  })
+})
+
 describe('request error messages', () => {
   it.each([
     ['a JSON error', { status: 404, json: { error: '订单不存在' } }, '订单不存在', 404],

@@ -283,8 +283,6 @@ export default function WorkbenchScreen() {
           onGrayTap={openGrayNotice}
           therapist={therapist}
           orders={orders}
-          leaveSlots={data.leaveSlots}
-          openSlots={data.openSlots}
         />
         <section className="wb-main">
           <DayPreviews orders={orders} />
