@@ -11,6 +11,7 @@
  */
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { expect, it } from 'vitest'
+import { formatCountdown } from '../app/src/common/format'
 import { wgs84ToGcj02 } from '../app/src/maps/geo'
 import {
   api,
@@ -424,6 +425,30 @@ describeInBrowser('workbench', () => {
       '您有新的订单，肩颈调理，299元，客户王女士，请及时接单',
     ])
     await shown(card(late.order_no))
+  })
+
+  it('brings a countdown far down the list up to the time once it is scrolled to', async () => {
+    const session = await freshTherapist()
+    const orders: OrderView[] = []
+    for (let i = 0; i < 15; i++) orders.push(await dispatch({ accept_minutes: 30, service_name: `推拿${i}` }))
+    await openWorkbench(session)
+    await countOf(section('待接单').locator('.wb-order'), 15)
+    // cards far below the screen may stop ticking meanwhile; the lowest one is many screens down
+    await seconds(20)
+    const lowest = section('待接单').locator('.wb-order').last()
+    const shownText = (await lowest.textContent()) ?? ''
+    const far = orders.find((o) => shownText.includes(`#${o.order_no}`))
+    if (!far) throw new Error('the lowest card shows no dispatched order')
+    const countdown = lowest.locator('.wb-countdown')
+    expect(await lowest.evaluate((el) => el.getBoundingClientRect().top)).toBeGreaterThan(3 * 812)
+    await countdown.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    const deadline = new Date(far.accept_deadline ?? '').getTime()
+    await until(async () => {
+      const text = await countdown.textContent()
+      const left = deadline - (await pageNow())
+      // the shown second may trail the page clock by one tick
+      return [left, left + 1000].some((ms) => text === `倒计时 ${formatCountdown(ms)}`)
+    })
   })
 
   it('stops polling after three failed rounds and then refuses to act', async () => {
