@@ -2,7 +2,7 @@
  * The catalogue of backend operations. Screens call these and never build a
  * path themselves; each is a thin call of the transport with a fixed method and path.
  */
-import { currentApiBase, request, requestUnlessCurrent, tokenHolder, uploadFile } from './transport'
+import { currentApiBase, request, tokenHolder, uploadFile } from './transport'
 import type {
   AddonRecord,
   Id,
@@ -92,9 +92,6 @@ export const requestServiceChange = (change: ServiceChangeRequest) =>
 // ---- orders ------------------------------------------------------------------
 
 export const fetchOrders = () => request<OrderRecord[]>('/orders')
-/** The order list unless the copy tagged `heldTag` is still current (then null). */
-export const fetchOrdersUnlessCurrent = (heldTag: string | null) =>
-  requestUnlessCurrent<OrderRecord[]>('/orders', heldTag)
 export const fetchPendingCount = () => request<{ count?: unknown }>('/orders/pending-count')
 export const fetchOrder = (orderId: Id) => request<OrderRecord>(`/orders/${seg(orderId)}`)
 export const acceptOrder = (orderId: Id) => postBare(`/orders/${seg(orderId)}/accept`)

@@ -175,7 +175,8 @@ export async function loadApi(settings: { apiBase?: string; lanHost?: string } =
   vi.stubEnv('VITE_DEV_LAN_HOST', settings.lanHost ?? 'lan.test')
   const transport = await import('./transport')
   const endpoints = await import('./endpoints')
-  return { transport, endpoints }
+  const taggedReads = await import('./taggedReads')
+  return { transport, endpoints, taggedReads }
 }
 
 export const LOCAL_DEV = 'http://localhost:4000'

@@ -29,8 +29,8 @@ async function twoBases(local: string, lan: string) {
 /** A client served by `first`, the way the reference service serves it. */
 async function served() {
   const storage = installPage(first.origin)
-  const { transport } = await loadApi()
-  return { transport, storage }
+  const { transport, taggedReads } = await loadApi()
+  return { transport, taggedReads, storage }
 }
 
 // An unreachable base reads as the app's own network text, never the browser's English one.
@@ -206,18 +206,18 @@ describe('requestUnlessCurrent', () => {
     ],
   ])('%s', async (_label, held, current, sent, expected) => {
     first.answer(tagged([1], current))
-    const { transport } = await served()
+    const { taggedReads } = await served()
 
-    await expect(transport.requestUnlessCurrent('/orders', held)).resolves.toEqual(expected)
+    await expect(taggedReads.requestUnlessCurrent('/orders', held)).resolves.toEqual(expected)
     expect(first.seen.map((r) => r.headers['if-none-match'])).toEqual([sent])
   })
 
   it('fails like any request: the service message, the token dropped on a 401', async () => {
     first.answer({ status: 401, json: { error: '登录已过期' } })
-    const { transport } = await served()
+    const { transport, taggedReads } = await served()
     transport.tokenHolder.set('held-token')
 
-    expect(await failure(transport.requestUnlessCurrent('/orders', TAG))).toMatchObject({
+    expect(await failure(taggedReads.requestUnlessCurrent('/orders', TAG))).toMatchObject({
       message: '登录已过期',
       status: 401,
     })

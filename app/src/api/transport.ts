@@ -1,7 +1,6 @@
 /**
- * The failover HTTP transport. Every backend call goes through `request`,
- * `requestUnlessCurrent` or `uploadFile`; all walk the ordered API bases and attach
- * the bearer token.
+ * The failover HTTP transport. Every backend call goes through `send` (mostly as
+ * `request`) or `uploadFile`; both walk the ordered API bases and attach the bearer token.
  */
 import { configuredApiBase, devLanHost } from '../common/config'
 import { KEYS, readStoredToken, readText, writeText } from '../common/storage'
@@ -95,7 +94,7 @@ function errorText(body: Record<string, unknown>): string {
   return typeof body.error === 'string' ? body.error : ''
 }
 
-interface SendOptions extends RequestOptions {
+export interface SendOptions extends RequestOptions {
   /** Extra request headers. */
   headers?: Record<string, string>
   cache?: RequestCache
@@ -104,7 +103,7 @@ interface SendOptions extends RequestOptions {
 }
 
 /** Walks the bases until one answers; the first answer that is not a failure comes back. */
-async function send(path: string, options: SendOptions): Promise<Response> {
+export async function send(path: string, options: SendOptions): Promise<Response> {
   const candidates = apiBaseCandidates()
   if (candidates.length === 0) throw new RequestError('共享服务器不可用')
   const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers }
@@ -138,36 +137,6 @@ export async function request<T = unknown>(path: string, options: RequestOptions
   const res = await send(path, options)
   // A 2xx that is not JSON is a fault of the service; the parse failure reaches the caller.
   return JSON.parse(await res.text()) as T
-}
-
-/** A read of a resource the service tags, with the tag it carried. */
-export interface TaggedAnswer<T> {
-  value: T
-  tag: string | null
-}
-
-/**
- * GETs `path` unless the copy the caller holds (named by its tag) is still current, in
- * which case it resolves null. The browser would revalidate on its own as well, but it
- * then hands the whole stored answer to the page, which decodes and parses it again: for
- * a poll of a few hundred orders that is most of its cost, every three seconds. The
- * answer is not stored by the browser; the caller holds it.
- */
-export async function requestUnlessCurrent<T = unknown>(
-  path: string,
-  heldTag: string | null,
-): Promise<TaggedAnswer<T> | null> {
-  const res = await send(path, {
-    headers: heldTag ? { 'If-None-Match': heldTag } : undefined,
-    cache: 'no-store',
-    alsoAccept: heldTag ? 304 : undefined,
-  })
-  if (res.status === 304) {
-    // The empty body is read so the request ends as answered rather than dropped.
-    await res.text()
-    return null
-  }
-  return { value: JSON.parse(await res.text()) as T, tag: res.headers.get('ETag') }
 }
 
 /** Sends one file as the multipart part "file". */
