@@ -1,10 +1,12 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 import { createHash } from 'node:crypto'
 import { readFile, readdir, writeFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
+import { KEYS } from './src/common/storage'
+import { earlyReadsScript } from './src/earlyReads'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -13,7 +15,13 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 const backend = process.env.VITE_DEV_PROXY ?? 'http://127.0.0.1:4000'
 
 /** Files of the public folder the offline shell needs besides the built bundle. */
-const PUBLIC_PRECACHE = ['/manifest.webmanifest', '/icon-192.png', '/icon-512.png', '/apple-touch-icon.png']
+const PUBLIC_PRECACHE = [
+  '/manifest.webmanifest',
+  '/favicon.svg',
+  '/icon-192.png',
+  '/icon-512.png',
+  '/apple-touch-icon.png',
+]
 
 /**
  * Writes the emitted files into the service worker's precache list, with a
@@ -80,7 +88,9 @@ function firstPaintFirst(): Plugin {
             (_tag, src: string) =>
               // A hidden tab gets no animation frames, so a timer starts the app there.
               `<script type="module">let go=()=>{go=()=>{};import(${JSON.stringify(src)})};` +
-              `requestAnimationFrame(()=>setTimeout(()=>go()));setTimeout(()=>go(),200)</script>`,
+              `requestAnimationFrame(()=>setTimeout(()=>go()));setTimeout(()=>go(),200)</script>` +
+              // ...but fetched at once, ahead of the files it imports and the screen's.
+              `<link rel="modulepreload" crossorigin href="${src}">`,
           )
       },
     },
@@ -157,6 +167,41 @@ function openedScreenFirst(): Plugin {
 }
 
 /**
+ * Starts the first reads of the opened guarded screen from index.html (see
+ * src/earlyReads.ts), with the stored login, before the code files are asked for: they
+ * are small, so they are answered in one round trip while the code still streams in.
+ */
+function earlyReadsFirst(): Plugin {
+  let apiBase = ''
+  return {
+    name: 'tavemi-early-reads',
+    apply: 'build',
+    configResolved(config) {
+      apiBase = (loadEnv(config.mode, config.envDir || root, 'VITE_').VITE_API_BASE ?? '')
+        .trim()
+        .replace(/\/$/, '')
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const routes = await readFile(resolve(root, 'src/routes.tsx'), 'utf8')
+        const guardedPaths = [...routes.matchAll(/\{ path: '([^']+)', wrapper: '(gate|tabs)' \}/g)].map(
+          (m) => m[1],
+        )
+        const script = earlyReadsScript({
+          apiBase,
+          guardedPaths,
+          tokenKey: KEYS.token,
+          therapistIdKey: KEYS.therapistId,
+        })
+        // Before the code's preload links, so these requests take the first connections.
+        return html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" /><script>${script}</script>`)
+      },
+    },
+  }
+}
+
+/**
  * Writes .br and .gz twins of every text asset so the service can send them
  * precompressed instead of compressing on each request.
  */
@@ -186,13 +231,69 @@ function precompress(): Plugin {
   }
 }
 
-const KIT_MODULES =
-  /node_modules\/(tslib\/|antd-mobile\/es\/utils\/validate|antd-mobile\/es\/components\/button\/|antd-mobile-icons\/es\/LeftOutline)|src\/(shell\/PageNavbar|api\/endpoints|common\/feedback|common\/hooks)\./
+/**
+ * The modules the entry and the first screen (/login) load. They are known once the
+ * module graph is built, before the chunks are made, so the chunk groups below can
+ * keep them apart from the code behind the session gate: the first screen must never
+ * fetch a library or a screen it does not use.
+ */
+const firstScreen = { entry: new Set<string>(), login: new Set<string>() }
+
+function firstScreenModules(): Plugin {
+  return {
+    name: 'tavemi-first-screen-modules',
+    apply: 'build',
+    buildEnd() {
+      const walk = (id: string, into: Set<string>) => {
+        if (into.has(id)) return
+        into.add(id)
+        // The icon library's index names every icon; the app imports each icon's own file.
+        if (ICON_INDEX.test(id)) return
+        for (const next of this.getModuleInfo(id)?.importedIds ?? []) walk(next, into)
+      }
+      for (const id of this.getModuleIds()) {
+        if (this.getModuleInfo(id)?.isEntry) walk(id, firstScreen.entry)
+        if (/src[\\/]onboarding[\\/]LoginScreen\.tsx$/.test(id)) walk(id, firstScreen.login)
+      }
+      for (const id of firstScreen.entry) firstScreen.login.delete(id)
+    },
+  }
+}
+
+const ICON_INDEX = /antd-mobile-icons[\\/]es[\\/]index\.js$/
+const isLoginScreen = (id: string) => /src[\\/]onboarding[\\/]LoginScreen\.tsx$/.test(id)
+const onFirstScreen = (id: string) => firstScreen.entry.has(id) || firstScreen.login.has(id)
+
+/** Toasts, dialogs and popups with their animation and gesture code: fetched with the first one. */
+const OVERLAY_MODULES =
+  /node_modules[\\/](antd-mobile[\\/]es[\\/]components[\\/](toast|dialog|popup|mask|center-popup|action-sheet)[\\/]|@react-spring[\\/]|@use-gesture[\\/])/
+
+/** The libraries, but for the large ones only one screen uses (the poster's QR code, the agreements' sanitiser). */
+const VENDOR_MODULES = /node_modules[\\/](?!(qrcode|dompurify|pngjs|dijkstrajs)[\\/])/
+
+/**
+ * App code two or more screens use, but for the agreement texts and their sanitiser,
+ * which only the agreement, the commitment letter and registration show.
+ */
+const SHARED_MODULES =
+  /(src|contract)[\\/](?!assets[\\/]agreements|profile[\\/](sanitize|agreements|agreementQueries|DocumentMarkup)\.)/
+
+/** What every screen behind the session gate stands on: the gate, the tab bar, the query client. */
+const GATED_MODULES =
+  /src[\\/](shell[\\/](GatedLayout|SessionGate|QueryScope|TabLayout|TabBar|badges|logout)|api[\\/](query|connection)|guardedScreens)\./
 
 export default defineConfig({
   root,
   envDir: root,
-  plugins: [react(), precacheList(), firstPaintFirst(), openedScreenFirst(), precompress()],
+  plugins: [
+    react(),
+    firstScreenModules(),
+    precacheList(),
+    firstPaintFirst(),
+    openedScreenFirst(),
+    earlyReadsFirst(),
+    precompress(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -208,7 +309,37 @@ export default defineConfig({
               // instead of seven tiny ones behind it, which on a slow link arrive in
               // waves and compress worse than the whole.
               name: 'kit',
-              test: KIT_MODULES,
+              test: (id) => firstScreen.login.has(id) && !isLoginScreen(id),
+              priority: 40,
+            },
+            {
+              name: 'overlay',
+              test: (id) => OVERLAY_MODULES.test(id) && !onFirstScreen(id),
+              priority: 30,
+              includeDependenciesRecursively: false,
+            },
+            // The browser opens six connections per host: a screen behind the gate used to
+            // fetch thirty files, in waves a round trip apart. The rest of the libraries,
+            // the gate's own code and the app code two or more screens share go in three
+            // files instead, a few kilobytes more per screen against four round trips fewer.
+            {
+              name: 'vendor',
+              test: (id) => VENDOR_MODULES.test(id) && !onFirstScreen(id),
+              priority: 20,
+              includeDependenciesRecursively: false,
+            },
+            {
+              name: 'gated',
+              test: (id) => GATED_MODULES.test(id) && !onFirstScreen(id),
+              priority: 10,
+              includeDependenciesRecursively: false,
+            },
+            {
+              name: 'shared',
+              test: (id) => SHARED_MODULES.test(id) && !onFirstScreen(id),
+              minShareCount: 2,
+              priority: 0,
+              includeDependenciesRecursively: false,
             },
           ],
         },

@@ -1,24 +1,30 @@
 /**
- * Lighthouse performance of the login screen, the first screen a new device sees
- * (run after `npm run build`, via `npm run bench:lighthouse`).
+ * Lighthouse performance of the login screen, the first screen a new device sees, and
+ * of the workbench, the order list and an order's detail as a signed-in phone opens
+ * them (run after `npm run build`, via `npm run bench:lighthouse`).
  *
- * Starts the reference service on an in-memory database serving app/dist on a random
- * port, runs Lighthouse's mobile defaults (simulated 4x CPU and slow 4G) three times
- * against /login, and prints the medians against the targets. Figures only: a missed
- * target is reported with what dominates the run, it does not fail the script.
+ * Starts the reference service on an in-memory database with its demo data, serving
+ * app/dist on a random port, runs Lighthouse's mobile defaults (simulated 4x CPU and
+ * slow 4G) three times on each screen, and prints the medians against the targets.
+ * The signed-in runs use one browser that keeps the stored login; before each run its
+ * HTTP cache, service worker and caches are cleared, so every run starts cold like the
+ * login's. Exits non-zero on a missed target, after saying what dominated the run.
  */
-import { execFile } from 'node:child_process'
+import { execFile, spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { chromium as playwright } from 'playwright-core'
 import { buildApp } from '../server/src/app'
 import { loadConfig } from '../server/src/config'
 
 const RUNS = 3
 const TARGET_SCORE = 97
 const TARGET_LCP_MS = 2000
+const DEMO_PHONE = process.env.DEMO_PHONE ?? '13800138000'
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'tavemi123'
 const CHROME_FLAGS = '--headless=new --no-sandbox --disable-gpu --disable-dev-shm-usage'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -47,7 +53,8 @@ function chromiumPath(): string {
   return found
 }
 
-function runLighthouse(url: string, chrome: string, outputPath: string): Promise<void> {
+/** A run in a browser of its own, or (signed in) in the given running one, its storage kept. */
+function runLighthouse(url: string, chrome: string, outputPath: string, port?: number): Promise<void> {
   const args = [
     lighthouseCli,
     url,
@@ -55,7 +62,7 @@ function runLighthouse(url: string, chrome: string, outputPath: string): Promise
     '--only-categories=performance',
     '--output=json',
     `--output-path=${outputPath}`,
-    `--chrome-flags=${CHROME_FLAGS}`,
+    ...(port ? [`--port=${port}`, '--disable-storage-reset'] : [`--chrome-flags=${CHROME_FLAGS}`]),
   ]
   return new Promise((resolve, reject) => {
     execFile(
@@ -121,6 +128,90 @@ function explain(report: Report): string[] {
   return lines
 }
 
+interface Screen {
+  name: string
+  path: string
+  signedIn: boolean
+}
+
+interface SignedInBrowser {
+  port: number
+  /** Empties the HTTP cache, the service worker and its caches, keeping the stored login. */
+  coldStart(): Promise<void>
+  close(): Promise<void>
+}
+
+/** A Chromium that Lighthouse drives through its debugging port, with the demo login stored. */
+async function signedInBrowser(chrome: string, origin: string, workDir: string): Promise<SignedInBrowser> {
+  const login = await fetch(`${origin}/api/therapist/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone: DEMO_PHONE, password: DEMO_PASSWORD }),
+  })
+  const session = (await login.json()) as { token?: string; therapist?: { id?: number } }
+  if (!session.token || !session.therapist?.id) throw new Error(`demo login failed: ${login.status}`)
+  const port = 9300 + Math.floor(Math.random() * 500)
+  const child = spawn(
+    chrome,
+    [
+      ...CHROME_FLAGS.split(' '),
+      `--remote-debugging-port=${port}`,
+      `--user-data-dir=${path.join(workDir, 'profile')}`,
+      'about:blank',
+    ],
+    { stdio: 'ignore' },
+  )
+  const connect = async () => {
+    for (let attempt = 0; attempt < 50; attempt++) {
+      const browser = await playwright.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => null)
+      if (browser) return browser
+      await new Promise((resolve) => setTimeout(resolve, 200))
+    }
+    throw new Error('the signed-in browser did not start')
+  }
+  await (await connect()).close()
+  return {
+    port,
+    // Connected only for this: Lighthouse records the page alone.
+    async coldStart() {
+      const browser = await connect()
+      const page = await browser.contexts()[0].newPage()
+      // A page of the origin that runs no app code, so nothing is installed while the login is stored.
+      await page.goto(`${origin}/favicon.svg`)
+      await page.evaluate(
+        ([token, id]) => {
+          localStorage.setItem('tav_therapist_token', token)
+          localStorage.setItem('therapistId', id)
+        },
+        [session.token as string, String(session.therapist?.id)] as const,
+      )
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Network.clearBrowserCache')
+      await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' })
+      await page.close()
+      await browser.close()
+    },
+    async close() {
+      child.kill()
+    },
+  }
+}
+
+async function firstOpenOrderId(origin: string): Promise<number> {
+  const login = await fetch(`${origin}/api/therapist/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone: DEMO_PHONE, password: DEMO_PASSWORD }),
+  })
+  const { token } = (await login.json()) as { token: string }
+  const orders = (await (
+    await fetch(`${origin}/api/orders`, { headers: { Authorization: `Bearer ${token}` } })
+  ).json()) as { id: number; status: string }[]
+  const open = orders.find((o) => o.status === '进行中' || o.status === '已接单') ?? orders[0]
+  if (!open) throw new Error('the demo day has no orders')
+  return open.id
+}
+
 async function main(): Promise<void> {
   const chrome = chromiumPath()
   const config = loadConfig({ ...process.env, DATA_DIR: ':memory:', PORT: '0', HOST: '127.0.0.1' })
@@ -129,55 +220,75 @@ async function main(): Promise<void> {
   }
   const app = await buildApp(config)
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
-  const url = `${address.replace('[::1]', '127.0.0.1')}/login`
+  const origin = address.replace('[::1]', '127.0.0.1')
   const workDir = await mkdtemp(path.join(tmpdir(), 'tavemi-lighthouse-'))
+  const only = process.env.BENCH_SCREENS?.split(',')
 
-  const reports: Report[] = []
+  const results: { screen: Screen; reports: Report[] }[] = []
+  let signedIn: SignedInBrowser | null = null
   try {
-    console.log(`Lighthouse ${RUNS}× (mobile defaults) on ${url} with ${chrome}`)
-    for (let run = 1; run <= RUNS; run++) {
-      const output = path.join(workDir, `run-${run}.json`)
-      await runLighthouse(url, chrome, output)
-      const report = JSON.parse(await readFile(output, 'utf8')) as Report
-      if (report.runtimeError)
-        throw new Error(`run ${run}: ${report.runtimeError.code} ${report.runtimeError.message}`)
-      reports.push(report)
-      console.log(
-        `  run ${run}: score ${score(report)}, FCP ${seconds(metric(report, 'first-contentful-paint'))}, ` +
-          `LCP ${seconds(metric(report, 'largest-contentful-paint'))}, ` +
-          `TBT ${Math.round(metric(report, 'total-blocking-time'))} ms, ` +
-          `CLS ${metric(report, 'cumulative-layout-shift').toFixed(3)}`,
-      )
+    const orderId = await firstOpenOrderId(origin)
+    const screens: Screen[] = [
+      { name: '/login', path: '/login', signedIn: false },
+      { name: '/home', path: '/home', signedIn: true },
+      { name: '/orders', path: '/orders', signedIn: true },
+      { name: '/orders/:id', path: `/orders/${orderId}`, signedIn: true },
+    ].filter((screen) => !only || only.includes(screen.name))
+    for (const screen of screens) {
+      const url = `${origin}${screen.path}`
+      console.log(`Lighthouse ${RUNS}× (mobile defaults) on ${url}${screen.signedIn ? ', signed in' : ''}`)
+      if (screen.signedIn && !signedIn) signedIn = await signedInBrowser(chrome, origin, workDir)
+      const reports: Report[] = []
+      for (let run = 1; run <= RUNS; run++) {
+        const output = path.join(workDir, `run-${results.length}-${run}.json`)
+        if (screen.signedIn && signedIn) await signedIn.coldStart()
+        await runLighthouse(url, chrome, output, screen.signedIn ? signedIn?.port : undefined)
+        const report = JSON.parse(await readFile(output, 'utf8')) as Report
+        if (report.runtimeError)
+          throw new Error(`run ${run}: ${report.runtimeError.code} ${report.runtimeError.message}`)
+        reports.push(report)
+        console.log(
+          `  run ${run}: score ${score(report)}, FCP ${seconds(metric(report, 'first-contentful-paint'))}, ` +
+            `LCP ${seconds(metric(report, 'largest-contentful-paint'))}, ` +
+            `TBT ${Math.round(metric(report, 'total-blocking-time'))} ms, ` +
+            `CLS ${metric(report, 'cumulative-layout-shift').toFixed(3)}`,
+        )
+      }
+      results.push({ screen, reports })
     }
   } finally {
+    await signedIn?.close()
     await app.close()
     await rm(workDir, { recursive: true, force: true })
   }
 
-  const medScore = median(reports.map(score))
-  const medLcp = median(reports.map((r) => metric(r, 'largest-contentful-paint')))
-  const scoreMet = medScore >= TARGET_SCORE
-  const lcpMet = medLcp <= TARGET_LCP_MS
+  let missed = false
   console.log('\nMedian of the runs')
-  console.log(`  performance score  ${medScore}   target ≥ ${TARGET_SCORE}: ${scoreMet ? 'met' : 'NOT met'}`)
-  console.log(
-    `  FCP                ${seconds(median(reports.map((r) => metric(r, 'first-contentful-paint'))))}`,
-  )
-  console.log(
-    `  LCP                ${seconds(medLcp)}   target ≤ ${seconds(TARGET_LCP_MS)}: ${lcpMet ? 'met' : 'NOT met'}`,
-  )
-  console.log(
-    `  TBT                ${Math.round(median(reports.map((r) => metric(r, 'total-blocking-time'))))} ms`,
-  )
-  console.log(
-    `  CLS                ${median(reports.map((r) => metric(r, 'cumulative-layout-shift'))).toFixed(3)}`,
-  )
-  console.log(`  Speed Index        ${seconds(median(reports.map((r) => metric(r, 'speed-index'))))}`)
+  console.log('  screen         score   FCP      LCP      TBT     CLS     Speed Index')
+  for (const { screen, reports } of results) {
+    const medScore = median(reports.map(score))
+    const medLcp = median(reports.map((r) => metric(r, 'largest-contentful-paint')))
+    const scoreMet = medScore >= TARGET_SCORE
+    // The LCP target is the first screen's; behind the gate the score stands for the whole load.
+    const lcpMet = screen.signedIn || medLcp <= TARGET_LCP_MS
+    console.log(
+      `  ${screen.name.padEnd(13)} ${String(medScore).padStart(5)}   ` +
+        `${seconds(median(reports.map((r) => metric(r, 'first-contentful-paint'))))}   ` +
+        `${seconds(medLcp)}   ` +
+        `${String(Math.round(median(reports.map((r) => metric(r, 'total-blocking-time'))))).padStart(4)} ms  ` +
+        `${median(reports.map((r) => metric(r, 'cumulative-layout-shift'))).toFixed(3)}   ` +
+        `${seconds(median(reports.map((r) => metric(r, 'speed-index'))))}   ` +
+        `score ≥ ${TARGET_SCORE}${screen.signedIn ? '' : `, LCP ≤ ${seconds(TARGET_LCP_MS)}`}: ${scoreMet && lcpMet ? 'met' : 'NOT met'}`,
+    )
+    if (!scoreMet || !lcpMet) missed = true
+  }
 
-  const typical = [...reports].sort((a, b) => score(a) - score(b))[Math.floor(reports.length / 2)]
-  console.log(`\n${scoreMet && lcpMet ? 'Where the time goes' : 'What dominates'} (median-score run):`)
-  for (const line of explain(typical)) console.log(line)
-  if (!scoreMet || !lcpMet) process.exitCode = 1
+  for (const { screen, reports } of results) {
+    const typical = [...reports].sort((a, b) => score(a) - score(b))[Math.floor(reports.length / 2)]
+    console.log(`\n${screen.name}: where the time goes (median-score run):`)
+    for (const line of explain(typical)) console.log(line)
+  }
+  if (missed) process.exitCode = 1
 }
 
 main().catch((error: unknown) => {

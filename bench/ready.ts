@@ -5,12 +5,21 @@
  * for real), for /login (the login button), /home (the first order card), /orders (the
  * first card) and /orders/:id (the status block). Cold (empty cache, no service
  * worker) and warm (the service worker installed by an earlier visit), median of 3,
- * beside a static page with the same paint measured in the same run. Exits non-zero
- * when a target is missed.
+ * beside two anchors measured in the same run: the static brand paint of index.html,
+ * and a hello page (Vite + React 18 + one antd-mobile button, built here and served
+ * brotli-compressed as the service sends the app). Exits non-zero when a target is missed.
  *
  *   npm run bench:ready
  */
+import { createServer, type Server } from 'node:http'
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises'
+import type { AddressInfo } from 'node:net'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { brotliCompressSync } from 'node:zlib'
+import react from '@vitejs/plugin-react'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { build } from 'vite'
 import { apiLogin, chromiumPath, launchBrowser, startStack, type Stack } from '../e2e/support'
 
 const RUNS = 3
@@ -20,6 +29,11 @@ const UP_BYTES_PER_S = (675 * 1024) / 8
 const CPU_SLOWDOWN = 4
 const LOGIN_TARGET_MS = 2000
 const GUARDED_TARGET_MS = 3500
+
+interface Login {
+  token: string
+  therapistId: number
+}
 
 interface Screen {
   name: string
@@ -61,7 +75,7 @@ async function throttle(context: BrowserContext, page: Page): Promise<void> {
 async function phoneContext(
   browser: Browser,
   baseUrl: string,
-  token: string | null,
+  login: Login | null,
   worker: boolean,
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
@@ -73,8 +87,15 @@ async function phoneContext(
     locale: 'zh-CN',
     serviceWorkers: worker ? 'allow' : 'block',
   })
-  if (token) {
-    await context.addInitScript((t) => localStorage.setItem('tav_therapist_token', t), token)
+  // What a signed-in phone keeps: the token and the therapist's id.
+  if (login) {
+    await context.addInitScript(
+      ([token, id]) => {
+        localStorage.setItem('tav_therapist_token', token)
+        localStorage.setItem('therapistId', id)
+      },
+      [login.token, String(login.therapistId)] as const,
+    )
   }
   return context
 }
@@ -84,13 +105,13 @@ async function measure(
   browser: Browser,
   baseUrl: string,
   screen: { path: string; selector: string },
-  token: string | null,
+  login: Login | null,
   warm: boolean,
 ): Promise<number> {
   try {
-    return await visit(browser, baseUrl, screen, token, warm)
+    return await visit(browser, baseUrl, screen, login, warm)
   } catch {
-    return visit(browser, baseUrl, screen, token, warm)
+    return visit(browser, baseUrl, screen, login, warm)
   }
 }
 
@@ -99,10 +120,10 @@ async function visit(
   browser: Browser,
   baseUrl: string,
   screen: { path: string; selector: string },
-  token: string | null,
+  login: Login | null,
   warm: boolean,
 ): Promise<number> {
-  const context = await phoneContext(browser, baseUrl, token, warm)
+  const context = await phoneContext(browser, baseUrl, login, warm)
   try {
     if (warm) {
       const first = await context.newPage()
@@ -146,6 +167,63 @@ async function firstOrderId(stack: Stack, token: string): Promise<number> {
   return open.id
 }
 
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+/** The smallest page of the same stack: what React and the kit cost before any app code. */
+async function buildHelloPage(): Promise<string> {
+  // Inside the repository, so the page resolves the same packages as the app.
+  const root = path.join(repoRoot, 'node_modules', '.cache', 'tavemi-hello')
+  await rm(root, { recursive: true, force: true })
+  await mkdir(root, { recursive: true })
+  await writeFile(
+    path.join(root, 'index.html'),
+    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" />' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1" /><title>hello</title>' +
+      '<script type="module" src="/main.tsx"></script></head><body><div id="root"></div></body></html>',
+  )
+  await writeFile(
+    path.join(root, 'main.tsx'),
+    [
+      "import { createRoot } from 'react-dom/client'",
+      "import Button from 'antd-mobile/es/components/button'",
+      "import 'antd-mobile/es/global'",
+      'createRoot(document.getElementById(\'root\') as HTMLElement).render(<Button color="primary">你好</Button>)',
+    ].join('\n'),
+  )
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [react()],
+    build: { outDir: 'dist', target: 'es2020' },
+  })
+  return path.join(root, 'dist')
+}
+
+/** Serves a built folder brotli-compressed, as the service serves the app. */
+async function serveFolder(folder: string): Promise<{ baseUrl: string; server: Server }> {
+  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
+  const server = createServer((request, response) => {
+    const name = (request.url ?? '/').split('?')[0]
+    const file = path.join(folder, name === '/' ? 'index.html' : name)
+    readFile(file).then(
+      (body) => {
+        response.writeHead(200, {
+          'Content-Type': types[path.extname(file)] ?? 'application/octet-stream',
+          'Content-Encoding': 'br',
+        })
+        response.end(brotliCompressSync(body))
+      },
+      () => {
+        response.writeHead(404)
+        response.end()
+      },
+    )
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  return { baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server }
+}
+
 async function main(): Promise<void> {
   if (!chromiumPath) throw new Error('Chromium not found (PATH or CHROMIUM_PATH)')
   const stack = await startStack()
@@ -162,12 +240,12 @@ async function main(): Promise<void> {
 
     const rows: { name: string; cold: number; warm: number; target: number }[] = []
     for (const screen of screens) {
-      const token = screen.guarded ? session.token : null
+      const login = screen.guarded ? session : null
       const cold: number[] = []
       const warm: number[] = []
       for (let run = 0; run < RUNS; run++) {
-        cold.push(await measure(browser, stack.baseUrl, screen, token, false))
-        warm.push(await measure(browser, stack.baseUrl, screen, token, true))
+        cold.push(await measure(browser, stack.baseUrl, screen, login, false))
+        warm.push(await measure(browser, stack.baseUrl, screen, login, true))
       }
       rows.push({
         name: screen.name,
@@ -185,6 +263,18 @@ async function main(): Promise<void> {
       )
     }
 
+    const hello = await serveFolder(await buildHelloPage())
+    const helloRuns: number[] = []
+    try {
+      for (let run = 0; run < RUNS; run++) {
+        helloRuns.push(
+          await measure(browser, hello.baseUrl, { path: '/', selector: '.adm-button' }, null, false),
+        )
+      }
+    } finally {
+      hello.server.close()
+    }
+
     console.log(
       `\nready bench: ${RUNS} runs each, ${LATENCY_MS} ms latency, 1.47 Mbps, ${CPU_SLOWDOWN}× CPU, median`,
     )
@@ -199,6 +289,9 @@ async function main(): Promise<void> {
     }
     console.log(
       `  static paint  ${seconds(median(staticRuns)).padStart(8)}             (anchor: index.html brand paint)`,
+    )
+    console.log(
+      `  hello page    ${seconds(median(helloRuns)).padStart(8)}             (anchor: Vite + React 18 + antd-mobile button)`,
     )
     if (missed) process.exitCode = 1
   } finally {

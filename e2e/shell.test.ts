@@ -150,6 +150,41 @@ describeInBrowser('app shell', () => {
       await page.getByRole('tablist', { name: '订单状态' }).waitFor()
     })
 
+    it("sends the opened screen's reads from the page head, beside its code, and each once", async () => {
+      const session = await apiLogin(suite.stack.baseUrl)
+      const page = await phone({ session: { token: session.token, therapistId: session.therapistId } })
+      await page.addInitScript(() => {
+        const w = window as { __headFetches?: string[] }
+        const sent: string[] = (w.__headFetches = [])
+        const original = window.fetch.bind(window)
+        window.fetch = (input, init) => {
+          if (document.readyState === 'loading') sent.push(String(input))
+          return original(input, init)
+        }
+      })
+      const asked: string[] = []
+      page.on('request', (request) => {
+        const url = new URL(request.url())
+        if (url.pathname.startsWith('/api/')) asked.push(url.pathname + url.search)
+      })
+      await page.goto('/home')
+      await page.locator('.wb-order').first().waitFor()
+      const [fromHead, left] = await page.evaluate(() => {
+        const w = window as { __headFetches?: string[]; __tavemiEarlyReads?: unknown[] }
+        return [w.__headFetches ?? [], w.__tavemiEarlyReads?.length ?? -1] as const
+      })
+      const reads = ['/api/therapist/me', '/api/health', '/api/stats', '/api/orders']
+      const schedule = `/api/therapist/schedule?therapist_id=${session.therapistId}`
+      // sent while the page was still being parsed, before any code of the app ran; all taken
+      expect(fromHead.map((url) => new URL(url).pathname + new URL(url).search).sort()).toEqual(
+        [...reads, schedule].sort(),
+      )
+      expect(left).toBe(0)
+      // the gate and the board share one check of the therapist, the board and the watcher one order list
+      expect(asked.filter((path) => reads.includes(path)).sort()).toEqual([...reads].sort())
+      expect(asked.filter((path) => path === schedule)).toHaveLength(1)
+    })
+
     it('admits a confirmed session, stores the id, and keeps it while moving between guarded screens', async () => {
       const session = await apiLogin(suite.stack.baseUrl)
       const page = await phone({ session: { token: session.token } })

@@ -177,6 +177,40 @@ describe('guessing a password', () => {
     expect(throttle?.failures).toBe(1)
   })
 
+  it.each([
+    [
+      'changing the password',
+      '/therapist/change-password',
+      (password: string) => ({ oldPassword: password, newPassword: 'fresh1234' }),
+      '原密码错误',
+    ],
+    ['closing the account', '/therapist/deactivate', (password: string) => ({ password }), '登录密码错误'],
+  ])('counts the password checks of %s with the login’s', async (_name, url, body, wrongText) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-06-01T02:00:00Z'))
+    const svc = await service({ loginRatePerMinute: 0 })
+    const token = await svc.login()
+    const send = (password: string) =>
+      svc.app.inject({
+        method: 'POST',
+        url: `/api${url}`,
+        headers: { authorization: `Bearer ${token}` },
+        payload: body(password),
+        remoteAddress: '10.5.0.1',
+      })
+    // a stolen token, guessing: two wrong logins from the same place, then the account's own checks
+    for (let i = 0; i < 2; i++) expect((await login(svc, wrong(i), '10.5.0.1')).statusCode).toBe(401)
+    for (let i = 2; i < 5; i++) expect((await send(`guess-${i}`)).json()).toEqual({ error: wrongText })
+    const waiting = await send(DEMO.password)
+    expect(waiting.statusCode).toBe(429)
+    expect(waiting.json().error).toMatch(/^密码错误次数较多，请\d+秒后再试$/)
+    expect((await login(svc, DEMO, '10.5.0.1')).statusCode).toBe(429)
+    // the owner elsewhere is not held up, and after the wait the right password goes through
+    expect((await login(svc, DEMO, '10.5.0.2')).statusCode).toBe(200)
+    vi.setSystemTime(new Date(Date.now() + 2000))
+    expect((await send(DEMO.password)).statusCode).toBe(200)
+  })
+
   it('remembers the count across a restart', async () => {
     const dataDir = tempDir()
     const first = await startService({ dataDir, loginRatePerMinute: 0 })

@@ -1,5 +1,5 @@
 /** About the platform: what it is, what it offers the therapist, and how to reach it. */
-import { RightOutline } from 'antd-mobile-icons'
+import RightOutline from 'antd-mobile-icons/es/RightOutline'
 import { hotline, siteUrl } from '../common/config'
 import { PageNavbar } from '../shell/PageNavbar'
 import { Card, ListRow, Page, PageBody, SectionTitle } from '../shell/layout'

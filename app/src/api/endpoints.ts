@@ -3,6 +3,7 @@
  * path themselves; each is a thin call of the transport with a fixed method and path.
  */
 import { currentApiBase, request, tokenHolder, uploadFile } from './transport'
+import { dropEarlyReads, takeEarlyRead } from './earlyReads'
 import type {
   AddonRecord,
   Id,
@@ -241,7 +242,11 @@ export async function checkHealth(): Promise<boolean> {
 // Sent once to the remembered base with the held token only: no failover, status ignored.
 
 function direct(path: string, method: 'GET' | 'POST' | 'DELETE', body?: unknown): Promise<Response> {
-  return fetch(currentApiBase() + path, {
+  const url = currentApiBase() + path
+  if (method !== 'GET') dropEarlyReads()
+  const early = method === 'GET' ? takeEarlyRead(url, tokenHolder.get()) : null
+  if (early) return early
+  return fetch(url, {
     method,
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokenHolder.get()}` },
     body: body === undefined ? undefined : JSON.stringify(body),

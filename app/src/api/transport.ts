@@ -4,6 +4,7 @@
  */
 import { configuredApiBase, devLanHost } from '../common/config'
 import { KEYS, readStoredToken, readText, writeText } from '../common/storage'
+import { dropEarlyReads, takeEarlyRead } from './earlyReads'
 
 export class RequestError extends Error {
   readonly status?: number
@@ -109,14 +110,17 @@ export async function send(path: string, options: SendOptions): Promise<Response
   const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers }
   const token = bearerToken()
   if (token && !options.noAuth) headers.Authorization = `Bearer ${token}`
-  const init: RequestInit = { method: options.method ?? 'GET', headers, body: options.body }
+  const method = options.method ?? 'GET'
+  const init: RequestInit = { method, headers, body: options.body }
   if (options.cache) init.cache = options.cache
+  if (method !== 'GET') dropEarlyReads()
 
   let lastFailure: unknown = null
   for (const base of candidates) {
     let res: Response
     try {
-      res = await fetch(base + path, init)
+      const early = method === 'GET' && headers.Authorization ? takeEarlyRead(base + path, token) : null
+      res = await (early ?? fetch(base + path, init))
     } catch (failure) {
       lastFailure = networkFailure(failure)
       continue
@@ -147,6 +151,7 @@ export async function uploadFile<T = { url?: string }>(
 ): Promise<T> {
   const candidates = apiBaseCandidates()
   const token = bearerToken()
+  dropEarlyReads()
   let lastFailure: unknown = null
   for (const base of candidates) {
     const form = new FormData()

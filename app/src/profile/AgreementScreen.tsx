@@ -4,7 +4,7 @@
  * copy shows at once and the server's answer replaces it; without either, the
  * text the app carries is shown with a notice that it may be out of date.
  */
-import { ExclamationCircleOutline } from 'antd-mobile-icons'
+import ExclamationCircleOutline from 'antd-mobile-icons/es/ExclamationCircleOutline'
 import { useParams } from 'react-router-dom'
 import { PageNavbar } from '../shell/PageNavbar'
 import { Card, LoadingState, Page, PageBody } from '../shell/layout'

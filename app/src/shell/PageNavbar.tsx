@@ -3,7 +3,7 @@
  * right action. It stays fixed while the content scrolls and reserves its own
  * height in the flow, so no screen content hides under it.
  */
-import { LeftOutline } from 'antd-mobile-icons'
+import LeftOutline from 'antd-mobile-icons/es/LeftOutline'
 import type { ReactNode } from 'react'
 import { useNavigate } from 'react-router-dom'
 

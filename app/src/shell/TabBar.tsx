@@ -3,7 +3,9 @@
  * badges. Both counts are fetched again on every path change; a failed count keeps
  * the badge as it was.
  */
-import { MessageOutline, UnorderedListOutline, UserOutline } from 'antd-mobile-icons'
+import MessageOutline from 'antd-mobile-icons/es/MessageOutline'
+import UnorderedListOutline from 'antd-mobile-icons/es/UnorderedListOutline'
+import UserOutline from 'antd-mobile-icons/es/UserOutline'
 import { useQuery } from '@tanstack/react-query'
 import { useEffect, type ReactNode } from 'react'
 import { useLocation, useNavigate } from 'react-router-dom'

@@ -3,7 +3,7 @@
  * a card or an empty list looks the same wherever it appears.
  */
 import DotLoading from 'antd-mobile/es/components/dot-loading'
-import { RightOutline } from 'antd-mobile-icons'
+import RightOutline from 'antd-mobile-icons/es/RightOutline'
 import type { CSSProperties, ReactNode } from 'react'
 
 const cx = (...names: Array<string | false | null | undefined>): string => names.filter(Boolean).join(' ')

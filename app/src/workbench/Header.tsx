@@ -3,7 +3,7 @@
  * and where the device is — with the distance to the current trip's address.
  */
 import Button from 'antd-mobile/es/components/button'
-import { PayCircleOutline } from 'antd-mobile-icons'
+import PayCircleOutline from 'antd-mobile-icons/es/PayCircleOutline'
 import { memo, type ReactNode } from 'react'
 import { resolveAssetUrl } from '../api/transport'
 import type { OrderRecord, TherapistRecord } from '../api/types'

@@ -4,7 +4,8 @@ import { Type } from 'typebox'
 import { ApiError, badRequest, conflict } from '../errors'
 import { isValidNewPassword, isValidNewPhone } from '../services/account'
 import { hashPassword, sameSecret, verifyPassword } from '../services/security'
-import { nowIso } from '../time'
+import { LoginThrottle } from '../services/throttle'
+import { nowIso, nowMs } from '../time'
 
 const Message = Type.Object({ ok: Type.Boolean(), message: Type.String() })
 
@@ -17,6 +18,22 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     const row = therapists.byId(id)
     if (!row) throw new ApiError(401, '登录已过期，请重新登录')
     return row
+  }
+
+  // A token in the wrong hands must not become a way to guess the password: these checks
+  // count with the login's, per phone and address, and wait as long.
+  const throttle = new LoginThrottle(app.repos.loginFailures)
+  const checkPassword = async (
+    row: { phone: string; password_hash: string },
+    password: string,
+    address: string,
+  ): Promise<boolean> => {
+    const wait = throttle.waitMs(row.phone, address, nowMs())
+    if (wait > 0) throw new ApiError(429, `密码错误次数较多，请${Math.ceil(wait / 1000)}秒后再试`)
+    const valid = await verifyPassword(password, row.password_hash)
+    if (valid) throttle.succeed(row.phone, address)
+    else throttle.fail(row.phone, address, nowMs())
+    return valid
   }
 
   app.post(
@@ -33,7 +50,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     async (request) => {
       const { oldPassword, newPassword } = request.body
       const row = ownRow(request.therapistId)
-      if (!(await verifyPassword(oldPassword, row.password_hash))) throw badRequest('原密码错误')
+      if (!(await checkPassword(row, oldPassword, request.ip))) throw badRequest('原密码错误')
       if (!isValidNewPassword(newPassword)) throw badRequest('新密码需为 8-16 位，且包含数字和字母')
       if (newPassword === oldPassword) throw badRequest('新密码不能与原密码相同')
       const hash = await hashPassword(newPassword)
@@ -80,7 +97,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     async (request) => {
       const row = ownRow(request.therapistId)
       if (!request.body.password) throw badRequest('请输入登录密码')
-      if (!(await verifyPassword(request.body.password, row.password_hash))) throw badRequest('登录密码错误')
+      if (!(await checkPassword(row, request.body.password, request.ip))) throw badRequest('登录密码错误')
       account.deactivate(row.id, nowIso())
       return { ok: true, message: '账号已注销' }
     },

@@ -1,0 +1,85 @@
+/**
+ * The reads a screen behind the session gate waits for before it can show anything,
+ * started by index.html itself with the stored login, beside the screen's code (the
+ * build writes them into the page; `api/earlyReads.ts` hands the answers over). Paths
+ * are those the endpoint operations request (a unit test holds them together);
+ * `{therapistId}` is the stored therapist id, `{id}` the path's parameter. A line
+ * names how many callers take the same answer.
+ *
+ * Only what the first frame needs belongs here: every early read takes one of the six
+ * connections the browser opens to the service, beside the code files.
+ */
+export interface EarlyReadLine {
+  path: string
+  uses: number
+}
+
+/** Read on every guarded screen: the gate's session check and the order watcher's first read. */
+export const EVERY_GUARDED_SCREEN: readonly EarlyReadLine[] = [
+  { path: '/therapist/me', uses: 1 },
+  { path: '/orders', uses: 1 },
+]
+
+/** What each screen adds. */
+export const EARLY_READS: Readonly<Record<string, readonly EarlyReadLine[]>> = {
+  // the health check, then the board (orders, figures, the therapist again) and the hour grid
+  '/home': [
+    { path: '/health', uses: 1 },
+    { path: '/orders', uses: 1 },
+    { path: '/stats', uses: 1 },
+    { path: '/therapist/me', uses: 1 },
+    { path: '/therapist/schedule?therapist_id={therapistId}', uses: 1 },
+  ],
+  '/orders': [
+    { path: '/health', uses: 1 },
+    { path: '/orders', uses: 1 },
+  ],
+  // the health check, the order, and the list that tells whether another one is in service
+  '/orders/:id': [
+    { path: '/health', uses: 1 },
+    { path: '/orders/{id}', uses: 1 },
+    { path: '/orders', uses: 1 },
+  ],
+}
+
+/** How long after the page's start an early answer may still be shown. */
+export const EARLY_READ_WINDOW_MS = 10_000
+
+/** A route pattern as a regular expression over location.pathname; a `:param` is captured. */
+const routePattern = (path: string) => `^${path.replace(/:[^/]+/g, '([^/]+)')}/?$`
+
+export interface EarlyReadsPage {
+  /** The configured backend origin (VITE_API_BASE), empty for the page's own. */
+  apiBase: string
+  /** The route patterns behind the session gate. */
+  guardedPaths: readonly string[]
+  tokenKey: string
+  therapistIdKey: string
+}
+
+/**
+ * The script index.html runs in its head: with a stored login on a guarded path it
+ * sends that path's reads and leaves them in `window.__tavemiEarlyReads`. Plain ES5,
+ * since it runs before anything else; it never throws (a storage that cannot be read
+ * simply means no early reads).
+ */
+export function earlyReadsScript(page: EarlyReadsPage): string {
+  const table = page.guardedPaths.map((path) => {
+    const uses = new Map<string, number>()
+    for (const line of [...EVERY_GUARDED_SCREEN, ...(EARLY_READS[path] ?? [])])
+      uses.set(line.path, (uses.get(line.path) ?? 0) + line.uses)
+    return [routePattern(path), [...uses]]
+  })
+  return (
+    `(function(){try{var s=localStorage,t=s.getItem(${JSON.stringify(page.tokenKey)});if(!t)return;` +
+    `var o=location,b=${JSON.stringify(page.apiBase)}||(/^https?:$/.test(o.protocol)?o.origin:'');if(!b)return;` +
+    `var id=s.getItem(${JSON.stringify(page.therapistIdKey)})||'',R=${JSON.stringify(table)},` +
+    `E=window.__tavemiEarlyReads=[],u=performance.now()+${EARLY_READ_WINDOW_MS},` +
+    `h={'Content-Type':'application/json',Authorization:'Bearer '+t};` +
+    `for(var i=0;i<R.length;i++){var m=new RegExp(R[i][0]).exec(o.pathname);if(!m)continue;` +
+    `R[i][1].forEach(function(l){var p=l[0];if(p.indexOf('{therapistId}')>=0){if(!/^[1-9][0-9]*$/.test(id))return;` +
+    `p=p.replace('{therapistId}',id)}if(m[1])p=p.replace('{id}',encodeURIComponent(decodeURIComponent(m[1])));` +
+    `var e={url:b+'/api'+p,token:t,uses:l[1],until:u};e.response=fetch(e.url,{headers:h});` +
+    `e.response['catch'](function(){e.uses=0});E.push(e)});break}}catch(x){}})()`
+  )
+}
