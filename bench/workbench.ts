@@ -312,7 +312,7 @@ async function main(): Promise<void> {
 
     const perTick: Work[] = []
     const heapByMinute = new Map<number, number>()
-    let partsAtMinute1: HeapParts = { kept: 0, code: 0, inspector: 0 }
+    const partsByMinute = new Map<number, HeapParts>()
     for (let tick = 1; tick <= TICKS; tick++) {
       const before = await workSeconds(cdp)
       await oneSecond(page)
@@ -325,11 +325,15 @@ async function main(): Promise<void> {
         style: after.style - before.style,
         layout: after.layout - before.layout,
       })
-      if (tick === 60) partsAtMinute1 = await heapParts(page, cdp)
-      if (tick % 180 === 60) heapByMinute.set(tick / 60, await heapAfterGc(page, cdp))
+      if (tick % 180 === 60) {
+        heapByMinute.set(tick / 60, await heapAfterGc(page, cdp))
+        partsByMinute.set(tick / 60, await heapParts(page, cdp))
+      }
     }
     heapByMinute.set(TICKS / 60, await heapAfterGc(page, cdp))
-    const partsAtEnd = await heapParts(page, cdp)
+    partsByMinute.set(TICKS / 60, await heapParts(page, cdp))
+    const partsAtMinute1 = partsByMinute.get(1)!
+    const partsAtEnd = partsByMinute.get(TICKS / 60)!
     const heapAtMinute1 = heapByMinute.get(1)!
     const heapAtMinute10 = heapByMinute.get(TICKS / 60)!
 
@@ -371,6 +375,11 @@ async function main(): Promise<void> {
     console.log(growth('V8 heap after GC', heapAtMinute1, heapAtMinute10))
     console.log(`    by minute: ${[...heapByMinute].map(([m, bytes]) => `${m}: ${mb(bytes)} MB`).join(', ')}`)
     console.log(growth('  kept by the app (objects, strings, DOM)', partsAtMinute1.kept, partsAtEnd.kept))
+    // A step in this line is the screen showing more (a dialog for a service whose time ran out);
+    // a steady slope is something kept on every poll.
+    console.log(
+      `      by minute: ${[...partsByMinute].map(([m, parts]) => `${m}: ${mb(parts.kept)} MB`).join(', ')}`,
+    )
     console.log(growth("  V8's code (optimised as it gets hot)", partsAtMinute1.code, partsAtEnd.code))
     console.log(growth("  the inspector's request records", partsAtMinute1.inspector, partsAtEnd.inspector))
     // What the app keeps is the figure that grows over a working day; compiled code settles
