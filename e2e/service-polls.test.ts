@@ -1,7 +1,7 @@
 /**
- * The workbench's polls against the service's conditional answers: the browser revalidates on its
- * own, an unchanged poll brings no body over the network, and the screen reads it as the answer it
- * already had.
+ * The workbench's polls against the service's conditional answers: the order list is asked for with
+ * the tag of the list on screen, an unchanged poll brings no body over the network, and the screen
+ * reads it as the answer it already had.
  */
 import { expect, it } from 'vitest'
 import { apiLogin, describeInBrowser, useBrowserSuite } from './support'
@@ -46,5 +46,29 @@ describeInBrowser('polls', () => {
       service_name: '头疗放松',
     })
     await expect.poll(() => page.getByText('头疗放松').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+  }, 60_000)
+
+  it('shows a list that arrived in a round that failed elsewhere, on the next round', async () => {
+    const session = await apiLogin(suite.stack.baseUrl)
+    const { page } = await suite.phone({ session })
+    await page.goto('/home')
+    await expect.poll(() => page.locator('.wb-order').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    // The next round reads the changed list, but its therapist read fails, so the round is not shown.
+    let armed = false
+    let failed = 0
+    await page.route('**/api/therapist/me', async (route) => {
+      if (!armed || failed > 0) return route.continue()
+      failed += 1
+      await route.abort('connectionrefused')
+    })
+    await suite.stack.platform.post('/orders', {
+      therapist_id: session.therapistId,
+      service_name: '艾灸调理',
+    })
+    // a round sends its three reads together, so one that starts from here reads the new list
+    armed = true
+    await expect.poll(() => failed, { timeout: 10_000 }).toBe(1)
+    // The round after that must not ask with the tag of the list it never showed.
+    await expect.poll(() => page.getByText('艾灸调理').count(), { timeout: 10_000 }).toBeGreaterThan(0)
   }, 60_000)
 })

@@ -11,6 +11,7 @@
  */
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { expect, it } from 'vitest'
+import { formatCountdown } from '../app/src/common/format'
 import { wgs84ToGcj02 } from '../app/src/maps/geo'
 import {
   api,
@@ -390,6 +391,64 @@ describeInBrowser('workbench', () => {
     await shown(toast('服务已结束，收入已记录'))
     await reads(section('服务中'), '暂无进行中的服务')
     expect((await order(dispatched.id)).status).toBe('已完成')
+  })
+
+  it('reads the order list once per poll with the app-wide watcher beside it, which still announces', async () => {
+    const session = await freshTherapist()
+    let orderReads = 0
+    await openWorkbench(session, {
+      onPage: (p) =>
+        p.on('request', (request) => {
+          if (request.method() === 'GET' && new URL(request.url()).pathname === '/api/orders') orderReads += 1
+        }),
+    })
+    /** Three seconds of page time, then the workbench poll's answers are in. */
+    const poll = async () => {
+      const answered = Promise.all(
+        ['/api/orders', '/api/stats', '/api/therapist/me'].map((path) =>
+          page.waitForResponse((response) => new URL(response.url()).pathname === path),
+        ),
+      )
+      await page.clock.runFor(3000)
+      await answered
+      await page.evaluate(() => 0)
+    }
+    await poll()
+    orderReads = 0
+    for (let i = 0; i < 4; i++) await poll()
+    expect(orderReads).toBe(4)
+
+    const late = await dispatch({ service_name: '肩颈调理' })
+    await poll()
+    expect(orderReads).toBe(5)
+    expect((await spoken(page)).map((s) => s.text)).toEqual([
+      '您有新的订单，肩颈调理，299元，客户王女士，请及时接单',
+    ])
+    await shown(card(late.order_no))
+  })
+
+  it('brings a countdown far down the list up to the time once it is scrolled to', async () => {
+    const session = await freshTherapist()
+    const orders: OrderView[] = []
+    for (let i = 0; i < 15; i++) orders.push(await dispatch({ accept_minutes: 30, service_name: `推拿${i}` }))
+    await openWorkbench(session)
+    await countOf(section('待接单').locator('.wb-order'), 15)
+    // cards far below the screen may stop ticking meanwhile; the lowest one is many screens down
+    await seconds(20)
+    const lowest = section('待接单').locator('.wb-order').last()
+    const shownText = (await lowest.textContent()) ?? ''
+    const far = orders.find((o) => shownText.includes(`#${o.order_no}`))
+    if (!far) throw new Error('the lowest card shows no dispatched order')
+    const countdown = lowest.locator('.wb-countdown')
+    expect(await lowest.evaluate((el) => el.getBoundingClientRect().top)).toBeGreaterThan(3 * 812)
+    await countdown.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    const deadline = new Date(far.accept_deadline ?? '').getTime()
+    await until(async () => {
+      const text = await countdown.textContent()
+      const left = deadline - (await pageNow())
+      // the shown second may trail the page clock by one tick
+      return [left, left + 1000].some((ms) => text === `倒计时 ${formatCountdown(ms)}`)
+    })
   })
 
   it('stops polling after three failed rounds and then refuses to act', async () => {

@@ -24,6 +24,8 @@ export interface Reply {
   text?: string
   /** Writes the status line with an empty reason phrase, which node:http never produces itself. */
   emptyReason?: boolean
+  /** Further response headers. */
+  headers?: Record<string, string>
 }
 
 export interface TestServer {
@@ -59,8 +61,12 @@ export async function startTestServer(): Promise<TestServer> {
         )
         return
       }
-      res.writeHead(status, reply.reason, { 'Content-Type': type })
-      res.end(payload)
+      // A 304 carries no body.
+      res.writeHead(status, reply.reason, {
+        ...(status === 304 ? {} : { 'Content-Type': type }),
+        ...reply.headers,
+      })
+      res.end(status === 304 ? undefined : payload)
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
@@ -169,7 +175,8 @@ export async function loadApi(settings: { apiBase?: string; lanHost?: string } =
   vi.stubEnv('VITE_DEV_LAN_HOST', settings.lanHost ?? 'lan.test')
   const transport = await import('./transport')
   const endpoints = await import('./endpoints')
-  return { transport, endpoints }
+  const taggedReads = await import('./taggedReads')
+  return { transport, endpoints, taggedReads }
 }
 
 export const LOCAL_DEV = 'http://localhost:4000'

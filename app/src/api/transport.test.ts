@@ -29,8 +29,8 @@ async function twoBases(local: string, lan: string) {
 /** A client served by `first`, the way the reference service serves it. */
 async function served() {
   const storage = installPage(first.origin)
-  const { transport } = await loadApi()
-  return { transport, storage }
+  const { transport, taggedReads } = await loadApi()
+  return { transport, taggedReads, storage }
 }
 
 // An unreachable base reads as the app's own network text, never the browser's English one.
@@ -179,6 +179,49 @@ describe('request headers and the token holder', () => {
 
     await failure(transport.request('/therapist/login', { method: 'POST', body: '{}', noAuth: true }))
     expect(transport.tokenHolder.get()).toBe('held-token')
+  })
+})
+
+describe('requestUnlessCurrent', () => {
+  const TAG = 'W/"7.186"'
+  /** Answers 304 to the tag it last gave out, else the list with a new tag. */
+  const tagged = (list: unknown, tag: string) => (request: { headers: Record<string, unknown> }) =>
+    request.headers['if-none-match'] === tag ? { status: 304 } : { json: list, headers: { ETag: tag } }
+
+  it.each([
+    [
+      'holding nothing, it asks plainly and gets the list with its tag',
+      null,
+      TAG,
+      undefined,
+      { value: [1], tag: TAG },
+    ],
+    ['holding the current tag, it learns that nothing changed', TAG, TAG, TAG, null],
+    [
+      'holding an old tag, it gets the new list and tag',
+      'W/"6.186"',
+      TAG,
+      'W/"6.186"',
+      { value: [1], tag: TAG },
+    ],
+  ])('%s', async (_label, held, current, sent, expected) => {
+    first.answer(tagged([1], current))
+    const { taggedReads } = await served()
+
+    await expect(taggedReads.requestUnlessCurrent('/orders', held)).resolves.toEqual(expected)
+    expect(first.seen.map((r) => r.headers['if-none-match'])).toEqual([sent])
+  })
+
+  it('fails like any request: the service message, the token dropped on a 401', async () => {
+    first.answer({ status: 401, json: { error: '登录已过期' } })
+    const { transport, taggedReads } = await served()
+    transport.tokenHolder.set('held-token')
+
+    expect(await failure(taggedReads.requestUnlessCurrent('/orders', TAG))).toMatchObject({
+      message: '登录已过期',
+      status: 401,
+    })
+    expect(transport.tokenHolder.get()).toBe('')
   })
 })
 

@@ -1,6 +1,6 @@
 /**
- * The failover HTTP transport. Every backend call goes through `request` or
- * `uploadFile`; both walk the ordered API bases and attach the bearer token.
+ * The failover HTTP transport. Every backend call goes through `send` (mostly as
+ * `request`) or `uploadFile`; both walk the ordered API bases and attach the bearer token.
  */
 import { configuredApiBase, devLanHost } from '../common/config'
 import { KEYS, readStoredToken, readText, writeText } from '../common/storage'
@@ -95,14 +95,24 @@ function errorText(body: Record<string, unknown>): string {
   return typeof body.error === 'string' ? body.error : ''
 }
 
-export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+export interface SendOptions extends RequestOptions {
+  /** Extra request headers. */
+  headers?: Record<string, string>
+  cache?: RequestCache
+  /** A non-2xx status that is an answer, not a failure. */
+  alsoAccept?: number
+}
+
+/** Walks the bases until one answers; the first answer that is not a failure comes back. */
+export async function send(path: string, options: SendOptions): Promise<Response> {
   const candidates = apiBaseCandidates()
   if (candidates.length === 0) throw new RequestError('共享服务器不可用')
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers }
   const token = bearerToken()
   if (token && !options.noAuth) headers.Authorization = `Bearer ${token}`
-
   const method = options.method ?? 'GET'
+  const init: RequestInit = { method, headers, body: options.body }
+  if (options.cache) init.cache = options.cache
   if (method !== 'GET') dropEarlyReads()
 
   let lastFailure: unknown = null
@@ -110,22 +120,27 @@ export async function request<T = unknown>(path: string, options: RequestOptions
     let res: Response
     try {
       const early = method === 'GET' && headers.Authorization ? takeEarlyRead(base + path, token) : null
-      res = await (early ?? fetch(base + path, { method, headers, body: options.body }))
+      res = await (early ?? fetch(base + path, init))
     } catch (failure) {
       lastFailure = networkFailure(failure)
       continue
     }
-    if (!res.ok) {
+    if (!res.ok && res.status !== options.alsoAccept) {
       const body = await errorBody(res)
       if (res.status === 401 && !options.noAuth) tokenHolder.set('')
       lastFailure = new RequestError(errorText(body) || `请求失败: ${res.status}`, res.status)
       continue
     }
     rememberedBase = base
-    // A 2xx that is not JSON is a fault of the service; the parse failure reaches the caller.
-    return JSON.parse(await res.text()) as T
+    return res
   }
   throw lastFailure
+}
+
+export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  const res = await send(path, options)
+  // A 2xx that is not JSON is a fault of the service; the parse failure reaches the caller.
+  return JSON.parse(await res.text()) as T
 }
 
 /** Sends one file as the multipart part "file". */

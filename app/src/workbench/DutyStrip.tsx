@@ -9,6 +9,7 @@ import { useClockValue } from '../common/clock'
 import { countActiveOnDay } from './order'
 import { dutyTip, type DutyState } from './rules'
 import { ScheduleSection } from './schedule'
+import { useScheduleSets } from './useWorkbenchData'
 import './DutyStrip.css'
 
 export interface DutyStripProps {
@@ -19,8 +20,6 @@ export interface DutyStripProps {
   onGrayTap: () => void
   therapist: TherapistRecord | null
   orders: readonly OrderRecord[]
-  leaveSlots: readonly string[]
-  openSlots: readonly string[]
 }
 
 export const DutyStrip = memo(function DutyStrip(props: DutyStripProps) {
@@ -28,6 +27,7 @@ export const DutyStrip = memo(function DutyStrip(props: DutyStripProps) {
   const [busy, setBusy] = useState(false)
   const enabled = duty === 'available'
   const tip = dutyTip(duty)
+  const { leaveSlots, openSlots } = useScheduleSets(props.therapist?.id)
 
   const toggle = () => {
     if (!enabled) {
@@ -61,8 +61,8 @@ export const DutyStrip = memo(function DutyStrip(props: DutyStripProps) {
       <ScheduleSection
         therapist={props.therapist}
         orders={props.orders}
-        leaveSlots={props.leaveSlots}
-        openSlots={props.openSlots}
+        leaveSlots={leaveSlots}
+        openSlots={openSlots}
         onDuty={onDuty}
       />
     </section>

@@ -1,15 +1,17 @@
 /**
  * The four cards of the workbench, one per stage. Each is memoised on its order
  * and the few screen values it shows; the countdowns inside subscribe to the
- * screen clock themselves, so a tick redraws a countdown, not its card.
+ * screen clock themselves, so a tick redraws a countdown, not its card, and only
+ * while the card is near the screen.
  */
 import Button from 'antd-mobile/es/components/button'
-import { memo, type MouseEvent, type ReactNode } from 'react'
+import { memo, useRef, type MouseEvent, type ReactNode } from 'react'
 import type { AddonRecord, OrderMessage, OrderRecord } from '../api/types'
 import { formatCountdown, formatMoney, formatOrderTime } from '../common/format'
 import { distanceBetween, formatPendingDistance, RoutePanel, SimulatedRemaining } from '../maps'
 import { ChatSection } from './ChatSection'
-import { useClockValue } from '../common/clock'
+import { ClockContext, useClockValue } from '../common/clock'
+import { useNearScreenClock } from './nearScreenClock'
 import {
   acceptRemainingMs,
   addressOf,
@@ -90,9 +92,12 @@ function CardButton({
 }
 
 function Card({ order, handlers, tone, children }: CardBase & { tone: string; children: ReactNode }) {
+  const element = useRef<HTMLElement>(null)
+  // The countdowns inside follow the time only while the card is near the screen.
+  const clock = useNearScreenClock(element)
   return (
-    <article className={`card wb-order wb-order-${tone}`} onClick={() => handlers.open(order)}>
-      {children}
+    <article ref={element} className={`card wb-order wb-order-${tone}`} onClick={() => handlers.open(order)}>
+      <ClockContext.Provider value={clock}>{children}</ClockContext.Provider>
     </article>
   )
 }

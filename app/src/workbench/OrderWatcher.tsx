@@ -11,6 +11,7 @@ import { tokenHolder } from '../api/transport'
 import { NEW_ORDER_VIBRATION, speak, vibrate } from '../common/device'
 import { confirmDialog } from '../common/feedback'
 import { isPreferenceOn, readStoredToken } from '../common/storage'
+import { onSharedOrdersRead } from './ordersFeed'
 import { OrderWatch, timeUpText, WATCH_INTERVAL_MS } from './watcher'
 
 export function OrderWatcher(): null {
@@ -60,9 +61,12 @@ export function OrderWatcher(): null {
       watch.resume()
       start()
     })
+    // With the workbench open its 3-second poll reads the same list; the watch takes it.
+    const unfollow = onSharedOrdersRead((orders) => watch.observe(orders))
     start()
     return () => {
       unsubscribe()
+      unfollow()
       watch.close()
       stop()
     }

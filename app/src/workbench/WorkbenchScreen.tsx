@@ -80,10 +80,18 @@ export default function WorkbenchScreen() {
   const [chats, setChats] = useState<ReadonlySet<string>>(() => new Set())
   const [tripId, setTripId] = useState<string | null>(null)
 
+  // A poll that changes nothing must not set state: React keeps every update it skipped on the
+  // component until its next render, and an unchanged poll no longer redraws the screen.
+  const shownThreads = useRef(threads)
+  shownThreads.current = threads
+  const shownTrip = useRef(tripId)
+  shownTrip.current = tripId
   const onOrdersRead = useCallback((orders: OrderRecord[]) => {
-    setThreads((t) => mergeThreads(t, orders))
+    if (mergeThreads(shownThreads.current, orders) !== shownThreads.current)
+      setThreads((t) => mergeThreads(t, orders))
     const trip = currentTripOrder(orders)
-    setTripId(trip ? String(trip.id) : null)
+    const id = trip ? String(trip.id) : null
+    if (id !== shownTrip.current) setTripId(id)
   }, [])
   const data = useWorkbenchData({ onOrdersRead })
   const { therapist, orders, onDuty, reload, replaceTherapist, setOnDuty } = data
@@ -283,8 +291,6 @@ export default function WorkbenchScreen() {
           onGrayTap={openGrayNotice}
           therapist={therapist}
           orders={orders}
-          leaveSlots={data.leaveSlots}
-          openSlots={data.openSlots}
         />
         <section className="wb-main">
           <DayPreviews orders={orders} />

@@ -296,6 +296,7 @@ function deepEqual(a: unknown, b: unknown): boolean {
  * nothing changed at all.
  */
 export function keepUnchanged<T>(previous: T, next: T): T {
+  if (previous === next) return previous
   if (Array.isArray(previous) && Array.isArray(next)) {
     const byId = new Map<string, unknown>()
     for (const item of previous) {

@@ -11,9 +11,11 @@ import { useQuery, useQueryClient } from '@tanstack/react-query'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { setBackendAvailable } from '../api/backend'
 import { onReconnect, reportLoopStopped } from '../api/connection'
-import { checkHealth, fetchMe, fetchOrders, fetchStats } from '../api/endpoints'
-import { unwrapTherapist, type OrderRecord, type TherapistRecord } from '../api/types'
+import { checkHealth, fetchMe, fetchStats } from '../api/endpoints'
+import { fetchOrdersUnlessCurrent } from '../api/taggedReads'
+import { unwrapTherapist, type Id, type OrderRecord, type TherapistRecord } from '../api/types'
 import { toastError, toastWarning } from '../common/feedback'
+import { shareOrdersRead } from './ordersFeed'
 import { workbenchKeys, readSchedule } from './queries'
 import { keepUnchanged, onDutyFromRecord } from './rules'
 
@@ -25,8 +27,6 @@ const LOAD_FAILED_TEXT = '后端服务不可用，数据加载失败'
 export interface WorkbenchData {
   therapist: TherapistRecord | null
   orders: OrderRecord[]
-  leaveSlots: string[]
-  openSlots: string[]
 }
 
 interface Board {
@@ -34,7 +34,37 @@ interface Board {
   orders: OrderRecord[]
 }
 
+/** An order list as shown, with the service's tag of it. */
+interface HeldOrders {
+  tag: string | null
+  orders: OrderRecord[]
+}
+
 const NO_SLOTS: string[] = []
+
+/** The schedule read, the same for the poll that runs it and for the strip that shows it. */
+const scheduleQuery = (therapistId: Id | null | undefined) => ({
+  queryKey: workbenchKeys.schedule(therapistId),
+  queryFn: () => readSchedule(therapistId as Id),
+  // Fresh lists every read, even equal ones: the hour grid drops its local changes when the lists change.
+  structuralSharing: false,
+})
+
+/**
+ * The hour grid's sets as the workbench's poll last read them. Only the strip that shows
+ * them follows the reads, so a poll redraws the strip and not the whole screen. The grid
+ * keeps its last sets when a read fails or leaves a list out.
+ */
+export function useScheduleSets(therapistId: Id | null | undefined): {
+  leaveSlots: string[]
+  openSlots: string[]
+} {
+  const { data } = useQuery({ ...scheduleQuery(therapistId), enabled: false })
+  const last = useRef({ leave: NO_SLOTS, open: NO_SLOTS })
+  if (data?.leaveSlots) last.current.leave = data.leaveSlots
+  if (data?.openSlots) last.current.open = data.openSlots
+  return { leaveSlots: last.current.leave, openSlots: last.current.open }
+}
 
 /** Unchanged records keep their identity, so memoised cards skip the redraw. */
 function shareBoard(previous: unknown, next: unknown): Board {
@@ -62,6 +92,22 @@ export function useWorkbenchData({ onOrdersRead }: WorkbenchDataOptions = {}) {
   const [heldTherapist, setHeldTherapist] = useState<TherapistRecord | null>(null)
   const failures = useRef(0)
   const loadDue = useRef(true)
+  /** The order list on screen and the service's tag of it: an unchanged list is not sent again. */
+  const heldOrders = useRef<HeldOrders | null>(null)
+
+  /**
+   * The order list and its tag; while the service says the list on screen is current, that
+   * list. Records that did not change keep their identity here already, so the board's
+   * sharing finds the list itself unchanged without comparing every order again.
+   */
+  const readOrders = useCallback(async (): Promise<HeldOrders> => {
+    const shown = queryClient.getQueryData<Board>(workbenchKeys.board)?.orders
+    const held = heldOrders.current && heldOrders.current.orders === shown ? heldOrders.current : null
+    const answer = await fetchOrdersUnlessCurrent(held?.tag ?? null)
+    if (!answer && held) return held
+    const fresh = Array.isArray(answer?.value) ? answer.value : []
+    return { orders: shown ? keepUnchanged(shown, fresh) : fresh, tag: answer?.tag ?? null }
+  }, [queryClient])
 
   const health = useQuery({
     queryKey: workbenchKeys.health,
@@ -88,9 +134,11 @@ export function useWorkbenchData({ onOrdersRead }: WorkbenchDataOptions = {}) {
     queryFn: async ({ signal }): Promise<Board> => {
       const load = loadDue.current
       let read: Board
+      let list: HeldOrders
       try {
-        const [orders, , me] = await Promise.all([fetchOrders(), fetchStats(), fetchMe()])
-        read = { therapist: unwrapTherapist(me), orders: Array.isArray(orders) ? orders : [] }
+        const [orders, , me] = await Promise.all([readOrders(), fetchStats(), fetchMe()])
+        list = orders
+        read = { therapist: unwrapTherapist(me), orders: list.orders }
       } catch (failure) {
         if (signal.aborted) throw failure
         if (load) {
@@ -109,8 +157,11 @@ export function useWorkbenchData({ onOrdersRead }: WorkbenchDataOptions = {}) {
         throw failure
       }
       if (signal.aborted) return read
+      // The tag names the list shown from now on; a read that failed or was dropped leaves the old pair.
+      heldOrders.current = list
       failures.current = 0
       onRead.current?.(read.orders)
+      shareOrdersRead(read.orders)
       if (load) {
         loadDue.current = false
         setOnDuty(onDutyFromRecord(read.therapist))
@@ -121,21 +172,14 @@ export function useWorkbenchData({ onOrdersRead }: WorkbenchDataOptions = {}) {
   })
 
   const therapistId = board.data?.therapist.id
+  // The screen reads only whether the schedule has loaded; its sets go to the strip (useScheduleSets).
   const schedule = useQuery({
-    queryKey: workbenchKeys.schedule(therapistId),
+    ...scheduleQuery(therapistId),
     enabled: therapistId != null,
-    queryFn: () => readSchedule(therapistId as NonNullable<typeof therapistId>),
     refetchInterval: () => (failures.current >= POLL_FAILURE_LIMIT ? false : POLL_MS),
     refetchIntervalInBackground: true,
     refetchOnReconnect: false,
-    // Fresh lists every read, even equal ones: the hour grid drops its local changes when the lists change.
-    structuralSharing: false,
   })
-
-  // The grid keeps its last sets when a read fails or leaves a list out.
-  const lastSlots = useRef({ leave: NO_SLOTS, open: NO_SLOTS })
-  if (schedule.data?.leaveSlots) lastSlots.current.leave = schedule.data.leaveSlots
-  if (schedule.data?.openSlots) lastSlots.current.open = schedule.data.openSlots
 
   /** The load again: the health check, then the board and the schedule. */
   const { refetch: checkAgain } = health
@@ -168,8 +212,6 @@ export function useWorkbenchData({ onOrdersRead }: WorkbenchDataOptions = {}) {
   const data: WorkbenchData = {
     therapist: heldTherapist ?? board.data?.therapist ?? null,
     orders: board.data?.orders ?? [],
-    leaveSlots: lastSlots.current.leave,
-    openSlots: lastSlots.current.open,
   }
 
   // A newer read replaces what the duty toggle's re-read found.

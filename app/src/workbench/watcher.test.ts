@@ -206,6 +206,61 @@ describe('failures', () => {
   })
 })
 
+describe('reads made elsewhere', () => {
+  it('handles a read of the workbench as its own and skips the next read of the service', async () => {
+    const { tick, watch, log, answers } = harness()
+    await tick([waiting(1)])
+    watch.observe([waiting(1), waiting(2, { service_name: '足疗' })])
+    expect(log.spoken).toEqual(['您有新的订单，足疗，请及时接单'])
+    answers.push([waiting(1), waiting(2)])
+    await watch.tick()
+    expect(answers).toHaveLength(1) // the service was not asked again
+    await watch.tick()
+    expect(answers).toHaveLength(0) // a tick without a read from elsewhere asks as before
+    expect(log.vibrations).toBe(1)
+  })
+
+  it('drops its own answer when a read from elsewhere landed while it travelled', async () => {
+    const { watch, log, answers } = harness()
+    watch.observe([waiting(1)])
+    await watch.tick() // skipped: the list was just read
+    answers.push([waiting(1)])
+    const travelling = watch.tick()
+    watch.observe([waiting(1), waiting(2)])
+    await travelling
+    // the older list did not replace the newer one, so order 2 is not announced again
+    watch.observe([waiting(1), waiting(2)])
+    expect(log.vibrations).toBe(1)
+  })
+
+  it('does not count a failure of its own read when a read from elsewhere succeeded meanwhile', async () => {
+    const { watch, log, answers, tick } = harness()
+    await tick(new Error('down'))
+    await tick(new Error('down'))
+    answers.push(new Error('down'))
+    const travelling = watch.tick()
+    watch.observe([])
+    await travelling
+    await tick(new Error('down'))
+    await tick(new Error('down'))
+    expect(log.stops).toBe(0) // the read from elsewhere reset the count and the late failure is not added
+  })
+
+  it('ignores reads from elsewhere once it has stopped, and while signed out', async () => {
+    const { tick, watch, log, state } = harness()
+    await tick([])
+    state.signedIn = false
+    watch.observe([waiting(1)])
+    state.signedIn = true
+    for (let i = 0; i < 3; i++) await tick(new Error('down'))
+    watch.observe([waiting(1), waiting(2)])
+    expect(log.vibrations).toBe(0)
+    watch.resume()
+    await tick([waiting(1), waiting(2), waiting(3)])
+    expect(log.vibrations).toBe(3) // nothing from the ignored reads became known
+  })
+})
+
 describe('time-up reminder', () => {
   const running = (
     id: number,

@@ -57,6 +57,9 @@ export class OrderWatch {
   private failures = 0
   private stopped = false
   private closed = false
+  /** A read made elsewhere arrived since the last tick. */
+  private readElsewhere = false
+  private readsElsewhere = 0
 
   constructor(private readonly deps: WatcherDeps) {}
 
@@ -80,6 +83,18 @@ export class OrderWatch {
     this.closed = true
   }
 
+  /**
+   * A successful read of the order list made by another loop (the workbench's poll): it
+   * counts as this watch's own, and the next tick does not ask the service again.
+   */
+  observe(answer: OrderRecord[]): void {
+    if (this.isStopped || !this.deps.isSignedIn()) return
+    this.readElsewhere = true
+    this.readsElsewhere += 1
+    this.failures = 0
+    this.handle(Array.isArray(answer) ? answer : [])
+  }
+
   /** One poll. Ticks may overlap; each successful read replaces the known ids. */
   async tick(): Promise<void> {
     if (this.isStopped) return
@@ -87,12 +102,19 @@ export class OrderWatch {
       this.failures = 0
       return
     }
+    if (this.readElsewhere) {
+      this.readElsewhere = false
+      return
+    }
+    // A read from elsewhere that lands while this one travels is at least as fresh; an older
+    // list handled after it would forget ids it brought and announce them a second time.
+    const elsewhere = this.readsElsewhere
     let orders: OrderRecord[]
     try {
       const answer = await this.deps.fetchOrders()
       orders = Array.isArray(answer) ? answer : []
     } catch {
-      if (this.isStopped) return
+      if (this.isStopped || this.readsElsewhere !== elsewhere) return
       this.failures += 1
       if (this.failures >= WATCH_MAX_FAILURES) {
         this.stopped = true
@@ -101,9 +123,12 @@ export class OrderWatch {
       }
       return
     }
-    if (this.isStopped) return
+    if (this.isStopped || this.readsElsewhere !== elsewhere) return
     this.failures = 0
+    this.handle(orders)
+  }
 
+  private handle(orders: OrderRecord[]): void {
     const known = this.known
     if (known) {
       for (const order of orders) {
