@@ -34,7 +34,7 @@ describeInBrowser('application status', () => {
 
   describe('status views', () => {
     it.each([
-      ['pending', '审核中', 'rgb(192, 138, 95)', ['返回登录'], ['done', 'current', 'plain', 'plain']],
+      ['pending', '审核中', 'rgb(187, 133, 89)', ['返回登录'], ['done', 'current', 'plain', 'plain']],
       ['training', '培训中', 'rgb(176, 137, 104)', ['去培训'], ['done', 'done', 'current', 'plain']],
       ['certification', '待考核', 'rgb(176, 137, 104)', ['去考核'], ['done', 'done', 'current', 'plain']],
       [
@@ -56,10 +56,8 @@ describeInBrowser('application status', () => {
         expect(await steps(page)).toEqual(progress)
         await page.getByText('审核过程中如有疑问，请联系客服：').waitFor()
         await screenshot(page, `audit-${status}`)
-        // The title wears the platform's own colour for the status (the review one is a shade under 3:1).
-        expect(
-          await accessibilityFindings(page, { include: ['.audit-page'], exclude: ['.audit-title'] }),
-        ).toEqual([])
+        // the icon wears the status colour; the review's title a shade darker, to read as large text
+        expect(await accessibilityFindings(page, { include: ['.audit-page'] })).toEqual([])
       },
     )
 

@@ -21,13 +21,17 @@ function StatusHero({
   title,
   text,
   tone,
+  titleTone,
 }: {
   icon: string
   title: string
   text: string
   tone?: string
+  titleTone?: string
 }) {
-  const style = tone ? ({ '--audit-tone': tone } as CSSProperties) : undefined
+  const style = tone
+    ? ({ '--audit-tone': tone, '--audit-title-tone': titleTone ?? tone } as CSSProperties)
+    : undefined
   return (
     <div className="audit-hero" style={style}>
       <span className="audit-icon" aria-hidden>
@@ -151,6 +155,7 @@ export default function AuditStatusScreen() {
           title={shownView.title}
           text={shownView.text}
           tone={shownView.tone}
+          titleTone={shownView.titleTone}
         />
         <div className="audit-actions">
           {shownView.actions.map((action) => (

@@ -20,6 +20,8 @@ export interface AuditViewSpec {
   text: string
   /** A theme colour variable. */
   tone: string
+  /** The title's, where the view's own colour is a shade too light for a large title (under 3:1). */
+  titleTone?: string
   actions: AuditAction[]
 }
 
@@ -29,6 +31,7 @@ export const AUDIT_VIEWS: Record<AuditView, AuditViewSpec> = {
     title: '审核中',
     text: '您的入驻申请正在审核中，预计1-3个工作日完成。请耐心等待，审核结果将通过短信和APP通知您。',
     tone: 'var(--color-bronze)',
+    titleTone: 'var(--color-bronze-title)',
     actions: [{ label: '返回登录', to: '/login', replace: true, logout: true }],
   },
   training: {
