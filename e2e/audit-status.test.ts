@@ -57,7 +57,7 @@ describeInBrowser('application status', () => {
         await page.getByText('审核过程中如有疑问，请联系客服：').waitFor()
         await screenshot(page, `audit-${status}`)
         // the icon wears the status colour; the review's title a shade darker, to read as large text
-        expect(await accessibilityFindings(page, { include: ['.audit-page'] })).toEqual([])
+        expect(await accessibilityFindings(page, '.audit-page')).toEqual([])
       },
     )
 
