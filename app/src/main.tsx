@@ -1,6 +1,6 @@
 /** Start-up: font sizing first, then the native system bars, the stored token, and the root. */
 import { installRootFontSizing } from './shell/rootFontSize'
-import { StrictMode } from 'react'
+import { StrictMode, startTransition } from 'react'
 import { createRoot } from 'react-dom/client'
 import { BrowserRouter } from 'react-router-dom'
 import 'antd-mobile/es/global'
@@ -25,12 +25,17 @@ try {
   console.warn('恢复技师登录态失败', failure)
 }
 
-createRoot(document.getElementById('root') as HTMLElement).render(
-  <StrictMode>
-    <BrowserRouter>
-      <App />
-    </BrowserRouter>
-  </StrictMode>,
+// The first render yields to the browser every few milliseconds instead of holding the main
+// thread from the entry to the screen; until it commits, the page shows the static brand paint.
+const root = createRoot(document.getElementById('root') as HTMLElement)
+startTransition(() =>
+  root.render(
+    <StrictMode>
+      <BrowserRouter>
+        <App />
+      </BrowserRouter>
+    </StrictMode>,
+  ),
 )
 
 registerServiceWorker()
