@@ -253,7 +253,7 @@ function firstScreenModules(): Plugin {
       }
       for (const id of this.getModuleIds()) {
         if (this.getModuleInfo(id)?.isEntry) walk(id, firstScreen.entry)
-        if (/src[\\/]onboarding[\\/]LoginScreen\.tsx$/.test(id)) walk(id, firstScreen.login)
+        if (isLoginScreen(id)) walk(id, firstScreen.login)
       }
       for (const id of firstScreen.entry) firstScreen.login.delete(id)
     },

@@ -17,14 +17,13 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium as playwright } from 'playwright-core'
+import { apiLogin, firstOpenOrderId } from '../e2e/support'
 import { buildApp } from '../server/src/app'
 import { loadConfig } from '../server/src/config'
 
 const RUNS = 3
 const TARGET_SCORE = 97
 const TARGET_LCP_MS = 2000
-const DEMO_PHONE = process.env.DEMO_PHONE ?? '13800138000'
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'tavemi123'
 const CHROME_FLAGS = '--headless=new --no-sandbox --disable-gpu --disable-dev-shm-usage'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -142,14 +141,12 @@ interface SignedInBrowser {
 }
 
 /** A Chromium that Lighthouse drives through its debugging port, with the demo login stored. */
-async function signedInBrowser(chrome: string, origin: string, workDir: string): Promise<SignedInBrowser> {
-  const login = await fetch(`${origin}/api/therapist/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone: DEMO_PHONE, password: DEMO_PASSWORD }),
-  })
-  const session = (await login.json()) as { token?: string; therapist?: { id?: number } }
-  if (!session.token || !session.therapist?.id) throw new Error(`demo login failed: ${login.status}`)
+async function signedInBrowser(
+  chrome: string,
+  origin: string,
+  workDir: string,
+  session: { token: string; therapistId: number },
+): Promise<SignedInBrowser> {
   const port = 9300 + Math.floor(Math.random() * 500)
   const child = spawn(
     chrome,
@@ -183,7 +180,7 @@ async function signedInBrowser(chrome: string, origin: string, workDir: string):
           localStorage.setItem('tav_therapist_token', token)
           localStorage.setItem('therapistId', id)
         },
-        [session.token as string, String(session.therapist?.id)] as const,
+        [session.token, String(session.therapistId)] as const,
       )
       const cdp = await page.context().newCDPSession(page)
       await cdp.send('Network.clearBrowserCache')
@@ -195,21 +192,6 @@ async function signedInBrowser(chrome: string, origin: string, workDir: string):
       child.kill()
     },
   }
-}
-
-async function firstOpenOrderId(origin: string): Promise<number> {
-  const login = await fetch(`${origin}/api/therapist/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone: DEMO_PHONE, password: DEMO_PASSWORD }),
-  })
-  const { token } = (await login.json()) as { token: string }
-  const orders = (await (
-    await fetch(`${origin}/api/orders`, { headers: { Authorization: `Bearer ${token}` } })
-  ).json()) as { id: number; status: string }[]
-  const open = orders.find((o) => o.status === '进行中' || o.status === '已接单') ?? orders[0]
-  if (!open) throw new Error('the demo day has no orders')
-  return open.id
 }
 
 async function main(): Promise<void> {
@@ -227,7 +209,8 @@ async function main(): Promise<void> {
   const results: { screen: Screen; reports: Report[] }[] = []
   let signedIn: SignedInBrowser | null = null
   try {
-    const orderId = await firstOpenOrderId(origin)
+    const session = await apiLogin(origin)
+    const orderId = await firstOpenOrderId(origin, session.token)
     const screens: Screen[] = [
       { name: '/login', path: '/login', signedIn: false },
       { name: '/home', path: '/home', signedIn: true },
@@ -237,7 +220,7 @@ async function main(): Promise<void> {
     for (const screen of screens) {
       const url = `${origin}${screen.path}`
       console.log(`Lighthouse ${RUNS}× (mobile defaults) on ${url}${screen.signedIn ? ', signed in' : ''}`)
-      if (screen.signedIn && !signedIn) signedIn = await signedInBrowser(chrome, origin, workDir)
+      if (screen.signedIn && !signedIn) signedIn = await signedInBrowser(chrome, origin, workDir, session)
       const reports: Report[] = []
       for (let run = 1; run <= RUNS; run++) {
         const output = path.join(workDir, `run-${results.length}-${run}.json`)

@@ -20,7 +20,7 @@ import { brotliCompressSync } from 'node:zlib'
 import react from '@vitejs/plugin-react'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { build } from 'vite'
-import { apiLogin, chromiumPath, launchBrowser, startStack, type Stack } from '../e2e/support'
+import { apiLogin, chromiumPath, firstOpenOrderId, launchBrowser, startStack } from '../e2e/support'
 
 const RUNS = 3
 const LATENCY_MS = 562.5
@@ -157,16 +157,6 @@ async function visit(
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`
 
-async function firstOrderId(stack: Stack, token: string): Promise<number> {
-  const response = await fetch(`${stack.baseUrl}/api/orders`, {
-    headers: { Authorization: `Bearer ${token}` },
-  })
-  const orders = (await response.json()) as { id: number; status: string }[]
-  const open = orders.find((o) => o.status === '进行中' || o.status === '已接单') ?? orders[0]
-  if (!open) throw new Error('the demo day has no orders')
-  return open.id
-}
-
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 /** The smallest page of the same stack: what React and the kit cost before any app code. */
@@ -230,7 +220,7 @@ async function main(): Promise<void> {
   const browser = await launchBrowser()
   try {
     const session = await apiLogin(stack.baseUrl)
-    const orderId = await firstOrderId(stack, session.token)
+    const orderId = await firstOpenOrderId(stack.baseUrl, session.token)
     const screens: Screen[] = [
       { name: '/login', path: '/login', selector: '.adm-button', guarded: false },
       { name: '/home', path: '/home', selector: '.wb-order', guarded: true },

@@ -95,6 +95,15 @@ export async function apiLogin(
   return { token: body.token, therapistId: body.therapist.id }
 }
 
+/** The demo day's first order in service or accepted (else its first), for opening an order's detail. */
+export async function firstOpenOrderId(baseUrl: string, token: string): Promise<number> {
+  const response = await fetch(`${baseUrl}/api/orders`, { headers: { Authorization: `Bearer ${token}` } })
+  const orders = (await response.json()) as { id: number; status: string }[]
+  const open = orders.find((o) => o.status === '进行中' || o.status === '已接单') ?? orders[0]
+  if (!open) throw new Error('the demo day has no orders')
+  return open.id
+}
+
 /** A therapist API call with a bearer token, for arranging state in tests. */
 export async function api<T = Json>(
   baseUrl: string,
