@@ -5,6 +5,13 @@
  * Nothing is kept once the screen that asked for it closes (`gcTime: 0`), nothing is
  * retried behind the user's back, and an answer equal to the one on screen keeps its
  * identity, so unchanged records do not redraw.
+ *
+ * Every request is attempted even while the browser reports offline (`networkMode:
+ * 'always'`). The library's default holds queries and mutations until the network is
+ * back and then sends them by itself: a tap would spin with no word, and a withdrawal or
+ * an accept could reach the service minutes later from a screen long closed. Attempted at
+ * once, an offline request fails at once through the screen's own failure path, and only
+ * the loads of a screen still shown are read again on reconnect.
  */
 import {
   QueryClient,
@@ -12,7 +19,8 @@ import {
   type UseMutationOptions,
   type UseMutationResult,
 } from '@tanstack/react-query'
-import { useCallback, useEffect, useRef } from 'react'
+import { useCallback, useRef } from 'react'
+import { useAlive } from '../common/hooks'
 
 export function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -23,8 +31,9 @@ export function createQueryClient(): QueryClient {
         staleTime: 0,
         refetchOnWindowFocus: false,
         refetchOnReconnect: true,
+        networkMode: 'always',
       },
-      mutations: { retry: false, gcTime: 0 },
+      mutations: { retry: false, gcTime: 0, networkMode: 'always' },
     },
   })
 }
@@ -58,13 +67,7 @@ export function useGuardedMutation<TData, TVariables = void>(
 ): GuardedMutation<TData, TVariables> {
   const mutation = useMutation(options)
   const busy = useRef(false)
-  const shown = useRef(true)
-  useEffect(() => {
-    shown.current = true
-    return () => {
-      shown.current = false
-    }
-  }, [])
+  const shown = useAlive()
   const { mutateAsync } = mutation
   const run = useCallback(
     async (variables: TVariables, callbacks?: RunCallbacks<TData>) => {
@@ -72,17 +75,16 @@ export function useGuardedMutation<TData, TVariables = void>(
       busy.current = true
       try {
         const data = await mutateAsync(variables)
-        if (shown.current) callbacks?.onSuccess?.(data)
+        if (shown()) callbacks?.onSuccess?.(data)
         return data
       } catch (failure) {
-        if (shown.current)
-          callbacks?.onError?.(failure instanceof Error ? failure : new Error(String(failure)))
+        if (shown()) callbacks?.onError?.(failure instanceof Error ? failure : new Error(String(failure)))
         return undefined
       } finally {
         busy.current = false
       }
     },
-    [mutateAsync],
+    [mutateAsync, shown],
   )
   return Object.assign(mutation, { run })
 }

@@ -3,6 +3,7 @@
  * other screen. The record, the blacklist size and the income figures load side by side;
  * the page waits for the record only, and only its failure is reported.
  */
+import Button from 'antd-mobile/es/components/button'
 import { useEffect, useState, type CSSProperties } from 'react'
 import { useNavigate } from 'react-router-dom'
 import { resolveAssetUrl } from '../api/transport'
@@ -113,6 +114,21 @@ export default function ProfileScreen() {
         <HeaderCard record={record} />
       </div>
       <div className="me-body">
+        {failed && (
+          <section className="me-card me-load-failed" role="alert">
+            <span>个人资料未能加载，数据可能不是最新</span>
+            <Button
+              color="primary"
+              fill="outline"
+              shape="rounded"
+              size="small"
+              loading={recordQuery.isFetching}
+              onClick={() => void recordQuery.refetch()}
+            >
+              重试
+            </Button>
+          </section>
+        )}
         <section className="me-card me-figures" aria-label="我的数据">
           {figures(record, income).map((figure) => (
             <button key={figure.label} type="button" className="me-figure" onClick={() => open(figure.path)}>

@@ -74,6 +74,8 @@ export default function OrderListScreen() {
   const list = useOrderList(tab)
   const orders = useMemo(() => list.data ?? [], [list.data])
   const loading = list.isPending
+  // A failed re-read keeps the list on screen; only a tab that has nothing to show tells it.
+  const failed = list.isError && list.data === undefined
   const [search, setSearch] = useState('')
   const [dateMode, setDateMode] = useState<DateMode>('all')
   const [customStart, setCustomStart] = useState('')
@@ -269,6 +271,23 @@ export default function OrderListScreen() {
       <div className="order-list-body">
         {loading ? (
           <LoadingState />
+        ) : failed ? (
+          <EmptyState
+            icon="📡"
+            text="订单加载失败，请检查网络后重试"
+            action={
+              <Button
+                color="primary"
+                fill="outline"
+                shape="rounded"
+                size="small"
+                loading={list.isFetching}
+                onClick={() => void refetch()}
+              >
+                重试
+              </Button>
+            }
+          />
         ) : filtered.length === 0 ? (
           <EmptyState
             icon={empty.icon}

@@ -1,12 +1,13 @@
 /**
  * Server data of the order list and the order detail: keys and hooks. Both screens
  * check the backend when they open (the answer sets the backend flag every order
- * action reads); loads fail quietly into the empty states.
+ * action reads). The detail keeps what it showed when a read fails; the list shows the failure.
  */
 import { useQuery } from '@tanstack/react-query'
 import { setBackendAvailable } from '../api/backend'
 import { addToBlacklist, checkHealth, fetchOrder, fetchOrders, markOrderMessagesRead } from '../api/endpoints'
 import { useGuardedMutation } from '../api/query'
+import { NETWORK_FAILURE_TEXT, RequestError } from '../api/transport'
 import type { Id, OrderRecord } from '../api/types'
 import { hasOrderInService } from '../workbench'
 
@@ -24,20 +25,20 @@ export const orderKeys = {
 const isOrderRecord = (value: unknown): value is OrderRecord =>
   value != null && typeof value === 'object' && !Array.isArray(value)
 
-/** The history under a tab: the health check first, then every order (none when either fails). */
+/**
+ * The history under a tab: the health check first, then every order. A read that cannot be
+ * made (no network, the service down) is a failure the screen shows with 重试, never an
+ * empty history; an answer that is not a list is an empty one.
+ */
 export function useOrderList(tab: string) {
   return useQuery({
     queryKey: orderKeys.list(tab),
     queryFn: async (): Promise<OrderRecord[]> => {
       const healthy = await checkHealth()
       setBackendAvailable(healthy)
-      if (!healthy) return []
-      try {
-        const answer = await fetchOrders()
-        return Array.isArray(answer) ? answer : []
-      } catch {
-        return []
-      }
+      if (!healthy) throw new RequestError(NETWORK_FAILURE_TEXT, undefined, true)
+      const answer = await fetchOrders()
+      return Array.isArray(answer) ? answer : []
     },
   })
 }

@@ -23,7 +23,7 @@ import {
   startOrder,
 } from '../api/endpoints'
 import { useGuardedMutation } from '../api/query'
-import { RequestError } from '../api/transport'
+import { RequestError, isNetworkFailure } from '../api/transport'
 import type { AddonRecord, Id, OrderRecord } from '../api/types'
 import { toastFailure, toastSuccess, toastWarning } from '../common/feedback'
 import { operationsFrom, sameOrderId, type StageOperation } from './order'
@@ -169,7 +169,9 @@ export function useStageRunner(table: StageTable, options: StageRunnerOptions): 
         if (step.failure) step.failure(failure, request)
         else toastFailure(failure, step.fallback)
         request.onAnswer?.()
-        if (step.reloadAfterFailure !== false) await opts.reload()
+        // A request that never reached the service changed nothing there, and a read now
+        // would only fail too and cover the action's own message with the screen's.
+        if (step.reloadAfterFailure !== false && !isNetworkFailure(failure)) await opts.reload()
         return false
       }
       const text = typeof step.done === 'function' ? step.done(request) : step.done
