@@ -55,4 +55,39 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    // One way to act: every action runs through `useGuardedMutation(...).run` (or the run
+    // guard itself), which refuses a second tap and drops callbacks of a closed screen.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: [
+      'app/src/api/query.ts',
+      // Temporary: its four direct calls are being moved onto `run` in a change of its own.
+      'app/src/profile/EditProfileScreen.tsx',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@tanstack/react-query',
+              importNames: ['useMutation'],
+              message: 'use useGuardedMutation from app/src/api/query.ts',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'MemberExpression[property.name=/^(mutate|mutateAsync)$/]',
+          message: "start an action with the guarded mutation's run (app/src/api/query.ts)",
+        },
+        {
+          selector: 'Property[key.name=/^(mutate|mutateAsync)$/]',
+          message: "start an action with the guarded mutation's run (app/src/api/query.ts)",
+        },
+      ],
+    },
+  },
 )

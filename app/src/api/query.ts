@@ -19,8 +19,10 @@ import {
   type UseMutationOptions,
   type UseMutationResult,
 } from '@tanstack/react-query'
-import { useCallback, useRef } from 'react'
-import { useAlive } from '../common/hooks'
+import { useCallback } from 'react'
+import { useRunGuard, type RunCallbacks } from './runGuard'
+
+export type { RunCallbacks } from './runGuard'
 
 export function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -39,13 +41,9 @@ export function createQueryClient(): QueryClient {
 }
 
 /** The client of the running app (tests build their own with `createQueryClient`). */
-export const queryClient = createQueryClient()
-
-/** Callbacks of one run; they run only while the screen that started it is still shown. */
-export interface RunCallbacks<TData> {
-  onSuccess?: (data: TData) => void
-  onError?: (error: Error) => void
-}
+// Pure: a module that imports this file for something else (the login screen) does not
+// pull in the query library for a client it never uses.
+export const queryClient = /* @__PURE__ */ createQueryClient()
 
 export type GuardedMutation<TData, TVariables> = UseMutationResult<TData, Error, TVariables> & {
   /**
@@ -58,33 +56,33 @@ export type GuardedMutation<TData, TVariables> = UseMutationResult<TData, Error,
   run: (variables: TVariables, callbacks?: RunCallbacks<TData>) => Promise<TData | undefined>
 }
 
+export interface GuardedMutationOptions<TData, TVariables> extends UseMutationOptions<
+  TData,
+  Error,
+  TVariables
+> {
+  /**
+   * For a list whose rows each act on their own (mark a notice read, delete one): runs
+   * with different keys go ahead side by side, a second run with the same key is refused.
+   * Without it, one run at a time.
+   */
+  guardKey?: (variables: TVariables) => string
+}
+
 /**
- * `useMutation` with a synchronous busy guard. `isPending` alone lets two taps in the same
- * frame through (the state is only seen on the next render); the ref closes that gap.
+ * `useMutation` behind the run guard of `runGuard.ts`. `isPending` alone lets two taps in
+ * the same frame through (the state is only seen on the next render); the guard closes that gap.
  */
-export function useGuardedMutation<TData, TVariables = void>(
-  options: UseMutationOptions<TData, Error, TVariables>,
-): GuardedMutation<TData, TVariables> {
+export function useGuardedMutation<TData, TVariables = void>({
+  guardKey,
+  ...options
+}: GuardedMutationOptions<TData, TVariables>): GuardedMutation<TData, TVariables> {
   const mutation = useMutation(options)
-  const busy = useRef(false)
-  const shown = useAlive()
+  const guarded = useRunGuard(guardKey)
   const { mutateAsync } = mutation
   const run = useCallback(
-    async (variables: TVariables, callbacks?: RunCallbacks<TData>) => {
-      if (busy.current) return undefined
-      busy.current = true
-      try {
-        const data = await mutateAsync(variables)
-        if (shown()) callbacks?.onSuccess?.(data)
-        return data
-      } catch (failure) {
-        if (shown()) callbacks?.onError?.(failure instanceof Error ? failure : new Error(String(failure)))
-        return undefined
-      } finally {
-        busy.current = false
-      }
-    },
-    [mutateAsync, shown],
+    (variables: TVariables, callbacks?: RunCallbacks<TData>) => guarded(variables, mutateAsync, callbacks),
+    [guarded, mutateAsync],
   )
   return Object.assign(mutation, { run })
 }

@@ -60,12 +60,10 @@ export default function BlacklistScreen() {
       confirmText: '确认移出',
       cancelText: '取消',
       onConfirm: async () => {
-        try {
-          await removal.mutateAsync(id)
-          toastSuccess('已移出黑名单')
-        } catch (failure) {
-          toastFailure(failure, '移出失败，请重试')
-        }
+        await removal.run(id, {
+          onSuccess: () => toastSuccess('已移出黑名单'),
+          onError: (failure) => toastFailure(failure, '移出失败，请重试'),
+        })
       },
     })
   }

@@ -7,7 +7,6 @@ import DotLoading from 'antd-mobile/es/components/dot-loading'
 import { useEffect, useRef, useState } from 'react'
 import { useNavigate } from 'react-router-dom'
 import { errorMessage, toastError, toastSuccess, toastWarning } from '../common/feedback'
-import { useAlive } from '../common/hooks'
 import { PageNavbar } from '../shell/PageNavbar'
 import { Card, Page, PageBody } from '../shell/layout'
 import { PaymentCode } from './PaymentCode'
@@ -24,9 +23,6 @@ export default function DepositPayScreen() {
   const submit = useSubmitDeposit()
   const [submitting, setSubmitting] = useState(false)
   const leaving = useRef<ReturnType<typeof setTimeout> | null>(null)
-  // Two taps in one frame both see the old state; the ref does not.
-  const busy = useRef(false)
-  const alive = useAlive()
   const toPay = depositToPay(config.data)
 
   useEffect(
@@ -36,32 +32,32 @@ export default function DepositPayScreen() {
     [],
   )
 
-  // A screen the therapist already left does not pull them back.
+  // Called from the run's callbacks only, which a screen already left never gets.
   const backToDeposit = () => {
-    if (!alive()) return
     leaving.current = setTimeout(() => navigate('/deposit', { replace: true }), BACK_TO_DEPOSIT_MS)
   }
 
   async function send() {
-    if (busy.current) return
-    busy.current = true
+    // The guarded run refuses a second tap while the notice travels; `submitting` keeps
+    // the button busy after it, until the screen changes.
+    if (submitting) return
     setSubmitting(true)
-    try {
-      const answer = await submit.mutateAsync()
-      toastSuccess(answer?.message || '缴纳申请已提交，等待平台确认到账')
-      // Busy until the screen changes: the notice is in.
-      backToDeposit()
-    } catch (failure) {
-      const message = errorMessage(failure, '提交失败，请重试')
-      if (isWaitingRefusal(message)) {
-        toastWarning(message)
+    await submit.run(undefined, {
+      onSuccess: (answer) => {
+        toastSuccess(answer?.message || '缴纳申请已提交，等待平台确认到账')
         backToDeposit()
-      } else {
-        toastError(message)
-        busy.current = false
-        setSubmitting(false)
-      }
-    }
+      },
+      onError: (failure) => {
+        const message = errorMessage(failure, '提交失败，请重试')
+        if (isWaitingRefusal(message)) {
+          toastWarning(message)
+          backToDeposit()
+        } else {
+          toastError(message)
+          setSubmitting(false)
+        }
+      },
+    })
   }
 
   return (

@@ -7,7 +7,6 @@
 import { useMemo, useState } from 'react'
 import { useNavigate } from 'react-router-dom'
 import { toastSuccess } from '../common/feedback'
-import { useAlive } from '../common/hooks'
 import { isPreferenceOn } from '../common/storage'
 import { EmptyState, LoadingState } from '../shell/layout'
 import {
@@ -127,20 +126,21 @@ export default function MessagesScreen() {
   }, [messages])
 
   const markRead = useMarkRead()
-  const alive = useAlive()
-  // A late answer finds the therapist on another screen, where the toast would make no sense.
-  const remove = useDeleteMessage(() => alive() && toastSuccess('已删除'))
+  // A late answer finds the therapist on another screen, where the toast would make no sense:
+  // the run's callbacks are dropped once the screen closed.
+  const remove = useDeleteMessage()
   const dropConversation = useDropConversation()
 
   const noticeUnread = CATEGORIES.reduce((sum, c) => sum + unreadOf(lists[c.key]), 0)
   const chatUnread = chats.reduce((sum, c) => sum + c.unread, 0)
 
   const tapNotice = (row: NoticeRow) => {
-    if (!row.read) markRead.mutate(row.id)
+    if (!row.read) void markRead.run(row.id)
     const key = String(row.id)
     setExpanded((current) => (current === key ? null : key))
   }
-  const deleteNotice = (row: NoticeRow) => remove.mutate(row.id)
+  const deleteNotice = (row: NoticeRow) =>
+    void remove.run(row.id, { onSuccess: () => toastSuccess('已删除') })
   const openConversation = (item: Conversation) => {
     dropConversation(item.orderId)
     navigate(`/orders/${encodeURIComponent(String(item.orderId))}`, {

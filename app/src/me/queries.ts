@@ -2,7 +2,7 @@
  * Server data of the Me tab: the hub's three independent loads and the message centre's
  * one load, with the optimistic read marks and deletions of notices.
  */
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query'
+import { useQuery, useQueryClient } from '@tanstack/react-query'
 import {
   checkHealth,
   deleteMessage,
@@ -12,6 +12,7 @@ import {
   fetchMessages,
   markMessageRead,
 } from '../api/endpoints'
+import { useGuardedMutation } from '../api/query'
 import type { Id, MessageRecord } from '../api/types'
 import { unwrapTherapist } from '../api/types'
 import { FALLBACK_ID_PROFILE, readStoredTherapistId } from '../common/storage'
@@ -84,13 +85,15 @@ export const useMessages = (enabled: boolean) =>
 type Messages = MessageRecord[] | undefined
 
 /**
- * Each row is its own action, so these are plain mutations rather than one guarded
- * button: tapping two notices in quick succession marks both. A row cannot send twice:
- * a read row sends nothing and a deleted one is gone from the screen.
+ * Each row is its own action, guarded per row: tapping two notices in quick succession
+ * marks both, while one row never sends twice.
  */
+const rowKey = (id: Id): string => String(id)
+
 export function useMarkRead() {
   const client = useQueryClient()
-  return useMutation({
+  return useGuardedMutation({
+    guardKey: rowKey,
     mutationFn: (id: Id) => markMessageRead(id),
     onMutate: (id: Id) => {
       client.setQueryData<Messages>(meKeys.messages, (list) =>
@@ -100,16 +103,16 @@ export function useMarkRead() {
   })
 }
 
-export function useDeleteMessage(onDeleted: () => void) {
+export function useDeleteMessage() {
   const client = useQueryClient()
-  return useMutation({
+  return useGuardedMutation({
+    guardKey: rowKey,
     mutationFn: (id: Id) => deleteMessage(id),
     onMutate: (id: Id) => {
       client.setQueryData<Messages>(meKeys.messages, (list) =>
         list?.filter((m) => String(m.id) !== String(id)),
       )
     },
-    onSuccess: onDeleted,
   })
 }
 

@@ -6,13 +6,11 @@
 import Button from 'antd-mobile/es/components/button'
 import { useEffect, useRef, useState, type FormEvent } from 'react'
 import { Link, useNavigate } from 'react-router-dom'
-import { login } from '../api/endpoints'
 import { errorMessage, toastError, toastSuccess } from '../common/feedback'
-import { useAlive } from '../common/hooks'
 import { PageNavbar } from '../shell/PageNavbar'
-import { signIn } from '../shell/session'
 import { BrandLogo } from './BrandLogo'
 import { loginInputProblem } from './loginRules'
+import { useLogin } from './useLogin'
 import './login.css'
 
 /** Time the success toast is seen before the workbench replaces the screen. */
@@ -20,13 +18,13 @@ const OPEN_HOME_AFTER_MS = 500
 
 export default function LoginScreen() {
   const navigate = useNavigate()
-  const alive = useAlive()
   const [phone, setPhone] = useState('')
   const [password, setPassword] = useState('')
-  const [submitting, setSubmitting] = useState(false)
   const [error, setError] = useState('')
-  // State updates are not synchronous; the ref stops a second send from a quick double tap.
-  const inFlight = useRef(false)
+  const signIn = useLogin()
+  // Signed in: the form stays locked until the workbench replaces it, so no second login goes out.
+  const [signedIn, setSignedIn] = useState(false)
+  const submitting = signIn.isPending || signedIn
   const homeTimer = useRef<ReturnType<typeof setTimeout>>(undefined)
 
   useEffect(() => () => clearTimeout(homeTimer.current), [])
@@ -38,36 +36,24 @@ export default function LoginScreen() {
 
   async function submit(event: FormEvent) {
     event.preventDefault()
-    if (inFlight.current) return
+    if (submitting) return
     setError('')
     const problem = loginInputProblem(phone, password)
     if (problem) {
       showError(problem)
       return
     }
-    const trimmedPhone = phone.trim()
-    inFlight.current = true
-    setSubmitting(true)
-    let signedIn = false
-    try {
-      const answer = await login(trimmedPhone, password)
-      const therapist = answer && typeof answer.therapist === 'object' ? answer.therapist : null
-      if (!therapist) {
-        if (alive()) showError('手机号或密码错误')
-        return
-      }
-      signIn(answer.token, therapist, trimmedPhone)
-      // Signed in: the form stays locked until the workbench replaces it, so no second login goes out.
-      signedIn = true
-      if (!alive()) return
-      toastSuccess('登录成功')
-      homeTimer.current = setTimeout(() => navigate('/home', { replace: true }), OPEN_HOME_AFTER_MS)
-    } catch (failure) {
-      if (alive()) showError(errorMessage(failure, '登录失败，请稍后重试'))
-    } finally {
-      if (!signedIn) inFlight.current = false
-      if (alive()) setSubmitting(false)
-    }
+    await signIn.run(
+      { phone: phone.trim(), password },
+      {
+        onSuccess: () => {
+          setSignedIn(true)
+          toastSuccess('登录成功')
+          homeTimer.current = setTimeout(() => navigate('/home', { replace: true }), OPEN_HOME_AFTER_MS)
+        },
+        onError: (failure) => showError(errorMessage(failure, '登录失败，请稍后重试')),
+      },
+    )
   }
 
   return (

@@ -1,4 +1,8 @@
-/** Server data of the onboarding screens: the applicant's own record, the application and its images. */
+/**
+ * Server data of the onboarding screens: the applicant's own record, the application and its
+ * images. The sign-in is `useLogin` in `useLogin.ts`: the login screen is the first one and
+ * must not load the query library this file stands on.
+ */
 import { useQuery, type UseMutationOptions } from '@tanstack/react-query'
 import { fetchMe, register, uploadImage, type LoginAnswer } from '../api/endpoints'
 import { useGuardedMutation } from '../api/query'

@@ -10,7 +10,6 @@ import { useEffect, useRef, useState, type ChangeEvent } from 'react'
 import { resolveAssetUrl } from '../api/transport'
 import type { CertificateRecord } from '../api/types'
 import { toastFailure, toastSuccess, toastWarning } from '../common/feedback'
-import { useAlive } from '../common/hooks'
 import { PageNavbar } from '../shell/PageNavbar'
 import { Card, EmptyState, LoadingState, Page, PageBody } from '../shell/layout'
 import {
@@ -74,7 +73,6 @@ function CertificateCard({
 }
 
 export default function CertificatesScreen() {
-  const alive = useAlive()
   const record = useProfileRecord()
   const [open, setOpen] = useState(false)
   const [type, setType] = useState<CertType>('id_card_front')
@@ -121,20 +119,17 @@ export default function CertificatesScreen() {
       toastWarning('请选择证书图片')
       return
     }
-    try {
-      await submit.mutateAsync({
-        therapistId,
-        certType: type,
-        certName: certNameToSend(name, type),
-        file: chosen.file,
-      })
-      if (!alive()) return
-      toastSuccess('资质提交成功，请等待审核')
-      setOpen(false)
-      resetForm()
-    } catch (failure) {
-      if (alive()) toastFailure(failure, '提交失败，请重试')
-    }
+    await submit.run(
+      { therapistId, certType: type, certName: certNameToSend(name, type), file: chosen.file },
+      {
+        onSuccess: () => {
+          toastSuccess('资质提交成功，请等待审核')
+          setOpen(false)
+          resetForm()
+        },
+        onError: (failure) => toastFailure(failure, '提交失败，请重试'),
+      },
+    )
   }
 
   if (record.isPending) {

@@ -8,7 +8,6 @@ import CenterPopup from 'antd-mobile/es/components/center-popup'
 import { useState } from 'react'
 import { resolveAssetUrl } from '../api/transport'
 import { errorMessage, toastFailure, toastSuccess } from '../common/feedback'
-import { useAlive } from '../common/hooks'
 import { PageNavbar } from '../shell/PageNavbar'
 import { EmptyState, LoadingState, Page, PageBody } from '../shell/layout'
 import {
@@ -24,21 +23,19 @@ import './profile.css'
 import './qualifications.css'
 
 export default function TrainingScreen() {
-  const alive = useAlive()
   const query = useTrainingProjects()
   const apply = useApplyTraining()
   const [confirming, setConfirming] = useState<TrainingProject | null>(null)
 
   async function confirm() {
     if (!confirming) return
-    try {
-      await apply.mutateAsync(confirming.id)
-      if (!alive()) return
-      toastSuccess('申请已提交，请等待管理人员联系')
-      setConfirming(null)
-    } catch (failure) {
-      if (alive()) toastFailure(failure, '提交失败，请重试')
-    }
+    await apply.run(confirming.id, {
+      onSuccess: () => {
+        toastSuccess('申请已提交，请等待管理人员联系')
+        setConfirming(null)
+      },
+      onError: (failure) => toastFailure(failure, '提交失败，请重试'),
+    })
   }
 
   let body
