@@ -2,10 +2,9 @@
  * The app container: in order, the global order watcher, the scroll reset and
  * the routes. The history itself (BrowserRouter) is set up by main.tsx.
  */
-import { Suspense, lazy, useState } from 'react'
-import { useLocation, useRoutes } from 'react-router-dom'
-import { tokenHolder } from './api/transport'
-import { readStoredToken } from './common/storage'
+import { Suspense, lazy, useEffect, useState } from 'react'
+import { useRoutes } from 'react-router-dom'
+import { hasToken, onSessionChange } from './api/credentials'
 import { buildRoutes } from './routes'
 import { ScreenBoundary } from './shell/ScreenBoundary'
 import { ScrollReset } from './shell/ScrollReset'
@@ -17,13 +16,22 @@ const routes = buildRoutes()
 const OrderWatcher = lazy(() => import('./workbench/OrderWatcher').then((m) => ({ default: m.OrderWatcher })))
 
 /**
- * The watcher has nothing to do without a login, so its code is fetched once a
- * token first appears (checked on every navigation) and then stays mounted for the run.
+ * The watcher has nothing to do without a login, so its code is fetched once a token
+ * first appears and then stays mounted for the run. The login's owner tells when one
+ * does: a login here, or one in another tab of this origin (which otherwise left this
+ * tab silent until its next navigation).
  */
 function useWatcherWanted(): boolean {
-  useLocation()
-  const [wanted, setWanted] = useState(false)
-  if (!wanted && (tokenHolder.get() || readStoredToken())) setWanted(true)
+  const [wanted, setWanted] = useState(hasToken)
+  useEffect(() => {
+    if (wanted) return
+    const check = () => {
+      if (hasToken()) setWanted(true)
+    }
+    const unsubscribe = onSessionChange(check)
+    check()
+    return unsubscribe
+  }, [wanted])
   return wanted
 }
 

@@ -6,9 +6,8 @@ import { BrowserRouter } from 'react-router-dom'
 import 'antd-mobile/es/global'
 import './shell/theme.css'
 import { App } from './App'
-import { readStoredToken, restoreStoredToken } from './common/storage'
 import { registerSystemBars } from './common/device'
-import { tokenHolder } from './api/transport'
+import { hasToken, restoreSession } from './api/credentials'
 import { respectReducedMotion } from './shell/motion'
 import { registerServiceWorker } from './shell/serviceWorker'
 
@@ -19,8 +18,7 @@ respectReducedMotion()
 installDialogFocusWhenNeeded()
 
 try {
-  const stored = restoreStoredToken()
-  if (stored) tokenHolder.set(stored)
+  restoreSession()
 } catch (failure) {
   console.warn('恢复技师登录态失败', failure)
 }
@@ -51,7 +49,7 @@ function installDialogFocusWhenNeeded(): void {
     window.removeEventListener('keydown', install, true)
     void import('./shell/dialogFocus').then((m) => m.installDialogFocus()).catch(() => undefined)
   }
-  if (readStoredToken()) return install()
+  if (hasToken()) return install()
   window.addEventListener('pointerdown', install, true)
   window.addEventListener('keydown', install, true)
 }

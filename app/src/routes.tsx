@@ -11,7 +11,7 @@
  */
 import type { ComponentType } from 'react'
 import { matchPath, type RouteObject } from 'react-router-dom'
-import { readStoredToken } from './common/storage'
+import { hasToken } from './api/credentials'
 import { ScreenSuspense } from './shell/layouts'
 // A chunk that failed to load can be fetched again from the screen's "重试".
 import { retryableLazy as lazy } from './shell/ScreenBoundary'
@@ -101,7 +101,7 @@ const guardedScreen = (path: RoutePath): Screen =>
 const NotRegistered = () => null
 
 function warmAtStart(): void {
-  if (readStoredToken()) {
+  if (hasToken()) {
     preloadScreenFor(window.location.pathname)
     warmGuardedTable()
     return

@@ -13,7 +13,8 @@ import {
   submitFeedback,
 } from '../api/endpoints'
 import { useGuardedMutation } from '../api/query'
-import { FALLBACK_ID_PROFILE, readStoredTherapistId } from '../common/storage'
+import { therapistIdOr } from '../api/credentials'
+import { FALLBACK_ID_PROFILE } from '../common/storage'
 import { BUILT_IN_FAQS } from './faqs'
 import { faqsFrom, type Faq } from './rules'
 
@@ -52,7 +53,7 @@ export interface FeedbackEntry {
   reply_at: string
 }
 
-const feedbackId = () => readStoredTherapistId(FALLBACK_ID_PROFILE)
+const feedbackId = () => therapistIdOr(FALLBACK_ID_PROFILE)
 
 /** The history of this therapist's feedback; a failed load counts as loaded and empty. */
 export function useFeedbackHistory() {

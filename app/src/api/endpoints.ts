@@ -2,8 +2,8 @@
  * The catalogue of backend operations. Screens call these and never build a
  * path themselves; each is a thin call of the transport with a fixed method and path.
  */
-import { currentApiBase, request, tokenHolder, uploadFile } from './transport'
-import { dropEarlyReads, takeEarlyRead } from './earlyReads'
+import { holdToken } from './credentials'
+import { request, sendDirect, uploadFile } from './transport'
 import type {
   AddonRecord,
   Id,
@@ -46,7 +46,7 @@ const query = (params: Record<string, string>): string =>
     .join('&')}`
 
 function keepToken<T extends { token?: unknown }>(answer: T): T {
-  if (answer && typeof answer.token === 'string' && answer.token) tokenHolder.set(answer.token)
+  if (answer && typeof answer.token === 'string' && answer.token) holdToken(answer.token)
   return answer
 }
 
@@ -241,21 +241,9 @@ export async function checkHealth(): Promise<boolean> {
 // ---- direct schedule calls --------------------------------------------------------------
 // Sent once to the remembered base with the held token only: no failover, status ignored.
 
-function direct(path: string, method: 'GET' | 'POST' | 'DELETE', body?: unknown): Promise<Response> {
-  const url = currentApiBase() + path
-  if (method !== 'GET') dropEarlyReads()
-  const early = method === 'GET' ? takeEarlyRead(url, tokenHolder.get()) : null
-  if (early) return early
-  return fetch(url, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokenHolder.get()}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-}
-
 /** A slot change: only a failure to send raises; whatever the service answers is not read. */
 async function sendSlotChange(path: string, method: 'POST' | 'DELETE', body?: unknown): Promise<void> {
-  await direct(path, method, body)
+  await sendDirect(path, method, body)
 }
 
 const slotQuery = (therapistId: Id, slotKey: string): string =>
@@ -263,7 +251,7 @@ const slotQuery = (therapistId: Id, slotKey: string): string =>
 
 /** The schedule, read whatever the status; a body that is not JSON raises. */
 export async function fetchSchedule(therapistId: Id): Promise<ScheduleAnswer> {
-  const res = await direct(`/therapist/schedule${query({ therapist_id: String(therapistId) })}`, 'GET')
+  const res = await sendDirect(`/therapist/schedule${query({ therapist_id: String(therapistId) })}`, 'GET')
   return (await res.json()) as ScheduleAnswer
 }
 export const closeSlot = (therapist_id: Id, slot_key: string): Promise<void> =>

@@ -1,9 +1,16 @@
 /**
  * The failover HTTP transport. Every backend call goes through `send` (mostly as
- * `request`) or `uploadFile`; both walk the ordered API bases and attach the bearer token.
+ * `request`), `uploadFile` or `sendDirect`, which all share one request loop: it walks
+ * the API bases given and attaches the bearer token.
  */
 import { configuredApiBase, devLanHost } from '../common/config'
-import { KEYS, readStoredToken, readText, writeText } from '../common/storage'
+import {
+  currentToken,
+  dropRefusedToken,
+  knownTherapistId,
+  rememberTherapistId,
+  tokenHolder,
+} from './credentials'
 import { dropEarlyReads, takeEarlyRead } from './earlyReads'
 
 export class RequestError extends Error {
@@ -36,20 +43,11 @@ function networkFailure(failure: unknown): RequestError {
   return error
 }
 
-// ---- token holder ---------------------------------------------------------
+// The login itself is owned by ./credentials; these stay reachable here for the transport's tests.
+export { forgetTherapistId, rememberTherapistId, tokenHolder } from './credentials'
 
-let heldToken = ''
-
-export const tokenHolder = {
-  get: (): string => heldToken,
-  set: (token: string | null | undefined): void => {
-    heldToken = token ?? ''
-  },
-}
-
-function bearerToken(): string {
-  return heldToken || readStoredToken() || ''
-}
+const bearerToken = currentToken
+const heldTokenOnly = (): string => tokenHolder.get()
 
 // ---- bases ----------------------------------------------------------------
 
@@ -103,38 +101,78 @@ export interface SendOptions extends RequestOptions {
   alsoAccept?: number
 }
 
-/** Walks the bases until one answers; the first answer that is not a failure comes back. */
-export async function send(path: string, options: SendOptions): Promise<Response> {
-  const candidates = apiBaseCandidates()
-  if (candidates.length === 0) throw new RequestError('共享服务器不可用')
-  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers }
-  const token = bearerToken()
-  if (token && !options.noAuth) headers.Authorization = `Bearer ${token}`
-  const method = options.method ?? 'GET'
-  const init: RequestInit = { method, headers, body: options.body }
-  if (options.cache) init.cache = options.cache
-  if (method !== 'GET') dropEarlyReads()
+type Method = NonNullable<RequestOptions['method']>
 
+/** One request as the loop below sends it, to each base in turn until one answers. */
+interface Exchange {
+  method: Method
+  bases: readonly string[]
+  headers: Record<string, string>
+  /** The token the request carries (for an early read, which must be of the same login); empty for none. */
+  token: string
+  /** Built for each base: a form body is used up by the first send. */
+  body?: () => BodyInit | undefined
+  cache?: RequestCache
+  /** Whether this answer is one (else a refusal, and the next base is tried). */
+  answered: (res: Response) => boolean
+  /** The failure a refusal raises, from its status and its body (JSON `{error}`, else the status text). */
+  refusal: (res: Response, body: Record<string, unknown>) => RequestError
+  /** Whether the base that answered becomes the one `currentApiBase` names. */
+  remember: boolean
+}
+
+/**
+ * The one request loop of the client: the header, the early read of a GET (the page head
+ * may have sent it already), the end of early reads on a write, and the reading of a
+ * refusal's body are the same for every call; callers differ only in what they pass here.
+ */
+async function exchange(path: string, call: Exchange): Promise<Response> {
+  if (call.method !== 'GET') dropEarlyReads()
   let lastFailure: unknown = null
-  for (const base of candidates) {
+  for (const base of call.bases) {
     let res: Response
     try {
-      const early = method === 'GET' && headers.Authorization ? takeEarlyRead(base + path, token) : null
+      const early =
+        call.method === 'GET' && call.headers.Authorization ? takeEarlyRead(base + path, call.token) : null
+      const init: RequestInit = { method: call.method, headers: call.headers, body: call.body?.() }
+      if (call.cache) init.cache = call.cache
       res = await (early ?? fetch(base + path, init))
     } catch (failure) {
       lastFailure = networkFailure(failure)
       continue
     }
-    if (!res.ok && res.status !== options.alsoAccept) {
-      const body = await errorBody(res)
-      if (res.status === 401 && !options.noAuth) tokenHolder.set('')
-      lastFailure = new RequestError(errorText(body) || `请求失败: ${res.status}`, res.status)
+    if (!call.answered(res)) {
+      lastFailure = call.refusal(res, await errorBody(res))
       continue
     }
-    rememberedBase = base
+    if (call.remember) rememberedBase = base
     return res
   }
   throw lastFailure
+}
+
+const withToken = (token: string, headers: Record<string, string>): Record<string, string> =>
+  token ? { ...headers, Authorization: `Bearer ${token}` } : headers
+
+/** Walks the bases until one answers; the first answer that is not a failure comes back. */
+export async function send(path: string, options: SendOptions): Promise<Response> {
+  const bases = apiBaseCandidates()
+  if (bases.length === 0) throw new RequestError('共享服务器不可用')
+  const token = options.noAuth ? '' : bearerToken()
+  return exchange(path, {
+    method: options.method ?? 'GET',
+    bases,
+    headers: withToken(token, { 'Content-Type': 'application/json', ...options.headers }),
+    token,
+    body: () => options.body,
+    cache: options.cache,
+    answered: (res) => res.ok || res.status === options.alsoAccept,
+    refusal: (res, body) => {
+      if (res.status === 401 && !options.noAuth) dropRefusedToken()
+      return new RequestError(errorText(body) || `请求失败: ${res.status}`, res.status)
+    },
+    remember: true,
+  })
 }
 
 export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
@@ -143,45 +181,52 @@ export async function request<T = unknown>(path: string, options: RequestOptions
   return JSON.parse(await res.text()) as T
 }
 
-/** Sends one file as the multipart part "file". */
+/**
+ * Sends one file as the multipart part "file" (the browser writes its content type). A
+ * refusal carries no status and leaves the token alone; the base is not remembered.
+ */
 export async function uploadFile<T = { url?: string }>(
   path: string,
   file: Blob,
   fileName?: string,
 ): Promise<T> {
-  const candidates = apiBaseCandidates()
   const token = bearerToken()
-  dropEarlyReads()
-  let lastFailure: unknown = null
-  for (const base of candidates) {
-    const form = new FormData()
-    if (fileName) form.append('file', file, fileName)
-    else form.append('file', file)
-    let res: Response
-    try {
-      res = await fetch(base + path, {
-        method: 'POST',
-        headers: token ? { Authorization: `Bearer ${token}` } : undefined,
-        body: form,
-      })
-    } catch (failure) {
-      lastFailure = networkFailure(failure)
-      continue
-    }
-    if (!res.ok) {
-      let message = ''
-      try {
-        const parsed: unknown = JSON.parse(await res.text())
-        message = parsed && typeof parsed === 'object' ? errorText(parsed as Record<string, unknown>) : ''
-      } catch {
-        message = res.statusText
-      }
-      lastFailure = new RequestError(message || '上传失败')
-      continue
-    }
-    return JSON.parse(await res.text()) as T
-  }
-  throw lastFailure ?? new RequestError('上传失败')
+  const res = await exchange(path, {
+    method: 'POST',
+    bases: apiBaseCandidates(),
+    headers: withToken(token, {}),
+    token,
+    body: () => {
+      const form = new FormData()
+      if (fileName) form.append('file', file, fileName)
+      else form.append('file', file)
+      return form
+    },
+    answered: (answer) => answer.ok,
+    refusal: (_res, body) => new RequestError(errorText(body) || '上传失败'),
+    remember: false,
+  }).catch((failure: unknown) => {
+    throw failure ?? new RequestError('上传失败')
+  })
+  return JSON.parse(await res.text()) as T
+}
+
+/**
+ * Sent once to the remembered base with the held token only (the header goes out even
+ * when none is held): no failover, and any status is an answer.
+ */
+export function sendDirect(path: string, method: Method, body?: unknown): Promise<Response> {
+  const token = heldTokenOnly()
+  return exchange(path, {
+    method,
+    bases: [currentApiBase()],
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    token,
+    body: () => (body === undefined ? undefined : JSON.stringify(body)),
+    answered: () => true,
+    refusal: (res) => new RequestError(`请求失败: ${res.status}`, res.status),
+    remember: false,
+  })
 }
 
 // ---- assets ---------------------------------------------------------------
@@ -206,25 +251,11 @@ export function resolveAssetUrl(value: string | null | undefined): string {
 
 // ---- therapist id -----------------------------------------------------------
 
-let rememberedId = 0
-
-export function forgetTherapistId(): void {
-  rememberedId = 0
-}
-
-export function rememberTherapistId(id: number): void {
-  rememberedId = id
-}
-
-/** The logged-in therapist's id: memory, then storage, then one `/therapist/me`. */
+/** The logged-in therapist's id: the one known (memory, then storage), else one `/therapist/me`. */
 export async function resolveTherapistId(): Promise<number | null> {
-  if (rememberedId) return rememberedId
   // Text that is no id (say "abc" or "0") counts as none stored, so the service is asked instead.
-  const stored = Number(readText(KEYS.therapistId) || 0)
-  if (stored) {
-    rememberedId = stored
-    return rememberedId
-  }
+  const known = knownTherapistId()
+  if (known) return known
   const askedWith = bearerToken()
   try {
     const me = await request<{ id?: unknown; therapist?: { id?: unknown } }>('/therapist/me')
@@ -232,8 +263,7 @@ export async function resolveTherapistId(): Promise<number | null> {
     if (bearerToken() !== askedWith) return null
     const id = Number(me?.id != null ? me.id : me?.therapist?.id)
     if (id) {
-      rememberedId = id
-      writeText(KEYS.therapistId, String(id))
+      rememberTherapistId(id)
       return id
     }
   } catch {

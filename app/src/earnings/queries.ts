@@ -21,7 +21,8 @@ import {
 import { useGuardedMutation } from '../api/query'
 import { unwrapTherapist } from '../api/types'
 import { toastFailure } from '../common/feedback'
-import { KEYS, readText } from '../common/storage'
+import { therapistIdOr } from '../api/credentials'
+import { FALLBACK_ID_PROFILE } from '../common/storage'
 import { EMPTY_RETURNING, readFans, readReturning, type Fan, type ReturningView } from './customerRules'
 import type { IncomeRecord, IncomeSummary } from './incomeRules'
 import type { LevelAnswer } from './levelRules'
@@ -40,7 +41,7 @@ export const earningsKeys = {
 
 /** The income and withdrawal screens read the stored id directly, with the platform's demo id as fallback. */
 export function storedTherapistId(): string {
-  return readText(KEYS.therapistId) || '101'
+  return therapistIdOr(FALLBACK_ID_PROFILE)
 }
 
 const once = { staleTime: Infinity, refetchOnReconnect: false } as const

@@ -19,9 +19,10 @@ import {
   submitDeposit,
 } from '../api/endpoints'
 import { useGuardedMutation } from '../api/query'
-import { rememberTherapistId, resolveTherapistId } from '../api/transport'
+import { knownTherapistId, rememberTherapistId, therapistIdOr } from '../api/credentials'
+import { resolveTherapistId } from '../api/transport'
 import { unwrapTherapist, type Id, type TherapistRecord } from '../api/types'
-import { FALLBACK_ID_PROFILE, KEYS, readStoredTherapistId, writeText } from '../common/storage'
+import { FALLBACK_ID_PROFILE } from '../common/storage'
 import { readBalance, readInviteSummary, type Product, type Purchase } from './rules'
 // The growth screens' shared styles travel with the code they all load, so no style-only chunk is split off.
 import './extras.css'
@@ -47,10 +48,7 @@ export function useMe() {
       orNull(async (): Promise<TherapistRecord> => {
         const record = unwrapTherapist(await fetchMe())
         const id = Number(record.id)
-        if (id) {
-          rememberTherapistId(id)
-          writeText(KEYS.therapistId, String(id))
-        }
+        rememberTherapistId(id)
         return record
       }),
   })
@@ -59,7 +57,7 @@ export function useMe() {
 /** The invitation summary once the own id is known (the record's, else the stored one). */
 export function useInvites(me: ReturnType<typeof useMe>) {
   const settled = !me.isPending
-  const id = Number(me.data?.id) || Number(readStoredTherapistId('')) || null
+  const id = Number(me.data?.id) || knownTherapistId() || null
   return useQuery({
     queryKey: extrasKeys.invites(id),
     queryFn: async () => readInviteSummary(await fetchInvites(id)),
@@ -104,7 +102,7 @@ export function useConfig() {
 
 export function useSubmitDeposit() {
   return useGuardedMutation<{ message?: string }, void>({
-    mutationFn: () => submitDeposit(readStoredTherapistId(FALLBACK_ID_PROFILE)),
+    mutationFn: () => submitDeposit(therapistIdOr(FALLBACK_ID_PROFILE)),
   })
 }
 

@@ -15,7 +15,8 @@ import {
 import { useGuardedMutation } from '../api/query'
 import type { Id, MessageRecord } from '../api/types'
 import { unwrapTherapist } from '../api/types'
-import { FALLBACK_ID_PROFILE, readStoredTherapistId } from '../common/storage'
+import { therapistIdOr } from '../api/credentials'
+import { FALLBACK_ID_PROFILE } from '../common/storage'
 import { blacklistSize, incomeFigures } from './hubRules'
 import { messageList } from './messageRules'
 
@@ -37,7 +38,7 @@ export const useBlacklistSize = () =>
     queryKey: meKeys.blacklistSize,
     queryFn: async () => {
       try {
-        return blacklistSize(await fetchBlacklist(readStoredTherapistId(FALLBACK_ID_PROFILE)))
+        return blacklistSize(await fetchBlacklist(therapistIdOr(FALLBACK_ID_PROFILE)))
       } catch {
         return 0
       }
@@ -49,7 +50,7 @@ export const useIncomeFigures = () =>
     queryKey: meKeys.income,
     queryFn: async () => {
       try {
-        return incomeFigures(await fetchIncome(readStoredTherapistId(FALLBACK_ID_PROFILE)))
+        return incomeFigures(await fetchIncome(therapistIdOr(FALLBACK_ID_PROFILE)))
       } catch {
         return incomeFigures(null)
       }

@@ -4,8 +4,7 @@
  */
 import { useEffect } from 'react'
 import { useNavigate } from 'react-router-dom'
-import { tokenHolder } from '../api/transport'
-import { readStoredToken } from '../common/storage'
+import { hasToken } from '../api/credentials'
 import { BrandLogo } from './BrandLogo'
 import './splash.css'
 
@@ -17,7 +16,7 @@ export default function SplashScreen() {
   useEffect(() => {
     const timer = setTimeout(() => {
       // Only the presence of a token counts here; the workbench's gate asks the server whether it is still good.
-      const signedIn = Boolean(tokenHolder.get() || readStoredToken())
+      const signedIn = hasToken()
       // Replaced, so going back never shows the brand a second time.
       navigate(signedIn ? '/home' : '/welcome', { replace: true })
     }, DECIDE_AFTER_MS)

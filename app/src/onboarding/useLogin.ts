@@ -4,8 +4,8 @@
  */
 import { useCallback, useState } from 'react'
 import { login, type LoginAnswer } from '../api/endpoints'
+import { storeSession } from '../api/credentials'
 import { useRunGuard, type RunCallbacks } from '../api/runGuard'
-import { signIn } from '../shell/session'
 
 export interface LoginInput {
   phone: string
@@ -29,7 +29,7 @@ export function useLogin() {
             const answer = await login(phone, password)
             const therapist = answer && typeof answer.therapist === 'object' ? answer.therapist : null
             if (!therapist) throw new LoginRefused('手机号或密码错误')
-            signIn(answer.token, therapist, phone)
+            storeSession(answer.token, therapist, phone)
             return answer
           } finally {
             setPending(false)

@@ -9,7 +9,8 @@ import Tag from 'antd-mobile/es/components/tag'
 import { useMemo, useState } from 'react'
 import { COMMITMENT_LETTER, PARTY_LINE_PREFIX, PLATFORM_PARTY_LINE } from '../assets/agreements'
 import { confirmDialog, toastFailure, toastSuccess } from '../common/feedback'
-import { FALLBACK_ID_PROFILE, commitmentKey, readJson, readStoredTherapistId } from '../common/storage'
+import { therapistIdOr } from '../api/credentials'
+import { FALLBACK_ID_PROFILE, commitmentKey, readJson } from '../common/storage'
 import { PageNavbar } from '../shell/PageNavbar'
 import { Card, FooterBar, LoadingState, Page, PageBody } from '../shell/layout'
 import {
@@ -29,7 +30,7 @@ import './agreements.css'
 
 const READ_TIP = '📌 请仔细阅读以上《技师服务承诺书》内容，确认无异议后点击下方按钮完成签署'
 
-const signatureKey = () => commitmentKey(readStoredTherapistId(FALLBACK_ID_PROFILE))
+const signatureKey = () => commitmentKey(therapistIdOr(FALLBACK_ID_PROFILE))
 
 function BuiltInLetter({ name }: { name: string }) {
   return (

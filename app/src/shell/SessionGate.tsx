@@ -5,65 +5,51 @@
  *
  * A check that cannot reach the server (a phone in a lift, a car park) is not a
  * failed login: the gate keeps the token and shows the network page, retried on a
- * tap and when the browser reports it is online again. A 401 logs out and goes to
+ * tap, every few seconds, when the browser reports it is online again and when the app
+ * returns to the foreground. A 401 logs out and goes to
  * /login; any other refusal goes to /login with the token kept for the next launch.
  */
 import Button from 'antd-mobile/es/components/button'
-import { useQuery } from '@tanstack/react-query'
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react'
 import { Navigate } from 'react-router-dom'
-import { fetchMe } from '../api/endpoints'
-import { isNetworkFailure, RequestError, tokenHolder } from '../api/transport'
-import { KEYS, readStoredToken, writeText } from '../common/storage'
+import { currentToken } from '../api/credentials'
+import { isNetworkFailure } from '../api/transport'
 import { EmptyState, LoadingState } from './layout'
-import { logout } from './logout'
+import { SESSION_RETRY_MS, useSessionCheck } from './sessionQueries'
 
 const SessionContext = createContext(false)
 
 /** True inside a gate whose session is established. */
 export const useSessionEstablished = (): boolean => useContext(SessionContext)
 
-export const sessionKeys = {
-  check: (token: string) => ['session', 'check', token] as const,
-}
-
 export function SessionGate({ children }: { children: ReactNode }) {
-  const [token] = useState(() => readStoredToken() ?? '')
-  const check = useQuery({
-    queryKey: sessionKeys.check(token),
-    enabled: token !== '',
-    // Offline, the check must fail (and show the network page) rather than wait silently.
-    networkMode: 'always',
-    // The gate listens for 'online' itself (below): a page opened offline never saw an
-    // 'offline' event, so the query library would not count the return as a reconnect.
-    refetchOnReconnect: false,
-    // Once established, the session is not checked again while the gate stays mounted.
-    staleTime: Infinity,
-    queryFn: async () => {
-      tokenHolder.set(token)
-      try {
-        const me = await fetchMe()
-        if (me && me.id != null) writeText(KEYS.therapistId, String(me.id))
-        return true
-      } catch (failure) {
-        // A rejected token is forgotten even when nobody waits for the answer any more.
-        if (failure instanceof RequestError && failure.status === 401) void logout({ notifyServer: false })
-        throw failure
-      }
-    },
-  })
+  const [token] = useState(currentToken)
+  const check = useSessionCheck(token)
 
-  const { refetch, isError } = check
+  // The network page does not wait for a tap: it asks again every few seconds, when the
+  // browser reports it is online and when the app returns to the foreground. A check
+  // still under way is left to finish rather than started over.
+  const { refetch } = check
+  const unreachable = check.isError && isNetworkFailure(check.error)
   useEffect(() => {
-    if (!isError) return
-    const retry = () => void refetch()
+    if (!unreachable) return
+    const retry = () => void refetch({ cancelRefetch: false })
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') retry()
+    }
+    const timer = setInterval(retry, SESSION_RETRY_MS)
     window.addEventListener('online', retry)
-    return () => window.removeEventListener('online', retry)
-  }, [isError, refetch])
+    document.addEventListener('visibilitychange', onVisible)
+    return () => {
+      clearInterval(timer)
+      window.removeEventListener('online', retry)
+      document.removeEventListener('visibilitychange', onVisible)
+    }
+  }, [unreachable, refetch])
 
   if (!token) return <Navigate to="/login" replace />
   if (check.data === true) return <SessionContext.Provider value={true}>{children}</SessionContext.Provider>
-  if (check.isError && isNetworkFailure(check.error)) {
+  if (unreachable) {
     return (
       <div className="gate-offline">
         <EmptyState

@@ -3,8 +3,7 @@
  * token is still held, but a silent server may delay the logout by three seconds at most.
  */
 import { logoutServer } from '../api/endpoints'
-import { forgetTherapistId, tokenHolder } from '../api/transport'
-import { removeSessionKeys } from '../common/storage'
+import { clearSession } from '../api/credentials'
 
 export const LOGOUT_SERVER_WAIT_MS = 3000
 
@@ -26,7 +25,5 @@ export async function logout({ notifyServer = true }: LogoutOptions = {}): Promi
     await Promise.race([told, deadline])
     clearTimeout(timer)
   }
-  tokenHolder.set('')
-  forgetTherapistId()
-  removeSessionKeys()
+  clearSession()
 }

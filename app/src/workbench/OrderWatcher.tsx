@@ -7,10 +7,10 @@ import { useEffect, useRef } from 'react'
 import { useNavigate } from 'react-router-dom'
 import { onReconnect, reportLoopStopped } from '../api/connection'
 import { fetchOrders } from '../api/endpoints'
-import { tokenHolder } from '../api/transport'
+import { hasToken } from '../api/credentials'
 import { NEW_ORDER_VIBRATION, speak, vibrate } from '../common/device'
 import { confirmDialog } from '../common/feedback'
-import { isPreferenceOn, readStoredToken } from '../common/storage'
+import { isPreferenceOn } from '../common/storage'
 import { onSharedOrdersRead } from './ordersFeed'
 import { OrderWatch, timeUpText, WATCH_INTERVAL_MS } from './watcher'
 
@@ -25,7 +25,7 @@ export function OrderWatcher(): null {
   useEffect(() => {
     const watch = new OrderWatch({
       fetchOrders,
-      isSignedIn: () => !!(tokenHolder.get() || readStoredToken()),
+      isSignedIn: hasToken,
       now: Date.now,
       isSoundOn: () => isPreferenceOn('orderSound'),
       isVibrateOn: () => isPreferenceOn('orderVibrate'),

@@ -11,7 +11,8 @@ import {
   type MomentInput,
 } from '../../api/endpoints'
 import { useGuardedMutation } from '../../api/query'
-import { FALLBACK_ID_MOMENTS, readStoredTherapistId } from '../../common/storage'
+import { therapistIdOr } from '../../api/credentials'
+import { FALLBACK_ID_MOMENTS } from '../../common/storage'
 import { compressImage } from './compress'
 import type { Visibility } from './rules'
 
@@ -36,7 +37,7 @@ export const momentKeys = {
   editor: (therapistId: string, id: string | null) => ['moments', 'editor', therapistId, id ?? ''] as const,
 }
 
-const therapistId = () => readStoredTherapistId(FALLBACK_ID_MOMENTS)
+const therapistId = () => therapistIdOr(FALLBACK_ID_MOMENTS)
 
 /** A list that cannot be read, or is no list, is an empty one. */
 async function loadMoments(id: string): Promise<MomentRecord[]> {
