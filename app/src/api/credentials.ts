@@ -31,6 +31,9 @@ export function currentToken(): string {
   return heldToken || readStoredToken() || ''
 }
 
+/** The login kept on the device; a token held for this run only (a registration's) is not one. */
+export const storedToken = (): string => readStoredToken() ?? ''
+
 /** Whether a login is held or stored (the service may still refuse it). */
 export const hasToken = (): boolean => currentToken() !== ''
 

@@ -12,7 +12,7 @@
 import Button from 'antd-mobile/es/components/button'
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react'
 import { Navigate } from 'react-router-dom'
-import { currentToken } from '../api/credentials'
+import { storedToken } from '../api/credentials'
 import { isNetworkFailure } from '../api/transport'
 import { EmptyState, LoadingState } from './layout'
 import { SESSION_RETRY_MS, useSessionCheck } from './sessionQueries'
@@ -23,7 +23,7 @@ const SessionContext = createContext(false)
 export const useSessionEstablished = (): boolean => useContext(SessionContext)
 
 export function SessionGate({ children }: { children: ReactNode }) {
-  const [token] = useState(currentToken)
+  const [token] = useState(storedToken)
   const check = useSessionCheck(token)
 
   // The network page does not wait for a tap: it asks again every few seconds, when the

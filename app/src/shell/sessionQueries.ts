@@ -1,6 +1,6 @@
 /** Server data of the session gate: whether the service accepts the stored login. */
 import { useQuery } from '@tanstack/react-query'
-import { rememberTherapistId } from '../api/credentials'
+import { holdToken, rememberTherapistId } from '../api/credentials'
 import { fetchMe } from '../api/endpoints'
 import { RequestError } from '../api/transport'
 import { logout } from './logout'
@@ -23,6 +23,8 @@ export function useSessionCheck(token: string) {
     // Once established, the session is not checked again while the gate stays mounted.
     staleTime: Infinity,
     queryFn: async () => {
+      // The checked login is the one every request of the session carries.
+      holdToken(token)
       try {
         const me = await fetchMe()
         if (me && me.id != null) rememberTherapistId(me.id)
