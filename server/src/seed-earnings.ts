@@ -150,6 +150,7 @@ function seedLedger(repos: Repos, therapistId: number): void {
       days: 20,
     },
     { type: 'special_reward', amount: 8800, description: '节日服务奖励', note: '节假日出勤奖励', days: 70 },
+    { type: 'special_reward', amount: 3000, description: '好评返现奖励', note: '当月好评满10条', days: 40 },
     {
       type: 'penalty',
       amount: -5000,
