@@ -101,13 +101,20 @@ export interface HubFigures {
 /** Ledger lines that are invitation rewards, as the income screen's "邀请奖励" counts them. */
 export const INVITE_ENTRY = "(type = 'referral' OR type LIKE 'invite%')"
 
-// One statement of subselects, each answered from an index on the therapist.
-const HUB_SQL = `${SERVED_SQL}
+// One statement of subselects, each answered from an index on the therapist (the returning
+// customers from the covering index of completed orders by customer, as SERVED_SQL counts them).
+const HUB_SQL = `
 SELECT
   (SELECT COUNT(*) FROM reviews WHERE therapist_id = @therapist) AS comments_count,
   (SELECT AVG(rating) FROM reviews WHERE therapist_id = @therapist) AS rating,
   (SELECT COUNT(*) FROM favorites WHERE therapist_id = @therapist) AS likes,
-  (SELECT COUNT(*) FROM (SELECT user_id FROM served GROUP BY user_id HAVING COUNT(*) > 1)) AS returning_customers_count,
+  (SELECT COUNT(*) FROM (
+     SELECT user_id FROM (
+       SELECT user_id FROM orders
+       WHERE therapist_id = @therapist AND status = '已完成' AND user_id IS NOT NULL AND user_id <> ''
+       UNION ALL
+       SELECT user_id FROM archived_orders WHERE therapist_id = @therapist
+     ) GROUP BY user_id HAVING COUNT(*) > 1)) AS returning_customers_count,
   (SELECT COUNT(*) FROM orders WHERE therapist_id = @therapist AND status = '已完成')
     + (SELECT COUNT(*) FROM archived_orders WHERE therapist_id = @therapist) AS total_completed,
   (SELECT COUNT(*) FROM invite_recruits WHERE inviter_id = @therapist AND kind = 'technician')
@@ -120,8 +127,25 @@ SELECT
 export class ReputationRepo {
   constructor(private readonly db: Db) {}
 
+  private readonly hubCache = new Map<number, { version: number; figures: HubFigures }>()
+  private versionOf: ((therapistId: number) => number) | null = null
+
+  /**
+   * Reuses a therapist's hub figures until the change counter moves for them: every table they
+   * are counted from is watched by it, so an unchanged version means unchanged figures.
+   */
+  followChanges(versionOf: (therapistId: number) => number): void {
+    this.versionOf = versionOf
+    this.hubCache.clear()
+  }
+
   hubFigures(therapistId: number): HubFigures {
-    return this.db.prepare(HUB_SQL).get({ therapist: therapistId }) as HubFigures
+    const version = this.versionOf?.(therapistId)
+    const cached = this.hubCache.get(therapistId)
+    if (version !== undefined && cached?.version === version) return cached.figures
+    const figures = this.db.prepare(HUB_SQL).get({ therapist: therapistId }) as HubFigures
+    if (version !== undefined) this.hubCache.set(therapistId, { version, figures })
+    return figures
   }
 
   // ---- level ----
