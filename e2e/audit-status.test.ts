@@ -26,7 +26,12 @@ describeInBrowser('application status', () => {
   async function applicantPhone(status?: string) {
     const session = await apiLogin(suite.stack.baseUrl, IN_REVIEW)
     if (status) {
-      await suite.stack.platform.post(`/therapists/${session.therapistId}/review`, { status, quiet: true })
+      // The demo applicant has no identity documents: qualifying her takes the operator's force.
+      await suite.stack.platform.post(`/therapists/${session.therapistId}/review`, {
+        status,
+        quiet: true,
+        force: true,
+      })
     }
     const { page } = await suite.phone({ session: { ...session, phone: IN_REVIEW.phone } })
     return page

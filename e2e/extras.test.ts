@@ -98,7 +98,8 @@ describeInBrowser('growth screens', () => {
       expect(await readPoster()).toEqual({
         width: 600,
         height: 800,
-        qr: `http://${host}:3001/register?invite_code=TV8K2Q`,
+        // A technician registers in this app, on the origin it is served from.
+        qr: `${suite.stack.baseUrl}/register?invite_code=TV8K2Q`,
       })
       expect(await technician.textContent()).toContain('长按图片可保存，分享给好友注册即绑定')
       await settle()
@@ -127,9 +128,7 @@ describeInBrowser('growth screens', () => {
       await page.getByRole('button', { name: '📤 生成「邀请技师」海报' }).click()
       await dialog('「邀请技师」专属海报').getByAltText('邀请海报').waitFor()
       const { qr } = await readPoster()
-      expect(qr).toBe(
-        `http://${new URL(suite.stack.baseUrl).hostname}:3001/register?invite_code=A%26B%20%231`,
-      )
+      expect(qr).toBe(`${suite.stack.baseUrl}/register?invite_code=A%26B%20%231`)
       expect(new URL(qr!).searchParams.get('invite_code')).toBe('A&B #1')
     })
 

@@ -73,15 +73,15 @@ describeInBrowser('the Me tab', () => {
       const balance = summary?.withdrawable ?? 0
       await expect
         .poll(() => page.locator('.me-figure').allInnerTexts(), LOADED)
-        .toEqual([`326\n完成订单`, `${yuan(total)}\n累计收入`, `${yuan(balance)}\n提现余额`, '4.9\n综合评分'])
+        .toEqual([`41\n完成订单`, `${yuan(total)}\n累计收入`, `${yuan(balance)}\n提现余额`, '4.1\n综合评分'])
 
       const rows = await page.locator('.me-menu-row').allInnerTexts()
       const blacklistCount = Array.isArray(blacklist.body) ? blacklist.body.length : 0
       expect(rows.map((row) => row.replace(/\s+/g, ' ').trim())).toEqual([
         '我的评级 金牌技师 L3 ›',
-        '被收藏 128人 ›',
-        '回头客 36人 ›',
-        '客户评价 89条 ›',
+        '被收藏 7人 ›',
+        '回头客 7人 ›',
+        '客户评价 11条 ›',
         `黑名单 ${blacklistCount}人 ›`,
         '诚信保证金 已缴纳 ›',
         '我的承诺书 ›',
@@ -163,10 +163,12 @@ describeInBrowser('the Me tab', () => {
         stage: 'training',
         audit_status: 'backup',
         hidden_until: null,
-        rating: 4.26,
         timeout_count_this_month: 0,
         deposit_status: 'unpaid',
       })
+      // The score is the mean of the reviews: two more of 5 take the demo's eleven to 55.5 / 13 ≈ 4.27.
+      for (let i = 0; i < 2; i++)
+        await suite.stack.platform.post(`/therapists/${therapistId}/reviews`, { rating: 5, quiet: true })
       await page.goto('/profile')
       await page.locator('.me-hidden').waitFor(LOADED)
       await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight))

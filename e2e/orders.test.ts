@@ -82,22 +82,27 @@ describeInBrowser('order list and order detail', () => {
       await expect.poll(() => cards().count(), LOADED).toBe(3)
       expect(await card('已到达').getByRole('button').count()).toBe(0)
 
+      // The demo day's completed orders and the services before it; the list shows the first page.
+      const completed = await seeded('已完成')
+      const firstPage = Math.min(completed.length, 30)
       await tab('已完成').click()
-      await expect.poll(() => cards().count(), LOADED).toBe(4)
+      await expect.poll(() => cards().count(), LOADED).toBe(firstPage)
       expect(await card('⏰ 待确认').count()).toBe(1)
       expect(await card('⚠️ 已完成-异常').count()).toBe(1)
       await screenshot(page, 'orders-completed')
 
       const search = page.getByPlaceholder('搜索订单号/服务/客户/地址')
       await search.fill('吴先')
-      await expect.poll(() => cards().count(), LOADED).toBe(1)
+      await expect
+        .poll(() => cards().count(), LOADED)
+        .toBe(completed.filter((o) => o.profiles?.real_name === '吴先生').length)
       await search.fill('  漕溪北路 ')
       await expect.poll(() => cards().count(), LOADED).toBe(1)
       await search.fill('没有这样的订单')
       await page.getByText('未找到匹配的订单').waitFor()
       await page.getByText('换个关键词试试').waitFor()
       await page.getByRole('button', { name: '清空搜索' }).click()
-      await expect.poll(() => cards().count(), LOADED).toBe(4)
+      await expect.poll(() => cards().count(), LOADED).toBe(firstPage)
 
       // Yesterday holds exactly one completed appointment of the seed (20:00).
       await page.getByRole('button', { name: '自定义' }).click()
@@ -105,14 +110,14 @@ describeInBrowser('order list and order detail', () => {
       const end = page.getByLabel('结束日期')
       await start.fill(shanghaiDay(-1))
       // With only the start date there is no range yet.
-      await expect.poll(() => cards().count(), LOADED).toBe(4)
+      await expect.poll(() => cards().count(), LOADED).toBe(firstPage)
       expect(await end.getAttribute('min')).toBe(shanghaiDay(-1))
       await end.fill(shanghaiDay(-1))
       await expect.poll(() => cards().count(), LOADED).toBe(1)
       expect(await start.getAttribute('max')).toBe(shanghaiDay(-1))
       await screenshot(page, 'orders-custom-range')
       await page.getByRole('button', { name: '重置' }).click()
-      await expect.poll(() => cards().count(), LOADED).toBe(4)
+      await expect.poll(() => cards().count(), LOADED).toBe(firstPage)
       expect(await page.getByRole('button', { name: '全部订单' }).getAttribute('aria-pressed')).toBe('true')
 
       await tab('已取消').click()
@@ -150,12 +155,13 @@ describeInBrowser('order list and order detail', () => {
       expect(await bar().count()).toBe(0)
 
       await page.goto(`/orders?status=${encodeURIComponent('已完成')}`)
-      await card('吴先生').click()
+      // 吴先生 came back several times; the demo day's own order is the one on 漕溪北路.
+      await card('漕溪北路').click()
       await page.waitForURL(/\/orders\/\d+$/)
       await page.getByText('订单详情').waitFor()
       await page.goBack()
       await expect.poll(() => tab('已完成').getAttribute('aria-selected'), LOADED).toBe('true')
-      await expect.poll(() => cards().count(), LOADED).toBe(4)
+      await expect.poll(() => cards().count(), LOADED).toBe(Math.min((await seeded('已完成')).length, 30))
     })
 
     it('accepts, rejects after a second thought, and checks in and starts from the cards', async () => {

@@ -4,13 +4,25 @@
  * Talks to PLATFORM_URL (default http://127.0.0.1:4000) with PLATFORM_ADMIN_TOKEN.
  */
 
+import {
+  formatApplications,
+  formatWithdrawals,
+  type ApplicationLine,
+  type WithdrawalLine,
+} from './cli-format'
+
 type Flags = Record<string, string | number | boolean>
 
 interface Command {
   usage: string
   help: string
   run: (args: string[], flags: Flags) => { method: string; path: string; body?: unknown }
+  /** Prints the answer as lines instead of JSON. */
+  print?: (answer: unknown) => string
 }
+
+/** `--quiet`: the platform acts without leaving the therapist a notice. */
+const quiet = (flags: Flags) => (flags.quiet === true ? { quiet: true } : {})
 
 /** Flags whose values stay texts even when they look like numbers. */
 const TEXT_FLAGS = new Set([
@@ -116,8 +128,8 @@ const COMMANDS: Record<string, Command> = {
     }),
   },
   review: {
-    usage: '<therapistId> pending|training|certification|qualified|backup [--quiet]',
-    help: "move a therapist's application on (sets the review status and the onboarding stage)",
+    usage: '<therapistId> pending|training|certification|qualified|backup [--force] [--quiet]',
+    help: "move a therapist's application on (sets the review status and the onboarding stage); qualified needs approved identity cards, or --force",
     run: (args, flags) => ({
       method: 'POST',
       path: `/therapists/${need(args, 0, 'therapistId')}/review`,
@@ -129,8 +141,9 @@ const COMMANDS: Record<string, Command> = {
   },
   applications: {
     usage: '',
-    help: 'list therapists whose application is not yet qualified',
+    help: 'list therapists whose application is not yet qualified, one line each (--json for whole records)',
     run: () => ({ method: 'GET', path: '/applications' }),
+    print: (answer) => formatApplications(answer as ApplicationLine[]),
   },
   notify: {
     usage:
@@ -208,7 +221,7 @@ const COMMANDS: Record<string, Command> = {
     run: () => ({ method: 'GET', path: '/profile-reviews' }),
   },
   'profile-review': {
-    usage: `<${REVIEW_KINDS.join('|')}> <id> approve|reject [--remark R]`,
+    usage: `<${REVIEW_KINDS.join('|')}> <id> approve|reject [--remark R] [--quiet]`,
     help: 'approve or refuse one of the waiting reviews',
     run: (args, flags) => ({
       method: 'POST',
@@ -222,21 +235,21 @@ const COMMANDS: Record<string, Command> = {
     run: () => ({ method: 'GET', path: '/training-requests' }),
   },
   'training-status': {
-    usage: '<requestId> pending|contacted|completed|cancelled',
+    usage: '<requestId> pending|contacted|completed|cancelled [--quiet]',
     help: 'move a training request on (completed opens the project)',
-    run: (args) => ({
+    run: (args, flags) => ({
       method: 'POST',
       path: `/training-requests/${need(args, 0, 'requestId')}/status`,
-      body: { status: oneOf(args, 1, ['pending', 'contacted', 'completed', 'cancelled']) },
+      body: { status: oneOf(args, 1, ['pending', 'contacted', 'completed', 'cancelled']), ...quiet(flags) },
     }),
   },
   deposit: {
-    usage: '<therapistId> confirm|reject|refund',
+    usage: '<therapistId> confirm|reject|refund [--quiet]',
     help: 'confirm a waiting deposit payment, drop it (no money arrived), or refund a paid deposit',
-    run: (args) => ({
+    run: (args, flags) => ({
       method: 'POST',
       path: `/therapists/${need(args, 0, 'therapistId')}/deposit/${oneOf(args, 1, ['confirm', 'reject', 'refund'])}`,
-      body: {},
+      body: quiet(flags),
     }),
   },
   config: {
@@ -268,7 +281,7 @@ const COMMANDS: Record<string, Command> = {
     }),
   },
   ship: {
-    usage: '<materialOrderId> --tracking_no SF1234567890',
+    usage: '<materialOrderId> --tracking_no SF1234567890 [--quiet]',
     help: 'the merchant ships a paid material order; its sheets join the balance',
     run: (args, flags) => ({
       method: 'POST',
@@ -294,12 +307,12 @@ const COMMANDS: Record<string, Command> = {
     }),
   },
   'review-moment': {
-    usage: '<momentId> approved|rejected [--reason R]',
+    usage: '<momentId> approved|rejected [--reason R] [--quiet]',
     help: 'approve a post, or reject it with a reason',
     run: (args, flags) => ({
       method: 'POST',
       path: `/moments/${need(args, 0, 'momentId')}/review`,
-      body: { status: oneOf(args, 1, ['approved', 'rejected']), reason: flags.reason ?? '' },
+      body: { status: oneOf(args, 1, ['approved', 'rejected']), reason: flags.reason ?? '', ...quiet(flags) },
     }),
   },
   feedback: {
@@ -308,21 +321,33 @@ const COMMANDS: Record<string, Command> = {
     run: () => ({ method: 'GET', path: '/feedback' }),
   },
   'reply-feedback': {
-    usage: '<feedbackId> --reply R',
+    usage: '<feedbackId> --reply R [--quiet]',
     help: 'answer a feedback entry',
     run: (args, flags) => ({
       method: 'POST',
       path: `/feedback/${need(args, 0, 'feedbackId')}/reply`,
-      body: { reply: flags.reply },
+      body: { reply: flags.reply, ...quiet(flags) },
     }),
   },
+  withdrawals: {
+    usage: '[--status pending|approved|paid|rejected --therapist_id N]',
+    help: 'list withdrawal requests with their ids and states, newest first (--json for whole records)',
+    run: (_a, flags) => {
+      const query = new URLSearchParams()
+      if (flags.status !== undefined) query.set('status', String(flags.status))
+      if (flags.therapist_id !== undefined) query.set('therapist_id', String(flags.therapist_id))
+      const text = query.toString()
+      return { method: 'GET', path: text ? `/withdrawals?${text}` : '/withdrawals' }
+    },
+    print: (answer) => formatWithdrawals(answer as WithdrawalLine[]),
+  },
   withdrawal: {
-    usage: '<withdrawalId> approved|paid|rejected',
-    help: 'the platform answers a withdrawal request',
-    run: (args) => ({
+    usage: '<withdrawalId> approved|paid|rejected [--quiet]',
+    help: 'the platform answers a withdrawal request (ids from `withdrawals`)',
+    run: (args, flags) => ({
       method: 'POST',
       path: `/withdrawals/${need(args, 0, 'withdrawalId')}`,
-      body: { status: oneOf(args, 1, ['approved', 'paid', 'rejected'] as const) },
+      body: { status: oneOf(args, 1, ['approved', 'paid', 'rejected'] as const), ...quiet(flags) },
     }),
   },
   'income-entry': {
@@ -335,8 +360,8 @@ const COMMANDS: Record<string, Command> = {
     }),
   },
   'customer-review': {
-    usage: '<therapistId> --rating 0..5 [--content C --order_id N --is_anonymous --audit_status S]',
-    help: 'a customer reviews the therapist',
+    usage: '<therapistId> --rating 0..5 [--content C --order_id N --is_anonymous --audit_status S --quiet]',
+    help: 'a customer reviews a completed order of the therapist (the latest not yet reviewed without --order_id)',
     run: (args, flags) => ({
       method: 'POST',
       path: `/therapists/${need(args, 0, 'therapistId')}/reviews`,
@@ -384,6 +409,10 @@ function help(): string {
     '  help',
     '      this list',
     '',
+    'Flags: --quiet leaves the therapist no notice of the act (review, deposit, ship, review-moment,',
+    '  reply-feedback, withdrawal, profile-review, training-status, customer-review); --json prints',
+    '  the whole answer of a list that is printed one line per entry.',
+    '',
     'Environment: PLATFORM_URL (default http://127.0.0.1:4000), PLATFORM_ADMIN_TOKEN',
   )
   return lines.join('\n')
@@ -419,7 +448,11 @@ async function main(): Promise<number> {
   const text = await response.text()
   let shown = text
   try {
-    shown = JSON.stringify(JSON.parse(text), null, 2)
+    const answer: unknown = JSON.parse(text)
+    shown =
+      response.ok && command.print && flags.json !== true
+        ? command.print(answer)
+        : JSON.stringify(answer, null, 2)
   } catch {
     // not JSON: show as it came
   }

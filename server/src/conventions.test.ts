@@ -178,7 +178,8 @@ describe('control interface', () => {
     expect(reset.body.therapists).toHaveLength(2)
     expect((await svc.api('GET', '/orders', { token })).status).toBe(401)
     const orders = await svc.platform<unknown[]>('GET', '/orders?therapist_id=1')
-    expect(orders.body).toHaveLength(12)
+    // The demo day's twelve orders and the 37 completed services before it.
+    expect(orders.body).toHaveLength(49)
   })
 
   it.each([

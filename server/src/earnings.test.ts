@@ -265,7 +265,8 @@ describe('level', () => {
       newcomerBuffer: { inBuffer: boolean; ageDays: number }
       commission: number
     }>('GET', '/therapist/level', { token: other })
-    expect(answer.body.newcomerBuffer).toMatchObject({ inBuffer: true, ageDays: 1 })
+    // Registered a day ago but still in review: no day online has been counted yet.
+    expect(answer.body.newcomerBuffer).toMatchObject({ inBuffer: true, ageDays: 0 })
     expect(answer.body.commission).toBe(30)
   })
 })

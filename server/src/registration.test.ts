@@ -75,7 +75,11 @@ describe('application review on the control interface', () => {
     ['pending', 'new_registered'],
   ])('moves an application to %s with the stage %s, and tells the therapist', async (status, stage) => {
     const { body } = await register(application)
-    const moved = await svc.platform('POST', `/therapists/${body.therapist.id}/review`, { status })
+    // This application has no identity documents, so qualifying it takes the operator's force.
+    const moved = await svc.platform('POST', `/therapists/${body.therapist.id}/review`, {
+      status,
+      ...(status === 'qualified' ? { force: true } : {}),
+    })
     expect(moved.status).toBe(200)
     const me = await svc.api('GET', '/therapist/me', { token: body.token })
     expect(me.body).toMatchObject({ audit_status: status, stage })
@@ -91,7 +95,10 @@ describe('application review on the control interface', () => {
       (await svc.platform<{ phone: string; level: unknown }[]>('GET', '/applications')).body
     expect((await phones()).map((t) => t.phone)).toEqual([IN_REVIEW.phone, application.phone])
     expect((await phones())[1].level).toEqual(expect.objectContaining({ level: expect.any(Number) }))
-    await svc.platform('POST', `/therapists/${body.therapist.id}/review`, { status: 'qualified' })
+    await svc.platform('POST', `/therapists/${body.therapist.id}/review`, {
+      status: 'qualified',
+      force: true,
+    })
     expect((await phones()).map((t) => t.phone)).toEqual([IN_REVIEW.phone])
   })
 

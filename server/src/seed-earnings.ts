@@ -1,9 +1,9 @@
 /**
- * Money and reputation of the demo therapist: a few months of archived services behind the demo
+ * Money and reputation of the demo therapist: a few months of completed services behind the demo
  * day, ledger entries of every kind, withdrawals in every state, level points and changes,
  * reviews with and without replies, and the customers who saved her.
  */
-import { splitIncome } from './domain/orders'
+import { STATUS, splitIncome } from './domain/orders'
 import type { Repos } from './repos'
 import { isoAt, shanghaiAt, shanghaiDateKey } from './time'
 
@@ -92,64 +92,56 @@ const ARCHIVE: ReadonlyArray<{ daysAgo: number; customer: Customer; service: num
 const COMMISSION = 25
 const TRAVEL_COMMISSION = 10
 
-function seedArchive(repos: Repos, therapistId: number): Map<string, string> {
-  const orderNos = new Map<string, string>()
+/**
+ * The services behind the demo day, as completed orders of their own: the order list, the
+ * reviews, the returning customers and the income all count the same rows.
+ */
+function seedHistory(repos: Repos, therapistId: number): Map<string, { id: number; no: string }> {
+  const orders = new Map<string, { id: number; no: string }>()
   ARCHIVE.forEach((entry, index) => {
     const service = SERVICES[entry.service]
     const travel = entry.travel ?? 0
     const split = splitIncome(service.amount, travel, COMMISSION, TRAVEL_COMMISSION)
-    const travelShare = travel - Math.round((travel * TRAVEL_COMMISSION) / 100)
     const completed = shanghaiAt(-entry.daysAgo, 20, (index * 7) % 50)
-    const orderNo = `TV${shanghaiDateKey(Date.parse(completed)).replaceAll('-', '')}${String(200 + index).padStart(6, '0')}`
-    repos.reputation.addArchivedOrder({
-      therapist_id: therapistId,
+    const done = Date.parse(completed)
+    const orderNo = `TV${shanghaiDateKey(done).replaceAll('-', '')}${String(200 + index).padStart(6, '0')}`
+    const row = repos.orders.create({
       order_no: orderNo,
+      therapist_id: therapistId,
+      status: STATUS.completed,
+      created_at: isoAt(done - 5 * 3_600_000),
+      service_name: service.name,
       user_id: entry.customer.id,
       customer_name: entry.customer.name,
-      service_name: service.name,
-      actual_amount: service.amount + travel,
-      therapist_income: split.therapistIncome,
-      travel_income: travelShare,
-      created_at: isoAt(Date.parse(completed) - 5 * 3_600_000),
+      address: '上海市静安区',
+      appointment_time: isoAt(done - 2 * 3_600_000),
+      paid_at: isoAt(done - 5 * 3_600_000),
+      accepted_at: isoAt(done - 4 * 3_600_000),
+      departed_at: isoAt(done - 150 * 60_000),
+      arrived_at: isoAt(done - 125 * 60_000),
+      started_at: isoAt(done - 120 * 60_000),
       completed_at: completed,
+      duration: 90,
+      duration_minutes: 90,
+      original_amount: service.amount,
+      actual_amount: service.amount + travel,
+      commission: COMMISSION,
+      travel_fee: travel,
+      travel_commission: TRAVEL_COMMISSION,
+      platform_fee: split.platformFee,
+      therapist_income: split.therapistIncome,
+      settled: true,
+      settled_at: isoAt(done + 86_400_000),
     })
-    orderNos.set(`${entry.customer.id}@${entry.daysAgo}`, orderNo)
+    orders.set(`${entry.customer.id}@${entry.daysAgo}`, { id: row.id, no: orderNo })
   })
-  return orderNos
+  return orders
 }
 
-function seedLedger(repos: Repos, therapistId: number, now: number): void {
+function seedLedger(repos: Repos, therapistId: number): void {
   const at = (daysAgo: number, hour = 10) => shanghaiAt(-daysAgo, hour)
+  // Invitation rewards are booked with the recruits who earned them (seed-growth).
   const entries = [
-    {
-      type: 'invite_technician',
-      amount: 10000,
-      description: '邀请技师奖励',
-      note: '邀请的技师 周雨婷 完成首单',
-      days: 6,
-    },
-    {
-      type: 'invite_customer',
-      amount: 2000,
-      description: '邀请客户奖励',
-      note: '邀请的客户完成首次下单',
-      days: 16,
-    },
-    {
-      type: 'invite_customer',
-      amount: 2000,
-      description: '邀请客户奖励',
-      note: '邀请的客户完成首次下单',
-      days: 47,
-    },
-    { type: 'referral', amount: 5000, description: '推荐奖励', note: '推荐客户办理会员卡', days: 61 },
-    {
-      type: 'invite_technician',
-      amount: 10000,
-      description: '邀请技师奖励',
-      note: '邀请的技师 陈思 完成首单',
-      days: 80,
-    },
     {
       type: 'special_reward',
       amount: 20000,
@@ -158,6 +150,7 @@ function seedLedger(repos: Repos, therapistId: number, now: number): void {
       days: 20,
     },
     { type: 'special_reward', amount: 8800, description: '节日服务奖励', note: '节假日出勤奖励', days: 70 },
+    { type: 'special_reward', amount: 3000, description: '好评返现奖励', note: '当月好评满10条', days: 40 },
     {
       type: 'penalty',
       amount: -5000,
@@ -180,17 +173,6 @@ function seedLedger(repos: Repos, therapistId: number, now: number): void {
       created_at: at(entry.days),
     })
   }
-  // A reward still being checked by the platform.
-  repos.income.addEntry({
-    therapist_id: therapistId,
-    type: 'invite_technician',
-    amount: 10000,
-    description: '邀请技师奖励',
-    note: '邀请的技师 刘佳 审核中，完成首单后到账',
-    order_no: null,
-    status: 'pending',
-    created_at: isoAt(now - 2 * 3_600_000),
-  })
 }
 
 function seedWithdrawals(repos: Repos, therapistId: number): void {
@@ -265,7 +247,7 @@ function seedReviews(
   repos: Repos,
   therapistId: number,
   orderIds: (n: number) => number | null,
-  archived: Map<string, string>,
+  history: Map<string, { id: number; no: string }>,
 ): void {
   const add = (review: {
     order?: number
@@ -280,11 +262,12 @@ function seedReviews(
     reply?: string
     days: number
   }) => {
-    const orderId = review.order ? orderIds(review.order) : null
+    const past = review.archivedKey ? history.get(review.archivedKey) : undefined
+    const orderId = review.order ? orderIds(review.order) : (past?.id ?? null)
     const id = repos.reputation.addReview({
       therapist_id: therapistId,
       order_id: orderId,
-      order_no: review.archivedKey ? (archived.get(review.archivedKey) ?? null) : null,
+      order_no: past?.no ?? null,
       service_name: review.service ?? '',
       user_id: review.customer.id,
       user_name: review.customer.name,
@@ -426,12 +409,11 @@ export function seedEarnings(
   repos: Repos,
   therapistId: number,
   orderIds: (n: number) => number | null,
-  now: number,
 ): void {
-  const archived = seedArchive(repos, therapistId)
-  seedLedger(repos, therapistId, now)
+  const history = seedHistory(repos, therapistId)
+  seedLedger(repos, therapistId)
   seedWithdrawals(repos, therapistId)
   seedLevel(repos, therapistId)
-  seedReviews(repos, therapistId, orderIds, archived)
+  seedReviews(repos, therapistId, orderIds, history)
   seedFavorites(repos, therapistId)
 }

@@ -1,5 +1,6 @@
 /** Demo content of invitations, the blacklist, the deposit and the materials shop. */
 import type { Repos } from './repos'
+import { bookRecruitReward } from './services/invites'
 import { isoAt, shanghaiDateKey } from './time'
 
 const DAY = 86_400_000
@@ -69,8 +70,10 @@ const RECRUITS = [
 export function seedGrowth(repos: Repos, therapistId: number, now: number): void {
   for (const [index, product] of PRODUCTS.entries()) repos.materials.create({ ...product, sort: index })
 
+  // Each reward a recruit earned is also a line of the ledger, so the invitation screen, the
+  // profile hub and the income screen show one amount.
   for (const recruit of RECRUITS) {
-    repos.invites.add({
+    const row = repos.invites.add({
       inviter_id: therapistId,
       kind: recruit.kind,
       name: recruit.name,
@@ -80,13 +83,8 @@ export function seedGrowth(repos: Repos, therapistId: number, now: number): void
       earnings: recruit.earnings,
       registered_at: isoAt(now - recruit.ago * DAY),
     })
+    bookRecruitReward(repos, row, isoAt(now - Math.max(recruit.ago - 1, 0) * DAY))
   }
-  // The profile hub's counters tell the same story as the invitation screen.
-  repos.therapists.update(therapistId, {
-    invite_technician_count: RECRUITS.filter((r) => r.kind === 'technician').length,
-    invite_customer_count: RECRUITS.filter((r) => r.kind === 'customer').length,
-    invite_earnings: RECRUITS.reduce((sum, r) => sum + r.earnings, 0),
-  })
 
   repos.blacklist.add({
     therapist_id: therapistId,

@@ -55,6 +55,7 @@ export const DEMO_SERVICE_ITEMS: NewServiceItem[] = [
     description: '全身精油推拿，舒缓肌肉疲劳，改善睡眠。',
     image: '',
     status: 'active',
+    is_default: true,
   },
   {
     name: '中式经络推拿',
@@ -63,6 +64,7 @@ export const DEMO_SERVICE_ITEMS: NewServiceItem[] = [
     description: '循经点穴，疏通经络，缓解腰背酸痛。',
     image: '',
     status: 'active',
+    is_default: true,
   },
   {
     name: '肩颈舒缓推拿',
@@ -71,6 +73,7 @@ export const DEMO_SERVICE_ITEMS: NewServiceItem[] = [
     description: '针对久坐人群的肩颈放松。',
     image: '',
     status: 'active',
+    is_default: true,
   },
   {
     name: '足疗养生',
@@ -79,6 +82,7 @@ export const DEMO_SERVICE_ITEMS: NewServiceItem[] = [
     description: '足部反射区按摩，促进血液循环。',
     image: '',
     status: 'active',
+    is_default: true,
   },
   {
     name: '泰式按摩',

@@ -19,7 +19,7 @@ export function seed(repos: Repos, config: ServiceConfig): void {
   writeTransaction(repos.db, () => {
     const day = seedDemoDay(repos, config)
     seedProfile(repos, day.demoId, day.now)
-    seedEarnings(repos, day.demoId, day.orderId, day.now)
+    seedEarnings(repos, day.demoId, day.orderId)
     seedMessages(repos, day.demoId, day.orderId, day.now)
     seedGrowth(repos, day.demoId, day.now)
     seedAccount(repos, day.demoId, day.now)

@@ -28,3 +28,15 @@ export const mapScriptUrl: string = text(env.VITE_MAP_SCRIPT_URL, '/map/gljs.js'
 
 /** Platform website shown on the about screen. */
 export const siteUrl: string = text(env.VITE_SITE_URL, 'https://www.tavemi.com')
+
+/**
+ * Registration page a technician poster's QR code opens, without the query. Empty means this
+ * app's own registration screen on the origin the client is served from.
+ */
+export const technicianRegisterUrl: string = text(env.VITE_TECHNICIAN_REGISTER_URL, '')
+
+/**
+ * Registration page of the customer app that a customer poster opens, without the query; it reads
+ * `invite_code` from it. Empty means port 3000 of the host the client is served from.
+ */
+export const customerRegisterUrl: string = text(env.VITE_CUSTOMER_REGISTER_URL, '')

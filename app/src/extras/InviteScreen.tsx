@@ -7,6 +7,7 @@ import Dialog from 'antd-mobile/es/components/dialog'
 import Tabs from 'antd-mobile/es/components/tabs'
 import { useRef, useState } from 'react'
 import { useSearchParams } from 'react-router-dom'
+import { customerRegisterUrl, technicianRegisterUrl } from '../common/config'
 import { toastError, toastSuccess } from '../common/feedback'
 import { formatMoney } from '../common/format'
 import { useAlive } from '../common/hooks'
@@ -85,7 +86,12 @@ export default function InviteScreen() {
     try {
       let qr: string
       try {
-        qr = await qrCodeImage(registrationLink(tab, window.location.hostname, code))
+        qr = await qrCodeImage(
+          registrationLink(tab, window.location, code, {
+            technician: technicianRegisterUrl,
+            customer: customerRegisterUrl,
+          }),
+        )
       } catch {
         if (alive()) toastError('海报生成失败')
         return

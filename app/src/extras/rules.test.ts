@@ -19,16 +19,37 @@ import {
 } from './rules'
 
 describe('invitation rules', () => {
+  const served = (origin: string) => ({ origin, hostname: origin ? new URL(origin).hostname : '' })
   it.each([
-    ['technician', 'tavemi.local', 'TV8K2Q', 'http://tavemi.local:3001/register?invite_code=TV8K2Q'],
-    ['customer', 'tavemi.local', 'TV8K2Q', 'http://tavemi.local:3000/register?invite_code=TV8K2Q'],
-    ['technician', '', 'TV8K2Q', 'http://localhost:3001/register?invite_code=TV8K2Q'],
+    // A technician registers in this app, on the origin it is served from.
+    [
+      'technician',
+      'http://tavemi.local:4000',
+      'TV8K2Q',
+      'http://tavemi.local:4000/register?invite_code=TV8K2Q',
+    ],
+    ['technician', 'https://app.tavemi.com', 'TV8K2Q', 'https://app.tavemi.com/register?invite_code=TV8K2Q'],
+    [
+      'customer',
+      'http://tavemi.local:4000',
+      'TV8K2Q',
+      'http://tavemi.local:3000/register?invite_code=TV8K2Q',
+    ],
+    ['technician', '', 'TV8K2Q', 'http://localhost:4000/register?invite_code=TV8K2Q'],
     // a code that would otherwise end the query or start a fragment stays one value
-    ['customer', '10.0.0.8', 'A&B#1', 'http://10.0.0.8:3000/register?invite_code=A%26B%231'],
-    ['technician', 'h', '', 'http://h:3001/register?invite_code='],
-  ] as const)('links the %s poster on host "%s" with code "%s"', (tab, host, code, link) => {
-    expect(registrationLink(tab, host, code)).toBe(link)
+    ['customer', 'http://10.0.0.8:4000', 'A&B#1', 'http://10.0.0.8:3000/register?invite_code=A%26B%231'],
+    ['technician', 'http://h:4100', '', 'http://h:4100/register?invite_code='],
+  ] as const)('links the %s poster served from "%s" with code "%s"', (tab, origin, code, link) => {
+    expect(registrationLink(tab, served(origin), code)).toBe(link)
     expect(new URL(link).searchParams.get('invite_code')).toBe(code)
+  })
+
+  it.each([
+    ['technician', 'https://join.tavemi.com/signup/', 'https://join.tavemi.com/signup?invite_code=TV8K2Q'],
+    ['customer', 'https://m.tavemi.com/register', 'https://m.tavemi.com/register?invite_code=TV8K2Q'],
+  ] as const)('links the %s poster to the page set at build time', (tab, page, link) => {
+    const pages = { technician: '', customer: '', [tab]: page }
+    expect(registrationLink(tab, served('http://tavemi.local:4000'), 'TV8K2Q', pages)).toBe(link)
   })
 
   it.each([

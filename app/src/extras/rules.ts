@@ -8,15 +8,40 @@ export type InviteTab = 'technician' | 'customer'
 export const inviteTabOf = (query: string | null): InviteTab =>
   query === 'customer' ? 'customer' : 'technician'
 
-/** Technicians register on one site, customers on another; both read `invite_code` from the query. */
-export const REGISTRATION_PORTS: Record<InviteTab, number> = { technician: 3001, customer: 3000 }
+/** Where the page is served from, as `window.location` gives it. */
+export interface PageLocation {
+  origin: string
+  hostname: string
+}
+
+/** The registration pages set at build time; an empty one takes its default. */
+export interface RegistrationPages {
+  technician: string
+  customer: string
+}
+
+/**
+ * The registration page of each tab: technicians register in this app (`/register` on the
+ * page's own origin), customers in the customer app (by default on port 3000 of the same host).
+ */
+export function registrationPage(tab: InviteTab, page: PageLocation, pages: RegistrationPages): string {
+  const configured = pages[tab].replace(/\/$/, '')
+  if (configured) return configured
+  if (tab === 'technician' && /^https?:\/\//.test(page.origin)) return `${page.origin}/register`
+  return `http://${page.hostname || 'localhost'}:${tab === 'technician' ? 4000 : 3000}/register`
+}
 
 /**
  * The registration link a poster carries. The code is percent-encoded, which leaves ordinary
  * codes as they are and keeps one with "&", "#" or a space from cutting the link short.
  */
-export function registrationLink(tab: InviteTab, hostname: string, code: string): string {
-  return `http://${hostname || 'localhost'}:${REGISTRATION_PORTS[tab]}/register?invite_code=${encodeURIComponent(code)}`
+export function registrationLink(
+  tab: InviteTab,
+  page: PageLocation,
+  code: string,
+  pages: RegistrationPages = { technician: '', customer: '' },
+): string {
+  return `${registrationPage(tab, page, pages)}?invite_code=${encodeURIComponent(code)}`
 }
 
 export const INVITE_LABEL: Record<InviteTab, string> = { technician: '邀请技师', customer: '邀请客户' }

@@ -3,13 +3,27 @@ import type { Db } from '.'
 
 /**
  * Tables whose rows make up what a therapist polls (orders with their add-ons and chat, the
- * therapist record, the schedule) or who may call at all (sessions), and how a changed row names
- * its therapist. A table added to
- * one of those answers belongs here too, or a poll would be told "unchanged" after it changed.
+ * therapist record with the counters it carries, the schedule) or who may call at all
+ * (sessions), and how a changed row names its therapist. A table added to one of those answers
+ * belongs here too, or a poll would be told "unchanged" after it changed.
  */
-const WATCHED: readonly { table: string; therapist: (row: 'NEW' | 'OLD') => string }[] = [
+const WATCHED: readonly {
+  table: string
+  therapist: (row: 'NEW' | 'OLD') => string
+  name?: string
+  /** Only changes of these columns count (all when absent). */
+  updateOf?: string[]
+}[] = [
   { table: 'orders', therapist: (row) => `${row}.therapist_id` },
   { table: 'therapists', therapist: (row) => `${row}.id` },
+  // A registration with an invitation code changes the inviter's counters.
+  {
+    table: 'therapists',
+    name: 'therapists_inviter',
+    updateOf: ['invited_by_code'],
+    therapist: (row) =>
+      `(SELECT id FROM therapists WHERE invite_code = ${row}.invited_by_code COLLATE NOCASE AND ${row}.invited_by_code <> '')`,
+  },
   { table: 'schedule_slots', therapist: (row) => `${row}.therapist_id` },
   // Sessions too, so that what the token gate remembers of a session ends with it.
   { table: 'sessions', therapist: (row) => `${row}.therapist_id` },
@@ -21,11 +35,22 @@ const WATCHED: readonly { table: string; therapist: (row: 'NEW' | 'OLD') => stri
     table: 'order_messages',
     therapist: (row) => `(SELECT therapist_id FROM orders WHERE id = ${row}.order_id)`,
   },
-  // The profile parts the therapist record carries.
-  ...['therapist_photos', 'avatar_requests', 'certificates', 'profile_change_requests'].map((table) => ({
+  // The profile parts the therapist record carries, and the rows its counters are counted from
+  // (reviews, favourites, archived services, the ledger's invitation rewards).
+  ...[
+    'therapist_photos',
+    'avatar_requests',
+    'certificates',
+    'profile_change_requests',
+    'reviews',
+    'favorites',
+    'archived_orders',
+    'income_entries',
+  ].map((table) => ({
     table,
     therapist: (row: 'NEW' | 'OLD') => `${row}.therapist_id`,
   })),
+  { table: 'invite_recruits', therapist: (row) => `${row}.inviter_id` },
 ]
 
 /**
@@ -48,14 +73,15 @@ export class ChangeCounter {
         (row) => row.name,
       ),
     )
-    for (const { table, therapist } of WATCHED) {
+    for (const { table, therapist, name = table, updateOf } of WATCHED) {
       if (!present.has(table)) continue
+      const columns = updateOf ? ` OF ${updateOf.join(', ')}` : ''
       db.exec(`
-        CREATE TEMP TRIGGER IF NOT EXISTS touch_${table}_insert AFTER INSERT ON main.${table}
+        CREATE TEMP TRIGGER IF NOT EXISTS touch_${name}_insert AFTER INSERT ON main.${table}
         BEGIN SELECT tavemi_touch(${therapist('NEW')}); END;
-        CREATE TEMP TRIGGER IF NOT EXISTS touch_${table}_update AFTER UPDATE ON main.${table}
+        CREATE TEMP TRIGGER IF NOT EXISTS touch_${name}_update AFTER UPDATE${columns} ON main.${table}
         BEGIN SELECT tavemi_touch(${therapist('OLD')}); SELECT tavemi_touch(${therapist('NEW')}); END;
-        CREATE TEMP TRIGGER IF NOT EXISTS touch_${table}_delete AFTER DELETE ON main.${table}
+        CREATE TEMP TRIGGER IF NOT EXISTS touch_${name}_delete AFTER DELETE ON main.${table}
         BEGIN SELECT tavemi_touch(${therapist('OLD')}); END;
       `)
     }

@@ -104,6 +104,7 @@ export function setupDatabase(app: FastifyInstance, config: ServiceConfig): void
   }
   const changes = new ChangeCounter(db)
   const repos = createRepos(db)
+  repos.reputation.followChanges((therapistId) => changes.version(therapistId))
   seedIfEmpty(repos, config)
 
   // Health asks often; the answer is reused for a second.

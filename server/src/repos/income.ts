@@ -1,3 +1,4 @@
+import { INVITE_ENTRY } from './reputation'
 import type { Db } from '../db'
 
 /** One line of the therapist's income list, as the income screen shows it. */
@@ -144,7 +145,7 @@ export class IncomeRepo {
            COALESCE(SUM(CASE WHEN status = 'settled' THEN amount ELSE 0 END), 0) AS settled,
            COALESCE(SUM(CASE WHEN status = 'pending' THEN amount ELSE 0 END), 0) AS pending,
            COALESCE(SUM(CASE WHEN type IN ('fine', 'penalty') AND time >= @month THEN amount ELSE 0 END), 0) AS fines,
-           COALESCE(SUM(CASE WHEN type = 'referral' OR type LIKE 'invite%' THEN amount ELSE 0 END), 0) AS referral_income,
+           COALESCE(SUM(CASE WHEN ${INVITE_ENTRY} THEN amount ELSE 0 END), 0) AS referral_income,
            COALESCE(SUM(CASE WHEN status IN ('settled', 'deducted') THEN amount ELSE 0 END), 0) AS booked,
            MIN(settled_at) AS first_settled_at
          FROM lines`,
@@ -201,6 +202,20 @@ export class IncomeRepo {
       )
       .run({ ...withdrawal, status })
     return this.withdrawal(Number(info.lastInsertRowid))!
+  }
+
+  /** Every therapist's requests for the platform, newest first, with who asked. */
+  allWithdrawals(
+    status: string | null,
+    therapistId: number | null,
+  ): (WithdrawalRow & { therapist_name: string })[] {
+    return this.db
+      .prepare(
+        `SELECT w.*, t.name AS therapist_name FROM withdrawals w JOIN therapists t ON t.id = w.therapist_id
+         WHERE (@status IS NULL OR w.status = @status) AND (@therapist IS NULL OR w.therapist_id = @therapist)
+         ORDER BY w.created_at DESC, w.id DESC`,
+      )
+      .all({ status, therapist: therapistId }) as (WithdrawalRow & { therapist_name: string })[]
   }
 
   withdrawal(id: number): WithdrawalRow | undefined {

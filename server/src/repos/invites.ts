@@ -21,6 +21,8 @@ export interface InvitedTherapistRow {
   phone: string
   audit_status: string
   total_completed: number
+  /** Fen the ledger booked the inviter for this therapist's orders. */
+  earned: number
   created_at: string
 }
 
@@ -45,14 +47,30 @@ export class InviteRepo {
       .get(Number(info.lastInsertRowid)) as RecruitRow
   }
 
-  /** Therapists whose registration named this code (codes compare without regard to case). */
-  registeredWithCode(code: string, exceptId: number): InvitedTherapistRow[] {
+  /**
+   * Therapists whose registration named this code (codes compare without regard to case), with
+   * their completed orders and the rewards the ledger booked the inviter for them.
+   */
+  registeredWithCode(code: string, inviterId: number): InvitedTherapistRow[] {
     return this.db
       .prepare(
-        `SELECT id, name, phone, audit_status, total_completed, created_at FROM therapists
-         WHERE invited_by_code = ? COLLATE NOCASE AND id <> ? ORDER BY created_at DESC, id DESC`,
+        `SELECT t.id, t.name, t.phone, t.audit_status, t.created_at,
+           (SELECT COUNT(*) FROM orders o WHERE o.therapist_id = t.id AND o.status = '已完成') AS total_completed,
+           (SELECT COALESCE(SUM(e.amount), 0) FROM income_entries e JOIN orders o ON o.order_no = e.order_no
+            WHERE e.therapist_id = @inviter AND e.type = 'invite_technician' AND o.therapist_id = t.id) AS earned
+         FROM therapists t
+         WHERE t.invited_by_code = @code COLLATE NOCASE AND t.id <> @inviter
+         ORDER BY t.created_at DESC, t.id DESC`,
       )
-      .all(code, exceptId) as InvitedTherapistRow[]
+      .all({ code, inviter: inviterId }) as InvitedTherapistRow[]
+  }
+
+  /** The therapist holding this invitation code. */
+  inviterOf(code: string): number | null {
+    const row = this.db
+      .prepare('SELECT id FROM therapists WHERE invite_code = ? COLLATE NOCASE')
+      .get(code) as { id: number } | undefined
+    return row?.id ?? null
   }
 
   codeTaken(code: string): boolean {

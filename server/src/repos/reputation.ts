@@ -84,8 +84,69 @@ WITH served AS (
   FROM archived_orders WHERE therapist_id = @therapist
 )`
 
+/** The profile hub's counters, each counted from the rows of the screen it opens. */
+export interface HubFigures {
+  comments_count: number
+  /** Mean of the reviews listed, null when there are none. */
+  rating: number | null
+  likes: number
+  returning_customers_count: number
+  total_completed: number
+  invite_technician_count: number
+  invite_customer_count: number
+  /** Fen: the invitation rewards booked in the ledger, the figure the income screen shows too. */
+  invite_earnings: number
+}
+
+/** Ledger lines that are invitation rewards, as the income screen's "邀请奖励" counts them. */
+export const INVITE_ENTRY = "(type = 'referral' OR type LIKE 'invite%')"
+
+// One statement of subselects, each answered from an index on the therapist (the returning
+// customers from the covering index of completed orders by customer, as SERVED_SQL counts them).
+const HUB_SQL = `
+SELECT
+  (SELECT COUNT(*) FROM reviews WHERE therapist_id = @therapist) AS comments_count,
+  (SELECT AVG(rating) FROM reviews WHERE therapist_id = @therapist) AS rating,
+  (SELECT COUNT(*) FROM favorites WHERE therapist_id = @therapist) AS likes,
+  (SELECT COUNT(*) FROM (
+     SELECT user_id FROM (
+       SELECT user_id FROM orders
+       WHERE therapist_id = @therapist AND status = '已完成' AND user_id IS NOT NULL AND user_id <> ''
+       UNION ALL
+       SELECT user_id FROM archived_orders WHERE therapist_id = @therapist
+     ) GROUP BY user_id HAVING COUNT(*) > 1)) AS returning_customers_count,
+  (SELECT COUNT(*) FROM orders WHERE therapist_id = @therapist AND status = '已完成')
+    + (SELECT COUNT(*) FROM archived_orders WHERE therapist_id = @therapist) AS total_completed,
+  (SELECT COUNT(*) FROM invite_recruits WHERE inviter_id = @therapist AND kind = 'technician')
+    + (SELECT COUNT(*) FROM therapists t, therapists me
+       WHERE me.id = @therapist AND me.invite_code IS NOT NULL AND me.invite_code <> ''
+         AND t.invited_by_code = me.invite_code COLLATE NOCASE AND t.id <> me.id) AS invite_technician_count,
+  (SELECT COUNT(*) FROM invite_recruits WHERE inviter_id = @therapist AND kind = 'customer') AS invite_customer_count,
+  (SELECT COALESCE(SUM(amount), 0) FROM income_entries WHERE therapist_id = @therapist AND ${INVITE_ENTRY}) AS invite_earnings`
+
 export class ReputationRepo {
   constructor(private readonly db: Db) {}
+
+  private readonly hubCache = new Map<number, { version: number; figures: HubFigures }>()
+  private versionOf: ((therapistId: number) => number) | null = null
+
+  /**
+   * Reuses a therapist's hub figures until the change counter moves for them: every table they
+   * are counted from is watched by it, so an unchanged version means unchanged figures.
+   */
+  followChanges(versionOf: (therapistId: number) => number): void {
+    this.versionOf = versionOf
+    this.hubCache.clear()
+  }
+
+  hubFigures(therapistId: number): HubFigures {
+    const version = this.versionOf?.(therapistId)
+    const cached = this.hubCache.get(therapistId)
+    if (version !== undefined && cached?.version === version) return cached.figures
+    const figures = this.db.prepare(HUB_SQL).get({ therapist: therapistId }) as HubFigures
+    if (version !== undefined) this.hubCache.set(therapistId, { version, figures })
+    return figures
+  }
 
   // ---- level ----
 
@@ -191,6 +252,28 @@ export class ReputationRepo {
       )
       .run(review)
     return Number(info.lastInsertRowid)
+  }
+
+  /**
+   * A completed order of the therapist that no review names yet: the given one, or the latest.
+   * Reviews are counted against the completed orders, so each one belongs to one of them.
+   */
+  reviewableOrder(
+    therapistId: number,
+    orderId: number | null,
+  ):
+    | { id: number; order_no: string; service_name: string; user_id: string | null; customer_name: string }
+    | undefined {
+    return this.db
+      .prepare(
+        `SELECT id, order_no, service_name, user_id, customer_name FROM orders o
+         WHERE therapist_id = @therapist AND status = '已完成' AND (@order IS NULL OR id = @order)
+           AND NOT EXISTS (SELECT 1 FROM reviews r WHERE r.order_id = o.id)
+         ORDER BY completed_at DESC, id DESC LIMIT 1`,
+      )
+      .get({ therapist: therapistId, order: orderId }) as
+      | { id: number; order_no: string; service_name: string; user_id: string | null; customer_name: string }
+      | undefined
   }
 
   /** Writes the reply unless the review already has one; false when nothing was written. */

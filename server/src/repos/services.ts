@@ -10,6 +10,8 @@ export interface ServiceItemRow {
   image: string
   status: 'active' | 'inactive'
   position: number
+  /** Opened for every therapist when the platform qualifies them. */
+  is_default: number
 }
 
 export interface ServiceChangeRow {
@@ -39,7 +41,10 @@ export interface TrainingRequestRow {
   updated_at: string
 }
 
-export type NewServiceItem = Omit<ServiceItemRow, 'id' | 'position'> & { position?: number }
+export type NewServiceItem = Omit<ServiceItemRow, 'id' | 'position' | 'is_default'> & {
+  position?: number
+  is_default?: boolean
+}
 
 export type NewServiceChange = Pick<
   ServiceChangeRow,
@@ -61,10 +66,10 @@ export class ServiceRepo {
   addItem(item: NewServiceItem): ServiceItemRow {
     const info = this.db
       .prepare(
-        `INSERT INTO service_items (name, duration, price, description, image, status, position)
-         VALUES (@name, @duration, @price, @description, @image, @status, @position)`,
+        `INSERT INTO service_items (name, duration, price, description, image, status, position, is_default)
+         VALUES (@name, @duration, @price, @description, @image, @status, @position, @is_default)`,
       )
-      .run({ ...item, position: item.position ?? 0 })
+      .run({ ...item, position: item.position ?? 0, is_default: item.is_default ? 1 : 0 })
     return this.item(Number(info.lastInsertRowid)) as ServiceItemRow
   }
 

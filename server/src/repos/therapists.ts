@@ -1,4 +1,5 @@
 import { statements, writeTransaction, type Db, type Statement } from '../db'
+import { nowIso } from '../time'
 import { assignments, type FieldKind, type FieldValues } from './fields'
 
 export type { FieldKind, FieldValues } from './fields'
@@ -64,6 +65,8 @@ export interface TherapistRow {
   last_lng: number | null
   location_at: string | null
   created_at: string
+  /** When the platform first qualified the therapist (went online); null before. */
+  qualified_at: string | null
   serve_gender: string | null
   invited_by_code: string | null
   documents: string | null
@@ -152,6 +155,7 @@ export const THERAPIST_FIELDS: Record<string, FieldKind> = {
   deposit_refunded_amount: 'int',
   serve_gender: 'text',
   invited_by_code: 'text',
+  qualified_at: 'time',
 }
 
 export interface NewTherapist {
@@ -195,6 +199,12 @@ export class TherapistRepo {
     const set = assignments(THERAPIST_FIELDS, fields)
     if (!set) return
     this.sql(`UPDATE therapists SET ${set.sql} WHERE id = @id`).run({ ...set.values, id })
+    // Whichever path qualifies a therapist, the day they went online is kept (the first time).
+    if (fields.audit_status === 'qualified') {
+      this.sql(
+        "UPDATE therapists SET qualified_at = ? WHERE id = ? AND qualified_at IS NULL AND audit_status = 'qualified'",
+      ).run(nowIso(), id)
+    }
   }
 
   setDocuments(id: number, documents: { cert_type: string; cert_name: string; image_url: string }[]): void {

@@ -1,7 +1,8 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { notFound } from '../errors'
-import { REVIEW_STEPS } from '../services/applicationReview'
+import { conflict, notFound } from '../errors'
+import { identityNotApproved, openDefaultServices, REVIEW_STEPS } from '../services/applicationReview'
+import { notifyTherapist, Quiet } from '../services/notices'
 import { therapistRecord } from '../services/therapists'
 import { nowIso } from '../time'
 
@@ -18,7 +19,9 @@ const reviewBody = Type.Object({
     Type.Literal('backup'),
   ]),
   /** Leave the message centre alone (for arranging a state quietly). */
-  quiet: Type.Optional(Type.Boolean()),
+  quiet: Quiet,
+  /** Qualify although the identity documents are not approved yet. */
+  force: Type.Optional(Type.Boolean()),
 })
 
 /**
@@ -42,28 +45,28 @@ export default async function applicationReviewRoutes(app: FastifyInstance): Pro
     { schema: { params: reviewParams, body: reviewBody, response: { 200: therapistAnswer } } },
     async (request) => {
       const { id } = request.params
-      const { status, quiet } = request.body
+      const { status, quiet, force } = request.body
       const step = REVIEW_STEPS[status]
-      app.repos.db
+      const forced = app.repos.db
         .transaction(() => {
           if (!therapists.byId(id)) throw notFound('技师不存在')
+          const problem = status === 'qualified' ? identityNotApproved(app.repos, id) : null
+          if (problem && !force) throw conflict(`${problem}（或加 --force 强制通过）`)
           therapists.update(id, {
             audit_status: status,
             stage: step.stage,
             // A suspended therapist is off duty until qualified again.
             ...(status === 'qualified' ? {} : { accept_status: 'inactive' }),
           })
-          if (!quiet) {
-            app.repos.notices.create({
-              therapist_id: id,
-              type: 'system',
-              ...step.notice,
-              created_at: nowIso(),
-            })
-          }
+          if (status === 'qualified') openDefaultServices(app.repos, id, nowIso())
+          notifyTherapist(app.repos, id, { type: 'system', ...step.notice }, quiet)
+          return problem
         })
         .immediate()
-      return therapistRecord(app.repos, therapists.byId(id)!)
+      return {
+        ...therapistRecord(app.repos, therapists.byId(id)!),
+        ...(forced ? { forced: `已强制通过：${forced}` } : {}),
+      }
     },
   )
 }

@@ -3,7 +3,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { forbidden, notFound, unauthorized } from '../errors'
+import { addCustomerReview } from '../services/customer-reviews'
 import { LevelService } from '../services/level'
+import { notifyTherapist, Quiet, yuanText } from '../services/notices'
 import { sameSecret } from '../services/security'
 import { nowIso } from '../time'
 import { IdParams } from './earnings-schemas'
@@ -27,6 +29,22 @@ export default async function platformEarningsRoutes(app: FastifyInstance): Prom
     return id
   }
 
+  r.get(
+    '/withdrawals',
+    {
+      schema: {
+        querystring: Type.Object({
+          status: Type.Optional(
+            Type.Union(['pending', 'approved', 'paid', 'rejected'].map((s) => Type.Literal(s))),
+          ),
+          therapist_id: Type.Optional(Type.Integer({ minimum: 1 })),
+        }),
+      },
+    },
+    async (request) =>
+      income.allWithdrawals(request.query.status ?? null, request.query.therapist_id ?? null),
+  )
+
   r.post(
     '/withdrawals/:id',
     {
@@ -34,14 +52,38 @@ export default async function platformEarningsRoutes(app: FastifyInstance): Prom
         params: IdParams,
         body: Type.Object({
           status: Type.Union([Type.Literal('approved'), Type.Literal('paid'), Type.Literal('rejected')]),
+          quiet: Quiet,
         }),
       },
     },
     async (request) => {
-      if (!income.setWithdrawalStatus(request.params.id, request.body.status, nowIso())) {
-        throw notFound('提现申请不存在')
-      }
-      return { ok: true, withdrawal: income.withdrawal(request.params.id) }
+      const { status, quiet } = request.body
+      return app.repos.db
+        .transaction(() => {
+          if (!income.setWithdrawalStatus(request.params.id, status, nowIso())) {
+            throw notFound('提现申请不存在')
+          }
+          const withdrawal = income.withdrawal(request.params.id)!
+          const amount = yuanText(withdrawal.amount)
+          const to =
+            withdrawal.method === 'bank'
+              ? `${withdrawal.bank_name}（尾号${withdrawal.bank_card.slice(-4)}）`
+              : `支付宝 ${withdrawal.alipay_account}`
+          const notice = {
+            approved: {
+              title: '提现审核已通过',
+              content: `您申请的提现${amount}已通过审核，将打款至${to}。`,
+            },
+            paid: { title: '提现已到账', content: `您申请的提现${amount}已打款至${to}，请注意查收。` },
+            rejected: {
+              title: '提现申请被驳回',
+              content: `您申请的提现${amount}未通过审核，金额已退回可提现余额。如有疑问请联系客服。`,
+            },
+          }[status]
+          notifyTherapist(app.repos, withdrawal.therapist_id, { type: 'system', ...notice }, quiet)
+          return { ok: true, withdrawal }
+        })
+        .immediate()
     },
   )
 
@@ -97,32 +139,19 @@ export default async function platformEarningsRoutes(app: FastifyInstance): Prom
           audit_status: Type.Optional(
             Type.Union([Type.Literal('待审核'), Type.Literal('已通过'), Type.Literal('已拒绝')]),
           ),
+          quiet: Quiet,
         }),
       },
     },
     async (request) => {
-      const body = request.body
+      const { quiet, ...review } = request.body
       const therapistId = therapistOr404(request.params.id)
-      const order = body.order_id ? app.repos.orders.byId(body.order_id) : undefined
-      if (body.order_id && order?.therapist_id !== therapistId) throw notFound('订单不存在')
-      const id = reputation.addReview({
-        therapist_id: therapistId,
-        order_id: order?.id ?? null,
-        order_no: order?.order_no ?? null,
-        service_name: body.service_name ?? order?.service_name ?? '',
-        user_id: body.user_id ?? order?.user_id ?? null,
-        user_name: body.user_name ?? order?.customer_name ?? '',
-        user_avatar: '',
-        is_anonymous: body.is_anonymous ? 1 : 0,
-        rating: body.rating,
-        skill_rating: body.skill_rating ?? null,
-        attitude_rating: body.attitude_rating ?? null,
-        experience_rating: body.experience_rating ?? null,
-        content: body.content ?? '',
-        audit_status: body.audit_status ?? '已通过',
-        created_at: nowIso(),
-      })
-      return { ok: true, review: reviewAnswer(reputation.review(therapistId, id)!) }
+      return app.repos.db
+        .transaction(() => ({
+          ok: true,
+          review: reviewAnswer(addCustomerReview(app.repos, therapistId, review, quiet)),
+        }))
+        .immediate()
     },
   )
 

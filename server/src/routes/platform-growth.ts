@@ -10,6 +10,8 @@ import { forbidden, notFound, unauthorized } from '../errors'
 import { sameSecret } from '../services/security'
 import { confirmDeposit, refundDeposit, rejectDepositNotice } from '../services/deposit'
 import { materialOrderView, materialView, shipMaterialOrder } from '../services/materials'
+import { Quiet, QuietBody } from '../services/notices'
+import { bookRecruitReward } from '../services/invites'
 import { readSettings, writeSettings } from '../services/settings'
 import { therapistRecord } from '../services/therapists'
 import { isoAt, nowMs } from '../time'
@@ -68,18 +70,30 @@ export default async function platformGrowthRoutes(app: FastifyInstance): Promis
 
   // ---- deposit ----
 
-  r.post('/therapists/:id/deposit/confirm', { schema: { params: IdParams } }, async (request) => {
-    confirmDeposit(repos, request.params.id)
-    return therapistView(request.params.id)
-  })
-  r.post('/therapists/:id/deposit/reject', { schema: { params: IdParams } }, async (request) => {
-    rejectDepositNotice(repos, request.params.id)
-    return therapistView(request.params.id)
-  })
-  r.post('/therapists/:id/deposit/refund', { schema: { params: IdParams } }, async (request) => {
-    refundDeposit(repos, request.params.id)
-    return therapistView(request.params.id)
-  })
+  r.post(
+    '/therapists/:id/deposit/confirm',
+    { schema: { params: IdParams, body: QuietBody } },
+    async (request) => {
+      confirmDeposit(repos, request.params.id, request.body?.quiet)
+      return therapistView(request.params.id)
+    },
+  )
+  r.post(
+    '/therapists/:id/deposit/reject',
+    { schema: { params: IdParams, body: QuietBody } },
+    async (request) => {
+      rejectDepositNotice(repos, request.params.id, request.body?.quiet)
+      return therapistView(request.params.id)
+    },
+  )
+  r.post(
+    '/therapists/:id/deposit/refund',
+    { schema: { params: IdParams, body: QuietBody } },
+    async (request) => {
+      refundDeposit(repos, request.params.id, request.body?.quiet)
+      return therapistView(request.params.id)
+    },
+  )
 
   // ---- invitations ----
 
@@ -102,16 +116,23 @@ export default async function platformGrowthRoutes(app: FastifyInstance): Promis
     async (request) => {
       therapistView(request.params.id)
       const body = request.body
-      return repos.invites.add({
-        inviter_id: request.params.id,
-        kind: body.kind,
-        name: body.name,
-        phone: body.phone ?? '',
-        status: body.status ?? '活跃',
-        completed_orders: body.completed_orders ?? 0,
-        earnings: body.earnings ?? 0,
-        registered_at: isoAt(nowMs() - (body.days_ago ?? 0) * 86_400_000),
-      })
+      return repos.db
+        .transaction(() => {
+          const recruit = repos.invites.add({
+            inviter_id: request.params.id,
+            kind: body.kind,
+            name: body.name,
+            phone: body.phone ?? '',
+            status: body.status ?? '活跃',
+            completed_orders: body.completed_orders ?? 0,
+            earnings: body.earnings ?? 0,
+            registered_at: isoAt(nowMs() - (body.days_ago ?? 0) * 86_400_000),
+          })
+          // What a recruit has earned the inviter is money in the ledger, where income counts it too.
+          bookRecruitReward(repos, recruit, recruit.registered_at)
+          return recruit
+        })
+        .immediate()
     },
   )
 
@@ -158,13 +179,16 @@ export default async function platformGrowthRoutes(app: FastifyInstance): Promis
         params: IdParams,
         body: Type.Object({
           tracking_no: Type.String({ minLength: 4, maxLength: 40, pattern: '^[A-Za-z0-9-]+$' }),
+          quiet: Quiet,
         }),
         response: { 200: OrderAnswer },
       },
     },
     async (request) => ({
       ok: true,
-      order: materialOrderView(shipMaterialOrder(repos, request.params.id, request.body.tracking_no)),
+      order: materialOrderView(
+        shipMaterialOrder(repos, request.params.id, request.body.tracking_no, request.body.quiet),
+      ),
     }),
   )
 }

@@ -374,7 +374,8 @@ describe('own record', () => {
       daily_rest_start: '23:00',
       daily_rest_end: null,
       daily_order_limit: 6,
-      rating: 4.9,
+      // The mean of the demo's eleven reviews, not the number sent.
+      rating: 45.5 / 11,
     })
   })
 
@@ -406,7 +407,7 @@ describe('own record', () => {
 
   it('reports today’s and this month’s figures', async () => {
     const stats = (await svc.api<Record<string, number>>('GET', '/stats', { token })).body
-    expect(stats).toMatchObject({ pending_accept: 1, active_orders: 4, today_orders: 0, total_orders: 12 })
+    expect(stats).toMatchObject({ pending_accept: 1, active_orders: 4, today_orders: 0, total_orders: 49 })
   })
 })
 

@@ -1,4 +1,5 @@
 /** The platform's review of an application: each review status with the onboarding stage it puts the therapist in. */
+import type { Repos } from '../repos'
 
 export const REVIEW_STATUSES = ['pending', 'training', 'certification', 'qualified', 'backup'] as const
 export type ReviewStatus = (typeof REVIEW_STATUSES)[number]
@@ -33,4 +34,33 @@ export const REVIEW_STEPS: Record<ReviewStatus, ReviewStep> = {
       content: '您的账号已被停用，暂时无法接单。可重新参加培训考核恢复接单资格，或联系平台客服。',
     },
   },
+}
+
+const IDENTITY_DOCUMENTS = [
+  { type: 'id_card_front', name: '身份证正面' },
+  { type: 'id_card_back', name: '身份证反面' },
+] as const
+
+/**
+ * Why the therapist may not be qualified yet: the identity documents the platform has not
+ * approved (missing, waiting or refused), as one Chinese sentence; null when both are approved.
+ */
+export function identityNotApproved(repos: Repos, therapistId: number): string | null {
+  const certificates = repos.certificates.forTherapist(therapistId)
+  const open = IDENTITY_DOCUMENTS.flatMap((doc) => {
+    const latest = certificates.filter((c) => c.cert_type === doc.type).at(-1)
+    if (latest?.audit_status === '已通过') return []
+    return [`${doc.name}${latest ? latest.audit_status : '未上传'}`]
+  })
+  return open.length ? `身份证件尚未审核通过（${open.join('，')}），请先审核证件后再通过考核` : null
+}
+
+/** Service items a therapist offers from the day they are qualified. */
+export function openDefaultServices(repos: Repos, therapistId: number, at: string): void {
+  const opened = new Set(repos.services.openedIds(therapistId))
+  for (const item of repos.services.items()) {
+    if (item.is_default === 1 && item.status === 'active' && !opened.has(item.id)) {
+      repos.services.open(therapistId, item.id, at)
+    }
+  }
 }

@@ -8,6 +8,7 @@ import { conflict, notFound } from '../errors'
 import type { Repos } from '../repos'
 import type { TherapistRow } from '../repos/therapists'
 import { nowIso } from '../time'
+import { notifyTherapist, yuanText } from './notices'
 import { readSettings } from './settings'
 
 export const NOTICE_SENT = '缴纳申请已提交，等待平台确认到账'
@@ -35,7 +36,7 @@ export function submitDepositNotice(repos: Repos, therapistId: number): { messag
 }
 
 /** The platform has the money: the waiting amount becomes the paid deposit. */
-export function confirmDeposit(repos: Repos, therapistId: number): void {
+export function confirmDeposit(repos: Repos, therapistId: number, quiet = false): void {
   repos.db
     .transaction(() => {
       const row = therapist(repos, therapistId)
@@ -48,23 +49,43 @@ export function confirmDeposit(repos: Repos, therapistId: number): void {
         deposit_refunded_at: null,
         deposit_refunded_amount: 0,
       })
+      notifyTherapist(
+        repos,
+        therapistId,
+        {
+          type: 'system',
+          title: '保证金已到账',
+          content: `平台已确认收到您缴纳的诚信保证金${yuanText(row.deposit_pending_amount)}，保证金状态已更新为已缴纳。`,
+        },
+        quiet,
+      )
     })
     .immediate()
 }
 
 /** No money arrived for the notice: it is dropped and the deposit stays as it was. */
-export function rejectDepositNotice(repos: Repos, therapistId: number): void {
+export function rejectDepositNotice(repos: Repos, therapistId: number, quiet = false): void {
   repos.db
     .transaction(() => {
       const row = therapist(repos, therapistId)
       if (row.deposit_pending_amount <= 0) throw conflict('没有待确认的缴纳申请')
       repos.therapists.update(therapistId, { deposit_pending_amount: 0 })
+      notifyTherapist(
+        repos,
+        therapistId,
+        {
+          type: 'system',
+          title: '保证金缴纳未确认',
+          content: `平台未查到您提交的${yuanText(row.deposit_pending_amount)}保证金到账记录，缴纳申请已退回，请核对后重新提交或联系客服。`,
+        },
+        quiet,
+      )
     })
     .immediate()
 }
 
 /** Customer service paid the deposit back. */
-export function refundDeposit(repos: Repos, therapistId: number): void {
+export function refundDeposit(repos: Repos, therapistId: number, quiet = false): void {
   repos.db
     .transaction(() => {
       const row = therapist(repos, therapistId)
@@ -74,6 +95,16 @@ export function refundDeposit(repos: Repos, therapistId: number): void {
         deposit_refunded_amount: row.deposit_amount,
         deposit_refunded_at: nowIso(),
       })
+      notifyTherapist(
+        repos,
+        therapistId,
+        {
+          type: 'system',
+          title: '保证金已退还',
+          content: `您的诚信保证金${yuanText(row.deposit_amount)}已由客服退还，请留意到账。`,
+        },
+        quiet,
+      )
     })
     .immediate()
 }

@@ -44,8 +44,8 @@ const recruit = (row: RecruitRow): Recruit => ({
 const masked = (phone: string): string =>
   phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone
 
-/** A therapist who registered with the code earns the inviter the reward once approved, per completed order. */
-function registered(row: InvitedTherapistRow, rewardYuan: number): Recruit {
+/** A therapist who registered with the code earns the inviter the reward once approved, per completed order (booked at completion). */
+function registered(row: InvitedTherapistRow): Recruit {
   const approved = row.audit_status === 'qualified'
   return {
     id: `t${row.id}`,
@@ -54,8 +54,52 @@ function registered(row: InvitedTherapistRow, rewardYuan: number): Recruit {
     register_date: shanghaiDateKey(Date.parse(row.created_at)),
     status: approved ? '已通过' : '审核中',
     completed_orders: row.total_completed,
-    earnings: approved ? row.total_completed * rewardYuan * 100 : 0,
+    earnings: row.earned,
   }
+}
+
+const REWARD_TEXT = { technician: '邀请技师奖励', customer: '邀请客户奖励' } as const
+
+/** A recruit the platform records with earnings: the same amount goes into the inviter's ledger. */
+export function bookRecruitReward(repos: Repos, recruit: RecruitRow, at: string): void {
+  if (recruit.earnings <= 0) return
+  repos.income.addEntry({
+    therapist_id: recruit.inviter_id,
+    type: `invite_${recruit.kind}`,
+    amount: recruit.earnings,
+    description: REWARD_TEXT[recruit.kind],
+    note: `邀请的${recruit.kind === 'technician' ? '技师' : '客户'} ${recruit.name} 完成${recruit.completed_orders}单`,
+    order_no: null,
+    status: 'settled',
+    created_at: at,
+  })
+}
+
+/**
+ * A qualified therapist who registered with a colleague's code completed an order: the inviter
+ * earns the reward per order, booked in the ledger with the order's number.
+ */
+export function bookInviteeOrderReward(
+  repos: Repos,
+  invitee: TherapistRow,
+  orderNo: string,
+  at: string,
+): void {
+  if (!invitee.invited_by_code || invitee.audit_status !== 'qualified') return
+  const inviterId = repos.invites.inviterOf(invitee.invited_by_code)
+  if (inviterId === null || inviterId === invitee.id) return
+  const reward = readSettings(repos).therapist_invite_therapist * 100
+  if (reward <= 0) return
+  repos.income.addEntry({
+    therapist_id: inviterId,
+    type: 'invite_technician',
+    amount: reward,
+    description: REWARD_TEXT.technician,
+    note: `邀请的技师 ${invitee.name} 完成订单`,
+    order_no: orderNo,
+    status: 'settled',
+    created_at: at,
+  })
 }
 
 export function inviteSummary(repos: Repos, therapist: TherapistRow) {
@@ -63,9 +107,7 @@ export function inviteSummary(repos: Repos, therapist: TherapistRow) {
   const rules = readSettings(repos)
   const rows = repos.invites.recruits(therapist.id)
   const technician = [
-    ...repos.invites
-      .registeredWithCode(code, therapist.id)
-      .map((row) => registered(row, rules.therapist_invite_therapist)),
+    ...repos.invites.registeredWithCode(code, therapist.id).map(registered),
     ...rows.filter((row) => row.kind === 'technician').map(recruit),
   ]
   const customer = rows.filter((row) => row.kind === 'customer').map(recruit)

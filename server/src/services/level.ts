@@ -90,7 +90,9 @@ export class LevelService {
           POINTS,
         )
         const score = events.reduce((sum, event) => sum + event.points, 0)
-        const ageDays = Math.max(0, Math.floor((now - Date.parse(therapist.created_at)) / DAY_MS))
+        // Days online: the protection starts when the platform qualifies the therapist.
+        const online = therapist.qualified_at ? Date.parse(therapist.qualified_at) : now
+        const ageDays = Math.max(0, Math.floor((now - online) / DAY_MS))
         const inBuffer = ageDays < BUFFER_DAYS
         const source = this.repos.reputation.levelSource(therapistId)
         const manual = source.manual

@@ -7,6 +7,7 @@ import { randomInt } from 'node:crypto'
 import { badRequest, conflict, notFound } from '../errors'
 import type { Repos } from '../repos'
 import type { MaterialOrderRow, MaterialRow } from '../repos/materials'
+import { notifyTherapist } from './notices'
 import { nowIso, nowMs, shanghaiDateKey, shanghaiDateTime } from '../time'
 
 export interface NewMaterialOrder {
@@ -103,7 +104,12 @@ export function payMaterialOrder(repos: Repos, therapistId: number, orderId: num
 }
 
 /** The merchant ships a paid order; its sheets join the therapist's balance at the same moment. */
-export function shipMaterialOrder(repos: Repos, orderId: number, trackingNo: string): MaterialOrderRow {
+export function shipMaterialOrder(
+  repos: Repos,
+  orderId: number,
+  trackingNo: string,
+  quiet = false,
+): MaterialOrderRow {
   return repos.db
     .transaction(() => {
       const order = repos.materials.order(orderId)
@@ -112,6 +118,16 @@ export function shipMaterialOrder(repos: Repos, orderId: number, trackingNo: str
       if (order.status === 'shipped') throw conflict('订单已发货')
       repos.materials.advance(order.id, 'paid', 'shipped', nowIso(), trackingNo)
       if (order.sheets > 0) repos.materials.addSheets(order.therapist_id, order.sheets)
+      notifyTherapist(
+        repos,
+        order.therapist_id,
+        {
+          type: 'system',
+          title: '物料已发货',
+          content: `您的物料订单 ${order.order_no}（${order.material_name} ×${order.qty}）已发货，快递单号 ${trackingNo}。`,
+        },
+        quiet,
+      )
       return repos.materials.order(order.id) as MaterialOrderRow
     })
     .immediate()

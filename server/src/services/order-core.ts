@@ -15,6 +15,8 @@ import type { Repos } from '../repos'
 import type { AddonRow, OrderRow } from '../repos/orders'
 import type { FieldValues } from '../repos/therapists'
 import { firstOfNextMonth, nowIso, nowMs, shanghaiMonthKey } from '../time'
+import { bookInviteeOrderReward } from './invites'
+import { notifyTherapist, yuanText } from './notices'
 import { orderRecord, type OrderRecord } from './records'
 
 export const ORDER_GONE = '订单不存在'
@@ -139,23 +141,19 @@ export class OrderCore {
   protected penalise(therapistId: number, kind: 'timeout' | 'reject', row: OrderRow): void {
     const { timeouts } = this.repos.therapists.addPenalty(therapistId, shanghaiMonthKey(nowMs()), kind)
     const what = kind === 'timeout' ? '超时未接单' : '拒单'
-    this.repos.notices.create({
-      therapist_id: therapistId,
+    notifyTherapist(this.repos, therapistId, {
       type: 'order',
       title: kind === 'timeout' ? '订单超时取消' : '已拒单',
-      content: `订单 #${row.order_no} 因${what}已取消，扣除¥30罚款。本月已累计${timeouts}次超时/拒单。`,
+      content: `订单 #${row.order_no} 因${what}已取消，扣除${yuanText(FINE_FEN)}罚款。本月已累计${timeouts}次超时/拒单。`,
       order_id: row.id,
-      created_at: nowIso(),
     })
     if (timeouts >= HIDE_AFTER_PENALTIES) {
       const until = firstOfNextMonth(nowMs())
       this.repos.therapists.update(therapistId, { hidden_until: until })
-      this.repos.notices.create({
-        therapist_id: therapistId,
+      notifyTherapist(this.repos, therapistId, {
         type: 'system',
         title: '账号已在用户端隐藏',
         content: `本月累计${timeouts}次超时/拒单，账号已在用户端隐藏，${until}恢复。请重新培训考核。`,
-        created_at: nowIso(),
       })
     }
   }
@@ -177,6 +175,8 @@ export class OrderCore {
       ...extra,
     })
     this.repos.therapists.addCompleted(row.therapist_id)
+    const therapist = this.repos.therapists.byId(row.therapist_id)
+    if (therapist) bookInviteeOrderReward(this.repos, therapist, row.order_no, nowIso())
   }
 
   protected createAddon(row: OrderRow, type: 'therapist' | 'customer', quantity: number): AddonRow {

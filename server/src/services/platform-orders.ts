@@ -14,6 +14,7 @@ import type { AddonRow, OrderRow } from '../repos/orders'
 import type { FieldValues } from '../repos/therapists'
 import { isoAt, nowIso, nowMs, shanghaiDateKey } from '../time'
 import { TherapistOrders } from './therapist-orders'
+import { addCustomerReview } from './customer-reviews'
 
 export interface DispatchInput {
   therapist_id: number
@@ -274,14 +275,8 @@ export class OrderService extends TherapistOrders {
       const row = this.anyOrder(orderId)
       if (row.status !== STATUS.completed) throw conflict('只有已完成的订单可以评价')
       this.repos.orders.update(row.id, { rating, review, reviewed_at: nowIso() })
-      this.repos.notices.create({
-        therapist_id: row.therapist_id,
-        type: 'review',
-        title: '收到新评价',
-        content: `客户${row.customer_name}给了您${rating}星评价${review ? `：“${review}”` : ''}`,
-        order_id: row.id,
-        created_at: nowIso(),
-      })
+      // The order's rating is also the review the therapist reads (and the reviews screen counts).
+      addCustomerReview(this.repos, row.therapist_id, { rating, content: review ?? '', order_id: row.id })
     })
   }
 

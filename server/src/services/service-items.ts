@@ -5,6 +5,7 @@
  */
 import { badRequest, conflict, notFound } from '../errors'
 import type { Repos } from '../repos'
+import { notifyTherapist } from './notices'
 import type { ServiceChangeRow, ServiceItemRow, TrainingRequestRow, TrainingStatus } from '../repos/services'
 import type { TherapistRow } from '../repos/therapists'
 import { nowIso } from '../time'
@@ -190,11 +191,30 @@ export function requestTraining(repos: Repos, therapistId: number, serviceId: nu
 }
 
 /** The platform moves a request on; a completed training opens the project. */
-export function setTrainingStatus(repos: Repos, id: number, status: TrainingStatus): TrainingRequestRow {
+export function setTrainingStatus(
+  repos: Repos,
+  id: number,
+  status: TrainingStatus,
+  quiet = false,
+): TrainingRequestRow {
   const request = repos.services.trainingRequest(id)
   if (!request) throw notFound('培训申请不存在')
   const now = nowIso()
   repos.services.setTrainingStatus(request.id, status, now)
   if (status === 'completed') repos.services.open(request.therapist_id, request.service_id, now)
+  const item = `“${repos.services.item(request.service_id)?.name ?? '服务项目'}”`
+  const notice = {
+    pending: null,
+    contacted: {
+      title: '培训申请已受理',
+      content: `您申请的${item}培训考核已受理，工作人员会联系您安排时间。`,
+    },
+    completed: {
+      title: '培训考核已通过',
+      content: `恭喜！您已通过${item}的培训考核，该项目已开通，可以接单。`,
+    },
+    cancelled: { title: '培训申请已取消', content: `您申请的${item}培训考核已取消，如有需要可重新申请。` },
+  }[status]
+  if (notice) notifyTherapist(repos, request.therapist_id, { type: 'system', ...notice }, quiet)
   return repos.services.trainingRequest(request.id) as TrainingRequestRow
 }

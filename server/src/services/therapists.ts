@@ -35,6 +35,7 @@ export function therapistRecord(repos: Repos, row: TherapistRow): TherapistRecor
   const now = nowMs()
   const sameMonth = row.counts_month === shanghaiMonthKey(now)
   const hidden = isHidden(row, now)
+  const figures = repos.reputation.hubFigures(row.id)
   return {
     id: row.id,
     name: row.name,
@@ -66,22 +67,22 @@ export function therapistRecord(repos: Repos, row: TherapistRow): TherapistRecor
     hidden_until: hidden ? row.hidden_until : null,
     timeout_count_this_month: sameMonth ? row.timeout_count_this_month : 0,
     reject_count_this_month: sameMonth ? row.reject_count_this_month : 0,
-    total_completed: row.total_completed,
-    rating: row.rating,
+    total_completed: figures.total_completed,
+    rating: figures.rating,
     level: {
       name: row.level_name,
       level: Number(row.level_code.replace(/\D/g, '')) || 1,
       code: row.level_code,
     },
     commission: row.commission,
-    likes: row.likes,
-    returning_customers_count: row.returning_customers_count,
-    comments_count: row.comments_count,
+    likes: figures.likes,
+    returning_customers_count: figures.returning_customers_count,
+    comments_count: figures.comments_count,
     sheets_stock: row.sheets_stock,
     invite_code: row.invite_code,
-    invite_technician_count: row.invite_technician_count,
-    invite_customer_count: row.invite_customer_count,
-    invite_earnings: row.invite_earnings,
+    invite_technician_count: figures.invite_technician_count,
+    invite_customer_count: figures.invite_customer_count,
+    invite_earnings: figures.invite_earnings,
     deposit_status: row.deposit_status,
     // A payment notice the platform has not confirmed yet is the one thing that keeps it pending.
     deposit_pending: row.deposit_pending_amount > 0,
