@@ -5,6 +5,7 @@
 import { logoutServer } from '../api/endpoints'
 import { forgetTherapistId, tokenHolder } from '../api/transport'
 import { removeSessionKeys } from '../common/storage'
+import { showAppBadge } from './appBadge'
 
 export const LOGOUT_SERVER_WAIT_MS = 3000
 
@@ -29,4 +30,6 @@ export async function logout({ notifyServer = true }: LogoutOptions = {}): Promi
   tokenHolder.set('')
   forgetTherapistId()
   removeSessionKeys()
+  // The orders counted were this login's.
+  showAppBadge(0)
 }
