@@ -311,11 +311,6 @@ export default function WorkbenchScreen() {
               </button>
             </div>
           )}
-          {pushOffer && (
-            <Suspense fallback={null}>
-              <PushOfferCard />
-            </Suspense>
-          )}
           {banners.map((text) => (
             <p key={text} className="wb-banner">
               {text}
@@ -332,6 +327,12 @@ export default function WorkbenchScreen() {
             serviceRunning={serviceRunning}
             pending={pending}
           />
+          {/* Below the orders: an offer never pushes a waiting order down the screen. */}
+          {pushOffer && (
+            <Suspense fallback={null}>
+              <PushOfferCard />
+            </Suspense>
+          )}
         </section>
       </div>
       <AddonPopup
