@@ -377,6 +377,8 @@ describeInBrowser('background notifications', () => {
       await page.goto('/settings')
       await page.getByText('当前浏览器不支持屏幕常亮').waitFor()
       expect(await awakeSwitch(page).getAttribute('aria-disabled')).toBe('true')
+      await awakeSwitch(page).scrollIntoViewIfNeeded()
+      await shot(page, 'settings-wake-lock-unsupported')
     })
   })
 
