@@ -273,10 +273,11 @@ const VENDOR_MODULES = /node_modules[\\/](?!(qrcode|dompurify|pngjs|dijkstrajs)[
 
 /**
  * App code two or more screens use, but for the agreement texts and their sanitiser,
- * which only the agreement, the commitment letter and registration show.
+ * which only the agreement, the commitment letter and registration show, and the push
+ * code, which only settings and the workbench's offer load.
  */
 const SHARED_MODULES =
-  /(src|contract)[\\/](?!assets[\\/]agreements|profile[\\/](sanitize|agreements|agreementQueries|DocumentMarkup)\.)/
+  /(src|contract)[\\/](?!assets[\\/]agreements|profile[\\/](sanitize|agreements|agreementQueries|DocumentMarkup)\.|shell[\\/](pushNotifications|pushSteps)\.|api[\\/]push\.)/
 
 /** What every screen behind the session gate stands on: the gate, the tab bar, the query client. */
 const GATED_MODULES =

@@ -61,3 +61,64 @@ self.addEventListener('fetch', (event) => {
     ),
   )
 })
+
+/* ---- Web Push: a new order while no window of the app is in view ---- */
+
+const NEW_ORDER_VIBRATION = [200, 100, 200, 100, 400]
+
+function readPush(event) {
+  try {
+    return event.data ? event.data.json() : null
+  } catch {
+    return null
+  }
+}
+
+/** A visible window announces the order itself (speech, vibration, the card); the worker stays quiet. */
+function aWindowIsVisible() {
+  return self.clients
+    .matchAll({ type: 'window', includeUncontrolled: true })
+    .then((windows) => windows.some((client) => client.visibilityState === 'visible'))
+}
+
+self.addEventListener('push', (event) => {
+  const push = readPush(event)
+  if (!push || push.type !== 'new-order') return
+  event.waitUntil(
+    aWindowIsVisible().then((visible) => {
+      if (visible) return undefined
+      return self.registration.showNotification(push.title || '新订单', {
+        body: push.body || '',
+        // One notification per order: a repeated push replaces it and rings again.
+        tag: String(push.orderId),
+        renotify: true,
+        requireInteraction: true,
+        vibrate: NEW_ORDER_VIBRATION,
+        icon: '/icon-192.png',
+        badge: '/icon-192.png',
+        lang: 'zh-CN',
+        data: { url: push.url || '/home', orderId: push.orderId },
+      })
+    }),
+  )
+})
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  const target = new URL(
+    (event.notification.data && event.notification.data.url) || '/home',
+    self.location.origin,
+  )
+  if (target.origin !== self.location.origin) return
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const open = windows.find((client) => new URL(client.url).origin === self.location.origin)
+      if (!open) return self.clients.openWindow(target.href)
+      // A window the worker does not control cannot be navigated; a new one opens instead.
+      return open
+        .focus()
+        .then((focused) => (focused.url === target.href ? focused : focused.navigate(target.href)))
+        .catch(() => self.clients.openWindow(target.href))
+    }),
+  )
+})

@@ -1,6 +1,8 @@
 import multipart from '@fastify/multipart'
+import fs from 'node:fs'
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import type { ServiceConfig } from './config'
+import { StartupError } from './errors'
 import mapPlugin from './map/plugin'
 import { decorateAuth, setupAuth } from './plugins/auth'
 import { setupCompression } from './plugins/compression'
@@ -30,6 +32,7 @@ import orderRoutes from './routes/orders'
 import platformRoutes from './routes/platform'
 import platformProfileRoutes from './routes/platform-profile'
 import profileRoutes from './routes/profile'
+import pushRoutes from './routes/push'
 import applicationReviewRoutes from './routes/platform-applications'
 import platformAccountRoutes from './routes/platform-account'
 import platformGrowthRoutes from './routes/platform-growth'
@@ -43,6 +46,7 @@ import statsRoutes from './routes/stats'
 import supportRoutes from './routes/support'
 import therapistRoutes from './routes/therapist'
 import uploadRoutes from './routes/uploads'
+import { setupPush } from './services/push'
 import { configurePasswordWork } from './services/security'
 import withdrawRoutes from './routes/withdraw'
 import { setupStatic } from './static'
@@ -79,6 +83,7 @@ export const API_ROUTES: FastifyPluginAsync[] = [
   levelSystemRoutes,
   reviewRoutes,
   customerRoutes,
+  pushRoutes,
 ]
 
 /** The control interface under /platform; every plugin listed here is behind the control token. */
@@ -111,7 +116,35 @@ function jsonBodyAlways(scope: FastifyInstance): void {
   })
 }
 
+/** Plain HTTP, or HTTPS with the configured certificate (phones need it for location and push). */
+function serverOptions(config: ServiceConfig): { http: ServerTimers } | { https: ServerTimers & TlsFiles } {
+  const timers = {
+    requestTimeout: config.requestTimeoutMs,
+    connectionsCheckingInterval: Math.max(100, Math.min(30_000, config.requestTimeoutMs / 2)),
+  }
+  if (!config.tlsCert) return { http: timers }
+  const read = (file: string, name: string) => {
+    try {
+      return fs.readFileSync(file)
+    } catch {
+      throw new StartupError(`无法读取 ${name}：${file}\nCannot read ${name}: ${file}`)
+    }
+  }
+  return { https: { ...timers, cert: read(config.tlsCert, 'TLS_CERT'), key: read(config.tlsKey, 'TLS_KEY') } }
+}
+
+interface ServerTimers {
+  requestTimeout: number
+  connectionsCheckingInterval: number
+}
+
+interface TlsFiles {
+  cert: Buffer
+  key: Buffer
+}
+
 export async function buildApp(config: ServiceConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  // The instance is used the same over HTTP and HTTPS; only the server underneath differs.
   const app = Fastify({
     logger: options.logger ?? false,
     // The client polls every 3 s; a line per request would drown the useful ones.
@@ -124,10 +157,7 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: Math.min(60_000, config.requestTimeoutMs),
     // Node arms its request timer only when the limit is given as the server is created.
-    http: {
-      requestTimeout: config.requestTimeoutMs,
-      connectionsCheckingInterval: Math.max(100, Math.min(30_000, config.requestTimeoutMs / 2)),
-    },
+    ...serverOptions(config),
     // Fields such as `user_id` may be a text or a number, hence union types.
     ajv: {
       customOptions: {
@@ -142,6 +172,7 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
 
   setupErrors(app)
   setupDatabase(app, config)
+  setupPush(app)
   decorateAuth(app)
   setupDefaultSchemas(app)
   await setupHeaders(app)

@@ -37,6 +37,13 @@ export interface ServiceConfig {
   apiBase: string
   /** Further origins the page may load from, for a map provider that serves from several hosts. */
   cspExtraOrigins: string[]
+  /** Contact the push services are given with every push (VAPID `sub`), a `mailto:` or `https:` address. */
+  vapidSubject: string
+  /** Hosts (`host` or `host:port`) whose push endpoints may be plain http, for a receiver in tests. */
+  pushTestHosts: string[]
+  /** PEM certificate and key files; with both the service speaks HTTPS. */
+  tlsCert: string
+  tlsKey: string
 }
 
 /** The control token opens everything the platform can do: anything guessable is refused at start. */
@@ -95,5 +102,28 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     cspExtraOrigins: textSetting(env, 'CSP_EXTRA_ORIGINS', '')
       .split(/[\s,]+/)
       .filter(Boolean),
+    vapidSubject: vapidSubject(textSetting(env, 'VAPID_SUBJECT', 'mailto:support@tavemi.com')),
+    pushTestHosts: textSetting(env, 'PUSH_TEST_HOSTS', '')
+      .split(/[\s,]+/)
+      .filter(Boolean)
+      .map((host) => host.toLowerCase()),
+    ...tlsFiles(env),
   }
+}
+
+/** Push services refuse a VAPID subject that is not a contact address; say so at start, not at the first order. */
+function vapidSubject(value: string): string {
+  if (/^mailto:[^@\s]+@[^@\s]+$/.test(value) || /^https:\/\/\S+$/.test(value)) return value
+  throw new StartupError(
+    `VAPID_SUBJECT 须为 mailto: 邮箱或 https: 地址，当前为 "${value}"。\n` +
+      `VAPID_SUBJECT must be a mailto: or https: address, got "${value}".`,
+  )
+}
+
+function tlsFiles(env: NodeJS.ProcessEnv): { tlsCert: string; tlsKey: string } {
+  const cert = textSetting(env, 'TLS_CERT', '')
+  const key = textSetting(env, 'TLS_KEY', '')
+  if (Boolean(cert) !== Boolean(key))
+    throw new StartupError('TLS_CERT 与 TLS_KEY 须同时设置。\nTLS_CERT and TLS_KEY must be set together.')
+  return { tlsCert: cert && path.resolve(cert), tlsKey: key && path.resolve(key) }
 }

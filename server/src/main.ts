@@ -44,7 +44,7 @@ try {
   }
   startFailed(error)
 }
-const url = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${config.port}`
+const url = `${config.tlsCert ? 'https' : 'http'}://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${config.port}`
 const lines = [
   `Tavemi 技师端 service: ${url}  (API ${url}/api, data ${config.dataDir})`,
   `Demo login: ${config.demoPhone} / ${config.demoPassword} (qualified, on duty)`,

@@ -22,6 +22,7 @@ import { logout } from '../shell/logout'
 import { PageNavbar } from '../shell/PageNavbar'
 import { Card, ListRow, Page, PageBody, SectionTitle } from '../shell/layout'
 import { APP_VERSION } from './about'
+import { BackgroundAlerts } from './BackgroundAlerts'
 import { useDeactivate } from './queries'
 import './account.css'
 
@@ -199,6 +200,7 @@ export default function SettingsScreen() {
               onChange={() => flip(item.key)}
             />
           ))}
+          <BackgroundAlerts />
         </Card>
 
         <SectionTitle>隐私设置</SectionTitle>

@@ -4,6 +4,7 @@
  */
 import { logoutServer } from '../api/endpoints'
 import { clearSession } from '../api/credentials'
+import { showAppBadge } from './appBadge'
 
 export const LOGOUT_SERVER_WAIT_MS = 3000
 
@@ -26,4 +27,6 @@ export async function logout({ notifyServer = true }: LogoutOptions = {}): Promi
     clearTimeout(timer)
   }
   clearSession()
+  // The orders counted were this login's.
+  showAppBadge(0)
 }

@@ -11,8 +11,16 @@ import { hasToken } from '../api/credentials'
 import { NEW_ORDER_VIBRATION, speak, vibrate } from '../common/device'
 import { confirmDialog } from '../common/feedback'
 import { isPreferenceOn } from '../common/storage'
+import { showAppBadge } from '../shell/appBadge'
+import { isAwaitingAccept, type OrderRecord } from './order'
 import { onSharedOrdersRead } from './ordersFeed'
 import { OrderWatch, timeUpText, WATCH_INTERVAL_MS } from './watcher'
+
+/** Every read of the list, the watcher's own or the workbench's, sets the icon badge. */
+function badgePending(orders: OrderRecord[]): OrderRecord[] {
+  showAppBadge(orders.filter(isAwaitingAccept).length)
+  return orders
+}
 
 export function OrderWatcher(): null {
   // navigate changes identity with every path; the watch must not restart when it does.
@@ -24,7 +32,7 @@ export function OrderWatcher(): null {
 
   useEffect(() => {
     const watch = new OrderWatch({
-      fetchOrders,
+      fetchOrders: () => fetchOrders().then(badgePending),
       isSignedIn: hasToken,
       now: Date.now,
       isSoundOn: () => isPreferenceOn('orderSound'),
@@ -62,7 +70,7 @@ export function OrderWatcher(): null {
       start()
     })
     // With the workbench open its 3-second poll reads the same list; the watch takes it.
-    const unfollow = onSharedOrdersRead((orders) => watch.observe(orders))
+    const unfollow = onSharedOrdersRead((orders) => watch.observe(badgePending(orders)))
     start()
     return () => {
       unsubscribe()

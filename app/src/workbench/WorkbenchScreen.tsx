@@ -5,7 +5,7 @@
  * their own drawing so a tick or a poll redraws only what changed.
  */
 import Dialog from 'antd-mobile/es/components/dialog'
-import { useCallback, useMemo, useRef, useState } from 'react'
+import { lazy, Suspense, useCallback, useMemo, useRef, useState } from 'react'
 import { useNavigate } from 'react-router-dom'
 import { isBackendAvailable, requireBackend } from '../api/backend'
 import { reconnect, useConnectionLost } from '../api/connection'
@@ -16,6 +16,8 @@ import { ClockContext, createClock } from '../common/clock'
 import { hotline } from '../common/config'
 import { confirmDialog, toastError, toastSuccess } from '../common/feedback'
 import { LoadingState } from '../shell/layout'
+import { workbenchNeedsPush } from '../shell/pushKeys'
+import { useScreenWakeLock } from '../shell/screenAwake'
 import * as stage from './actions'
 import { AddonPopup } from './AddonPopup'
 import { endService } from './endService'
@@ -38,6 +40,10 @@ import { useStageTicks } from './useStageTicks'
 import { useWorkbenchData } from './useWorkbenchData'
 import { useWorkbenchLocation } from './useWorkbenchLocation'
 import './WorkbenchScreen.css'
+
+// The push code stays out of the workbench's own file: most visits never need it.
+// A card that cannot be fetched (offline) is left out rather than failing the whole screen.
+const PushOfferCard = lazy(() => import('./PushOfferCard').catch(() => ({ default: () => null })))
 
 type Threads = ReadonlyMap<string, OrderMessage[]>
 
@@ -96,6 +102,9 @@ export default function WorkbenchScreen() {
   const data = useWorkbenchData({ onOrdersRead })
   const { therapist, orders, onDuty, reload, replaceTherapist, setOnDuty } = data
   const location = useWorkbenchLocation()
+  const [pushOffer] = useState(workbenchNeedsPush)
+  // Waiting for orders with the phone on the table: the screen stays on while on duty here.
+  useScreenWakeLock(onDuty && !data.loading)
 
   const [panels, setPanels] = useState<ReadonlySet<string>>(() => new Set())
   const phrases = usePhrases()
@@ -318,6 +327,12 @@ export default function WorkbenchScreen() {
             serviceRunning={serviceRunning}
             pending={pending}
           />
+          {/* Below the orders: an offer never pushes a waiting order down the screen. */}
+          {pushOffer && (
+            <Suspense fallback={null}>
+              <PushOfferCard />
+            </Suspense>
+          )}
         </section>
       </div>
       <AddonPopup

@@ -45,6 +45,21 @@ export const DISPATCH_STAGES: readonly DispatchStage[] = ['accepted', 'departed'
  * which the control interface plays. Each sweeps due expiries before its own transaction.
  */
 export class OrderService extends TherapistOrders {
+  private readonly newOrderListeners: ((row: OrderRow) => void)[] = []
+
+  /**
+   * Hears of every order that starts waiting for the therapist's acceptance, once it is committed;
+   * a listener must not throw or block, the caller's answer waits for it.
+   */
+  onNewOrder(listener: (row: OrderRow) => void): void {
+    this.newOrderListeners.push(listener)
+  }
+
+  private announceIfWaiting(row: OrderRow): void {
+    if (row.status !== STATUS.awaitingAccept || this.repos.db.inTransaction) return
+    for (const listener of this.newOrderListeners) listener(row)
+  }
+
   dispatch(input: DispatchInput): OrderRow {
     return this.tx(() => {
       const therapist = this.repos.therapists.byId(input.therapist_id)
@@ -96,7 +111,7 @@ export class OrderService extends TherapistOrders {
    * usual checks (so a second order in service is refused), all or nothing.
    */
   dispatchAt(input: DispatchInput, stage?: DispatchStage): OrderRow {
-    return this.tx(() => {
+    const row = this.tx(() => {
       const row = this.dispatch(input)
       const reached = stage ? DISPATCH_STAGES.indexOf(stage) : -1
       const steps = [
@@ -108,6 +123,8 @@ export class OrderService extends TherapistOrders {
       steps.slice(0, reached + 1).forEach((step) => step())
       return this.repos.orders.byId(row.id)!
     })
+    this.announceIfWaiting(row)
+    return row
   }
 
   private noticeNewOrder(row: OrderRow): void {
@@ -142,6 +159,7 @@ export class OrderService extends TherapistOrders {
       })
       this.noticeNewOrder({ ...row, status: STATUS.awaitingAccept })
     })
+    this.announceIfWaiting(this.anyOrder(orderId))
   }
 
   cancel(orderId: number, reason: string): OrderRow {
