@@ -10,7 +10,8 @@ import { badUrl, setupErrors } from './plugins/errors'
 import { setupHeaders } from './plugins/headers'
 import { setupLimits } from './plugins/limits'
 import { requirePlatformToken } from './plugins/platformAuth'
-import { setupDefaultSchemas } from './plugins/schemas'
+import { DEFAULT_BODY_LIMIT, setupDefaultSchemas } from './plugins/schemas'
+import { validatorFactory } from './plugins/validation'
 import accountRoutes from './routes/account'
 import agreementRoutes from './routes/agreements'
 import blacklistRoutes from './routes/blacklist'
@@ -118,7 +119,8 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
     logController: new LogController({ disableRequestLogging: true }),
     // A path with a broken percent-escape never reaches a route; it still gets the JSON error shape.
     frameworkErrors: badUrl,
-    bodyLimit: 1024 * 1024,
+    // Each service route gets the limit its schema needs (setupDefaultSchemas); this is the rest's.
+    bodyLimit: DEFAULT_BODY_LIMIT,
     // A request (headers and body) must arrive within the limit, and a silent socket is closed,
     // so a client sending a byte now and then cannot hold a connection for good.
     requestTimeout: config.requestTimeoutMs,
@@ -128,6 +130,8 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
       requestTimeout: config.requestTimeoutMs,
       connectionsCheckingInterval: Math.max(100, Math.min(30_000, config.requestTimeoutMs / 2)),
     },
+    // Numbers are converted from text in queries and paths only, and never pass when not finite.
+    schemaController: validatorFactory(),
     // Fields such as `user_id` may be a text or a number, hence union types.
     ajv: {
       customOptions: {

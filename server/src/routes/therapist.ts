@@ -19,8 +19,14 @@ const timeOfDay = Type.Unsafe<string | null>({
   pattern: '^(([01]\\d|2[0-3]):[0-5]\\d)?$',
 })
 const text = (max: number) => Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: max })
+/** A count the editor may also leave empty (''), which reads as none. */
 const count = (max: number) =>
-  Type.Unsafe<number | null>({ type: ['integer', 'null'], minimum: 0, maximum: max })
+  Type.Unsafe<number | null | ''>({
+    anyOf: [
+      { type: ['integer', 'null'], minimum: 0, maximum: max },
+      { type: 'string', maxLength: 0 },
+    ],
+  })
 const list = Type.Unsafe<string[] | null>({
   type: ['array', 'null'],
   maxItems: 30,
@@ -66,6 +72,13 @@ const updateMeBody = Type.Object(
     daily_rest_end: timeOfDay,
   }),
   { additionalProperties: false },
+)
+
+/** Fields the editor leaves as an empty text to mean none (counts and times of day). */
+const EMPTY_IS_NONE = new Set(
+  Object.entries(updateMeBody.properties)
+    .filter(([, schema]) => /"maxLength":0|"pattern"/.test(JSON.stringify(schema)))
+    .map(([name]) => name),
 )
 
 /** The record after an edit, and what became of the edit when the platform must review it. */
@@ -114,7 +127,8 @@ export default async function therapistRoutes(app: FastifyInstance): Promise<voi
       if (fields.years !== undefined && fields.experience_years === undefined)
         fields.experience_years = fields.years
       if (fields.bio !== undefined && fields.intro === undefined) fields.intro = fields.bio
-      for (const key of ['daily_rest_start', 'daily_rest_end']) if (fields[key] === '') fields[key] = null
+      for (const [key, value] of Object.entries(fields))
+        if (value === '' && EMPTY_IS_NONE.has(key)) fields[key] = null
       // Going on duty is the platform's decision as much as the app's: the same gates apply here.
       if (fields.accept_status === 'active' && row.accept_status !== 'active') {
         if (row.is_disabled === 1) throw forbidden('账号已被禁用，无法接单，请联系平台客服')

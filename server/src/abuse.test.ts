@@ -1,0 +1,161 @@
+/** The service under hostile input: bodies, numbers and texts built to hurt rather than to be used. */
+import { describe, expect, it } from 'vitest'
+import { DEMO, PLATFORM_TOKEN, trackServices, type TestService } from './testing'
+
+const { service } = trackServices('tavemi-abuse-')
+
+interface RawRequest {
+  method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE'
+  url: string
+  /** A JSON text as it goes on the wire (so that 1e309 or a lone surrogate escape survive). */
+  payload?: string | Buffer
+  token?: string
+  remoteAddress?: string
+}
+
+async function raw(svc: TestService, request: RawRequest) {
+  const res = await svc.app.inject({
+    method: request.method,
+    url: request.url,
+    payload: request.payload,
+    remoteAddress: request.remoteAddress,
+    headers: {
+      ...(request.payload !== undefined ? { 'content-type': 'application/json' } : {}),
+      ...(request.token ? { authorization: `Bearer ${request.token}` } : {}),
+    },
+  })
+  return { status: res.statusCode, body: res.json() as Record<string, unknown> }
+}
+
+const nestedArrays = (bytes: number) => '['.repeat(bytes / 2) + ']'.repeat(bytes / 2)
+const manyKeys = (count: number) =>
+  `{${Array.from({ length: count }, (_, i) => `"k${i}":${i}`).join(',')},"phone":"1","password":"x"}`
+
+describe('request bodies', () => {
+  it.each([
+    ['nested arrays to the login', '/api/therapist/login', nestedArrays(64 * 1024)],
+    ['thousands of keys to the login', '/api/therapist/login', manyKeys(20_000)],
+    ['thousands of keys to the registration', '/api/therapist/register', manyKeys(20_000)],
+    ['nested arrays to an action without a body', '/api/auth/logout', nestedArrays(64 * 1024)],
+  ])('refuses %s by its size, before parsing it', async (_name, url, payload) => {
+    const svc = await service({ loginRatePerMinute: 0 })
+    const token = url.endsWith('logout') ? await svc.login() : undefined
+    const res = await raw(svc, { method: 'POST', url, payload, token })
+    expect(res.status).toBe(413)
+    expect(res.body).toEqual({ error: '文件或请求内容过大' })
+  })
+
+  it('still takes the longest texts a route allows', async () => {
+    const svc = await service()
+    const token = await svc.login()
+    const bio = '擅'.repeat(1000)
+    const res = await svc.api('PATCH', '/therapist/me', {
+      token,
+      body: { bio, previous_jobs: '店'.repeat(200), service_area: Array(30).fill('区'.repeat(40)) },
+    })
+    expect(res.status).toBe(200)
+    expect(res.body.change_request).toMatchObject({ summary: [expect.objectContaining({ field: 'bio' })] })
+  })
+})
+
+describe('numbers that are not finite', () => {
+  /** [what, method, url (platform when it starts so), body as sent]; each must be refused. */
+  const cases: [string, RawRequest['method'], string, string][] = [
+    ['a text "Infinity" as the service range', 'PATCH', '/api/therapist/me', '{"max_distance":"Infinity"}'],
+    ['1e309 as the service range', 'PATCH', '/api/therapist/me', '{"max_distance":1e309}'],
+    ['a numeric text as the age', 'PATCH', '/api/therapist/me', '{"age":"30"}'],
+    ['"Infinity" as a reply template', 'POST', '/api/reviews/1/reply', '{"template_index":"Infinity"}'],
+    ['"Infinity" as a material stock', 'PATCH', '/platform/materials/1', '{"stock":"Infinity"}'],
+    ['"Infinity" as a pack size', 'PATCH', '/platform/materials/1', '{"pack_qty":"Infinity"}'],
+    ['1e309 as a material sort', 'PATCH', '/platform/materials/1', '{"sort":1e309}'],
+    [
+      '"Infinity" as an income entry',
+      'POST',
+      '/platform/therapists/1/income-entries',
+      '{"type":"special_reward","amount":"Infinity","description":"x"}',
+    ],
+    [
+      '1e309 as an income entry',
+      'POST',
+      '/platform/therapists/1/income-entries',
+      '{"type":"special_reward","amount":1e309,"description":"x"}',
+    ],
+    ['"Infinity" as the accept time', 'POST', '/platform/orders/1/pay', '{"accept_minutes":"Infinity"}'],
+    ['1e309 in a query', 'GET', '/platform/orders?limit=1e309', ''],
+    ['an offset past any page', 'GET', '/platform/orders?offset=1e20', ''],
+    ['"Infinity" as an id', 'GET', '/platform/orders/Infinity', ''],
+  ]
+
+  it.each(cases)('refuses %s with 400, and every screen still reads', async (_name, method, url, payload) => {
+    const svc = await service()
+    const token = await svc.login()
+    const platform = url.startsWith('/platform')
+    const res = await svc.app.inject({
+      method,
+      url,
+      payload: payload || undefined,
+      headers: {
+        ...(payload ? { 'content-type': 'application/json' } : {}),
+        authorization: `Bearer ${platform ? PLATFORM_TOKEN : token}`,
+      },
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ error: expect.stringMatching(/[\u4e00-\u9fa5]/) })
+    for (const read of [
+      '/therapist/service-settings',
+      '/therapist/level',
+      '/materials',
+      '/therapist/income',
+    ]) {
+      expect((await svc.api('GET', read, { token })).status, read).toBe(200)
+    }
+    const reviews = await svc.api<{ id: number; reply: string | null; replied_at: string | null }[]>(
+      'GET',
+      '/reviews',
+      { token },
+    )
+    // A reply is there exactly when its time is.
+    for (const review of reviews.body)
+      expect(review.reply === null, `review ${review.id}`).toBe(review.replied_at === null)
+  })
+})
+
+describe('texts', () => {
+  it.each([
+    ['a lone high surrogate', '{"previous_jobs":"x\\ud800y"}'],
+    ['a lone low surrogate', '{"hometown":"x\\udc00"}'],
+    ['a key with a lone surrogate', '{"x\\ud800":1}'],
+  ])('refuses %s with 400', async (_name, payload) => {
+    const svc = await service()
+    const token = await svc.login()
+    const res = await raw(svc, { method: 'PATCH', url: '/api/therapist/me', payload, token })
+    expect(res).toEqual({ status: 400, body: { error: '请求内容含有无效字符' } })
+  })
+
+  it('refuses bytes that are not UTF-8 and keeps whole characters, emoji included', async () => {
+    const svc = await service()
+    const token = await svc.login()
+    const broken = Buffer.concat([
+      Buffer.from('{"hometown":"x'),
+      Buffer.from([0xed, 0xa0, 0x80]),
+      Buffer.from('"}'),
+    ])
+    expect(
+      (await raw(svc, { method: 'PATCH', url: '/api/therapist/me', payload: broken, token })).status,
+    ).toBe(400)
+    const escaped = await raw(svc, {
+      method: 'PATCH',
+      url: '/api/therapist/me',
+      payload: '{"hometown":"\\u676d\\u5dde\\ud83d\\ude00","__proto__":{"x":1}}',
+      token,
+    })
+    expect(escaped.status).toBe(200)
+    expect(escaped.body.hometown).toBe('杭州😀')
+  })
+
+  it('signs in with the demo login as before', async () => {
+    const svc = await service()
+    const res = await raw(svc, { method: 'POST', url: '/api/therapist/login', payload: JSON.stringify(DEMO) })
+    expect(res.status).toBe(200)
+  })
+})
