@@ -159,3 +159,42 @@ describe('texts', () => {
     expect(res.status).toBe(200)
   })
 })
+
+describe('profile fields the platform reviews', () => {
+  it.each([
+    ['intro', '新的简介', 'bio', 'description'],
+    ['experience_years', 9, 'years', 'experience_years'],
+  ])('holds %s for review like its twin', async (field, value, reviewed, shownAs) => {
+    const svc = await service()
+    const token = await svc.login()
+    const before = (await svc.api('GET', '/therapist/me', { token })).body
+    const res = await svc.api('PATCH', '/therapist/me', { token, body: { [field]: value } })
+    expect(res.status).toBe(200)
+    expect(res.body.change_request).toMatchObject({
+      summary: expect.arrayContaining([expect.objectContaining({ field: reviewed })]),
+    })
+    const after = (await svc.api('GET', '/therapist/me', { token })).body
+    for (const name of [field, reviewed, shownAs]) expect(after[name], name).toEqual(before[name])
+  })
+
+  it.each([
+    ['an outside address', 'https://evil.example/a.png'],
+    ['any text', 'hello'],
+    ['a photo of another therapist', 'other'],
+  ])('never takes %s as the avatar, and makes an own photo only a request', async (_name, value) => {
+    const svc = await service()
+    const token = await svc.login()
+    const other = svc.app.repos.photos.add(2, '/uploads/demo/album-9.svg', '已通过', new Date().toISOString())
+    const avatar = value === 'other' ? other.image_url : value
+    const before = (await svc.api('GET', '/therapist/me', { token })).body.avatar
+    const refused = await svc.api('PATCH', '/therapist/me', { token, body: { avatar } })
+    expect(refused).toMatchObject({ status: 400, body: { error: '头像请从本人相册的照片中选择' } })
+    const own = svc.app.repos.photos.forTherapist(1).filter((p) => p.audit_status === '已通过')[1]
+    expect(own).toBeDefined()
+    const asked = await svc.api('PATCH', '/therapist/me', { token, body: { avatar: own.image_url } })
+    expect(asked.status).toBe(200)
+    expect((await svc.api('GET', '/therapist/me', { token })).body.avatar).toBe(before)
+    const queue = await svc.platform<{ avatar_requests: { photo_id: number }[] }>('GET', '/profile-reviews')
+    expect(queue.body.avatar_requests).toContainEqual(expect.objectContaining({ photo_id: own.id }))
+  })
+})

@@ -5,8 +5,8 @@ import {
   type TypeBoxTypeProvider,
 } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { forbidden, notFound } from '../errors'
-import { changeRequestView, saveProfile } from '../services/profile'
+import { badRequest, forbidden, notFound } from '../errors'
+import { changeRequestView, requestAvatar, saveProfile } from '../services/profile'
 import { writeTransaction } from '../db'
 import { splitSkills, therapistRecord } from '../services/therapists'
 import { nowIso } from '../time'
@@ -135,7 +135,17 @@ export default async function therapistRoutes(app: FastifyInstance): Promise<voi
         if (row.stage !== 'online') throw forbidden('接单功能未开启，请联系客服完成培训认证')
         if (row.commitment_signed !== 1 && !row.commitment_signed_at) throw forbidden('请先签署服务承诺书')
       }
-      const outcome = writeTransaction(app.repos.db, () => saveProfile(app.repos, row, fields))
+      // The avatar is the platform's to approve, and only ever one of the therapist's own album photos.
+      const avatar = fields.avatar
+      delete fields.avatar
+      const outcome = writeTransaction(app.repos.db, () => {
+        if (avatar !== undefined) {
+          const photo = app.repos.photos.forTherapist(row.id).find((p) => p.image_url === avatar)
+          if (!photo) throw badRequest('头像请从本人相册的照片中选择')
+          requestAvatar(app.repos, row.id, photo.id)
+        }
+        return saveProfile(app.repos, row, fields)
+      })
       const record = therapistRecord(app.repos, me(row.id))
       switch (outcome.kind) {
         case 'duplicate':

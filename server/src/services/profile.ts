@@ -114,8 +114,15 @@ export type ProfileSaveOutcome =
  * with what was sent: a field sent back at its live value drops out of it, and a request
  * left empty is withdrawn. Runs check-then-write, so callers wrap it in an immediate transaction.
  */
-export function saveProfile(repos: Repos, row: TherapistRow, fields: FieldValues): ProfileSaveOutcome {
+export function saveProfile(repos: Repos, row: TherapistRow, sent: FieldValues): ProfileSaveOutcome {
   const now = nowIso()
+  // A reviewed field sent under its twin's name is the same change: it waits under the reviewed name.
+  const fields: FieldValues = { ...sent }
+  for (const [field, twin] of Object.entries(TWINS)) {
+    if (!Object.hasOwn(fields, twin)) continue
+    if (!Object.hasOwn(fields, field)) fields[field] = fields[twin]
+    delete fields[twin]
+  }
   const reviewed = Object.keys(fields).filter((field) => Object.hasOwn(REVIEWED_FIELDS, field))
   // A reviewed field's twin waits with it, or the old name would show the new value early.
   const held = new Set([...reviewed, ...reviewed.map((field) => TWINS[field]).filter(Boolean)])
