@@ -1,6 +1,6 @@
 /** The service under hostile input: bodies, numbers and texts built to hurt rather than to be used. */
-import { describe, expect, it } from 'vitest'
-import { DEMO, PLATFORM_TOKEN, trackServices, type TestService } from './testing'
+import { describe, expect, it, vi } from 'vitest'
+import { DEMO, IN_REVIEW, PLATFORM_TOKEN, trackServices, type TestService } from './testing'
 
 const { service } = trackServices('tavemi-abuse-')
 
@@ -196,5 +196,59 @@ describe('profile fields the platform reviews', () => {
     expect((await svc.api('GET', '/therapist/me', { token })).body.avatar).toBe(before)
     const queue = await svc.platform<{ avatar_requests: { photo_id: number }[] }>('GET', '/profile-reviews')
     expect(queue.body.avatar_requests).toContainEqual(expect.objectContaining({ photo_id: own.id }))
+  })
+})
+
+describe('unpaid material orders', () => {
+  const consignee = {
+    receiver_name: '李晓雨',
+    receiver_phone: '13800138000',
+    receiver_address: '静安区南京西路1266号',
+  }
+
+  it('give their stock back after the payment time, and one therapist holds only a few', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-06-01T02:00:00Z'))
+    const svc = await service({ materialPayMinutes: 30 })
+    const hoarder = await svc.login(IN_REVIEW)
+    const buyer = await svc.login()
+    const product = (
+      await svc.platform<{ id: number }>('POST', '/materials', { name: '精油', price: 100, stock: 5 })
+    ).body
+    const stock = async () =>
+      (await svc.api<{ id: number; stock: number }[]>('GET', '/materials', { token: buyer })).body.find(
+        (p) => p.id === product.id,
+      )?.stock
+    const order = (token: string, qty: number) =>
+      svc.api<{ order: { id: number }; error: string }>('POST', '/materials/orders', {
+        token,
+        body: { material_id: product.id, qty, ...consignee },
+      })
+    const first = await order(hoarder, 2)
+    expect(first.status).toBe(200)
+    expect((await order(hoarder, 1)).status).toBe(200)
+    expect((await order(hoarder, 1)).status).toBe(200)
+    const fourth = await order(hoarder, 1)
+    expect(fourth.status).toBe(409)
+    expect(fourth.body.error).toBe('您有3笔订单尚未支付，请先支付或等待其超时取消后再下单')
+    expect(await stock()).toBe(1)
+
+    vi.setSystemTime(new Date('2026-06-01T02:29:00Z'))
+    expect(await stock()).toBe(1)
+    vi.setSystemTime(new Date('2026-06-01T02:31:00Z'))
+    expect(await stock()).toBe(5)
+    const late = await svc.api('POST', `/materials/orders/${first.body.order.id}/pay`, { token: hoarder })
+    expect(late.status).not.toBe(200)
+    expect((await svc.api<unknown[]>('GET', '/therapist/material-orders', { token: hoarder })).body).toEqual(
+      [],
+    )
+    // Everyone can buy again; an order paid in time stays.
+    const bought = await order(buyer, 5)
+    expect(bought.status).toBe(200)
+    expect(
+      (await svc.api('POST', `/materials/orders/${bought.body.order.id}/pay`, { token: buyer })).status,
+    ).toBe(200)
+    vi.setSystemTime(new Date('2026-06-01T05:00:00Z'))
+    expect(await stock()).toBe(0)
   })
 })

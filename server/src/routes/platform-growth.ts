@@ -9,7 +9,7 @@ import { Type } from 'typebox'
 import { forbidden, notFound, unauthorized } from '../errors'
 import { sameSecret } from '../services/security'
 import { confirmDeposit, refundDeposit, rejectDepositNotice } from '../services/deposit'
-import { materialOrderView, materialView, shipMaterialOrder } from '../services/materials'
+import { expireUnpaidOrders, materialOrderView, materialView, shipMaterialOrder } from '../services/materials'
 import { readSettings, writeSettings } from '../services/settings'
 import { therapistRecord } from '../services/therapists'
 import { isoAt, nowMs } from '../time'
@@ -149,7 +149,10 @@ export default async function platformGrowthRoutes(app: FastifyInstance): Promis
         response: { 200: Type.Array(MaterialOrder) },
       },
     },
-    async (request) => repos.materials.allOrders(request.query.status).map(materialOrderView),
+    async (request) => {
+      expireUnpaidOrders(repos, app.config.materialPayMinutes)
+      return repos.materials.allOrders(request.query.status).map(materialOrderView)
+    },
   )
   r.post(
     '/material-orders/:id/ship',
