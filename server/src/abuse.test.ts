@@ -252,3 +252,29 @@ describe('unpaid material orders', () => {
     expect(await stock()).toBe(0)
   })
 })
+
+describe('the map stand-in', () => {
+  it.each(['alert', 'eval', 'location.assign', 'postMessage', '__qqMapCb', '__qqMapCb1x', 'x__qqMapCb1'])(
+    'calls no function but the client’s own callbacks (not %s)',
+    async (callback) => {
+      const svc = await service()
+      const res = await svc.app.inject({
+        method: 'GET',
+        url: `/map/ws/location/v1/ip?key=K&callback=${callback}`,
+      })
+      expect(res.statusCode).toBe(400)
+      expect(res.headers['content-type']).toMatch(/^application\/json/)
+      expect(res.body).not.toContain(`${callback}(`)
+    },
+  )
+
+  it('answers the client’s callback name as a script', async () => {
+    const svc = await service()
+    const res = await svc.app.inject({
+      method: 'GET',
+      url: '/map/ws/location/v1/ip?key=K&callback=__qqMapCb17',
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toMatch(/^__qqMapCb17\(\{/)
+  })
+})
