@@ -278,3 +278,76 @@ describe('the map stand-in', () => {
     expect(res.body).toMatch(/^__qqMapCb17\(\{/)
   })
 })
+
+describe('guessing from many addresses', () => {
+  const login = (svc: TestService, password: string, remoteAddress: string) =>
+    raw(svc, {
+      method: 'POST',
+      url: '/api/therapist/login',
+      payload: JSON.stringify({ phone: DEMO.phone, password }),
+      remoteAddress,
+    })
+
+  it('gives one account a budget of checks across addresses, and lets its owner in from home', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-06-01T02:00:00Z'))
+    const svc = await service({ loginRatePerMinute: 0 })
+    expect((await login(svc, DEMO.password, '10.9.0.1')).status).toBe(200)
+    const answers: number[] = []
+    for (let a = 0; a < 40; a++) {
+      for (let i = 0; i < 6; i++) answers.push((await login(svc, `guess-${a}-${i}`, `10.8.${a}.1`)).status)
+    }
+    const checked = answers.filter((status) => status === 401).length
+    expect(checked).toBeLessThanOrEqual(20)
+    expect(answers.filter((status) => status !== 401).every((status) => status === 429)).toBe(true)
+    // The owner from the address the account signed in from gets in at once; a new one waits its turn.
+    expect((await login(svc, DEMO.password, '10.9.0.1')).status).toBe(200)
+    expect((await login(svc, DEMO.password, '10.7.0.1')).status).toBe(429)
+    vi.setSystemTime(new Date(Date.now() + 60_000))
+    expect((await login(svc, DEMO.password, '10.7.0.1')).status).toBe(200)
+  })
+
+  it('makes the phone-change code wait like a password', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-06-01T02:00:00Z'))
+    const svc = await service({ loginRatePerMinute: 0 })
+    const token = await svc.login()
+    const change = (code: string) =>
+      raw(svc, {
+        method: 'POST',
+        url: '/api/therapist/change-phone',
+        payload: JSON.stringify({ new_phone: '13700137000', code }),
+        token,
+        remoteAddress: '10.6.0.1',
+      })
+    for (let i = 0; i < 5; i++) expect((await change(String(100000 + i))).status).toBe(400)
+    const waiting = await change(svc.config.phoneChangeCode)
+    expect(waiting.status).toBe(429)
+    expect(waiting.body.error).toMatch(/^验证码错误次数较多，请\d+秒后再试$/)
+    vi.setSystemTime(new Date(Date.now() + 2000))
+    expect((await change(svc.config.phoneChangeCode)).status).toBe(200)
+  })
+})
+
+describe('accounts from one address', () => {
+  const application = (phone: string) =>
+    JSON.stringify({ name: '王芳', phone, password: 'abc12345', age: 28, city: '深圳市' })
+
+  it('are limited to a few an hour', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-06-01T02:00:00Z'))
+    const svc = await service({ loginRatePerMinute: 0, registrationsPerHour: 5 })
+    const register = (phone: string, remoteAddress = '10.5.5.5') =>
+      raw(svc, { method: 'POST', url: '/api/therapist/register', payload: application(phone), remoteAddress })
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => register(`1361234${String(i).padStart(4, '0')}`)),
+    )
+    expect(answers.filter((res) => res.status === 200)).toHaveLength(5)
+    expect(answers.filter((res) => res.status === 429)[0].body.error).toBe(
+      '该网络注册次数过多，请1小时后再试',
+    )
+    expect((await register('13712340000', '10.5.5.6')).status).toBe(200)
+    vi.setSystemTime(new Date('2026-06-01T03:01:00Z'))
+    expect((await register('13712340001')).status).toBe(200)
+  })
+})

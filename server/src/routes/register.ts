@@ -1,6 +1,7 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { badRequest, conflict } from '../errors'
+import { ApiError, badRequest, conflict } from '../errors'
+import { RecentCounter } from '../services/throttle'
 import { applicationDocuments, applicationProblem } from '../services/registration'
 import { certTypeCode } from '../services/profile'
 import { hashPassword, hashToken, newToken } from '../services/security'
@@ -51,6 +52,9 @@ const registerBody = Type.Object({
 
 export default async function registerRoutes(app: FastifyInstance): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
+  // Each account brings an upload quota of its own: accounts from one address are few.
+  const perHour = app.config.registrationsPerHour
+  const recent = new RecentCounter(perHour, 3_600_000)
   r.post(
     '/therapist/register',
     {
@@ -67,6 +71,11 @@ export default async function registerRoutes(app: FastifyInstance): Promise<void
       const documents = applicationDocuments(body.certificates, app.uploadDir)
       const token = newToken()
       if (app.repos.therapists.byPhone(phone)) throw conflict('该手机号已注册，请直接登录')
+      // Counted before the password is hashed, so a burst of parallel submissions meets it too.
+      if (perHour > 0) {
+        if (recent.full(request.ip, nowMs())) throw new ApiError(429, '该网络注册次数过多，请1小时后再试')
+        recent.count(request.ip, nowMs())
+      }
       const passwordHash = await hashPassword(body.password)
       const { repos } = app
       // Check and write in one immediate transaction: two quick submissions of the same phone
