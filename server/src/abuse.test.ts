@@ -1,4 +1,5 @@
 /** The service under hostile input: bodies, numbers and texts built to hurt rather than to be used. */
+import fs from 'node:fs'
 import { describe, expect, it, vi } from 'vitest'
 import { DEMO, IN_REVIEW, PLATFORM_TOKEN, trackServices, type TestService } from './testing'
 
@@ -349,5 +350,148 @@ describe('accounts from one address', () => {
     expect((await register('13712340000', '10.5.5.6')).status).toBe(200)
     vi.setSystemTime(new Date('2026-06-01T03:01:00Z'))
     expect((await register('13712340001')).status).toBe(200)
+  })
+})
+
+const PNG = Buffer.from([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48, 0x44, 0x52,
+])
+
+async function upload(
+  svc: TestService,
+  options: { token?: string; bytes?: number; remoteAddress?: string } = {},
+) {
+  const boundary = '----tavemi-abuse-boundary'
+  const data = Buffer.concat([PNG, Buffer.alloc(Math.max(0, (options.bytes ?? 100) - PNG.length), 7)])
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
+    data,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const res = await svc.app.inject({
+    method: 'POST',
+    url: '/api/upload',
+    payload,
+    remoteAddress: options.remoteAddress,
+    headers: {
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
+    },
+  })
+  return { status: res.statusCode, body: res.json() as { url: string; error?: string } }
+}
+
+const fetchFile = (svc: TestService, url: string, token?: string) =>
+  svc.app.inject({ method: 'GET', url, headers: token ? { authorization: `Bearer ${token}` } : {} })
+
+describe('uploaded files', () => {
+  it('serves documents only to their owner or under a signed address that runs out, photos to anyone', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-06-01T02:00:00Z'))
+    const svc = await service({ loginRatePerMinute: 0 })
+    const document = (await upload(svc)).body.url
+    const signedUp = await raw(svc, {
+      method: 'POST',
+      url: '/api/therapist/register',
+      payload: JSON.stringify({
+        name: '王芳',
+        phone: '13612340000',
+        password: 'abc12345',
+        age: 28,
+        city: '深圳市',
+        certificates: { idCardFront: document },
+      }),
+    })
+    expect(signedUp.status).toBe(200)
+    const owner = signedUp.body.token as string
+    const stranger = await svc.login()
+    const shown = (signedUp.body.therapist as { my_certificates: { image_url: string }[] }).my_certificates[0]
+      .image_url
+    expect(shown).toMatch(/^\/uploads\/[0-9a-f]{32}\.png\?exp=\d+&sig=[\w-]{43}$/)
+
+    expect((await fetchFile(svc, document)).statusCode).toBe(404)
+    expect((await fetchFile(svc, document, stranger)).statusCode).toBe(404)
+    const own = await fetchFile(svc, document, owner)
+    expect(own.statusCode).toBe(200)
+    expect(own.headers['cache-control']).toMatch(/^private/)
+    const signed = await fetchFile(svc, shown)
+    expect(signed.statusCode).toBe(200)
+    expect(signed.headers['cache-control']).toMatch(/^private, max-age=\d+$/)
+    expect((await fetchFile(svc, shown.replace(/sig=./, 'sig=A'))).statusCode).toBe(404)
+    expect((await fetchFile(svc, shown.replace(/exp=\d+/, 'exp=99999999999999'))).statusCode).toBe(404)
+    vi.setSystemTime(new Date('2026-06-01T04:00:00Z'))
+    expect((await fetchFile(svc, shown)).statusCode).toBe(404)
+    // The record read now gives an address that works now.
+    const record = await svc.api<{ my_certificates: { image_url: string }[] }>('GET', '/therapist/me', {
+      token: owner,
+    })
+    expect((await fetchFile(svc, record.body.my_certificates[0].image_url)).statusCode).toBe(200)
+    // Album photos stay anyone's.
+    const photo = (await upload(svc, { token: stranger })).body.url
+    expect(
+      (await svc.api('POST', '/therapist/photos', { token: stranger, body: { image_url: photo } })).status,
+    ).toBe(200)
+    const album = await fetchFile(svc, photo)
+    expect(album.statusCode).toBe(200)
+    expect(album.headers['cache-control']).toMatch(/^public/)
+  })
+
+  it.each([
+    ['an album photo', '/therapist/photos', (url: string) => ({ image_url: url })],
+    [
+      'a certificate',
+      '/therapists/2/certificates',
+      (url: string) => ({ cert_type: 'other', cert_name: '推拿师证', image_url: url }),
+    ],
+  ])('attaches as %s only a file of the therapist’s own', async (_name, path, body) => {
+    const svc = await service()
+    const thief = await svc.login(IN_REVIEW)
+    const victim = await svc.login()
+    const theirs = (await upload(svc, { token: victim })).body.url
+    const refused = await svc.api('POST', path, { token: thief, body: body(theirs) })
+    expect(refused.status).toBe(400)
+    const mine = (await upload(svc, { token: thief })).body.url
+    expect((await svc.api('POST', path, { token: thief, body: body(mine) })).status).toBe(200)
+  })
+
+  it('gives uploads without a login a byte budget per address', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-06-01T02:00:00Z'))
+    const svc = await service({ anonymousUploadBytes: 5000, uploadMaxBytes: 4000 })
+    expect((await upload(svc, { bytes: 3000, remoteAddress: '10.4.4.4' })).status).toBe(200)
+    const over = await upload(svc, { bytes: 3000, remoteAddress: '10.4.4.4' })
+    expect(over).toEqual({ status: 429, body: { error: '上传过于频繁，请稍后再试' } })
+    expect((await upload(svc, { bytes: 1500, remoteAddress: '10.4.4.4' })).status).toBe(200)
+    expect((await upload(svc, { bytes: 3000, remoteAddress: '10.4.4.5' })).status).toBe(200)
+    vi.setSystemTime(new Date('2026-06-01T02:16:00Z'))
+    expect((await upload(svc, { bytes: 3000, remoteAddress: '10.4.4.4' })).status).toBe(200)
+    expect(fs.readdirSync(svc.app.incomingDir)).toEqual([])
+  })
+
+  it('removes, a day on, the uploads no record refers to', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
+    vi.setSystemTime(new Date('2026-06-01T02:00:00Z'))
+    const svc = await service()
+    const token = await svc.login()
+    const abandoned = (await upload(svc)).body.url
+    const photo = (await upload(svc, { token })).body.url
+    const certificate = (await upload(svc, { token })).body.url
+    await svc.api('POST', '/therapist/photos', { token, body: { image_url: photo } })
+    await svc.api('POST', '/therapists/1/certificates', {
+      token,
+      body: { cert_type: 'other', cert_name: '推拿师证', image_url: certificate },
+    })
+    vi.advanceTimersByTime(20 * 3_600_000)
+    const recent = (await upload(svc)).body.url
+    const onDisk = () => new Set(fs.readdirSync(svc.app.uploadDir))
+    const file = (url: string) => url.slice('/uploads/'.length)
+    expect(onDisk().has(file(abandoned))).toBe(true)
+    vi.advanceTimersByTime(5 * 3_600_000)
+    expect(onDisk().has(file(abandoned))).toBe(false)
+    expect((await fetchFile(svc, abandoned)).statusCode).toBe(404)
+    for (const kept of [photo, certificate, recent]) expect(onDisk().has(file(kept)), kept).toBe(true)
+    expect(svc.app.repos.uploads.ownerOf(file(abandoned))).toBeUndefined()
   })
 })

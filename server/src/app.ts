@@ -47,6 +47,10 @@ import uploadRoutes from './routes/uploads'
 import { configurePasswordWork } from './services/security'
 import withdrawRoutes from './routes/withdraw'
 import { setupStatic } from './static'
+import { sweepUploads } from './services/uploads'
+import { nowMs } from './time'
+
+const UPLOAD_SWEEP_EVERY_MS = 3_600_000
 
 /**
  * The therapist API, served under /api. Every plugin listed here is registered inside the /api
@@ -188,6 +192,17 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   await app.register(mapPlugin, { prefix: '/map' })
   await app.register(demoMediaRoutes)
   await setupStatic(app)
+
+  // Uploads no record took up (an application given up, a photo never filed) do not stay for good.
+  const sweep = setInterval(() => {
+    try {
+      sweepUploads(app.repos, app.uploadDir, nowMs())
+    } catch (error) {
+      app.log.error(error)
+    }
+  }, UPLOAD_SWEEP_EVERY_MS)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
 
   return app
 }

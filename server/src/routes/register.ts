@@ -68,7 +68,13 @@ export default async function registerRoutes(app: FastifyInstance): Promise<void
       const phone = body.phone.trim()
       const city = body.city?.trim() || null
       const years = body.years ?? 0
-      const documents = applicationDocuments(body.certificates, app.uploadDir)
+      // The form's files may have been stored under a login the device still held; a file another
+      // record already shows (someone's filed document) is not the applicant's to file.
+      const documents = applicationDocuments(
+        body.certificates,
+        app.uploadDir,
+        (name) => app.repos.uploads.ownerOf(name) !== undefined && !app.repos.uploads.isReferenced(name),
+      )
       const token = newToken()
       if (app.repos.therapists.byPhone(phone)) throw conflict('该手机号已注册，请直接登录')
       // Counted before the password is hashed, so a burst of parallel submissions meets it too.
@@ -107,6 +113,7 @@ export default async function registerRoutes(app: FastifyInstance): Promise<void
         )
         for (const doc of documents) {
           repos.certificates.add(row.id, { ...doc, cert_type: certTypeCode(doc.cert_type) }, createdAt)
+          repos.uploads.claim(doc.image_url.slice('/uploads/'.length), row.id)
         }
         repos.notices.create({
           therapist_id: row.id,

@@ -9,6 +9,7 @@ import { badRequest, forbidden, notFound } from '../errors'
 import { changeRequestView, requestAvatar, saveProfile } from '../services/profile'
 import { writeTransaction } from '../db'
 import { splitSkills, therapistRecord } from '../services/therapists'
+import { uploadName } from '../services/uploads'
 import { nowIso } from '../time'
 import { AGREEMENTS } from './agreement-texts'
 import { coordinatesOnly } from './coordinates'
@@ -140,7 +141,10 @@ export default async function therapistRoutes(app: FastifyInstance): Promise<voi
       delete fields.avatar
       const outcome = writeTransaction(app.repos.db, () => {
         if (avatar !== undefined) {
-          const photo = app.repos.photos.forTherapist(row.id).find((p) => p.image_url === avatar)
+          const name = uploadName(avatar)
+          const photo = app.repos.photos
+            .forTherapist(row.id)
+            .find((p) => p.image_url === avatar || (name !== null && p.image_url === `/uploads/${name}`))
           if (!photo) throw badRequest('头像请从本人相册的照片中选择')
           requestAvatar(app.repos, row.id, photo.id)
         }

@@ -57,11 +57,11 @@ export class LoginThrottle {
 }
 
 /**
- * Counts events per key in a sliding window, in memory (a restart forgets them, which only ever
- * lets someone through sooner).
+ * Counts events (or amounts, such as bytes) per key in a sliding window, in memory (a restart
+ * forgets them, which only ever lets someone through sooner).
  */
 export class RecentCounter {
-  private readonly events = new Map<string, number[]>()
+  private readonly events = new Map<string, { at: number; amount: number }[]>()
 
   constructor(
     private readonly limit: number,
@@ -69,20 +69,25 @@ export class RecentCounter {
     private readonly maxKeys = 10_000,
   ) {}
 
-  private recent(key: string, now: number): number[] {
-    const list = (this.events.get(key) ?? []).filter((at) => now - at < this.windowMs)
+  private recent(key: string, now: number): { at: number; amount: number }[] {
+    const list = (this.events.get(key) ?? []).filter((event) => now - event.at < this.windowMs)
     if (list.length === 0) this.events.delete(key)
     else this.events.set(key, list)
     return list
   }
 
-  full(key: string, now: number): boolean {
-    return this.recent(key, now).length >= this.limit
+  /** What the key has used of the limit in the window. */
+  used(key: string, now: number): number {
+    return this.recent(key, now).reduce((sum, event) => sum + event.amount, 0)
   }
 
-  count(key: string, now: number): void {
+  full(key: string, now: number): boolean {
+    return this.used(key, now) >= this.limit
+  }
+
+  count(key: string, now: number, amount = 1): void {
     // Events spread over many keys would otherwise keep every key's list for good.
     if (this.events.size >= this.maxKeys) for (const other of [...this.events.keys()]) this.recent(other, now)
-    this.events.set(key, [...this.recent(key, now), now])
+    this.events.set(key, [...this.recent(key, now), { at: now, amount }])
   }
 }
