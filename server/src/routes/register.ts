@@ -11,7 +11,8 @@ import { addressLimit } from '../plugins/limits'
 import { nowIso, nowMs } from '../time'
 import { signedInAnswer } from './schemas'
 
-const documentSlot = Type.Union([Type.String({ maxLength: 500 }), Type.Boolean(), Type.Null()])
+// An upload address is under 120 characters, signed or not.
+const documentSlot = Type.Union([Type.String({ maxLength: 200 }), Type.Boolean(), Type.Null()])
 
 /**
  * Types and sizes only: the rules the applicant can break (phone, password, required
@@ -41,7 +42,7 @@ const registerBody = Type.Object({
           Type.Object({
             cert_type: Type.Optional(Type.String({ maxLength: 20 })),
             cert_name: Type.Optional(Type.String({ maxLength: 50 })),
-            image_url: Type.Optional(Type.String({ maxLength: 500 })),
+            image_url: Type.Optional(Type.String({ maxLength: 200 })),
           }),
           { maxItems: 10 },
         ),

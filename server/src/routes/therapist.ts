@@ -17,6 +17,7 @@ import { answers, emptyBody, ok, okAnswer, therapistAnswer, therapistFields } fr
 
 const timeOfDay = Type.Unsafe<string | null>({
   type: ['string', 'null'],
+  maxLength: 5,
   pattern: '^(([01]\\d|2[0-3]):[0-5]\\d)?$',
 })
 const text = (max: number) => Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: max })
