@@ -9,7 +9,9 @@
  *   therapist with 2,000 orders;
  * - the bytes on the wire of one unchanged poll of 2,000 orders, and for comparison the order list
  *   and the statistics of 2,000 orders answered in full;
- * - health latency while 100 logins run.
+ * - health latency while 100 logins run;
+ * - health latency while 8 clients send the login, the registration and the profile edit the
+ *   largest body each accepts, of the shape that costs most to parse (nested arrays).
  *
  * Exits non-zero when a target is missed. It stays out of `npm test`: figures depend on the machine.
  */
@@ -34,6 +36,27 @@ const TARGETS = {
   pollKeepsAtHistory: 0.5,
   unchangedPollBytes: 5000,
   healthP99Ms: 50,
+  hostileHealthP99Ms: 50,
+}
+
+/** A JSON text of nested arrays `bytes` long: the cheapest text to send for the most parsing. */
+const nestedArrays = (bytes: number) => '['.repeat(Math.floor(bytes / 2)) + ']'.repeat(Math.floor(bytes / 2))
+
+/**
+ * The largest body a route takes before refusing it for its size (413), found by halving the gap
+ * between a size it took and one it refused.
+ */
+async function largestBody(url: string, method: string, headers: Record<string, string>): Promise<number> {
+  let taken = 2
+  let refused = 4 * 1024 * 1024
+  while (refused - taken > 16) {
+    const size = Math.floor((taken + refused) / 4) * 2
+    const res = await fetch(url, { method, headers, body: nestedArrays(size) })
+    await res.arrayBuffer()
+    if (res.status === 413) refused = size
+    else taken = size
+  }
+  return taken
 }
 
 const freePort = () =>
@@ -309,6 +332,37 @@ async function main(): Promise<void> {
     const healthLine = during('GET /api/health while 100 logins run', health)
     lines.push(healthLine, during('  …the logins meanwhile', logins))
 
+    // Health while 8 clients, no login needed for two of the three routes, send the largest bodies.
+    const asJson = { 'content-type': 'application/json' }
+    const hostileRoutes = [
+      { method: 'POST' as const, path: '/api/therapist/login', headers: asJson },
+      { method: 'POST' as const, path: '/api/therapist/register', headers: asJson },
+      {
+        method: 'PATCH' as const,
+        path: '/api/therapist/me',
+        headers: { ...asJson, authorization: `Bearer ${demoToken}` },
+      },
+    ]
+    const hostile: CannonRequest[] = []
+    for (const route of hostileRoutes) {
+      const size = await largestBody(`${service.url}${route.path}`, route.method, route.headers)
+      console.log(`largest body ${route.method} ${route.path} takes: ${(size / 1024).toFixed(1)} kB`)
+      hostile.push({ ...route, body: nestedArrays(size) })
+    }
+    const helloBeforeHostile = (await run({ url: `${hello.url}/`, connections: 10 })).requests.average
+    const [hostileHealth, hostileSends] = await Promise.all([
+      run({ url: `${service.url}/api/health`, connections: 10 }),
+      run({ url: service.url, connections: 8, requests: hostile }),
+    ])
+    const hostileLine = {
+      ...during('GET /api/health while 8 send largest bodies', hostileHealth),
+      hello: helloBeforeHostile,
+    }
+    lines.push(hostileLine, {
+      ...during('  …the hostile bodies meanwhile', hostileSends),
+      hello: helloBeforeHostile,
+    })
+
     const pad = (text: string, width: number) => text.padEnd(width)
     console.log(
       `${pad('', 48)}${'req/s'.padStart(10)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'hello'.padStart(9)}${'× hello'.padStart(10)}`,
@@ -343,6 +397,11 @@ async function main(): Promise<void> {
     )
     check(healthLine.p99 < TARGETS.healthP99Ms, `health p99 < ${TARGETS.healthP99Ms} ms while 100 logins run`)
     check(health.non2xx === 0 && health.errors === 0, 'health answered ok throughout')
+    check(
+      hostileLine.p99 < TARGETS.hostileHealthP99Ms,
+      `health p99 < ${TARGETS.hostileHealthP99Ms} ms while 8 clients send each route its largest body`,
+    )
+    check(hostileHealth.non2xx === 0 && hostileHealth.errors === 0, 'health answered ok under hostile bodies')
   } finally {
     hello.child.kill()
     service.child.kill()

@@ -12,7 +12,8 @@ import { badUrl, setupErrors } from './plugins/errors'
 import { setupHeaders } from './plugins/headers'
 import { setupLimits } from './plugins/limits'
 import { requirePlatformToken } from './plugins/platformAuth'
-import { setupDefaultSchemas } from './plugins/schemas'
+import { DEFAULT_BODY_LIMIT, setupDefaultSchemas } from './plugins/schemas'
+import { validatorFactory } from './plugins/validation'
 import accountRoutes from './routes/account'
 import agreementRoutes from './routes/agreements'
 import blacklistRoutes from './routes/blacklist'
@@ -50,6 +51,10 @@ import { setupPush } from './services/push'
 import { configurePasswordWork } from './services/security'
 import withdrawRoutes from './routes/withdraw'
 import { setupStatic } from './static'
+import { sweepUploads } from './services/uploads'
+import { nowMs } from './time'
+
+const UPLOAD_SWEEP_EVERY_MS = 3_600_000
 
 /**
  * The therapist API, served under /api. Every plugin listed here is registered inside the /api
@@ -151,13 +156,16 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
     logController: new LogController({ disableRequestLogging: true }),
     // A path with a broken percent-escape never reaches a route; it still gets the JSON error shape.
     frameworkErrors: badUrl,
-    bodyLimit: 1024 * 1024,
+    // Each service route gets the limit its schema needs (setupDefaultSchemas); this is the rest's.
+    bodyLimit: DEFAULT_BODY_LIMIT,
     // A request (headers and body) must arrive within the limit, and a silent socket is closed,
     // so a client sending a byte now and then cannot hold a connection for good.
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: Math.min(60_000, config.requestTimeoutMs),
     // Node arms its request timer only when the limit is given as the server is created.
     ...serverOptions(config),
+    // Numbers are converted from text in queries and paths only, and never pass when not finite.
+    schemaController: validatorFactory(),
     // Fields such as `user_id` may be a text or a number, hence union types.
     ajv: {
       customOptions: {
@@ -215,6 +223,17 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   await app.register(mapPlugin, { prefix: '/map' })
   await app.register(demoMediaRoutes)
   await setupStatic(app)
+
+  // Uploads no record took up (an application given up, a photo never filed) do not stay for good.
+  const sweep = setInterval(() => {
+    try {
+      sweepUploads(app.repos, app.uploadDir, nowMs())
+    } catch (error) {
+      app.log.error(error)
+    }
+  }, UPLOAD_SWEEP_EVERY_MS)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
 
   return app
 }

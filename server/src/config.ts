@@ -28,6 +28,12 @@ export interface ServiceConfig {
   requestTimeoutMs: number
   /** Logins, and separately registrations, one client address may try per minute. */
   loginRatePerMinute: number
+  /** Minutes a material order may stay unpaid before it is withdrawn and its stock returned. */
+  materialPayMinutes: number
+  /** Accounts one client address may register per hour (0: no limit). */
+  registrationsPerHour: number
+  /** Bytes one client address may upload without a login per quarter hour. */
+  anonymousUploadBytes: number
   /** Password checks running at once; more wait their turn. */
   passwordCheckConcurrency: number
   /** The client's map script and map web-service base; the page's content policy allows their origins. */
@@ -94,6 +100,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     // Long enough for the largest upload (a 30 MB video) over a slow mobile uplink.
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 300_000),
     loginRatePerMinute: intSetting(env, 'LOGIN_RATE_PER_MINUTE', 60),
+    materialPayMinutes: intSetting(env, 'MATERIAL_PAY_MINUTES', 30),
+    registrationsPerHour: intSetting(env, 'REGISTRATIONS_PER_HOUR', 5),
+    // An application holds four documents and up to ten certificates, photos of a few MB each.
+    anonymousUploadBytes: intSetting(env, 'ANONYMOUS_UPLOAD_BYTES', 60 * 1024 * 1024),
     passwordCheckConcurrency: Math.max(1, intSetting(env, 'PASSWORD_CHECK_CONCURRENCY', 2)),
     // The same names as the client's build settings, so one environment configures both.
     mapScriptUrl: textSetting(env, 'VITE_MAP_SCRIPT_URL', '/map/gljs.js'),

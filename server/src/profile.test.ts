@@ -20,8 +20,12 @@ type Json = Record<string, unknown>
 const me = async () => (await svc.api<Json>('GET', '/therapist/me', { token })).body
 const patchMe = (body: Json) => svc.api<Json>('PATCH', '/therapist/me', { token, body })
 let uploads = 0
-/** An address of the form this service gives its stored files. */
-const stored = () => `/uploads/${String(++uploads).padStart(32, 'a')}.png`
+/** An address of the form this service gives its stored files, of a file the demo therapist stored. */
+const stored = () => {
+  const name = `${String(++uploads).padStart(32, 'a')}.png`
+  svc.app.repos.uploads.add(name, 1, 100, new Date().toISOString())
+  return `/uploads/${name}`
+}
 
 /** The whole form as the profile editor sends it, from the live record. */
 async function profileForm(changes: Json = {}): Promise<Json> {

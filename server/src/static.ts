@@ -3,7 +3,40 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import type { IncomingMessage } from 'node:http'
 import { acceptsEncoding } from './plugins/compression'
+import { hashToken } from './services/security'
+import { signatureLeftMs } from './services/uploads'
+import { nowMs } from './time'
+
+/** An uploaded file's own address (the demo pictures under /uploads/demo are served apart). */
+const UPLOAD_REQUEST = /^\/uploads\/([0-9a-f]{32}\.[a-z0-9]{2,5})(?:\?(.*))?$/
+
+/**
+ * Who may fetch an upload. Identity documents, certificates and licences only under a signed
+ * address that has not run out (the records that show them give one), or with the token of the
+ * therapist who stored them; other files (album photos, avatars, posts, a file not filed yet, whose
+ * address only its uploader knows) are anyone's. Answers the Cache-Control of a private answer,
+ * 'public', or null when the file is not to be sent.
+ */
+function uploadAccess(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  name: string,
+  query: URLSearchParams,
+): string | 'public' | null {
+  const now = nowMs()
+  const left = signatureLeftMs(name, query.get('exp') ?? undefined, query.get('sig') ?? undefined, now)
+  if (left > 0) return `private, max-age=${Math.floor(left / 1000)}`
+  if (!app.repos.uploads.isPrivate(name)) return 'public'
+  const token = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1]
+  if (!token) return null
+  const session = app.repos.sessions.byHash(hashToken(token))
+  const owner = app.repos.uploads.ownerOf(name)
+  if (!session || session.expires_at <= now || owner === undefined || session.therapist_id !== owner)
+    return null
+  return 'private, no-cache'
+}
 
 /** Paths that are never pages of the app, so they never fall back to index.html. */
 const NOT_PAGES = ['/api', '/uploads', '/map', '/platform']
@@ -43,14 +76,30 @@ function loadPage(indexFile: string): Page {
  * error: the API still runs (tests run without one).
  */
 export async function setupStatic(app: FastifyInstance): Promise<void> {
+  // Requests for an upload that may be sent, and for how long a browser may keep the answer.
+  const privateAnswers = new WeakMap<IncomingMessage, string>()
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return
+    const match = UPLOAD_REQUEST.exec(request.url)
+    if (!match) return
+    const [, name, query] = match
+    const cacheFor = uploadAccess(app, request, name, new URLSearchParams(query ?? ''))
+    if (cacheFor === 'public') return
+    if (cacheFor === null) return reply.status(404).send({ error: '文件不存在' })
+    privateAnswers.set(request.raw, cacheFor)
+  })
   await app.register(fastifyStatic, {
     root: app.uploadDir,
     prefix: '/uploads/',
     index: false,
     list: false,
     dotfiles: 'deny',
-    // Only allow-listed media types are ever stored; nosniff keeps browsers from guessing otherwise.
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    cacheControl: false,
+    setHeaders: (reply) => {
+      // Only allow-listed media types are ever stored; nosniff keeps browsers from guessing otherwise.
+      reply.header('X-Content-Type-Options', 'nosniff')
+      reply.header('Cache-Control', privateAnswers.get(reply.request.raw) ?? 'public, max-age=0')
+    },
   })
 
   const staticDir = app.config.staticDir

@@ -112,15 +112,16 @@ export interface CertificateUpload {
 }
 
 /**
- * Stores the image, then files it as a certificate; resolves with the stored address and the
- * new certificate's id, so that removing it straight away removes it on the service too.
+ * Stores the image, then files it as a certificate; resolves with the address to show it under
+ * (a filed document is private: the service answers a signed address for it) and the new
+ * certificate's id, so that removing it straight away removes it on the service too.
  */
 export async function uploadCertificate({ therapistId, certType, certName, file }: CertificateUpload) {
   const url = await uploadedUrl(file)
   const answer = (await submitCertificate(therapistId, certType, certName, url)) as {
-    certificate?: { id?: Id }
+    certificate?: { id?: Id; image_url?: string }
   }
-  return { url, id: answer?.certificate?.id ?? null }
+  return { url: answer?.certificate?.image_url || url, id: answer?.certificate?.id ?? null }
 }
 
 export function useRemoveCertificate() {

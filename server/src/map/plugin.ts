@@ -14,8 +14,11 @@ import { routePlanPage, type RoutePlanQuery } from './routeplan'
 type Query = Record<string, string | undefined>
 type Answer = { status: number; message: string } & Record<string, unknown>
 
-/** Only plain identifiers are echoed back as the function to call, never arbitrary script. */
-const CALLBACK_NAME = /^[A-Za-z_$][\w$]{0,63}$/
+/**
+ * Only the names the client gives its own callbacks are echoed back as the function to call: any
+ * other global (`alert`, `eval`, a function of the page) would run as a script of this origin.
+ */
+const CALLBACK_NAME = /^__qqMapCb\d{1,15}$/
 
 const ok = (fields: Record<string, unknown>): Answer => ({ status: 0, message: 'query ok', ...fields })
 const invalid = (message = '请求参数信息有误'): Answer => ({ status: 310, message })

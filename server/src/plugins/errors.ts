@@ -23,6 +23,36 @@ export function badUrl(error: FastifyError, _request: FastifyRequest, reply: Fas
     .send({ error: isBadPath ? '请求地址不正确' : '服务器内部错误，请稍后重试' })
 }
 
+// In a `u` pattern a surrogate pair is one character, so only a half on its own matches.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u
+const utf8 = new TextDecoder('utf-8', { fatal: true })
+
+/** Keys that could reach an object's prototype once a body is merged into another object. */
+const isPrototypeKey = (key: string) => key === '__proto__' || key === 'constructor'
+
+/**
+ * A JSON body as a value. Most bodies are parsed as they are; only one that spells a prototype key
+ * or an escape (`\u…`, which may hide either, or half of a character) is parsed key by key, so the
+ * cost stays that of JSON.parse. Text that is not whole characters (bytes that are not UTF-8, a lone
+ * half of a surrogate pair) is refused: stored, it would come back as replacement marks.
+ */
+export function parseJsonBody(body: Buffer): unknown {
+  let text: string
+  try {
+    text = utf8.decode(body)
+  } catch {
+    throw new ApiError(400, '请求内容含有无效字符')
+  }
+  if (text.trim() === '') return {}
+  if (!/__proto__|constructor|\\u/.test(text)) return JSON.parse(text)
+  return JSON.parse(text, (key, value: unknown) => {
+    if (LONE_SURROGATE.test(key) || (typeof value === 'string' && LONE_SURROGATE.test(value))) {
+      throw new ApiError(400, '请求内容含有无效字符')
+    }
+    return isPrototypeKey(key) ? undefined : value
+  })
+}
+
 /**
  * Every failure leaves as JSON `{error}` with a Chinese message; the app shows it as it arrives.
  * Also installs the JSON body parser: the app posts many actions with the JSON content type and
@@ -30,18 +60,14 @@ export function badUrl(error: FastifyError, _request: FastifyRequest, reply: Fas
  */
 export function setupErrors(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8')
-    if (text.trim() === '') return done(null, {})
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    let value: unknown
     try {
-      // Keys that could reach an object's prototype are dropped while parsing.
-      done(
-        null,
-        JSON.parse(text, (key, value) => (key === '__proto__' || key === 'constructor' ? undefined : value)),
-      )
-    } catch {
-      done(new ApiError(400, '请求内容不是有效的 JSON'), undefined)
+      value = parseJsonBody(body as Buffer)
+    } catch (error) {
+      return done(error instanceof ApiError ? error : new ApiError(400, '请求内容不是有效的 JSON'), undefined)
     }
+    done(null, value)
   })
 
   // A bodiless action (no content type at all) reads like one with an empty JSON object.

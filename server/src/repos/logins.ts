@@ -35,4 +35,22 @@ export class LoginFailureRepo {
   forgetBefore(at: number): void {
     this.sql('DELETE FROM login_failures WHERE last_failed_at < ?').run(at)
   }
+
+  /** Whether the account has signed in from this address before. */
+  isUsual(phone: string, address: string): boolean {
+    return (
+      this.sql('SELECT 1 FROM login_addresses WHERE phone = ? AND address = ?').get(phone, address) != null
+    )
+  }
+
+  rememberAddress(phone: string, address: string, at: number): void {
+    this.sql(
+      `INSERT INTO login_addresses (phone, address, last_success_at) VALUES (?, ?, ?)
+       ON CONFLICT (phone, address) DO UPDATE SET last_success_at = excluded.last_success_at`,
+    ).run(phone, address, at)
+  }
+
+  forgetAddressesBefore(at: number): void {
+    this.sql('DELETE FROM login_addresses WHERE last_success_at < ?').run(at)
+  }
 }

@@ -141,6 +141,34 @@ export class MaterialRepo {
     )
   }
 
+  /** Unpaid orders placed before the instant, oldest first. */
+  unpaidBefore(at: string): MaterialOrderRow[] {
+    return this.db
+      .prepare(
+        "SELECT * FROM material_orders WHERE status = 'pending_payment' AND created_at < ? ORDER BY id",
+      )
+      .all(at) as MaterialOrderRow[]
+  }
+
+  unpaidCount(therapistId: number): number {
+    const row = this.db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM material_orders WHERE therapist_id = ? AND status = 'pending_payment'",
+      )
+      .get(therapistId) as { n: number }
+    return row.n
+  }
+
+  /** Withdraws an unpaid order and puts its packs back on the shelf; false when it was no longer unpaid. */
+  withdrawUnpaid(order: MaterialOrderRow): boolean {
+    const gone =
+      this.db.prepare("DELETE FROM material_orders WHERE id = ? AND status = 'pending_payment'").run(order.id)
+        .changes > 0
+    if (gone)
+      this.db.prepare('UPDATE materials SET stock = stock + ? WHERE id = ?').run(order.qty, order.material_id)
+    return gone
+  }
+
   addSheets(therapistId: number, sheets: number): void {
     this.db
       .prepare('UPDATE therapists SET sheets_stock = sheets_stock + ? WHERE id = ?')

@@ -1,5 +1,14 @@
 import { statements, type Db, type Statement } from '../db'
 
+/** Whether a record refers to the upload `u`: every place a stored file's address is kept. */
+const REFERENCED = `
+  EXISTS (SELECT 1 FROM therapist_photos WHERE image_url = '/uploads/' || u.name)
+  OR EXISTS (SELECT 1 FROM certificates WHERE image_url = '/uploads/' || u.name)
+  OR EXISTS (SELECT 1 FROM therapists
+             WHERE avatar = '/uploads/' || u.name OR provider_license_url = '/uploads/' || u.name)
+  OR EXISTS (SELECT 1 FROM moments WHERE instr(media, '/uploads/' || u.name) > 0)
+  OR EXISTS (SELECT 1 FROM service_items WHERE image = '/uploads/' || u.name)`
+
 export class UploadRepo {
   private readonly sql: (text: string) => Statement
 
@@ -21,5 +30,46 @@ export class UploadRepo {
       bytes,
       createdAt,
     )
+  }
+
+  /** Who stored the file: a therapist's id, 0 for an applicant without an account; undefined when unknown. */
+  ownerOf(name: string): number | undefined {
+    const row = this.sql('SELECT therapist_id FROM uploads WHERE name = ?').get(name) as
+      { therapist_id: number } | undefined
+    return row?.therapist_id
+  }
+
+  /** A file filed with an application becomes the new account's, and counts towards its quota. */
+  claim(name: string, therapistId: number): void {
+    this.sql('UPDATE uploads SET therapist_id = ? WHERE name = ?').run(therapistId, name)
+  }
+
+  /** Whether the file is an identity document, a certificate or a licence: shown only to its owner. */
+  isPrivate(name: string): boolean {
+    const url = `/uploads/${name}`
+    return (
+      this.sql(
+        `SELECT 1 FROM certificates WHERE image_url = @url
+         UNION ALL SELECT 1 FROM therapists WHERE provider_license_url = @url
+         LIMIT 1`,
+      ).get({ url }) != null
+    )
+  }
+
+  /** Whether any record refers to the file. */
+  isReferenced(name: string): boolean {
+    return this.sql(`SELECT 1 FROM uploads u WHERE name = ? AND (${REFERENCED})`).get(name) != null
+  }
+
+  /** Files stored before the instant that no record refers to. */
+  unreferencedBefore(at: string): string[] {
+    const rows = this.sql(`SELECT name FROM uploads u WHERE created_at < ? AND NOT (${REFERENCED})`).all(
+      at,
+    ) as { name: string }[]
+    return rows.map((row) => row.name)
+  }
+
+  remove(name: string): void {
+    this.sql('DELETE FROM uploads WHERE name = ?').run(name)
   }
 }

@@ -31,7 +31,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     const wait = throttle.waitMs(row.phone, address, nowMs())
     if (wait > 0) throw new ApiError(429, `密码错误次数较多，请${Math.ceil(wait / 1000)}秒后再试`)
     const valid = await verifyPassword(password, row.password_hash)
-    if (valid) throttle.succeed(row.phone, address)
+    if (valid) throttle.succeed(row.phone, address, nowMs())
     else throttle.fail(row.phone, address, nowMs())
     return valid
   }
@@ -78,8 +78,16 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
       const phone = request.body.new_phone
       if (!isValidNewPhone(phone)) throw badRequest('请输入正确的手机号')
       if (!request.body.code) throw badRequest('请输入验证码')
-      if (!sameSecret(request.body.code, app.config.phoneChangeCode)) throw badRequest('验证码错误或已过期')
       const row = ownRow(request.therapistId)
+      // A short code is guessed faster than a password: its tries wait like the password's do.
+      const key = `phone-change:${row.id}`
+      const wait = throttle.waitMs(key, request.ip, nowMs())
+      if (wait > 0) throw new ApiError(429, `验证码错误次数较多，请${Math.ceil(wait / 1000)}秒后再试`)
+      if (!sameSecret(request.body.code, app.config.phoneChangeCode)) {
+        throttle.fail(key, request.ip, nowMs())
+        throw badRequest('验证码错误或已过期')
+      }
+      throttle.succeed(key, request.ip, nowMs())
       if (account.phoneTaken(phone, row.id)) throw conflict('该手机号已被其他账号使用')
       account.setPhone(row.id, phone)
       return { ok: true, message: '手机号更换成功', phone }

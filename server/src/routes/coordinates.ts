@@ -2,8 +2,8 @@ import type { preValidationHookHandler } from 'fastify'
 import { badRequest } from '../errors'
 
 /**
- * Refuses coordinates that are not numbers (or numeric texts) before validation could coerce them: `null` or `false`
- * would otherwise become 0 and be stored as a position in the Gulf of Guinea.
+ * Takes coordinates as numbers or numeric texts and refuses anything else (`null` or `false` read as 0
+ * would be stored as a position in the Gulf of Guinea).
  */
 export function coordinatesOnly(fields: readonly string[]): preValidationHookHandler {
   return async (request) => {
@@ -16,6 +16,8 @@ export function coordinatesOnly(fields: readonly string[]): preValidationHookHan
         (typeof value === 'number' && Number.isFinite(value)) ||
         (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
       if (!numeric) throw badRequest('位置坐标不正确')
+      // JSON bodies are not converted by validation; a position read from a form field is.
+      Reflect.set(body, field, Number(value))
     }
   }
 }

@@ -1,7 +1,13 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
-import { createMaterialOrder, materialOrderView, materialView, payMaterialOrder } from '../services/materials'
+import {
+  createMaterialOrder,
+  expireUnpaidOrders,
+  materialOrderView,
+  materialView,
+  payMaterialOrder,
+} from '../services/materials'
 import { IdParams, Material, MaterialOrder, OrderAnswer } from './growth-schemas'
 
 const text = (max: number) => Type.String({ maxLength: max })
@@ -10,9 +16,11 @@ export default async function materialRoutes(app: FastifyInstance): Promise<void
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
   const materials = app.repos.materials
 
-  r.get('/materials', { schema: { response: { 200: Type.Array(Material) } } }, async () =>
-    materials.onSale().map(materialView),
-  )
+  const payMinutes = app.config.materialPayMinutes
+  r.get('/materials', { schema: { response: { 200: Type.Array(Material) } } }, async () => {
+    expireUnpaidOrders(app.repos, payMinutes)
+    return materials.onSale().map(materialView)
+  })
 
   r.get(
     '/therapist/materials',
@@ -23,7 +31,10 @@ export default async function materialRoutes(app: FastifyInstance): Promise<void
   r.get(
     '/therapist/material-orders',
     { schema: { response: { 200: Type.Array(MaterialOrder) } } },
-    async (request) => materials.ordersOf(request.therapistId).map(materialOrderView),
+    async (request) => {
+      expireUnpaidOrders(app.repos, payMinutes)
+      return materials.ordersOf(request.therapistId).map(materialOrderView)
+    },
   )
 
   r.post(
@@ -42,7 +53,7 @@ export default async function materialRoutes(app: FastifyInstance): Promise<void
     },
     async (request) => ({
       ok: true,
-      order: materialOrderView(createMaterialOrder(app.repos, request.therapistId, request.body)),
+      order: materialOrderView(createMaterialOrder(app.repos, request.therapistId, request.body, payMinutes)),
     }),
   )
 
@@ -51,7 +62,9 @@ export default async function materialRoutes(app: FastifyInstance): Promise<void
     { schema: { params: IdParams, response: { 200: OrderAnswer } } },
     async (request) => ({
       ok: true,
-      order: materialOrderView(payMaterialOrder(app.repos, request.therapistId, request.params.id)),
+      order: materialOrderView(
+        payMaterialOrder(app.repos, request.therapistId, request.params.id, payMinutes),
+      ),
     }),
   )
 }

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from 'typebox'
 import { badRequest, notFound } from '../errors'
+import { uploadName } from '../services/uploads'
 import type { MediaItem, MomentFields, MomentRow } from '../repos/moments'
 import { nowIso } from '../time'
 
@@ -79,11 +80,17 @@ const isMediaAddress = (url: string) =>
  */
 function postFields(body: Static<typeof MomentBody>, depositPaid: boolean): MomentFields {
   const content = body.content.trim()
+  // A file is kept under its plain address, whatever signed address it was shown under.
+  const plain = (url: string) => {
+    const name = uploadName(url)
+    return name ? `/uploads/${name}` : url
+  }
   if (!content && body.media.length === 0) throw badRequest('请填写文字或选择图片/视频')
-  if (body.media.some((item) => !isMediaAddress(item.url))) throw badRequest('图片或视频地址不正确')
+  const media = body.media.map((item) => ({ type: item.type, url: plain(item.url) }))
+  if (media.some((item) => !isMediaAddress(item.url))) throw badRequest('图片或视频地址不正确')
   return {
     content,
-    media: body.media.map((item) => ({ type: item.type, url: item.url })),
+    media,
     location: body.location.trim(),
     visibility: depositPaid ? (body.visibility ?? 'public') : 'self',
   }

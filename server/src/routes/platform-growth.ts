@@ -9,7 +9,7 @@ import { Type } from 'typebox'
 import { forbidden, notFound, unauthorized } from '../errors'
 import { sameSecret } from '../services/security'
 import { confirmDeposit, refundDeposit, rejectDepositNotice } from '../services/deposit'
-import { materialOrderView, materialView, shipMaterialOrder } from '../services/materials'
+import { expireUnpaidOrders, materialOrderView, materialView, shipMaterialOrder } from '../services/materials'
 import { Quiet, QuietBody } from '../services/notices'
 import { bookRecruitReward } from '../services/invites'
 import { readSettings, writeSettings } from '../services/settings'
@@ -170,7 +170,10 @@ export default async function platformGrowthRoutes(app: FastifyInstance): Promis
         response: { 200: Type.Array(MaterialOrder) },
       },
     },
-    async (request) => repos.materials.allOrders(request.query.status).map(materialOrderView),
+    async (request) => {
+      expireUnpaidOrders(repos, app.config.materialPayMinutes)
+      return repos.materials.allOrders(request.query.status).map(materialOrderView)
+    },
   )
   r.post(
     '/material-orders/:id/ship',

@@ -1,6 +1,7 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { badRequest, conflict } from '../errors'
+import { ApiError, badRequest, conflict } from '../errors'
+import { RecentCounter } from '../services/throttle'
 import { applicationDocuments, applicationProblem } from '../services/registration'
 import { certTypeCode } from '../services/profile'
 import { hashPassword, hashToken, newToken } from '../services/security'
@@ -10,7 +11,8 @@ import { addressLimit } from '../plugins/limits'
 import { nowIso, nowMs } from '../time'
 import { signedInAnswer } from './schemas'
 
-const documentSlot = Type.Union([Type.String({ maxLength: 500 }), Type.Boolean(), Type.Null()])
+// An upload address is under 120 characters, signed or not.
+const documentSlot = Type.Union([Type.String({ maxLength: 200 }), Type.Boolean(), Type.Null()])
 
 /**
  * Types and sizes only: the rules the applicant can break (phone, password, required
@@ -40,7 +42,7 @@ const registerBody = Type.Object({
           Type.Object({
             cert_type: Type.Optional(Type.String({ maxLength: 20 })),
             cert_name: Type.Optional(Type.String({ maxLength: 50 })),
-            image_url: Type.Optional(Type.String({ maxLength: 500 })),
+            image_url: Type.Optional(Type.String({ maxLength: 200 })),
           }),
           { maxItems: 10 },
         ),
@@ -51,6 +53,9 @@ const registerBody = Type.Object({
 
 export default async function registerRoutes(app: FastifyInstance): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
+  // Each account brings an upload quota of its own: accounts from one address are few.
+  const perHour = app.config.registrationsPerHour
+  const recent = new RecentCounter(perHour, 3_600_000)
   r.post(
     '/therapist/register',
     {
@@ -64,9 +69,20 @@ export default async function registerRoutes(app: FastifyInstance): Promise<void
       const phone = body.phone.trim()
       const city = body.city?.trim() || null
       const years = body.years ?? 0
-      const documents = applicationDocuments(body.certificates, app.uploadDir)
+      // The form's files may have been stored under a login the device still held; a file another
+      // record already shows (someone's filed document) is not the applicant's to file.
+      const documents = applicationDocuments(
+        body.certificates,
+        app.uploadDir,
+        (name) => app.repos.uploads.ownerOf(name) !== undefined && !app.repos.uploads.isReferenced(name),
+      )
       const token = newToken()
       if (app.repos.therapists.byPhone(phone)) throw conflict('该手机号已注册，请直接登录')
+      // Counted before the password is hashed, so a burst of parallel submissions meets it too.
+      if (perHour > 0) {
+        if (recent.full(request.ip, nowMs())) throw new ApiError(429, '该网络注册次数过多，请1小时后再试')
+        recent.count(request.ip, nowMs())
+      }
       const passwordHash = await hashPassword(body.password)
       const { repos } = app
       // Check and write in one immediate transaction: two quick submissions of the same phone
@@ -98,6 +114,7 @@ export default async function registerRoutes(app: FastifyInstance): Promise<void
         )
         for (const doc of documents) {
           repos.certificates.add(row.id, { ...doc, cert_type: certTypeCode(doc.cert_type) }, createdAt)
+          repos.uploads.claim(doc.image_url.slice('/uploads/'.length), row.id)
         }
         repos.notices.create({
           therapist_id: row.id,

@@ -41,7 +41,7 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
         throttle.fail(key, address, now)
         throw unauthorized(WRONG_LOGIN)
       }
-      throttle.succeed(key, address)
+      throttle.succeed(key, address, now)
       if (app.repos.account.deactivatedAt(row.id)) throw forbidden('该账号已注销，无法登录')
       if (row.is_disabled === 1) throw forbidden('账号已被禁用，请联系平台客服')
       const token = newToken()

@@ -5,10 +5,11 @@ import {
   type TypeBoxTypeProvider,
 } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { forbidden, notFound } from '../errors'
-import { changeRequestView, saveProfile } from '../services/profile'
+import { badRequest, forbidden, notFound } from '../errors'
+import { changeRequestView, requestAvatar, saveProfile } from '../services/profile'
 import { writeTransaction } from '../db'
 import { splitSkills, therapistRecord } from '../services/therapists'
+import { uploadName } from '../services/uploads'
 import { nowIso } from '../time'
 import { AGREEMENTS } from './agreement-texts'
 import { coordinatesOnly } from './coordinates'
@@ -16,11 +17,18 @@ import { answers, emptyBody, ok, okAnswer, therapistAnswer, therapistFields } fr
 
 const timeOfDay = Type.Unsafe<string | null>({
   type: ['string', 'null'],
+  maxLength: 5,
   pattern: '^(([01]\\d|2[0-3]):[0-5]\\d)?$',
 })
 const text = (max: number) => Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: max })
+/** A count the editor may also leave empty (''), which reads as none. */
 const count = (max: number) =>
-  Type.Unsafe<number | null>({ type: ['integer', 'null'], minimum: 0, maximum: max })
+  Type.Unsafe<number | null | ''>({
+    anyOf: [
+      { type: ['integer', 'null'], minimum: 0, maximum: max },
+      { type: 'string', maxLength: 0 },
+    ],
+  })
 const list = Type.Unsafe<string[] | null>({
   type: ['array', 'null'],
   maxItems: 30,
@@ -66,6 +74,13 @@ const updateMeBody = Type.Object(
     daily_rest_end: timeOfDay,
   }),
   { additionalProperties: false },
+)
+
+/** Fields the editor leaves as an empty text to mean none (counts and times of day). */
+const EMPTY_IS_NONE = new Set(
+  Object.entries(updateMeBody.properties)
+    .filter(([, schema]) => /"maxLength":0|"pattern"/.test(JSON.stringify(schema)))
+    .map(([name]) => name),
 )
 
 /** The record after an edit, and what became of the edit when the platform must review it. */
@@ -114,14 +129,28 @@ export default async function therapistRoutes(app: FastifyInstance): Promise<voi
       if (fields.years !== undefined && fields.experience_years === undefined)
         fields.experience_years = fields.years
       if (fields.bio !== undefined && fields.intro === undefined) fields.intro = fields.bio
-      for (const key of ['daily_rest_start', 'daily_rest_end']) if (fields[key] === '') fields[key] = null
+      for (const [key, value] of Object.entries(fields))
+        if (value === '' && EMPTY_IS_NONE.has(key)) fields[key] = null
       // Going on duty is the platform's decision as much as the app's: the same gates apply here.
       if (fields.accept_status === 'active' && row.accept_status !== 'active') {
         if (row.is_disabled === 1) throw forbidden('账号已被禁用，无法接单，请联系平台客服')
         if (row.stage !== 'online') throw forbidden('接单功能未开启，请联系客服完成培训认证')
         if (row.commitment_signed !== 1 && !row.commitment_signed_at) throw forbidden('请先签署服务承诺书')
       }
-      const outcome = writeTransaction(app.repos.db, () => saveProfile(app.repos, row, fields))
+      // The avatar is the platform's to approve, and only ever one of the therapist's own album photos.
+      const avatar = fields.avatar
+      delete fields.avatar
+      const outcome = writeTransaction(app.repos.db, () => {
+        if (avatar !== undefined) {
+          const name = uploadName(avatar)
+          const photo = app.repos.photos
+            .forTherapist(row.id)
+            .find((p) => p.image_url === avatar || (name !== null && p.image_url === `/uploads/${name}`))
+          if (!photo) throw badRequest('头像请从本人相册的照片中选择')
+          requestAvatar(app.repos, row.id, photo.id)
+        }
+        return saveProfile(app.repos, row, fields)
+      })
       const record = therapistRecord(app.repos, me(row.id))
       switch (outcome.kind) {
         case 'duplicate':

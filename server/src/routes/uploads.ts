@@ -13,9 +13,9 @@ import { RecentCounter } from '../services/throttle'
 import { nowIso, nowMs } from '../time'
 
 /**
- * Uploads without a login (an application's documents) per address and quarter hour. An
- * application holds at most four documents and ten other certificates; this leaves room
- * for retakes while a stranger cannot fill the disk.
+ * Uploads without a login (an application's documents) per address and quarter hour, besides
+ * their bytes (ANONYMOUS_UPLOAD_BYTES). An application holds at most four documents and ten other
+ * certificates; this leaves room for retakes while a stranger cannot fill the disk.
  */
 const ANONYMOUS_UPLOADS_PER_WINDOW = 40
 
@@ -54,6 +54,13 @@ const VIDEO_TYPES: Record<string, Kind> = {
 }
 
 const QUOTA_FULL = '上传空间已用完，请联系平台客服'
+const ANONYMOUS_FULL = '上传过于频繁，请稍后再试'
+
+/** Why a file was cut off at `cap`: the file's own size limit, or what is left of a quota or budget. */
+function tooLarge(cap: number, maxBytes: number, anonymous: boolean): ApiError {
+  if (cap >= maxBytes) return new ApiError(413, '文件或请求内容过大')
+  return anonymous ? new ApiError(429, ANONYMOUS_FULL) : new ApiError(413, QUOTA_FULL)
+}
 
 /** The first bytes of a stream as it passes, for the type check, and how many went by. */
 class Sniffer extends Transform {
@@ -78,11 +85,17 @@ async function receive(
   types: Record<string, Kind>,
   what: string,
   maxBytes: number,
+  anonymousBytes: RecentCounter,
 ) {
   if (!request.isMultipart()) throw badRequest('请以 multipart 表单上传文件')
-  // An applicant without an account yet has no quota of their own; the per-address count bounds them.
-  const quota = request.therapistId ? app.config.uploadQuotaBytes : Infinity
-  const left = quota - app.repos.uploads.bytesOf(request.therapistId)
+  // An applicant without an account yet has no quota of their own; a byte budget per address bounds them.
+  const anonymous = !request.therapistId
+  const quota = anonymous ? Infinity : app.config.uploadQuotaBytes
+  const budgetLeft = anonymous
+    ? app.config.anonymousUploadBytes - anonymousBytes.used(request.ip, nowMs())
+    : Infinity
+  if (budgetLeft <= 0) throw new ApiError(429, ANONYMOUS_FULL)
+  const left = Math.min(quota - app.repos.uploads.bytesOf(request.therapistId), budgetLeft)
   if (left <= 0) throw new ApiError(413, QUOTA_FULL)
   const cap = Math.min(maxBytes, left)
   let part: MultipartFile | undefined
@@ -106,14 +119,12 @@ async function receive(
       await pipeline(part.file, sniffer, createWriteStream(incoming, { flags: 'wx' }))
     } catch (error) {
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-        throw new ApiError(413, cap < maxBytes ? QUOTA_FULL : '文件或请求内容过大')
+        throw tooLarge(cap, maxBytes, anonymous)
       }
       throw badRequest('上传内容不完整')
     }
     // The stream stops at the cap and marks the file cut short, without an error.
-    if (part.file.truncated) {
-      throw new ApiError(413, cap < maxBytes ? QUOTA_FULL : '文件或请求内容过大')
-    }
+    if (part.file.truncated) throw tooLarge(cap, maxBytes, anonymous)
     if (sniffer.size === 0) throw badRequest('文件内容为空')
     if (!kind.matches(sniffer.head)) throw new ApiError(415, `文件内容与类型不符，仅支持上传${what}`)
     // The stored name is ours alone: nothing of the uploaded file name reaches the file system.
@@ -125,6 +136,7 @@ async function receive(
       }
       app.repos.uploads.add(name, request.therapistId, sniffer.size, nowIso())
     })
+    if (anonymous) anonymousBytes.count(request.ip, nowMs(), sniffer.size)
     await fs.rename(incoming, path.join(app.uploadDir, name))
     return { url: `/uploads/${name}` }
   } finally {
@@ -135,15 +147,30 @@ async function receive(
 export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const answer = { schema: { response: { 200: Type.Object({ url: Type.String() }) } } }
   const anonymous = new RecentCounter(ANONYMOUS_UPLOADS_PER_WINDOW)
+  const anonymousBytes = new RecentCounter(app.config.anonymousUploadBytes)
   app.post('/upload', answer, async (request) => {
     if (!request.therapistId) {
       const now = nowMs()
-      if (anonymous.full(request.ip, now)) throw new ApiError(429, '上传过于频繁，请稍后再试')
+      if (anonymous.full(request.ip, now)) throw new ApiError(429, ANONYMOUS_FULL)
       anonymous.count(request.ip, now)
     }
-    return receive(app, request, IMAGE_TYPES, 'JPG、PNG、WEBP、GIF 格式的图片', app.config.uploadMaxBytes)
+    return receive(
+      app,
+      request,
+      IMAGE_TYPES,
+      'JPG、PNG、WEBP、GIF 格式的图片',
+      app.config.uploadMaxBytes,
+      anonymousBytes,
+    )
   })
   app.post('/upload/video', answer, async (request) =>
-    receive(app, request, VIDEO_TYPES, 'MP4、MOV、WEBM 格式的视频', app.config.uploadVideoMaxBytes),
+    receive(
+      app,
+      request,
+      VIDEO_TYPES,
+      'MP4、MOV、WEBM 格式的视频',
+      app.config.uploadVideoMaxBytes,
+      anonymousBytes,
+    ),
   )
 }

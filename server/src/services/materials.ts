@@ -1,5 +1,6 @@
 /**
- * The materials shop: ordering reserves stock, the therapist reports the payment, the
+ * The materials shop: ordering reserves stock for the payment time (an order left unpaid is
+ * withdrawn and its stock returned), the therapist reports the payment, the
  * merchant ships and the sheets are credited. Each money or stock step checks and writes in
  * one immediate transaction, so a double tap pays once and stock never goes below zero.
  */
@@ -8,7 +9,7 @@ import { badRequest, conflict, notFound } from '../errors'
 import type { Repos } from '../repos'
 import type { MaterialOrderRow, MaterialRow } from '../repos/materials'
 import { notifyTherapist } from './notices'
-import { nowIso, nowMs, shanghaiDateKey, shanghaiDateTime } from '../time'
+import { isoAt, nowIso, nowMs, shanghaiDateKey, shanghaiDateTime } from '../time'
 
 export interface NewMaterialOrder {
   material_id: number
@@ -47,6 +48,25 @@ export const materialOrderView = (row: MaterialOrderRow) => ({
   shipped_at: row.shipped_at,
 })
 
+/** Unpaid orders one therapist may hold at once: each holds stock that others cannot buy. */
+export const MAX_UNPAID_ORDERS = 3
+
+const expiryCutoff = (payMinutes: number) => isoAt(nowMs() - payMinutes * 60_000)
+
+/**
+ * Withdraws every order left unpaid longer than the payment time and gives its stock back, so
+ * an order nobody pays for cannot keep a product sold out. Cheap when there is nothing to do.
+ */
+export function expireUnpaidOrders(repos: Repos, payMinutes: number): void {
+  const cutoff = expiryCutoff(payMinutes)
+  if (repos.materials.unpaidBefore(cutoff).length === 0) return
+  repos.db
+    .transaction(() => {
+      for (const order of repos.materials.unpaidBefore(cutoff)) repos.materials.withdrawUnpaid(order)
+    })
+    .immediate()
+}
+
 function orderNo(): string {
   return `WL${shanghaiDateKey(nowMs()).replaceAll('-', '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
@@ -55,6 +75,7 @@ export function createMaterialOrder(
   repos: Repos,
   therapistId: number,
   input: NewMaterialOrder,
+  payMinutes: number,
 ): MaterialOrderRow {
   const name = input.receiver_name.trim()
   const phone = input.receiver_phone.trim()
@@ -62,8 +83,12 @@ export function createMaterialOrder(
   if (!name) throw badRequest('请填写收货人姓名')
   if (!PHONE.test(phone)) throw badRequest('请填写正确的手机号')
   if (!address) throw badRequest('请填写收货地址')
+  expireUnpaidOrders(repos, payMinutes)
   return repos.db
     .transaction(() => {
+      if (repos.materials.unpaidCount(therapistId) >= MAX_UNPAID_ORDERS) {
+        throw conflict(`您有${MAX_UNPAID_ORDERS}笔订单尚未支付，请先支付或等待其超时取消后再下单`)
+      }
       const material = repos.materials.byId(input.material_id)
       if (!material || material.on_sale !== 1) throw notFound('商品不存在或已下架')
       if (!repos.materials.takeStock(material.id, input.qty)) {
@@ -90,17 +115,28 @@ export function createMaterialOrder(
 }
 
 /** The therapist reports paying their own order; an order already paid is not paid again. */
-export function payMaterialOrder(repos: Repos, therapistId: number, orderId: number): MaterialOrderRow {
-  return repos.db
+export function payMaterialOrder(
+  repos: Repos,
+  therapistId: number,
+  orderId: number,
+  payMinutes: number,
+): MaterialOrderRow {
+  const paid = repos.db
     .transaction(() => {
       const order = repos.materials.order(orderId)
       // Someone else's order looks the same as none at all.
       if (!order || order.therapist_id !== therapistId) throw notFound('订单不存在')
       if (order.status !== 'pending_payment') throw conflict('订单已支付，请勿重复支付')
+      if (order.created_at < expiryCutoff(payMinutes)) {
+        repos.materials.withdrawUnpaid(order)
+        return null
+      }
       repos.materials.advance(order.id, 'pending_payment', 'paid', nowIso())
       return repos.materials.order(order.id) as MaterialOrderRow
     })
     .immediate()
+  if (!paid) throw conflict('订单已超时未支付，已自动取消，请重新下单')
+  return paid
 }
 
 /** The merchant ships a paid order; its sheets join the therapist's balance at the same moment. */

@@ -7,7 +7,8 @@ import { badRequest, conflict, notFound } from '../errors'
 import type { Repos } from '../repos'
 import type { CertificateRow, ChangeRequestRow, PhotoRow, ReviewStatus } from '../repos/profile'
 import { THERAPIST_FIELDS, type FieldValues, type TherapistRow } from '../repos/therapists'
-import { nowIso } from '../time'
+import { nowIso, nowMs } from '../time'
+import { signedUpload, uploadName } from './uploads'
 
 export const ALBUM_LIMIT = 4
 
@@ -27,9 +28,14 @@ export const REVIEWED_FIELDS: Record<string, string> = {
 /** Fields stored twice under two names; an approved change writes both. */
 const TWINS: Record<string, string> = { years: 'experience_years', bio: 'intro' }
 
-/** Only files this service stored may be shown as photos or documents. */
-export const isStoredUpload = (value: unknown): value is string =>
-  typeof value === 'string' && /^\/uploads\/[0-9a-f]{32}\.[a-z0-9]{2,5}$/.test(value)
+/**
+ * The plain address of a file this therapist uploaded, or null: only those may be shown as their
+ * photos or documents (another therapist's file would pass as their own).
+ */
+export function ownUpload(repos: Repos, therapistId: number, value: unknown): string | null {
+  const name = uploadName(value)
+  return name && repos.uploads.ownerOf(name) === therapistId ? `/uploads/${name}` : null
+}
 
 /** A JSON list column as texts; anything else reads as empty. */
 export function parseList(text: string | null): string[] {
@@ -114,8 +120,15 @@ export type ProfileSaveOutcome =
  * with what was sent: a field sent back at its live value drops out of it, and a request
  * left empty is withdrawn. Runs check-then-write, so callers wrap it in an immediate transaction.
  */
-export function saveProfile(repos: Repos, row: TherapistRow, fields: FieldValues): ProfileSaveOutcome {
+export function saveProfile(repos: Repos, row: TherapistRow, sent: FieldValues): ProfileSaveOutcome {
   const now = nowIso()
+  // A reviewed field sent under its twin's name is the same change: it waits under the reviewed name.
+  const fields: FieldValues = { ...sent }
+  for (const [field, twin] of Object.entries(TWINS)) {
+    if (!Object.hasOwn(fields, twin)) continue
+    if (!Object.hasOwn(fields, field)) fields[field] = fields[twin]
+    delete fields[twin]
+  }
   const reviewed = Object.keys(fields).filter((field) => Object.hasOwn(REVIEWED_FIELDS, field))
   // A reviewed field's twin waits with it, or the old name would show the new value early.
   const held = new Set([...reviewed, ...reviewed.map((field) => TWINS[field]).filter(Boolean)])
@@ -189,9 +202,10 @@ export function ownPhoto(repos: Repos, therapistId: number, photoId: number): Ph
 }
 
 export function addPhoto(repos: Repos, therapistId: number, imageUrl: string): PhotoRow {
-  if (!isStoredUpload(imageUrl)) throw badRequest('请先上传照片')
+  const url = ownUpload(repos, therapistId, imageUrl)
+  if (!url) throw badRequest('请先上传照片')
   if (repos.photos.count(therapistId) >= ALBUM_LIMIT) throw conflict(`最多上传${ALBUM_LIMIT}张照片`)
-  return repos.photos.add(therapistId, imageUrl, '待审核', nowIso())
+  return repos.photos.add(therapistId, url, '待审核', nowIso())
 }
 
 /** An approved photo is only removed once the platform agrees; others go at once. */
@@ -245,7 +259,8 @@ export function certificateView(row: CertificateRow) {
     id: row.id,
     cert_type: row.cert_type,
     cert_name: row.cert_name,
-    image_url: row.image_url,
+    // Documents are private: shown under an address that works for an hour.
+    image_url: signedUpload(row.image_url, nowMs()),
     audit_status: row.audit_status,
     audit_remark: row.audit_remark,
     created_at: row.created_at,
@@ -258,7 +273,8 @@ export function submitCertificate(
   therapistId: number,
   cert: { cert_type: string; cert_name: string; image_url: string },
 ): CertificateRow {
-  if (!isStoredUpload(cert.image_url)) throw badRequest('请先上传证书图片')
+  const url = ownUpload(repos, therapistId, cert.image_url)
+  if (!url) throw badRequest('请先上传证书图片')
   const held = repos.certificates.forTherapist(therapistId).filter((c) => c.cert_type === cert.cert_type)
   if (REAL_NAME_TYPES.has(cert.cert_type) && held.some((c) => c.audit_status === '已通过')) {
     throw conflict('实名认证已审核通过，不可修改')
@@ -269,7 +285,7 @@ export function submitCertificate(
   }
   return repos.certificates.add(
     therapistId,
-    { ...cert, cert_name: cert.cert_name || cert.cert_type },
+    { ...cert, image_url: url, cert_name: cert.cert_name || cert.cert_type },
     nowIso(),
   )
 }

@@ -4,6 +4,7 @@
  */
 import { existsSync } from 'node:fs'
 import path from 'node:path'
+import { uploadName } from './uploads'
 
 export const PHONE_RULE = /^1[3-9]\d{9}$/
 
@@ -51,29 +52,28 @@ const SLOTS = [
   ['healthCert', '健康证'],
 ] as const
 
-const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.\w+)$/
-
 /**
- * The documents of an application, each under review. Only files this service stored and
- * still holds are kept: an address from elsewhere, or a made-up one, would show a broken
- * picture to the reviewer.
+ * The documents of an application, each under review, under the plain address of its file (the
+ * form holds the signed one it was shown under). Only files this service stored, still holds and
+ * that the applicant may file (`mayFile`: uploaded before the account existed) are kept: an address
+ * from elsewhere, a made-up one or another therapist's file would show the reviewer a wrong picture.
  */
 export function applicationDocuments(
   certificates: SubmittedCertificates | undefined,
   uploadDir: string,
+  mayFile: (name: string) => boolean,
 ): DocumentRecord[] {
-  const stored = (value: unknown): value is string => {
-    const match = typeof value === 'string' ? UPLOAD_PATH.exec(value) : null
-    return match != null && existsSync(path.join(uploadDir, match[1]))
+  const stored = (value: unknown): string | null => {
+    const name = uploadName(value)
+    return name && existsSync(path.join(uploadDir, name)) && mayFile(name) ? `/uploads/${name}` : null
   }
   const slots = SLOTS.flatMap(([slot, type]) => {
-    const value = certificates?.[slot]
-    return stored(value) ? [{ cert_type: type, cert_name: type, image_url: value }] : []
+    const url = stored(certificates?.[slot])
+    return url ? [{ cert_type: type, cert_name: type, image_url: url }] : []
   })
-  const others = (certificates?.otherCerts ?? []).flatMap((cert) =>
-    stored(cert.image_url)
-      ? [{ cert_type: '其他', cert_name: cert.cert_name?.trim() || '其他证书', image_url: cert.image_url }]
-      : [],
-  )
+  const others = (certificates?.otherCerts ?? []).flatMap((cert) => {
+    const url = stored(cert.image_url)
+    return url ? [{ cert_type: '其他', cert_name: cert.cert_name?.trim() || '其他证书', image_url: url }] : []
+  })
   return [...slots, ...others]
 }

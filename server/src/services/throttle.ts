@@ -2,12 +2,19 @@ import type { LoginFailureRepo } from '../repos/logins'
 
 /** Failures forgotten after a day without another one. */
 const FORGET_AFTER_MS = 24 * 3_600_000
+/** An address the account signed in from stays its owner's for this long. */
+const USUAL_FOR_MS = 90 * 24 * 3_600_000
+/** The row that counts an account's failures from every address together (no client address reads so). */
+const EVERY_ADDRESS = '*'
 
 /**
  * Slows down password guessing without locking the owner out. Failures are counted per phone and
  * client address together, so a guesser somewhere else never stands in the owner's way; after a
  * few free attempts each further try from that address must wait twice as long as the last, up to
- * a ceiling. The counts live in the database, so a restart does not wipe a guesser's slate.
+ * a ceiling. The account's failures from all addresses are counted too, with a larger allowance
+ * and the same growing waits, so that many addresses do not multiply the guesses; that wait is not
+ * imposed on an address the account has signed in from before. The counts live in the database,
+ * so a restart does not wipe a guesser's slate.
  */
 export class LoginThrottle {
   constructor(
@@ -15,36 +22,46 @@ export class LoginThrottle {
     private readonly freeAttempts = 5,
     private readonly firstDelayMs = 1000,
     private readonly maxDelayMs = 15 * 60_000,
+    private readonly accountFreeAttempts = 20,
   ) {}
 
-  delayAfter(failures: number): number {
-    if (failures < this.freeAttempts) return 0
-    return Math.min(this.maxDelayMs, this.firstDelayMs * 2 ** (failures - this.freeAttempts))
+  delayAfter(failures: number, free = this.freeAttempts): number {
+    if (failures < free) return 0
+    return Math.min(this.maxDelayMs, this.firstDelayMs * 2 ** (failures - free))
+  }
+
+  private waitOf(phone: string, address: string, free: number, now: number): number {
+    const row = this.failures.get(phone, address)
+    if (!row) return 0
+    return Math.max(0, row.last_failed_at + this.delayAfter(row.failures, free) - now)
   }
 
   /** Milliseconds until this phone may be tried again from this address; 0 when it may now. */
   waitMs(phone: string, address: string, now: number): number {
-    const row = this.failures.get(phone, address)
-    if (!row) return 0
-    return Math.max(0, row.last_failed_at + this.delayAfter(row.failures) - now)
+    const here = this.waitOf(phone, address, this.freeAttempts, now)
+    if (this.failures.isUsual(phone, address)) return here
+    return Math.max(here, this.waitOf(phone, EVERY_ADDRESS, this.accountFreeAttempts, now))
   }
 
   fail(phone: string, address: string, now: number): void {
     this.failures.forgetBefore(now - FORGET_AFTER_MS)
     this.failures.add(phone, address, now)
+    this.failures.add(phone, EVERY_ADDRESS, now)
   }
 
-  succeed(phone: string, address: string): void {
+  succeed(phone: string, address: string, now: number): void {
     this.failures.clear(phone, address)
+    this.failures.forgetAddressesBefore(now - USUAL_FOR_MS)
+    this.failures.rememberAddress(phone, address, now)
   }
 }
 
 /**
- * Counts events per key in a sliding window, in memory (a restart forgets them, which only ever
- * lets someone through sooner).
+ * Counts events (or amounts, such as bytes) per key in a sliding window, in memory (a restart
+ * forgets them, which only ever lets someone through sooner).
  */
 export class RecentCounter {
-  private readonly events = new Map<string, number[]>()
+  private readonly events = new Map<string, { at: number; amount: number }[]>()
 
   constructor(
     private readonly limit: number,
@@ -52,20 +69,25 @@ export class RecentCounter {
     private readonly maxKeys = 10_000,
   ) {}
 
-  private recent(key: string, now: number): number[] {
-    const list = (this.events.get(key) ?? []).filter((at) => now - at < this.windowMs)
+  private recent(key: string, now: number): { at: number; amount: number }[] {
+    const list = (this.events.get(key) ?? []).filter((event) => now - event.at < this.windowMs)
     if (list.length === 0) this.events.delete(key)
     else this.events.set(key, list)
     return list
   }
 
-  full(key: string, now: number): boolean {
-    return this.recent(key, now).length >= this.limit
+  /** What the key has used of the limit in the window. */
+  used(key: string, now: number): number {
+    return this.recent(key, now).reduce((sum, event) => sum + event.amount, 0)
   }
 
-  count(key: string, now: number): void {
+  full(key: string, now: number): boolean {
+    return this.used(key, now) >= this.limit
+  }
+
+  count(key: string, now: number, amount = 1): void {
     // Events spread over many keys would otherwise keep every key's list for good.
     if (this.events.size >= this.maxKeys) for (const other of [...this.events.keys()]) this.recent(other, now)
-    this.events.set(key, [...this.recent(key, now), now])
+    this.events.set(key, [...this.recent(key, now), { at: now, amount }])
   }
 }

@@ -1,0 +1,58 @@
+/**
+ * Uploaded files: what an address of one looks like, the short-lived signed addresses under which
+ * private files (identity documents, certificates, anything not yet shown publicly) are shown, and
+ * the sweep of files nothing refers to.
+ */
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Repos } from '../repos'
+import { isoAt } from '../time'
+
+/** A stored upload, with or without the signature of a shown address. */
+const UPLOAD_ADDRESS = /^\/uploads\/([0-9a-f]{32}\.[a-z0-9]{2,5})(?:\?exp=(\d{1,12})&sig=([\w-]{43}))?$/
+
+/** The file name of an upload address this service gave out; null for anything else. */
+export function uploadName(value: unknown): string | null {
+  return typeof value === 'string' ? (UPLOAD_ADDRESS.exec(value)?.[1] ?? null) : null
+}
+
+/** A signed address lasts at least this long; it is rounded so that reads a few minutes apart agree. */
+const LINK_MS = 60 * 60_000
+const LINK_STEP_MS = 10 * 60_000
+
+// Signed addresses last an hour, so a key that lasts for the process is enough.
+const KEY = randomBytes(32)
+
+const signature = (name: string, exp: number) =>
+  createHmac('sha256', KEY).update(`${name}\n${exp}`).digest('base64url')
+
+/** The address under which the file of `url` may be fetched for the next hour, by whoever holds it. */
+export function signedUpload(url: string, now: number): string {
+  const name = uploadName(url)
+  if (!name) return url
+  const exp = Math.ceil((now + LINK_MS) / LINK_STEP_MS) * LINK_STEP_MS
+  return `/uploads/${name}?exp=${exp}&sig=${signature(name, exp)}`
+}
+
+/** Milliseconds a signed address stays good for; 0 when it is not one, was forged or has run out. */
+export function signatureLeftMs(name: string, exp: string | undefined, sig: string | undefined, now: number) {
+  if (!exp || !sig) return 0
+  const expected = Buffer.from(signature(name, Number(exp)))
+  const given = Buffer.from(sig)
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 0
+  return Math.max(0, Number(exp) - now)
+}
+
+/** Uploads nothing refers to are kept this long (an applicant finishing the form), then removed. */
+export const UNUSED_UPLOAD_MS = 24 * 3_600_000
+
+/** Removes the uploads older than a day that no record refers to; answers how many went. */
+export function sweepUploads(repos: Repos, uploadDir: string, now: number): number {
+  const unused = repos.uploads.unreferencedBefore(isoAt(now - UNUSED_UPLOAD_MS))
+  for (const name of unused) {
+    repos.uploads.remove(name)
+    fs.rmSync(path.join(uploadDir, name), { force: true })
+  }
+  return unused.length
+}
