@@ -12,7 +12,7 @@ import { NEW_ORDER_VIBRATION, speak, vibrate } from '../common/device'
 import { confirmDialog } from '../common/feedback'
 import { isPreferenceOn, readStoredToken } from '../common/storage'
 import { onSharedOrdersRead } from './ordersFeed'
-import { OrderWatch, timeUpText, WATCH_INTERVAL_MS } from './watcher'
+import { OrderWatch, orderListPath, timeUpText, WATCH_INTERVAL_MS } from './watcher'
 
 export function OrderWatcher(): null {
   // navigate changes identity with every path; the watch must not restart when it does.
@@ -37,7 +37,7 @@ export function OrderWatcher(): null {
           content: timeUpText(order),
           confirmText: '查看订单',
           cancelText: '知道了',
-          onConfirm: () => navigate.current('/orders'),
+          onConfirm: () => navigate.current(orderListPath(order)),
         })
       },
       warn: (...args) => console.warn(...args),

@@ -119,7 +119,9 @@ describe('location texts', () => {
     [300, '距服务地址 300 米，可签到 ✓', true],
     // rounding happens after the radius check: 300.4 m is outside yet reads 300
     [300.4, '距服务地址约 300 米', false],
-    [1234.5, '距服务地址约 1235 米', false],
+    [999.4, '距服务地址约 999 米', false],
+    [1234.5, '距服务地址约 1.2 公里', false],
+    [1_218_300, '距服务地址约 1218.3 公里', false],
   ])('%d m from the trip address', (metres, text, near) => {
     expect(tripDistanceText(metres)).toEqual({ text, near })
   })

@@ -6,6 +6,7 @@
  */
 import type { OrderMessage, OrderRecord, TherapistRecord } from '../api/types'
 import { formatTripDistance, movedFarEnoughToReport } from '../maps'
+import { formatDistanceParts } from '../common/format'
 import {
   CHECKIN_RADIUS_M,
   hasServiceCountdown,
@@ -128,10 +129,11 @@ export function locationRowText(
 }
 
 export function tripDistanceText(metres: number): { text: string; near: boolean } {
-  const m = Math.round(metres)
-  return withinCheckInRadius(metres)
-    ? { text: `距服务地址 ${m} 米，可签到 ✓`, near: true }
-    : { text: `距服务地址约 ${m} 米`, near: false }
+  if (withinCheckInRadius(metres))
+    return { text: `距服务地址 ${Math.round(metres)} 米，可签到 ✓`, near: true }
+  // Beyond a kilometre in 公里, as distances read everywhere else.
+  const { value, unit } = formatDistanceParts(metres)
+  return { text: `距服务地址约 ${value} ${unit}`, near: false }
 }
 
 // ---- departure strip ---------------------------------------------------------------------
