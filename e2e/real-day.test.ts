@@ -207,7 +207,8 @@ describeInBrowser('a real day', () => {
       })
       await page.goto('/edit-profile')
       const chip = (name: string) => page.locator('.pf-chips').getByRole('button', { name, exact: true })
-      await expect.poll(() => chip('精油开背').getAttribute('aria-pressed')).toBe('true')
+      await expect.poll(() => chip('精油开背').count()).toBe(1)
+      expect(await chip('精油开背').getAttribute('aria-pressed')).toBe('true')
       expect(await chip('肩颈舒缓').getAttribute('aria-pressed')).toBe('true')
       await chip('精油开背').scrollIntoViewIfNeeded()
       await screenshot(page, 'real-day-profile-skills')
@@ -277,6 +278,176 @@ describeInBrowser('a real day', () => {
       await page.waitForURL((url) => url.pathname === '/orders')
       await page.getByRole('tab', { name: /服务中/, selected: true }).waitFor()
       await page.locator(`.order-card[data-order-id="${order.id}"]`).waitFor()
+    })
+  })
+
+  describe('on the move', () => {
+    /** About 1.5 km south-west of the seeded addresses (WGS-84, as a device reports). */
+    const NEAR_BY = { latitude: 31.2195, longitude: 121.4385, accuracy: 10 }
+
+    it('offers the arrival phrase only with a route estimate, and then with its minutes', async () => {
+      const session = await apiLogin(suite.stack.baseUrl)
+      ;({ page } = await suite.phone({ session, geolocation: NEAR_BY }))
+      const orders = await suite.stack.platform.get<{ id: number; therapist_id: number; status: string }[]>(
+        `/orders?therapist_id=${session.therapistId}`,
+      )
+      const accepted = orders.find((o) => o.therapist_id === session.therapistId && o.status === '已接单')!
+      await page.goto(`/orders/${accepted.id}`)
+      const thread = page.getByTestId('communication')
+      await thread.getByRole('button', { name: '💬 话术' }).click()
+      await thread.getByText('选择话术').waitFor()
+      await thread.getByRole('button', { name: '好的，没问题。' }).waitFor()
+      expect(await thread.getByRole('button', { name: /预计/ }).count()).toBe(0)
+      expect(await page.getByText('{分钟}').count()).toBe(0)
+      await thread.getByRole('button', { name: '好的，没问题。' }).click()
+
+      await page.getByRole('button', { name: '🗺️ 导航' }).click()
+      const figure = page.getByTestId('route-minutes')
+      await expect.poll(() => figure.textContent(), { timeout: 15_000 }).toMatch(/^\d+分钟到达$/)
+      const minutes = (await figure.textContent())!.replace('分钟到达', '')
+      await thread.getByRole('button', { name: '💬 话术' }).click()
+      const sent = page.waitForRequest((r) => r.method() !== 'GET' && r.url().includes('/communication'))
+      await thread.getByRole('button', { name: `您好，我正在路上，预计${minutes}分钟后到达。` }).click()
+      expect((await sent).postDataJSON()).toMatchObject({
+        content: `您好，我正在路上，预计${minutes}分钟后到达。`,
+      })
+    })
+
+    it('writes a trip of more than a kilometre in 公里 on the check-in line', async () => {
+      const session = await apiLogin(suite.stack.baseUrl)
+      // Beijing, some 1,070 km from the Shanghai address of the order on its way.
+      ;({ page } = await suite.phone({
+        session,
+        geolocation: { latitude: 39.9042, longitude: 116.4074, accuracy: 10 },
+      }))
+      await page.goto('/home')
+      const line = page.locator('.wb-location-trip')
+      await expect
+        .poll(() => line.textContent(), { timeout: 15_000 })
+        .toMatch(/^距服务地址约 1\d{3}\.\d 公里$/)
+    })
+
+    it('shows the withdrawal screen loading until the balance is in, never a made-up ¥0', async () => {
+      const session = await apiLogin(suite.stack.baseUrl)
+      ;({ page } = await suite.phone({ session }))
+      // A slow answer: the income read is held until the loading state has been seen.
+      let release = () => {}
+      const held = new Promise<void>((resolve) => (release = resolve))
+      await page.route('**/api/therapist/income*', async (route) => {
+        await held
+        await route.continue()
+      })
+      await page.goto('/withdraw')
+      await page.locator('.withdraw-balance').getByText('加载中...').waitFor()
+      await screenshot(page, 'real-day-withdraw-loading')
+      expect(await page.getByText(/可提现余额|最高可提现|全部提现/).count()).toBe(0)
+      expect(await page.getByText('¥0').count()).toBe(0)
+      release()
+      await page.getByText(/^最高可提现 ¥3300$/).waitFor()
+      await page.getByText(/^可提现余额 ¥\d+/).waitFor()
+    })
+  })
+
+  describe('polish', () => {
+    beforeEach(async () => {
+      const session = await apiLogin(suite.stack.baseUrl)
+      ;({ page } = await suite.phone({ session, width: 320, height: 700 }))
+    })
+
+    /** Whether an element's text is cut off or wraps (its text sits on more than one line). */
+    const overflows = (selector: string) =>
+      page.locator(selector).evaluateAll((els) =>
+        els.map((el) => {
+          const range = document.createRange()
+          range.selectNodeContents(el)
+          const lines = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)))
+          return { text: el.textContent, cut: el.scrollWidth > el.clientWidth || lines.size > 1 }
+        }),
+      )
+
+    it('keeps every order tab label whole on a narrow phone with larger text', async () => {
+      // The text-size setting of the browser, at 200 %.
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } })
+      await page.goto('/orders?status=已取消')
+      await page.getByRole('tab', { name: '已取消', selected: true }).waitFor()
+      expect((await overflows('.order-tab')).filter((tab) => tab.cut)).toEqual([])
+      await page.getByRole('tab', { name: '已取消' }).scrollIntoViewIfNeeded()
+      const tab = (await page.getByRole('tab', { name: '已取消' }).boundingBox())!
+      expect(tab.x + tab.width).toBeLessThanOrEqual(320.5)
+    })
+
+    it('never breaks a card tail across lines, and names a record of no order by its kind', async () => {
+      await page.goto('/withdraw')
+      await page.getByRole('tab', { name: '提现记录' }).click()
+      await page.locator('.withdraw-record').first().waitFor()
+      const tails = await page.locator('.withdraw-record-account').evaluateAll((els) =>
+        els.flatMap((el) => {
+          const range = document.createRange()
+          const text = el.textContent ?? ''
+          const at = text.indexOf('尾号')
+          if (at < 0) return []
+          // the text node holding the tail
+          const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            const i = (node.textContent ?? '').indexOf('尾号')
+            if (i < 0) continue
+            range.setStart(node, i)
+            range.setEnd(node, i + 6)
+            return [new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size]
+          }
+          return []
+        }),
+      )
+      expect(tails.length).toBeGreaterThan(0)
+      expect(tails.every((lines) => lines === 1)).toBe(true)
+
+      await page.goto('/income')
+      await page.locator('.income-record').first().waitFor()
+      const metas = await page.locator('.income-record-meta').allInnerTexts()
+      expect(metas.filter((meta) => /^#\s/.test(meta))).toEqual([])
+      expect(metas.some((meta) => /^罚款 \d\d-\d\d \d\d:\d\d$/.test(meta))).toBe(true)
+    })
+
+    it('draws no browser clear cross in the help search, and settled buttons unlike busy ones', async () => {
+      await page.goto('/help')
+      const search = page.getByRole('searchbox', { name: '搜索常见问题' })
+      await search.fill('接单')
+      // The pseudo-element has no computed style to read: find the rule that hides it for this box.
+      const hidden = await search.evaluate((el) =>
+        Array.from(document.styleSheets).some((sheet) =>
+          Array.from(sheet.cssRules).some((rule) => {
+            if (!(rule instanceof CSSStyleRule)) return false
+            return rule.selectorText.split(',').some((selector) => {
+              const [base, pseudo] = selector.trim().split('::')
+              return (
+                pseudo === '-webkit-search-cancel-button' && el.matches(base) && rule.style.display === 'none'
+              )
+            })
+          }),
+        ),
+      )
+      expect(hidden).toBe(true)
+
+      await page.goto('/service-settings')
+      const saved = page.getByRole('button', { name: '服务范围已保存' })
+      await saved.waitFor()
+      expect(await saved.isDisabled()).toBe(true)
+      // Fully drawn, in the quiet secondary look rather than a half-faded primary.
+      const look = await saved.evaluate((el) => {
+        const style = getComputedStyle(el)
+        return { opacity: style.opacity, background: style.backgroundColor }
+      })
+      expect(look.opacity).toBe('1')
+      expect(look.background).toBe('rgb(245, 243, 240)')
+
+      // Training's buttons take the app's rounded shape.
+      await page.goto('/training')
+      const apply = page.getByRole('button', { name: /^申请培训考核/ }).first()
+      await apply.waitFor()
+      const radius = await apply.evaluate((el) => parseFloat(getComputedStyle(el).borderTopLeftRadius))
+      const height = (await apply.boundingBox())!.height
+      expect(radius).toBeGreaterThanOrEqual(height / 2 - 1)
     })
   })
 

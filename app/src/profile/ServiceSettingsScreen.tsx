@@ -317,7 +317,7 @@ export default function ServiceSettingsScreen() {
           <Button
             block
             color="primary"
-            className="ss-save"
+            className="ss-save pf-settled"
             disabled={!restDirty}
             loading={saveRest.isPending}
             onClick={() => void submitRest()}
@@ -387,7 +387,7 @@ export default function ServiceSettingsScreen() {
           <Button
             block
             color="primary"
-            className="ss-save"
+            className="ss-save pf-settled"
             disabled={!rangeDirty}
             loading={saveRange.isPending}
             onClick={() => void submitRange()}

@@ -236,6 +236,17 @@ export function phrasesFrom(answer: unknown): readonly string[] {
 
 export const fillPhrase = (phrase: string): string => phrase.replace('{分钟}', '10')
 
+const MINUTES_SLOT = '{分钟}'
+
+/**
+ * The phrases as offered: the minutes put in from the route estimate when there is one;
+ * without one a phrase that needs them is not offered, so no raw "{分钟}" is shown or sent.
+ */
+export function phrasesWithMinutes(phrases: readonly string[], minutes: number | null): string[] {
+  if (minutes == null) return phrases.filter((phrase) => !phrase.includes(MINUTES_SLOT))
+  return phrases.map((phrase) => phrase.replaceAll(MINUTES_SLOT, String(minutes)))
+}
+
 export function unreadCount(order: OrderRecord): number {
   return messagesOf(order).filter((m) => m.sender === 'client' && m.read_by_therapist !== true).length
 }
