@@ -224,7 +224,8 @@ describeInBrowser('a real day', () => {
       const gender = page.getByRole('radiogroup', { name: '性别' })
       await gender.getByRole('radio', { name: '女', checked: true }).waitFor()
       expect(await gender.getByRole('radio', { name: '男', checked: false }).count()).toBe(1)
-      await gender.getByRole('radio', { name: '男' }).click()
+      // A tap on the choice's text reaches its radio.
+      await gender.getByText('男', { exact: true }).click()
       await gender.getByRole('radio', { name: '男', checked: true }).waitFor()
       // Reached from the keyboard too.
       await gender.getByRole('radio', { name: '女' }).focus()
@@ -239,7 +240,7 @@ describeInBrowser('a real day', () => {
       expect(await preference.getByRole('radio', { checked: false }).allInnerTexts()).toHaveLength(2)
       const restOn = await rest.getByRole('radio', { name: '是', checked: true }).count()
       expect(await rest.getByRole('radio', { name: restOn ? '否' : '是', checked: false }).count()).toBe(1)
-      await rest.getByRole('radio', { name: restOn ? '否' : '是' }).click()
+      await rest.getByText(restOn ? '否' : '是', { exact: true }).click()
       await rest.getByRole('radio', { name: restOn ? '否' : '是', checked: true }).waitFor()
       expect(await fare.getByRole('radio', { checked: true }).count()).toBe(1)
       expect(await fare.getByRole('radio').count()).toBe(2)

@@ -279,7 +279,7 @@ describeInBrowser('workbench', () => {
       const thread = (await order(dispatched.id)).communication?.map((m) => `${m.sender}:${m.content}`)
       return thread?.join('|') === `client:请问大概几点到？|therapist:${onTheWay}`
     })
-    await accepted.getByRole('button', { name: '收起 ▲' }).click()
+    await accepted.getByRole('button', { name: '收起 ▲', exact: true }).click()
     // the read mark reaches the service; the badge clears with a later read of the orders
     await gone(accepted.locator('.wb-chat-badge'))
     await look(accepted, 'workbench-accepted-chat')

@@ -155,12 +155,7 @@ export default function EditProfileScreen() {
   const albumInput = useRef<HTMLInputElement>(null)
   const previews = useRef(new Set<string>())
 
-  const save = useSaveProfile({
-    onSuccess: (answer) => onSaved(answer),
-    onError: (failure) => {
-      if (alive()) toastFailure(failure, '保存失败')
-    },
-  })
+  const save = useSaveProfile()
   const addPhotos = useAddPhotos()
   const removePhoto = useDeletePhoto()
   const requestAvatar = useRequestAvatar()
@@ -205,11 +200,13 @@ export default function EditProfileScreen() {
       toastWarning(problem)
       return
     }
-    void save.run(profilePayload(form))
+    void save.run(profilePayload(form), {
+      onSuccess: onSaved,
+      onError: (failure) => toastFailure(failure, '保存失败'),
+    })
   }
 
   function onSaved(answer: unknown) {
-    if (!alive()) return
     const outcome = saveOutcome(answer)
     if (outcome.theme === 'warning') toastWarning(outcome.text)
     else toastSuccess(outcome.text)
