@@ -118,7 +118,11 @@ describeInBrowser('commitment letter and agreements', () => {
       await ask.waitFor({ state: 'detached' })
 
       const me = await api<Me>(suite.stack.baseUrl, session.token, 'GET', '/therapist/me')
-      const date = me.body.commitment_signed_at?.slice(0, 10)
+      // The day of the signing instant on the phone's (Shanghai) clock.
+      const signedAt = me.body.commitment_signed_at
+      const date = signedAt
+        ? new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date(signedAt))
+        : undefined
       expect(me.body.commitment_signed).toBe(true)
       expect(date).toMatch(/^\d{4}-\d{2}-\d{2}$/)
       await stamp().waitFor()

@@ -63,7 +63,7 @@ describeInBrowser('order watcher', () => {
     expect(await spoken(page)).toEqual([])
   })
 
-  it('reminds once of a service whose time is up and opens the order list', async () => {
+  it('reminds once of a service whose time is up and opens the order list on its tab', async () => {
     const order = await dispatch({ service_name: '全身推拿', duration: 60 })
     await suite.stack.platform.patch(`/orders/${order.id}`, {
       status: '进行中',
@@ -82,7 +82,7 @@ describeInBrowser('order watcher', () => {
     await page.waitForTimeout(300) // let the dialog finish sliding in
     await screenshot(page, 'watcher-time-up')
     await page.getByRole('button', { name: '查看订单' }).click()
-    await page.waitForURL(/\/orders$/)
+    await page.waitForURL((url) => url.pathname === '/orders' && url.searchParams.get('status') === '进行中')
     await title.waitFor({ state: 'detached' })
 
     // Further ticks over the same order open nothing more in this run.

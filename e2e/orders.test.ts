@@ -381,22 +381,32 @@ describeInBrowser('order list and order detail', () => {
 
     it('sends a template with the minutes filled in, and keeps a failed send out of the thread', async () => {
       const [onTheWay] = (await seeded('已接单')).filter((o) => (o.communication ?? []).length > 0)
+      // The minutes come from the route estimate, which needs the phone's position.
+      ;({ page } = await suite.phone({
+        session: { token, therapistId, phone: DEMO.phone },
+        geolocation: { latitude: 31.2195, longitude: 121.4385, accuracy: 10 },
+      }))
       await page.goto(`/orders/${onTheWay.id}`)
       const thread = page.getByTestId('communication')
       await thread.getByText('停车可以停在地下车库B2。').waitFor()
       const bubbles = thread.locator('.detail-bubble')
       const before = await bubbles.count()
+      await page.getByRole('button', { name: '🗺️ 导航' }).click()
+      const figure = page.getByTestId('route-minutes')
+      await expect.poll(() => figure.textContent(), { timeout: 15_000 }).toMatch(/^\d+分钟到达$/)
+      const minutes = (await figure.textContent())!.replace('分钟到达', '')
+      const text = `您好，我正在路上，预计${minutes}分钟后到达。`
 
       await thread.getByRole('button', { name: '💬 话术' }).click()
       await thread.getByText('选择话术').waitFor()
-      await thread.getByRole('button', { name: /预计\{分钟\}分钟后到达/ }).click()
+      await thread.getByRole('button', { name: text }).click()
       await toast('消息已发送').waitFor()
       await expect.poll(() => bubbles.count(), LOADED).toBe(before + 1)
-      expect(await bubbles.last().innerText()).toBe('您好，我正在路上，预计10分钟后到达。')
+      expect(await bubbles.last().innerText()).toBe(text)
       const saved = (await order(onTheWay.id)).communication ?? []
       expect(saved.at(-1)).toMatchObject({
         sender: 'therapist',
-        content: '您好，我正在路上，预计10分钟后到达。',
+        content: text,
       })
 
       // The connection drops while sending: the phone says so and shows nothing as sent.

@@ -290,7 +290,7 @@ describeInBrowser('registration', () => {
     expect(await button('提交申请').isEnabled()).toBe(true)
   })
 
-  it('finds the form filled again after reading the agreement, passwords excepted, and the box unticked by the link', async () => {
+  it('finds the form filled again after reading the agreement, passwords too, and the box unticked by the link', async () => {
     await page.goto('/register?invite_code=ABC123')
     await fillPersonal({}, false)
     // A document uploaded before going back to read the agreement is still there afterwards.
@@ -309,7 +309,8 @@ describeInBrowser('registration', () => {
     expect(await field('请输入真实姓名').inputValue()).toBe(APPLICANT.name)
     expect(await field('如：深圳市').inputValue()).toBe(APPLICANT.city)
     expect(await field('如有邀请人，请填写邀请码').inputValue()).toBe('ABC123')
-    expect(await field('6位以上密码').inputValue()).toBe('')
+    // Held in memory across the visit, never written to storage.
+    expect(await field('6位以上密码').inputValue()).toBe(APPLICANT.password)
     expect(await page.getByRole('checkbox').getAttribute('aria-checked')).toBe('false')
     await fillPersonal()
     await button('继续上传证件').click()

@@ -266,12 +266,20 @@ describeInBrowser('workbench', () => {
     await accepted.locator('.wb-chat-head').click()
     await reads(accepted.locator('.wb-bubble'), '请问大概几点到？')
     await gone(page.locator('.adm-toast-main'))
-    await accepted.getByRole('button', { name: '您好，我正在路上，预计{分钟}分钟后到达。' }).click()
-    await reads(accepted.locator('.is-mine .wb-bubble-text'), '您好，我正在路上，预计10分钟后到达。')
+    // The arrival phrase waits for a route estimate, then carries its minutes.
+    expect(await accepted.getByRole('button', { name: /预计/ }).count()).toBe(0)
+    await accepted.getByRole('button', { name: '🗺️导航' }).click()
+    const figure = accepted.getByTestId('route-minutes')
+    await until(async () => /^\d+分钟到达$/.test((await figure.textContent()) ?? ''))
+    const minutes = (await figure.textContent())!.replace('分钟到达', '')
+    const onTheWay = `您好，我正在路上，预计${minutes}分钟后到达。`
+    await accepted.getByRole('button', { name: onTheWay }).click()
+    await reads(accepted.locator('.is-mine .wb-bubble-text'), onTheWay)
     await until(async () => {
       const thread = (await order(dispatched.id)).communication?.map((m) => `${m.sender}:${m.content}`)
-      return thread?.join('|') === 'client:请问大概几点到？|therapist:您好，我正在路上，预计10分钟后到达。'
+      return thread?.join('|') === `client:请问大概几点到？|therapist:${onTheWay}`
     })
+    await accepted.getByRole('button', { name: '收起 ▲', exact: true }).click()
     // the read mark reaches the service; the badge clears with a later read of the orders
     await gone(accepted.locator('.wb-chat-badge'))
     await look(accepted, 'workbench-accepted-chat')

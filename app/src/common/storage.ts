@@ -11,6 +11,7 @@ export const KEYS = {
   mockPhone: '__mock_phone__',
   location: '__therapist_location__',
   settings: 'therapist_settings',
+  registrationDraft: 'tav_registration_draft',
 } as const
 
 /** Removed by logout, in this order. */
@@ -71,6 +72,32 @@ export function readJson<T>(key: string): T | null {
 
 export function writeJson(key: string, value: unknown): void {
   writeText(key, JSON.stringify(value))
+}
+
+/** Kept for this tab only (it survives a reload, not the tab's closing), for drafts. */
+export function readTabJson<T>(key: string): T | null {
+  try {
+    const raw = window.sessionStorage.getItem(key)
+    return raw == null ? null : (JSON.parse(raw) as T)
+  } catch {
+    return null
+  }
+}
+
+export function writeTabJson(key: string, value: unknown): void {
+  try {
+    window.sessionStorage.setItem(key, JSON.stringify(value))
+  } catch {
+    // see writeText
+  }
+}
+
+export function removeTabKey(key: string): void {
+  try {
+    window.sessionStorage.removeItem(key)
+  } catch {
+    // see writeText
+  }
 }
 
 // ---- preferences -------------------------------------------------------

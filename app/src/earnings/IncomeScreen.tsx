@@ -15,12 +15,12 @@ import {
   DATE_FILTERS,
   KIND_FILTERS,
   clampDay,
-  scrolledDate,
-  daysInMonth,
+  dayColumn,
   formatCalendarDate,
   headlineIncome,
   kindIcon,
   levelsText,
+  recordReference,
   recordStatusTag,
   visibleRecords,
   type CalendarDate,
@@ -41,10 +41,7 @@ const pickerColumns = (value: Array<string | number | null>) => {
   return [
     YEARS.map((y) => ({ label: `${y}年`, value: String(y) })),
     MONTHS.map((m) => ({ label: `${m}月`, value: String(m) })),
-    Array.from({ length: daysInMonth(year, month) }, (_, i) => ({
-      label: `${i + 1}日`,
-      value: String(i + 1),
-    })),
+    dayColumn(year, month, Number(value[2]) || 1),
   ]
 }
 
@@ -59,7 +56,7 @@ function RecordRow({ record }: { record: IncomeRecord }) {
           <span aria-hidden>{kindIcon(record.type)}</span> {record.desc || record.service_name || '收入'}
         </div>
         <div className="income-record-meta">
-          #{record.order_no ?? ''} {formatRecordTime(record.time)}
+          {recordReference(record)} {formatRecordTime(record.time)}
         </div>
         {record.note ? (
           <div className={negative ? 'income-record-note is-negative' : 'income-record-note'}>
@@ -209,10 +206,10 @@ export default function IncomeScreen() {
         visible={pickerOpen}
         title={target === 'start' ? '选择开始日期' : '选择结束日期'}
         columns={pickerColumns}
-        // The wheel shows a day its month has; the stored day may lie beyond it until confirmed.
-        value={[String(edited.y), String(edited.m), String(clampDay(edited).d)]}
-        onSelect={(value) => writeEdited(scrolledDate(edited, toDate(value)))}
-        onConfirm={(value) => writeEdited(clampDay(scrolledDate(edited, toDate(value))))}
+        value={[String(edited.y), String(edited.m), String(edited.d)]}
+        // Scrolling writes the day as held, past the month's end too (see dayColumn); confirming caps it.
+        onSelect={(value) => writeEdited(toDate(value))}
+        onConfirm={(value) => writeEdited(clampDay(toDate(value)))}
         onClose={() => setPickerOpen(false)}
       />
     </Page>

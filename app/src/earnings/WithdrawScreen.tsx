@@ -18,7 +18,7 @@ import {
   destination,
   firstProblem,
   methodSummary,
-  recordAccount,
+  recordAccountParts,
   requestBody,
   typedYuan,
   withdrawalStatusTag,
@@ -73,7 +73,15 @@ function RecordRow({ record }: { record: WithdrawRecord }) {
     <li className="withdraw-record">
       <div className="withdraw-record-main">
         <strong className="withdraw-record-amount">-{yuan(Number(record.amount ?? 0) || 0)}</strong>
-        <span className="withdraw-record-account">{recordAccount(record)}</span>
+        {/* A line breaks only between the parts, never inside "尾号5678". */}
+        <span className="withdraw-record-account">
+          {recordAccountParts(record).map((part, i) => (
+            <span key={i} className="withdraw-record-account-part">
+              {i > 0 ? ' · ' : ''}
+              {part}
+            </span>
+          ))}
+        </span>
       </div>
       <div className="withdraw-record-side">
         <EarnTag tone={tag.theme}>{tag.label}</EarnTag>
@@ -145,26 +153,35 @@ export default function WithdrawScreen() {
       </Tabs>
       {tab === 'apply' ? (
         <PageBody>
-          <section className="withdraw-balance">
-            <p className="withdraw-balance-line">
-              可提现余额 {yuan(rules.balance)} · 留存 {yuan(rules.reserve)} 不可提现
-            </p>
-            <p className="withdraw-balance-max">最高可提现 {yuan(rules.max)}</p>
-            {data.isPending ? <LoadingState text="加载中..." /> : null}
+          {/* Until the balance and the rules are in, every figure would be a made-up default. */}
+          <section className="withdraw-balance" aria-busy={data.isPending}>
+            {data.isPending ? (
+              <LoadingState text="加载中..." />
+            ) : (
+              <>
+                <p className="withdraw-balance-line">
+                  可提现余额 {yuan(rules.balance)} · 留存 {yuan(rules.reserve)} 不可提现
+                </p>
+                <p className="withdraw-balance-max">最高可提现 {yuan(rules.max)}</p>
+              </>
+            )}
           </section>
 
-          <section className="withdraw-rules">
-            <p>最低提现金额：{yuan(rules.min)}；提现金额须为 100 元的整数倍</p>
-            <p>
-              账户留存金额：{yuan(rules.reserve)}（不可提现，用于罚款抵扣）；当前最高可提现 {yuan(rules.max)}
-            </p>
-            <p>
-              提现周期：每 {rules.days} 天可提现 1 次
-              {rules.firstWithdraw ? `（首次提现需在首笔收入结算后满 ${rules.days} 天）` : ''}
-            </p>
-            {rules.next !== null ? <p>下次可提现时间：{rules.next}</p> : null}
-            {rules.reason !== null ? <p className="withdraw-alert">{rules.reason}</p> : null}
-          </section>
+          {data.isPending ? null : (
+            <section className="withdraw-rules">
+              <p>最低提现金额：{yuan(rules.min)}；提现金额须为 100 元的整数倍</p>
+              <p>
+                账户留存金额：{yuan(rules.reserve)}（不可提现，用于罚款抵扣）；当前最高可提现{' '}
+                {yuan(rules.max)}
+              </p>
+              <p>
+                提现周期：每 {rules.days} 天可提现 1 次
+                {rules.firstWithdraw ? `（首次提现需在首笔收入结算后满 ${rules.days} 天）` : ''}
+              </p>
+              {rules.next !== null ? <p>下次可提现时间：{rules.next}</p> : null}
+              {rules.reason !== null ? <p className="withdraw-alert">{rules.reason}</p> : null}
+            </section>
+          )}
 
           <section className="card">
             <h2 className="card-title">提现方式</h2>
@@ -245,14 +262,20 @@ export default function WithdrawScreen() {
               />
             </div>
             <div className="withdraw-amount-hints">
-              <button type="button" className="withdraw-all" onClick={() => setAmount(String(rules.allOut))}>
-                全部提现 ¥{rules.allOut}
-              </button>
+              {data.isPending ? null : (
+                <button
+                  type="button"
+                  className="withdraw-all"
+                  onClick={() => setAmount(String(rules.allOut))}
+                >
+                  全部提现 ¥{rules.allOut}
+                </button>
+              )}
               <span>
                 最低 {yuan(rules.min)} 起提，以 100 元递增 · 每 {rules.days} 天可提现 1 次
               </span>
             </div>
-            {rules.next !== null ? (
+            {data.isPending ? null : rules.next !== null ? (
               <p className="withdraw-alert">
                 ⚠️ 距上次提现未满 {rules.days} 天，下次可提现时间：{rules.next}
               </p>

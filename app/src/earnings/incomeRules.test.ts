@@ -4,11 +4,12 @@ import {
   CUSTOM_START,
   clampDay,
   daysInMonth,
-  scrolledDate,
+  dayColumn,
   headlineIncome,
   kindIcon,
   levelsText,
   recordDate,
+  recordReference,
   recordStatusTag,
   visibleRecords,
   weekStart,
@@ -110,12 +111,17 @@ describe('calendar days', () => {
   ])('%o confirms as %o', (picked, stored) => {
     expect(clampDay(picked)).toEqual(stored)
   })
-  it('keeps the day while the year or month scrolls, and takes it when the day column scrolls', () => {
-    const july31 = { y: 2026, m: 7, d: 31 }
-    // The wheel reports the day it shows (clamped or snapped), not the one being edited.
-    expect(scrolledDate(july31, { y: 2026, m: 2, d: 1 })).toEqual({ y: 2026, m: 2, d: 31 })
-    expect(scrolledDate(july31, { y: 2027, m: 7, d: 28 })).toEqual({ y: 2027, m: 7, d: 31 })
-    expect(scrolledDate({ y: 2026, m: 2, d: 31 }, { y: 2026, m: 2, d: 27 })).toEqual({ y: 2026, m: 2, d: 27 })
+  it('holds a day past the month in the last entry of the day wheel, and nowhere else', () => {
+    const june = dayColumn(2026, 6, 31)
+    expect(june).toHaveLength(30)
+    expect(june.at(-1)).toEqual({ label: '30日', value: '31' })
+    expect(june[0]).toEqual({ label: '1日', value: '1' })
+    // A day the month has is its own entry.
+    expect(dayColumn(2026, 6, 12).at(-1)).toEqual({ label: '30日', value: '30' })
+    expect(dayColumn(2026, 7, 31).at(-1)).toEqual({ label: '31日', value: '31' })
+    expect(dayColumn(2026, 2, 30).at(-1)).toEqual({ label: '28日', value: '30' })
+    // What the wheel then hands back is capped on confirming.
+    expect(clampDay({ y: 2026, m: 6, d: Number(june.at(-1)!.value) })).toEqual({ y: 2026, m: 6, d: 30 })
   })
 
   it('counts leap Februaries', () => {
@@ -148,6 +154,19 @@ describe('record look', () => {
     [undefined, '', 'warning'],
   ])('status %s → %s (%s)', (status, label, theme) => {
     expect(recordStatusTag(status)).toEqual({ label, theme })
+  })
+  it.each([
+    [{ order_no: 'TV1', type: 'order' }, '#TV1'],
+    [{ order_no: 'TV2', type: 'fine' }, '#TV2'],
+    [{ order_no: '', type: 'fine' }, '罚款'],
+    [{ type: 'penalty' }, '罚款'],
+    [{ type: 'invite_technician' }, '邀请奖励'],
+    [{ type: 'travel' }, '车费补贴'],
+    [{ type: 'special_reward' }, '平台奖励'],
+    [{ type: 'repay' }, '欠款补缴'],
+    [{}, '收入'],
+  ])('a record %o is referred to as %j, never a bare "#"', (record, text) => {
+    expect(recordReference(record)).toBe(text)
   })
 })
 

@@ -92,13 +92,17 @@ export function clampDay(date: CalendarDate): CalendarDate {
 }
 
 /**
- * The date after one column of the picker was scrolled. Scrolling the year or the month keeps the
- * day as it was, even past the new month's end (confirming clamps it); the wheel's own report of
- * the day column is then only what it happens to show.
+ * The day wheel of a month. The kit's wheel jumps to the first day when the day it holds is
+ * not in the column, so turning 31 July to June would pick 1 June. The month's last entry
+ * therefore carries a held day past the end: the wheel shows the last day, keeps the chosen
+ * one (turning back to July shows 31 again), and confirming caps it (`clampDay`).
  */
-export function scrolledDate(previous: CalendarDate, picked: CalendarDate): CalendarDate {
-  if (picked.y !== previous.y || picked.m !== previous.m) return { y: picked.y, m: picked.m, d: previous.d }
-  return picked
+export function dayColumn(year: number, month: number, heldDay: number): { label: string; value: string }[] {
+  const last = daysInMonth(year, month)
+  return Array.from({ length: last }, (_, i) => {
+    const day = i + 1
+    return { label: `${day}日`, value: String(day === last ? Math.max(last, heldDay) : day) }
+  })
 }
 
 /** Monday 00:00 of the week containing `now`; a Sunday belongs to the week that began six days before. */
@@ -179,6 +183,22 @@ export function kindIcon(type: string | null | undefined): string {
   if (t === 'special_reward') return '🏅'
   if (t === 'repay') return '💳'
   return '💆'
+}
+
+/**
+ * The line under a record's title: "#" and the order number, or for a record of no order
+ * (a fine, a reward, a repayment) what kind of record it is, so no bare "#" stands there.
+ */
+export function recordReference(record: Pick<IncomeRecord, 'order_no' | 'type'>): string {
+  if (record.order_no != null && String(record.order_no) !== '') return `#${record.order_no}`
+  const t = record.type ?? ''
+  if (isFine(t)) return '罚款'
+  if (isReferral(t)) return '邀请奖励'
+  if (t === 'travel') return '车费补贴'
+  if (t === 'cancel_subsidy') return '取消补贴'
+  if (t === 'special_reward') return '平台奖励'
+  if (t === 'repay') return '欠款补缴'
+  return '收入'
 }
 
 export type TagTheme = 'success' | 'danger' | 'warning' | 'default'

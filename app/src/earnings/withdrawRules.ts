@@ -185,12 +185,17 @@ export function requestBody(
 }
 
 /** The account line of a past request: the non-empty parts joined by " · ". */
-export function recordAccount(record: WithdrawRecord): string {
+/** The account's parts in the order shown ("银行卡", bank, holder, "尾号5678"), blanks left out. */
+export function recordAccountParts(record: WithdrawRecord): string[] {
   const parts =
     record.method === 'alipay'
       ? ['支付宝', record.alipay_name, record.alipay_account ? maskAccount(record.alipay_account) : '']
       : ['银行卡', record.bank_name, record.bank_holder, record.bank_card ? cardTail(record.bank_card) : '']
-  return parts.filter((part) => part != null && part !== '').join(' · ')
+  return parts.filter((part): part is string => part != null && part !== '')
+}
+
+export function recordAccount(record: WithdrawRecord): string {
+  return recordAccountParts(record).join(' · ')
 }
 
 export function withdrawalStatusTag(status: string | null | undefined): {

@@ -34,6 +34,8 @@ export interface RoutePanelProps {
   address?: string
   name?: string
   onClose: () => void
+  /** The driving time in whole minutes once a route is found, null while there is none (and on closing). */
+  onRouteMinutes?: (minutes: number | null) => void
 }
 
 /** The panel follows its own fixes closely, with a short maximum age, while it is open. */
@@ -55,7 +57,14 @@ function storedOwnPosition(): LatLng | null {
   return stored ? { lat: stored.lat, lng: stored.lng } : null
 }
 
-export function RoutePanel({ lat, lng, address = '', name = '服务地址', onClose }: RoutePanelProps) {
+export function RoutePanel({
+  lat,
+  lng,
+  address = '',
+  name = '服务地址',
+  onClose,
+  onRouteMinutes,
+}: RoutePanelProps) {
   const alive = useAlive()
   const given = usablePoint(lat, lng)
   const [lookedUp, setLookedUp] = useState<LatLng | null>(null)
@@ -206,6 +215,15 @@ export function RoutePanel({ lat, lng, address = '', name = '服务地址', onCl
   }, [view, dest, own, route])
 
   const figures = routeFigures(route)
+
+  // The owner hears the estimate the panel shows, and that it is gone once the panel closes.
+  const reportMinutes = useRef(onRouteMinutes)
+  reportMinutes.current = onRouteMinutes
+  const shownMinutes = route ? Number(figures.minutes) : null
+  useEffect(() => {
+    reportMinutes.current?.(shownMinutes)
+  }, [shownMinutes])
+  useEffect(() => () => reportMinutes.current?.(null), [])
   const subtitle = address || name
 
   const keepInside = (event: MouseEvent) => event.stopPropagation()

@@ -2,7 +2,9 @@
  * The application of a new therapist, in two steps: personal data, then identity and
  * qualification documents. Either step can send it; documents may also follow later.
  * A refused or failed submission keeps everything entered and uploaded, so the
- * applicant can simply try again.
+ * applicant can simply try again. The second step is its own history entry, so a back
+ * gesture returns to the first; the draft outlives a reload and the agreement's page
+ * until the application is sent or the applicant leaves it through the navbar.
  */
 import { useEffect, useRef, useState } from 'react'
 import { useLocation, useNavigate, useSearchParams } from 'react-router-dom'
@@ -11,8 +13,8 @@ import { toastError, toastSuccess } from '../common/feedback'
 import { useAlive, useInterval } from '../common/hooks'
 import { PageNavbar } from '../shell/PageNavbar'
 import { useImageUpload, useRegisterMutation } from './queries'
+import { dropRegistrationDraft, keepRegistrationDraft, readRegistrationDraft } from './registrationDraft'
 import {
-  EMPTY_PERSONAL,
   NO_CERTIFICATES,
   certificatesOf,
   changeClearsError,
@@ -38,11 +40,10 @@ const SUBMIT_FALLBACK = '提交失败，请稍后重试'
 
 /** What the route may carry in its navigation state. */
 interface RegisterState {
+  /** Opened straight on the documents (from the application status). */
   initialStep?: unknown
-  /** The form as it was when the applicant went to read the agreement (passwords are never kept here). */
-  draft?: Partial<PersonalFields>
-  /** The documents uploaded before reading the agreement, so they need not be picked again. */
-  documents?: { images?: DocumentImages; others?: OtherCertificate[] }
+  /** This entry is the second step pushed over the first, so going back is a history step. */
+  documentsStep?: unknown
 }
 
 /** The platform's own words when it refused; the fallback for an empty text or a failed network. */
@@ -52,9 +53,9 @@ function submitFailureText(failure: unknown): string {
     : SUBMIT_FALLBACK
 }
 
-function initialFields(state: RegisterState | null, inviteCode: string | null): PersonalFields {
-  const draft = state?.draft ?? {}
-  return { ...EMPTY_PERSONAL, inviteCode: inviteCode ?? '', ...draft, password: '', confirm: '' }
+/** The draft's fields, with an invitation code from the address taking the place of a kept one. */
+function initialFields(draft: PersonalFields, inviteCode: string | null): PersonalFields {
+  return inviteCode == null ? draft : { ...draft, inviteCode }
 }
 
 export default function RegisterScreen() {
@@ -63,13 +64,14 @@ export default function RegisterScreen() {
   const [search] = useSearchParams()
   const alive = useAlive()
   const routeState = (location.state ?? null) as RegisterState | null
+  const step: 1 | 2 = routeState?.documentsStep === true || routeState?.initialStep === 2 ? 2 : 1
 
-  const [step, setStep] = useState<1 | 2>(routeState?.initialStep === 2 ? 2 : 1)
+  const [draft] = useState(readRegistrationDraft)
   const [fields, setFields] = useState<PersonalFields>(() =>
-    initialFields(routeState, search.get('invite_code')),
+    initialFields(draft.fields, search.get('invite_code')),
   )
-  const [images, setImages] = useState<DocumentImages>(() => ({ ...routeState?.documents?.images }))
-  const [others, setOthers] = useState<OtherCertificate[]>(() => [...(routeState?.documents?.others ?? [])])
+  const [images, setImages] = useState<DocumentImages>(draft.images)
+  const [others, setOthers] = useState<OtherCertificate[]>(draft.others)
   const [otherForm, setOtherForm] = useState<{ name: string; image: string } | null>(null)
   const [uploading, setUploading] = useState<UploadTarget | null>(null)
   const [error, setError] = useState('')
@@ -80,6 +82,16 @@ export default function RegisterScreen() {
 
   useEffect(() => () => clearTimeout(leaveTimer.current), [])
 
+  // Once the applicant is being sent on, the draft has been dropped and stays so.
+  useEffect(() => {
+    if (!leaving) keepRegistrationDraft({ fields, images, others })
+  }, [fields, images, others, leaving])
+
+  // A step change of the history (a back gesture included) starts at the top of the page.
+  useEffect(() => {
+    window.scrollTo(0, 0)
+  }, [step])
+
   useInterval(() => setCodeLeft((left) => (left <= 1 ? 0 : left - 1)), codeLeft > 0 ? 1000 : null)
 
   const showError = (message: string) => {
@@ -89,6 +101,7 @@ export default function RegisterScreen() {
 
   const leaveFor = (path: string, afterMs: number) => {
     setLeaving(true)
+    dropRegistrationDraft()
     leaveTimer.current = setTimeout(() => navigate(path, { replace: true }), afterMs)
   }
 
@@ -135,15 +148,23 @@ export default function RegisterScreen() {
     return problem == null
   }
 
-  const showStep = (next: 1 | 2) => {
-    setStep(next)
-    window.scrollTo(0, 0)
-  }
+  const here = `${location.pathname}${location.search}`
 
   const continueToDocuments = () => {
     setError('')
     if (!validate()) return
-    showStep(2)
+    navigate(here, { state: { documentsStep: true } })
+  }
+
+  const backToPersonal = () => {
+    if (routeState?.documentsStep === true) navigate(-1)
+    else navigate(here, { replace: true, state: null })
+  }
+
+  /** Leaving through the navbar gives the application up. */
+  const leaveRegistration = () => {
+    dropRegistrationDraft()
+    navigate('/welcome')
   }
 
   const submit = (withDocuments: boolean) => {
@@ -187,15 +208,8 @@ export default function RegisterScreen() {
     setOtherForm(null)
   }
 
-  /** Keeps the form and its documents in this history entry while the agreement is read, so coming back finds them. */
-  const openAgreement = () => {
-    const { password: _password, confirm: _confirm, ...draft } = fields
-    navigate(`${location.pathname}${location.search}`, {
-      replace: true,
-      state: { ...routeState, initialStep: step, draft, documents: { images, others } },
-    })
-    navigate('/agreement/therapist_service')
-  }
+  // The draft is already kept, so the agreement is simply opened over the form.
+  const openAgreement = () => navigate('/agreement/therapist_service')
 
   const busy = registration.isPending || leaving
 
@@ -204,7 +218,7 @@ export default function RegisterScreen() {
       <PageNavbar
         title={step === 1 ? '注册入驻' : '上传证件'}
         backContent={<span className="reg-back">←</span>}
-        onBack={() => (step === 1 ? navigate('/welcome') : showStep(1))}
+        onBack={step === 1 ? leaveRegistration : backToPersonal}
         right={<span className="reg-step-count">{step}/2</span>}
       />
       <main>
@@ -239,7 +253,7 @@ export default function RegisterScreen() {
             onAddOther={addOther}
             onRemoveOther={(index) => setOthers((list) => list.filter((_, i) => i !== index))}
             onProblem={showError}
-            onBackToPersonal={() => showStep(1)}
+            onBackToPersonal={backToPersonal}
             onSubmit={() => submit(true)}
             submitting={registration.isPending}
             locked={busy}

@@ -23,6 +23,7 @@ import {
   hasServiceCountdown,
   isCancelled,
   isCompleted,
+  phrasesWithMinutes,
   serviceDurationMinutes,
   usePhrases,
   type OrderRecord,
@@ -94,6 +95,8 @@ function LoadedOrder({
   const wantsThread = (location.state as { scrollTo?: unknown } | null)?.scrollTo === 'communication'
   const inService = useOtherOrderInService(id)
   const templates = usePhrases({ emptyKeepsDefaults: true })
+  // The route panel's driving time, for the phrase that tells the customer when to expect the therapist.
+  const [routeMinutes, setRouteMinutes] = useState<number | null>(null)
   const actions = useDetailActions(current, reload, readAt)
   const [routeOpen, setRouteOpen] = useState(false)
 
@@ -158,6 +161,7 @@ function LoadedOrder({
                 address={snapshot.address ?? ''}
                 name="服务地址"
                 onClose={() => setRouteOpen(false)}
+                onRouteMinutes={setRouteMinutes}
               />
             }
           />
@@ -168,7 +172,7 @@ function LoadedOrder({
             ref={threadRef}
             entries={entries}
             canSend={canSend}
-            templates={templates}
+            templates={phrasesWithMinutes(templates, routeMinutes)}
             templatesOpen={actions.templates.open}
             onOpenTemplates={() => actions.templates.setOpen(true)}
             onCloseTemplates={() => actions.templates.setOpen(false)}

@@ -21,7 +21,6 @@ import {
   ALBUM_LIMIT,
   BANNER_LIMIT,
   EMPTY_FORM,
-  SKILLS,
   SLOTS,
   TEXT_LIMIT,
   albumChoiceProblem,
@@ -37,6 +36,7 @@ import {
   slotRemovalProblem,
   slotStatusLine,
   slotsFromCertificates,
+  skillChoices,
   toggleSkill,
   uploadedStatus,
   withRequestFirst,
@@ -144,6 +144,8 @@ export default function EditProfileScreen() {
   const alive = useAlive()
   const record = useProfileRecord()
   const [form, setForm] = useState<ProfileForm>(EMPTY_FORM)
+  // The chips: the standard skills and those of the record, so each of them can be removed.
+  const [skillChips, setSkillChips] = useState<string[]>(() => skillChoices([]))
   const [therapistId, setTherapistId] = useState<Id | null>(null)
   const [avatar, setAvatar] = useState('')
   const [album, setAlbum] = useState<AlbumPhoto[]>([])
@@ -153,12 +155,7 @@ export default function EditProfileScreen() {
   const albumInput = useRef<HTMLInputElement>(null)
   const previews = useRef(new Set<string>())
 
-  const save = useSaveProfile({
-    onSuccess: (answer) => onSaved(answer),
-    onError: (failure) => {
-      if (alive()) toastFailure(failure, '保存失败')
-    },
-  })
+  const save = useSaveProfile()
   const addPhotos = useAddPhotos()
   const removePhoto = useDeletePhoto()
   const requestAvatar = useRequestAvatar()
@@ -168,7 +165,9 @@ export default function EditProfileScreen() {
   const { data, dataUpdatedAt, error, errorUpdatedAt } = record
   useEffect(() => {
     if (!data) return
-    setForm(formFromRecord(data))
+    const loaded = formFromRecord(data)
+    setForm(loaded)
+    setSkillChips(skillChoices(loaded.skills))
     setTherapistId(data.id ?? null)
     setAvatar(data.avatar ?? '')
     setRequests(changeRequestsOf(data))
@@ -201,11 +200,13 @@ export default function EditProfileScreen() {
       toastWarning(problem)
       return
     }
-    void save.run(profilePayload(form))
+    void save.run(profilePayload(form), {
+      onSuccess: onSaved,
+      onError: (failure) => toastFailure(failure, '保存失败'),
+    })
   }
 
   function onSaved(answer: unknown) {
-    if (!alive()) return
     const outcome = saveOutcome(answer)
     if (outcome.theme === 'warning') toastWarning(outcome.text)
     else toastSuccess(outcome.text)
@@ -225,12 +226,10 @@ export default function EditProfileScreen() {
       toastWarning(problem)
       return
     }
-    try {
-      await addPhotos.mutateAsync(files)
-      if (alive()) toastSuccess('照片已上传，审核通过后对外展示')
-    } catch (failure) {
-      if (alive()) toastFailure(failure, '上传失败，请重试')
-    }
+    await addPhotos.run(files, {
+      onSuccess: () => toastSuccess('照片已上传，审核通过后对外展示'),
+      onError: (failure) => toastFailure(failure, '上传失败，请重试'),
+    })
   }
 
   async function deleteAlbumPhoto(photo: AlbumPhoto) {
@@ -238,23 +237,20 @@ export default function EditProfileScreen() {
       toastWarning('该照片的删除申请审核中')
       return
     }
-    try {
-      const answer = await removePhoto.mutateAsync(photo.id)
-      if (alive()) toastSuccess(answer?.pending_audit === true ? '删除申请已提交，审核通过后删除' : '已删除')
-    } catch (failure) {
-      if (alive()) toastFailure(failure, '删除失败，请重试')
-    }
+    await removePhoto.run(photo.id, {
+      onSuccess: (answer) =>
+        toastSuccess(answer?.pending_audit === true ? '删除申请已提交，审核通过后删除' : '已删除'),
+      onError: (failure) => toastFailure(failure, '删除失败，请重试'),
+    })
   }
 
   async function chooseAvatar(photo: AlbumPhoto) {
     if (photo.delete_pending) return
     setSheetOpen(false)
-    try {
-      await requestAvatar.mutateAsync(photo.id)
-      if (alive()) toastSuccess('头像更换已提交审核，审核通过后生效')
-    } catch (failure) {
-      if (alive()) toastFailure(failure, '提交失败，请重试')
-    }
+    await requestAvatar.run(photo.id, {
+      onSuccess: () => toastSuccess('头像更换已提交审核，审核通过后生效'),
+      onError: (failure) => toastFailure(failure, '提交失败，请重试'),
+    })
   }
 
   const setSlot = (slot: SlotDef, state: SlotState | undefined) =>
@@ -319,15 +315,20 @@ export default function EditProfileScreen() {
       toastWarning(problem)
       return
     }
-    try {
-      if (held.certificateId != null) await removeCertificate.mutateAsync(held.certificateId)
-      if (!alive()) return
+    const removed = () => {
       releasePreview(held)
       setSlot(slot, undefined)
       toastSuccess('已删除')
-    } catch (failure) {
-      if (alive()) toastFailure(failure, '删除失败，请重试')
     }
+    // An image never filed as a certificate is only on this screen.
+    if (held.certificateId == null) {
+      removed()
+      return
+    }
+    await removeCertificate.run(held.certificateId, {
+      onSuccess: removed,
+      onError: (failure) => toastFailure(failure, '删除失败，请重试'),
+    })
   }
 
   const slotGrid = (group: SlotDef['group']) => (
@@ -393,7 +394,7 @@ export default function EditProfileScreen() {
           </FieldRow>
           <FieldRow label="性别">
             <Radio.Group value={form.gender} onChange={(value) => edit('gender')(String(value))}>
-              <span className="pf-radios">
+              <span className="pf-radios pf-radio-group" role="radiogroup" aria-label="性别">
                 <Radio value="女">女</Radio>
                 <Radio value="男">男</Radio>
               </span>
@@ -412,7 +413,7 @@ export default function EditProfileScreen() {
 
         <Card title="擅长技能（可多选）">
           <div className="pf-chips">
-            {SKILLS.map((skill) => {
+            {skillChips.map((skill) => {
               const active = form.skills.includes(skill)
               return (
                 <button

@@ -55,7 +55,7 @@ function YesNo({
 }) {
   return (
     <Radio.Group value={value ? 'yes' : 'no'} onChange={(next) => onChange(next === 'yes')}>
-      <span className="pf-radios" role="radiogroup" aria-label={label}>
+      <span className="pf-radios pf-radio-group" role="radiogroup" aria-label={label}>
         <Radio value="yes">是</Radio>
         <Radio value="no">否</Radio>
       </span>
@@ -317,7 +317,7 @@ export default function ServiceSettingsScreen() {
           <Button
             block
             color="primary"
-            className="ss-save"
+            className="ss-save pf-settled"
             disabled={!restDirty}
             loading={saveRest.isPending}
             onClick={() => void submitRest()}
@@ -337,7 +337,7 @@ export default function ServiceSettingsScreen() {
               if (String(value) !== shown.preference) openRequest(preferenceRequest(String(value)))
             }}
           >
-            <span className="ss-preferences">
+            <span className="ss-preferences pf-radio-group" role="radiogroup" aria-label="服务偏好">
               {PREFERENCES.map((choice) => (
                 <Radio key={choice.value} value={choice.value}>
                   {choice.label}
@@ -387,7 +387,7 @@ export default function ServiceSettingsScreen() {
           <Button
             block
             color="primary"
-            className="ss-save"
+            className="ss-save pf-settled"
             disabled={!rangeDirty}
             loading={saveRange.isPending}
             onClick={() => void submitRange()}

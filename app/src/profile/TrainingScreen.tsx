@@ -45,7 +45,13 @@ export default function TrainingScreen() {
     body = (
       <div className="tr-error" role="alert">
         <p>加载失败: {errorMessage(query.error, '加载失败')}</p>
-        <Button size="small" fill="outline" color="primary" onClick={() => void query.refetch()}>
+        <Button
+          size="small"
+          shape="rounded"
+          fill="outline"
+          color="primary"
+          onClick={() => void query.refetch()}
+        >
           重试
         </Button>
       </div>
@@ -88,6 +94,8 @@ export default function TrainingScreen() {
               </div>
               <Button
                 block
+                shape="rounded"
+                className={open ? undefined : 'pf-settled'}
                 color="primary"
                 fill={open ? 'solid' : 'outline'}
                 disabled={!open || apply.isPending}
@@ -130,10 +138,16 @@ export default function TrainingScreen() {
         <p className="tr-confirm-line">费用：{TRAINING_FEE_YUAN} 元 / 项目 / 次</p>
         <p className="pf-note">提交后将有管理人员联系您，线下安排培训与考核，费用线下支付。</p>
         <div className="pf-dialog-actions">
-          <Button block disabled={apply.isPending} onClick={() => setConfirming(null)}>
+          <Button block shape="rounded" disabled={apply.isPending} onClick={() => setConfirming(null)}>
             再想想
           </Button>
-          <Button block color="primary" loading={apply.isPending} onClick={() => void confirm()}>
+          <Button
+            block
+            shape="rounded"
+            color="primary"
+            loading={apply.isPending}
+            onClick={() => void confirm()}
+          >
             确认提交
           </Button>
         </div>

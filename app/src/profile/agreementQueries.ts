@@ -14,7 +14,7 @@ import {
   readAgreement,
   signedFromRecord,
   signerName,
-  utcDate,
+  signingDay,
   type ShownAgreement,
   type SignedState,
 } from './agreements'
@@ -98,7 +98,7 @@ export function useSignCommitment(signatureKey: () => string) {
       const record = unwrapTherapist((await signCommitment()) as MeAnswer)
       const state: SignedState = {
         name: signerName(record) || fallbackName,
-        date: signedFromRecord(record)?.date ?? utcDate(new Date()),
+        date: signedFromRecord(record)?.date ?? signingDay(new Date()),
       }
       writeJson(signatureKey(), state)
       return { record, state }

@@ -10,7 +10,7 @@ import {
   signedFromRecord,
   signedVersionOf,
   textToMarkup,
-  utcDate,
+  signingDay,
   versionNotice,
 } from './agreements'
 
@@ -210,7 +210,15 @@ describe('the commitment letter', () => {
     expect(letterDate(now)).toBe(text)
   })
 
-  it('dates a signature the service did not date by the UTC day', () => {
-    expect(utcDate(new Date('2026-03-04T23:30:00-02:00'))).toBe('2026-03-05')
+  it("dates a signature by the phone's calendar day, whoever gave the instant", () => {
+    expect(signingDay(new Date(2027, 0, 5, 6, 24))).toBe('2027-01-05')
+    expect(signingDay(new Date(2026, 11, 31, 23, 59))).toBe('2026-12-31')
+    const stamp = new Date(2027, 0, 5, 6, 24).toISOString()
+    expect(signedFromRecord({ name: '林', commitment_signed_at: stamp })).toEqual({
+      name: '林',
+      date: '2027-01-05',
+    })
+    // A bare date is the day as it stands.
+    expect(signedFromRecord({ name: '林', commitment_signed_at: '2027-01-05' })?.date).toBe('2027-01-05')
   })
 })

@@ -5,6 +5,7 @@
  * derived from versions and dates.
  */
 import { OFFLINE_AGREEMENTS, PARTY_LINE_PREFIX, PARTY_PLACEHOLDER } from '../assets/agreements'
+import { formatDateKey, toDate } from '../common/format'
 
 export const AGREEMENT_TITLES: Readonly<Record<string, string>> = {
   therapist_eula: '软件使用协议',
@@ -155,8 +156,12 @@ export function letterDate(now: Date): string {
   return `${now.getFullYear()} 年 ${now.getMonth() + 1} 月 ${now.getDate()} 日`
 }
 
-/** The signing day when the service does not say: the current date in UTC. */
-export const utcDate = (now: Date): string => now.toISOString().slice(0, 10)
+/**
+ * The calendar day of an instant on the phone's own clock (Beijing time for a therapist in
+ * China), as the unsigned letter dates itself: a letter signed at 06:24 on 5 January is
+ * dated the 5th, not the UTC 4th.
+ */
+export const signingDay = (at: Date): string => formatDateKey(at)
 
 export interface SignerRecord {
   name?: unknown
@@ -174,7 +179,9 @@ export const signedVersionOf = (record: SignerRecord | null): number =>
 export function signedFromRecord(record: SignerRecord | null): SignedState | null {
   const at = asText(record?.commitment_signed_at)
   if (!at) return null
-  return { name: signerName(record), date: at.slice(0, 10) }
+  // A bare date is already the day; a time stamp is an instant, dated where the phone is.
+  const instant = at.includes('T') ? toDate(at) : null
+  return { name: signerName(record), date: instant ? signingDay(instant) : at.slice(0, 10) }
 }
 
 /** A signature cache entry, or null when it is missing or not one. */

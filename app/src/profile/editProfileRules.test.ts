@@ -10,6 +10,9 @@ import {
   photoCaption,
   profilePayload,
   saveOutcome,
+  SKILLS,
+  skillChoices,
+  toggleSkill,
   slotsFromCertificates,
   withRequestFirst,
 } from './editProfileRules'
@@ -140,5 +143,17 @@ describe('save answers', () => {
       }),
     ).toBe('姓名：李 → 王；年龄：29 → 30')
     expect(changeRequestLine({ id: 2, summary: [] })).toBe('资料变更')
+  })
+})
+
+describe('skill chips', () => {
+  it("offers the record's own skills after the standard ones, each once, so all can be unticked", () => {
+    const own = ['精油开背', '全身按摩', '肩颈舒缓', '精油开背', '']
+    const chips = skillChoices(own)
+    expect(chips.slice(0, SKILLS.length)).toEqual([...SKILLS])
+    expect(chips.slice(SKILLS.length)).toEqual(['精油开背', '肩颈舒缓'])
+    let chosen = formFromRecord({ skills: own.slice(0, 3) }).skills
+    for (const chip of chosen.slice()) chosen = toggleSkill(chosen, chip)
+    expect(profilePayload({ ...EMPTY_FORM, name: '林', skills: chosen }).good_at).toBe('')
   })
 })

@@ -125,6 +125,16 @@ export function profilePayload(form: ProfileForm): TherapistUpdate {
   }
 }
 
+/**
+ * The skills offered as chips: the standard ones, then the record's own (typed at
+ * registration, say), each once, so a save can leave any of them out.
+ */
+export function skillChoices(recordSkills: readonly string[]): string[] {
+  const chips: string[] = [...SKILLS]
+  for (const skill of recordSkills) if (skill && !chips.includes(skill)) chips.push(skill)
+  return chips
+}
+
 /** Toggles a skill, keeping the chosen ones in the order they were chosen. */
 export function toggleSkill(skills: readonly string[], skill: string): string[] {
   return skills.includes(skill) ? skills.filter((s) => s !== skill) : [...skills, skill]

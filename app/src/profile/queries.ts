@@ -73,8 +73,8 @@ export interface ActionHandlers<T> {
 }
 
 /** The profile save; a second save while one runs sends nothing. */
-export function useSaveProfile(handlers: ActionHandlers<unknown>) {
-  return useGuardedMutation({ mutationFn: (fields: TherapistUpdate) => updateMe(fields), ...handlers })
+export function useSaveProfile() {
+  return useGuardedMutation({ mutationFn: (fields: TherapistUpdate) => updateMe(fields) })
 }
 
 /**

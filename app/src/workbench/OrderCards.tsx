@@ -5,7 +5,7 @@
  * while the card is near the screen.
  */
 import Button from 'antd-mobile/es/components/button'
-import { memo, useRef, type MouseEvent, type ReactNode } from 'react'
+import { memo, useRef, useState, type MouseEvent, type ReactNode } from 'react'
 import type { AddonRecord, OrderMessage, OrderRecord } from '../api/types'
 import { formatCountdown, formatMoney, formatOrderTime } from '../common/format'
 import { distanceBetween, formatPendingDistance, RoutePanel, SimulatedRemaining } from '../maps'
@@ -25,7 +25,7 @@ import {
   shortOrderNo,
   withinCheckInRadius,
 } from './order'
-import { departureStripText, type HeldPosition } from './rules'
+import { departureStripText, phrasesWithMinutes, type HeldPosition } from './rules'
 import './OrderCards.css'
 
 /** Everything a card can ask the screen to do; one stable object for all cards. */
@@ -109,7 +109,11 @@ function distanceTo(order: OrderRecord, position: HeldPosition | null): number |
   return Number.isFinite(d) ? d : null
 }
 
-function Route({ order, handlers }: CardBase) {
+function Route({
+  order,
+  handlers,
+  onRouteMinutes,
+}: CardBase & { onRouteMinutes?: (minutes: number | null) => void }) {
   const snap = order.address_snapshot
   return (
     <div className="wb-route" onClick={stop}>
@@ -119,6 +123,7 @@ function Route({ order, handlers }: CardBase) {
         address={snap?.address ?? ''}
         name="服务地址"
         onClose={() => handlers.closePanel(order)}
+        onRouteMinutes={onRouteMinutes}
       />
     </div>
   )
@@ -254,13 +259,20 @@ export interface ChatCardProps extends CardBase {
   serviceRunning: boolean
 }
 
-/** The customer chat under an accepted or arrived card. */
-const CardChat = ({ order, handlers, chatOpen, thread, phrases }: ChatCardProps) => (
+/** The customer chat under an accepted or arrived card; the minutes come from the card's route, if open. */
+const CardChat = ({
+  order,
+  handlers,
+  chatOpen,
+  thread,
+  phrases,
+  routeMinutes = null,
+}: ChatCardProps & { routeMinutes?: number | null }) => (
   <ChatSection
     order={order}
     open={chatOpen}
     thread={thread}
-    phrases={phrases}
+    phrases={phrasesWithMinutes(phrases, routeMinutes)}
     onToggle={handlers.toggleChat}
     onSend={handlers.sendPhrase}
   />
@@ -275,6 +287,7 @@ export const AcceptedCard = memo(function AcceptedCard(props: AcceptedCardProps)
   const { order, handlers, position, panelOpen, serviceRunning, busy } = props
   const departed = !!order.departed_at
   const distance = departed ? distanceTo(order, position) : null
+  const [routeMinutes, setRouteMinutes] = useState<number | null>(null)
   return (
     <Card order={order} handlers={handlers} tone="accepted">
       <OrderNoTop order={order} />
@@ -322,8 +335,8 @@ export const AcceptedCard = memo(function AcceptedCard(props: AcceptedCardProps)
           )}
         </button>
       )}
-      {panelOpen && <Route order={order} handlers={handlers} />}
-      <CardChat {...props} />
+      {panelOpen && <Route order={order} handlers={handlers} onRouteMinutes={setRouteMinutes} />}
+      <CardChat {...props} routeMinutes={routeMinutes} />
     </Card>
   )
 })

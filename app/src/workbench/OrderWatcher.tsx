@@ -14,7 +14,7 @@ import { isPreferenceOn } from '../common/storage'
 import { showAppBadge } from '../shell/appBadge'
 import { isAwaitingAccept, type OrderRecord } from './order'
 import { onSharedOrdersRead } from './ordersFeed'
-import { OrderWatch, timeUpText, WATCH_INTERVAL_MS } from './watcher'
+import { OrderWatch, orderListPath, timeUpText, WATCH_INTERVAL_MS } from './watcher'
 
 /** Every read of the list, the watcher's own or the workbench's, sets the icon badge. */
 function badgePending(orders: OrderRecord[]): OrderRecord[] {
@@ -45,7 +45,7 @@ export function OrderWatcher(): null {
           content: timeUpText(order),
           confirmText: '查看订单',
           cancelText: '知道了',
-          onConfirm: () => navigate.current('/orders'),
+          onConfirm: () => navigate.current(orderListPath(order)),
         })
       },
       warn: (...args) => console.warn(...args),

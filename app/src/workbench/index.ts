@@ -8,5 +8,5 @@ export type { StageAction, StageRequest, StageRunner, StageStep, StageTable } fr
 export { endService, decideEndService, EARLY_END_STEP, ADDONS_OPEN_TEXT } from './endService'
 export type { EndServiceDecision, EndServiceSteps } from './endService'
 export { AddonPopup, addonRequestedText } from './AddonPopup'
-export { DEFAULT_PHRASES, fillPhrase } from './rules'
+export { DEFAULT_PHRASES, fillPhrase, phrasesWithMinutes } from './rules'
 export { usePhrases, useSendOrderMessage } from './queries'

@@ -9,6 +9,7 @@ import {
   dutyTag,
   dutyTip,
   fillPhrase,
+  phrasesWithMinutes,
   keepUnchanged,
   locationRowText,
   mergeThreads,
@@ -119,7 +120,9 @@ describe('location texts', () => {
     [300, '距服务地址 300 米，可签到 ✓', true],
     // rounding happens after the radius check: 300.4 m is outside yet reads 300
     [300.4, '距服务地址约 300 米', false],
-    [1234.5, '距服务地址约 1235 米', false],
+    [999.4, '距服务地址约 999 米', false],
+    [1234.5, '距服务地址约 1.2 公里', false],
+    [1_218_300, '距服务地址约 1218.3 公里', false],
   ])('%d m from the trip address', (metres, text, near) => {
     expect(tripDistanceText(metres)).toEqual({ text, near })
   })
@@ -239,6 +242,16 @@ describe('chat', () => {
   it('fills only the first minutes placeholder', () => {
     expect(fillPhrase(DEFAULT_PHRASES[2])).toBe('您好，我正在路上，预计10分钟后到达。')
     expect(fillPhrase('{分钟}和{分钟}')).toBe('10和{分钟}')
+  })
+
+  it('offers a phrase needing minutes only with a route estimate, filled with it', () => {
+    const phrases = ['好的', '预计{分钟}分钟后到达', '{分钟}和{分钟}']
+    expect(phrasesWithMinutes(phrases, null)).toEqual(['好的'])
+    expect(phrasesWithMinutes(phrases, 7)).toEqual(['好的', '预计7分钟后到达', '7和7'])
+    // What is offered is what is sent.
+    expect(phrasesWithMinutes(DEFAULT_PHRASES, 12).map(fillPhrase)).toContain(
+      '您好，我正在路上，预计12分钟后到达。',
+    )
   })
 
   it.each([

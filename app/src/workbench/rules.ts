@@ -6,6 +6,7 @@
  */
 import type { OrderMessage, OrderRecord, TherapistRecord } from '../api/types'
 import { formatTripDistance, movedFarEnoughToReport } from '../maps'
+import { formatDistanceParts } from '../common/format'
 import {
   CHECKIN_RADIUS_M,
   hasServiceCountdown,
@@ -128,10 +129,11 @@ export function locationRowText(
 }
 
 export function tripDistanceText(metres: number): { text: string; near: boolean } {
-  const m = Math.round(metres)
-  return withinCheckInRadius(metres)
-    ? { text: `距服务地址 ${m} 米，可签到 ✓`, near: true }
-    : { text: `距服务地址约 ${m} 米`, near: false }
+  if (withinCheckInRadius(metres))
+    return { text: `距服务地址 ${Math.round(metres)} 米，可签到 ✓`, near: true }
+  // Beyond a kilometre in 公里, as distances read everywhere else.
+  const { value, unit } = formatDistanceParts(metres)
+  return { text: `距服务地址约 ${value} ${unit}`, near: false }
 }
 
 // ---- departure strip ---------------------------------------------------------------------
@@ -233,6 +235,17 @@ export function phrasesFrom(answer: unknown): readonly string[] {
 }
 
 export const fillPhrase = (phrase: string): string => phrase.replace('{分钟}', '10')
+
+const MINUTES_SLOT = '{分钟}'
+
+/**
+ * The phrases as offered: the minutes put in from the route estimate when there is one;
+ * without one a phrase that needs them is not offered, so no raw "{分钟}" is shown or sent.
+ */
+export function phrasesWithMinutes(phrases: readonly string[], minutes: number | null): string[] {
+  if (minutes == null) return phrases.filter((phrase) => !phrase.includes(MINUTES_SLOT))
+  return phrases.map((phrase) => phrase.replaceAll(MINUTES_SLOT, String(minutes)))
+}
 
 export function unreadCount(order: OrderRecord): number {
   return messagesOf(order).filter((m) => m.sender === 'client' && m.read_by_therapist !== true).length

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderRecord } from './order'
-import { announcementText, OrderWatch, timeUpText, WATCH_STOPPED_LOG, SPEECH_FAILED_LOG } from './watcher'
+import {
+  announcementText,
+  OrderWatch,
+  orderListPath,
+  timeUpText,
+  WATCH_STOPPED_LOG,
+  SPEECH_FAILED_LOG,
+} from './watcher'
 
 const T0 = new Date('2025-03-07T10:00:00').getTime()
 
@@ -305,5 +312,16 @@ describe('time-up reminder', () => {
       '订单 #42 服务时长已到，请前往订单页确认并结束服务，否则该订单将一直停留在服务中、不予结算。',
     )
     expect(timeUpText({ id: 42, status: '进行中', order_no: 'TV1' })).toContain('订单 #TV1 服务时长已到')
+  })
+})
+
+describe('the way from a reminder to its order', () => {
+  it.each([
+    ['进行中', '/orders?status=%E8%BF%9B%E8%A1%8C%E4%B8%AD'],
+    ['已到达', '/orders?status=%E5%B7%B2%E6%8E%A5%E5%8D%95'],
+    ['超时取消', '/orders?status=%E5%B7%B2%E5%8F%96%E6%B6%88'],
+    ['未知', '/orders'],
+  ])('an order %s opens %s', (status, path) => {
+    expect(orderListPath({ id: 1, status })).toBe(path)
   })
 })

@@ -3,7 +3,15 @@
  * is up. It knows nothing of timers, storage or the device; the component hands it
  * those, so every rule here runs the same in a unit test as in the app.
  */
-import { isAnnounced, isInService, serviceEnd, type Id, type OrderRecord } from './order'
+import {
+  ORDER_FILTERS,
+  isAnnounced,
+  isInService,
+  matchesOrderFilter,
+  serviceEnd,
+  type Id,
+  type OrderRecord,
+} from './order'
 
 export const WATCH_INTERVAL_MS = 3000
 export const WATCH_MAX_FAILURES = 3
@@ -42,6 +50,12 @@ export function announcementText(order: OrderRecord): string {
 export function timeUpText(order: OrderRecord): string {
   const no = order.order_no || String(order.id)
   return `订单 #${no} 服务时长已到，请前往订单页确认并结束服务，否则该订单将一直停留在服务中、不予结算。`
+}
+
+/** The order list opened on the tab that holds this order (the first tab for an order none holds). */
+export function orderListPath(order: OrderRecord): string {
+  const tab = ORDER_FILTERS.find((filter) => matchesOrderFilter(order, filter.value))
+  return tab ? `/orders?status=${encodeURIComponent(tab.value)}` : '/orders'
 }
 
 /** Whether a running service's time is used up at `now`. */

@@ -121,6 +121,35 @@ function Editor({ postId, start }: { postId: string | null; start: EditorStart }
     [],
   )
 
+  // Anything typed, added, removed or chosen since the editor opened is lost by leaving.
+  const [initial] = useState(() => ({
+    content,
+    keys: items.map((item) => item.key).join(),
+    location,
+    visibility,
+  }))
+  const edited =
+    content !== initial.content ||
+    items.map((item) => item.key).join() !== initial.keys ||
+    location !== initial.location ||
+    visibility !== initial.visibility
+
+  function leave() {
+    if (!edited) {
+      navigate(-1)
+      return
+    }
+    void confirmDialog({
+      title: '放弃编辑？',
+      content: '退出后已填写的文字和选择的图片/视频将不会保存',
+      confirmText: '放弃',
+      cancelText: '继续编辑',
+      danger: true,
+    }).then((confirmed) => {
+      if (confirmed) navigate(-1)
+    })
+  }
+
   const publish = usePublishMoment({
     onSuccess: (answer) => {
       if (postId) toastSuccess('已重新提交，待审核通过后展示')
@@ -187,6 +216,7 @@ function Editor({ postId, start }: { postId: string | null; start: EditorStart }
 
   return (
     <>
+      <PageNavbar title={postId ? '重新提交动态' : '发布动态'} onBack={leave} />
       <PageBody>
         {/* What to fix is the first thing a therapist needs when sending a post back. */}
         {postId && post?.reject_reason ? (
@@ -322,8 +352,14 @@ export default function MomentEditorScreen() {
   const { data, isPending } = useEditorStart(postId)
   return (
     <Page className="editor-page">
-      <PageNavbar title={postId ? '重新提交动态' : '发布动态'} />
-      {isPending || !data ? <LoadingState /> : <Editor postId={postId} start={data} />}
+      {isPending || !data ? (
+        <>
+          <PageNavbar title={postId ? '重新提交动态' : '发布动态'} />
+          <LoadingState />
+        </>
+      ) : (
+        <Editor postId={postId} start={data} />
+      )}
     </Page>
   )
 }
