@@ -59,11 +59,7 @@ export default tseslint.config(
     // One way to act: every action runs through `useGuardedMutation(...).run` (or the run
     // guard itself), which refuses a second tap and drops callbacks of a closed screen.
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: [
-      'app/src/api/query.ts',
-      // Temporary: its four direct calls are being moved onto `run` in a change of its own.
-      'app/src/profile/EditProfileScreen.tsx',
-    ],
+    ignores: ['app/src/api/query.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
