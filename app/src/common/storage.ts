@@ -11,6 +11,8 @@ export const KEYS = {
   mockPhone: '__mock_phone__',
   location: '__therapist_location__',
   settings: 'therapist_settings',
+  /** Ids of the orders this device has shown waiting for acceptance, so a timeout is told once. */
+  watchedPending: 'tav_watched_pending',
 } as const
 
 /** Removed by logout, in this order. */

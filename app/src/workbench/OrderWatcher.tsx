@@ -1,20 +1,56 @@
 /**
  * Mounted once beside the routes for the whole run: wires the order watch to the
  * backend, the device and the dialog kit, and drives it every three seconds; after it
- * gives up it waits for the app-wide reconnect.
+ * gives up it waits for the app-wide reconnect. What it announces is also shown on the
+ * open screen (the new-order alert), and a change in the waiting orders re-reads the
+ * tab badges.
  */
-import { useEffect, useRef } from 'react'
-import { useNavigate } from 'react-router-dom'
+import { useCallback, useEffect, useRef, useState } from 'react'
+import { useLocation, useNavigate } from 'react-router-dom'
 import { onReconnect, reportLoopStopped } from '../api/connection'
 import { fetchOrders } from '../api/endpoints'
 import { tokenHolder } from '../api/transport'
 import { NEW_ORDER_VIBRATION, speak, vibrate } from '../common/device'
 import { confirmDialog } from '../common/feedback'
 import { isPreferenceOn, readStoredToken } from '../common/storage'
+import { refreshBadges } from '../shell/badgeRefresh'
+import { focusOrderState } from './focusOrder'
+import { NewOrderAlert } from './NewOrderAlert'
+import { isAwaitingAccept, type OrderRecord } from './order'
 import { onSharedOrdersRead } from './ordersFeed'
+import { noteWaitingOrders } from './timeouts'
 import { OrderWatch, timeUpText, WATCH_INTERVAL_MS } from './watcher'
 
-export function OrderWatcher(): null {
+const waitingIds = (orders: readonly OrderRecord[]): string =>
+  orders
+    .filter(isAwaitingAccept)
+    .map((o) => String(o.id))
+    .join(',')
+
+/**
+ * The announced orders still waiting, refreshed by every read: an order that was accepted,
+ * cancelled or timed out leaves; the newly announced join at the end.
+ */
+function nextAlerts(
+  shown: readonly OrderRecord[],
+  orders: readonly OrderRecord[],
+  announced: readonly OrderRecord[],
+): readonly OrderRecord[] {
+  if (shown.length === 0 && announced.length === 0) return shown
+  const byId = new Map(orders.map((o) => [String(o.id), o]))
+  const kept = shown.flatMap((o) => {
+    const fresh = byId.get(String(o.id))
+    return fresh && isAwaitingAccept(fresh) ? [fresh] : []
+  })
+  if (announced.length === 0 && kept.length === shown.length && kept.every((o, i) => o === shown[i]))
+    return shown
+  return [...kept, ...announced]
+}
+
+export function OrderWatcher() {
+  const { pathname } = useLocation()
+  const [alerts, setAlerts] = useState<readonly OrderRecord[]>([])
+
   // navigate changes identity with every path; the watch must not restart when it does.
   const navigateNow = useNavigate()
   const navigate = useRef(navigateNow)
@@ -23,6 +59,8 @@ export function OrderWatcher(): null {
   }, [navigateNow])
 
   useEffect(() => {
+    // the waiting orders of the last read, so the badges are re-read only when they change
+    let lastWaiting: string | null = null
     const watch = new OrderWatch({
       fetchOrders,
       isSignedIn: () => !!(tokenHolder.get() || readStoredToken()),
@@ -39,6 +77,13 @@ export function OrderWatcher(): null {
           cancelText: '知道了',
           onConfirm: () => navigate.current('/orders'),
         })
+      },
+      onRead: (orders, announced) => {
+        noteWaitingOrders(orders)
+        setAlerts((shown) => nextAlerts(shown, orders, announced))
+        const waiting = waitingIds(orders)
+        if (announced.length > 0 || (lastWaiting != null && waiting !== lastWaiting)) refreshBadges()
+        lastWaiting = waiting
       },
       warn: (...args) => console.warn(...args),
       onStop: () => {
@@ -72,5 +117,14 @@ export function OrderWatcher(): null {
     }
   }, [])
 
-  return null
+  const later = useCallback(() => setAlerts([]), [])
+  const go = useCallback((order: OrderRecord) => {
+    setAlerts([])
+    navigate.current('/home', {
+      state: focusOrderState(order.id),
+      replace: window.location.pathname === '/home',
+    })
+  }, [])
+
+  return <NewOrderAlert orders={alerts} compact={pathname === '/home'} onGo={go} onLater={later} />
 }
