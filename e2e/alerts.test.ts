@@ -57,8 +57,10 @@ describeInBrowser('new-order alerts', () => {
     )
     await page.clock.install()
     const read = page.waitForResponse(ordersRead)
+    // every path opened here is a tab screen: its badges are read once as it opens
+    const counted = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/orders/pending-count')
     await page.goto(path)
-    await read
+    await Promise.all([read, counted])
     return created.id
   }
 
@@ -105,6 +107,9 @@ describeInBrowser('new-order alerts', () => {
     expect(await badge.count()).toBe(0)
 
     const order = await dispatch(therapistId)
+    // the badge moves without a path change
+    await expect.poll(() => badge.count(), { timeout: 10_000 }).toBe(1)
+    expect(await badge.innerText()).toBe('1')
     const shown = alert()
     await shown.waitFor()
     expect(await shown.locator('.noa-title').innerText()).toContain('新订单')
@@ -122,9 +127,7 @@ describeInBrowser('new-order alerts', () => {
     await page.clock.runFor(2000)
     await expect.poll(() => countdown.innerText()).not.toBe(before)
 
-    // the badge has moved without a path change; the phone vibrated once and stayed silent
-    await expect.poll(() => badge.count()).toBe(1)
-    expect(await badge.innerText()).toBe('1')
+    // the phone vibrated once and stayed silent
     expect(pathname()).toBe('/profile')
     expect(await vibrations(page)).toHaveLength(1)
     expect(await spoken(page)).toEqual([])
@@ -227,7 +230,7 @@ describeInBrowser('new-order alerts', () => {
     const therapistId = await openAs('/profile')
     // an accept window of six seconds; the watcher sees it waiting on 我的
     const order = await dispatch(therapistId, { accept_minutes: 0.1 })
-    await alert().waitFor()
+    await expect.poll(() => vibrations(page), { timeout: 10_000 }).toHaveLength(1)
     // the countdown runs out there, and the service cancels it with the fine
     await expect
       .poll(async () => (await suite.stack.platform.get<OrderView>(`/orders/${order.id}`)).status, {

@@ -117,6 +117,12 @@ export function OrderWatcher() {
     }
   }, [])
 
+  // Signed out (the path changes to the login): what was announced goes with the session.
+  const signedIn = !!(tokenHolder.get() || readStoredToken())
+  useEffect(() => {
+    if (!signedIn) setAlerts([])
+  }, [signedIn, pathname])
+
   const later = useCallback(() => setAlerts([]), [])
   const go = useCallback((order: OrderRecord) => {
     setAlerts([])

@@ -12,6 +12,8 @@ export const workbenchKeys = {
   all: ['workbench'] as const,
   health: ['workbench', 'health'] as const,
   board: ['workbench', 'board'] as const,
+  /** Every therapist's schedule, for a re-read of whichever is shown. */
+  schedules: ['workbench', 'schedule'] as const,
   schedule: (therapistId: Id | null | undefined) => ['workbench', 'schedule', String(therapistId)] as const,
   phrases: ['phrases'] as const,
 }

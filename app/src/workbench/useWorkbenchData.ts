@@ -189,7 +189,7 @@ export function useWorkbenchData({ onOrdersRead }: WorkbenchDataOptions = {}) {
     if (!healthy) return
     await Promise.all([
       queryClient.refetchQueries({ queryKey: workbenchKeys.board, type: 'active' }),
-      queryClient.refetchQueries({ queryKey: ['workbench', 'schedule'], type: 'active' }),
+      queryClient.refetchQueries({ queryKey: workbenchKeys.schedules, type: 'active' }),
     ])
   }, [checkAgain, queryClient])
 
