@@ -16,36 +16,11 @@ import { isPreferenceOn, readStoredToken } from '../common/storage'
 import { refreshBadges } from '../shell/badgeRefresh'
 import { focusOrderState } from './focusOrder'
 import { NewOrderAlert } from './NewOrderAlert'
-import { isAwaitingAccept, type OrderRecord } from './order'
+import type { OrderRecord } from './order'
+import { nextAlerts, waitingIds } from './alertList'
 import { onSharedOrdersRead } from './ordersFeed'
 import { noteWaitingOrders } from './timeouts'
 import { OrderWatch, timeUpText, WATCH_INTERVAL_MS } from './watcher'
-
-const waitingIds = (orders: readonly OrderRecord[]): string =>
-  orders
-    .filter(isAwaitingAccept)
-    .map((o) => String(o.id))
-    .join(',')
-
-/**
- * The announced orders still waiting, refreshed by every read: an order that was accepted,
- * cancelled or timed out leaves; the newly announced join at the end.
- */
-function nextAlerts(
-  shown: readonly OrderRecord[],
-  orders: readonly OrderRecord[],
-  announced: readonly OrderRecord[],
-): readonly OrderRecord[] {
-  if (shown.length === 0 && announced.length === 0) return shown
-  const byId = new Map(orders.map((o) => [String(o.id), o]))
-  const kept = shown.flatMap((o) => {
-    const fresh = byId.get(String(o.id))
-    return fresh && isAwaitingAccept(fresh) ? [fresh] : []
-  })
-  if (announced.length === 0 && kept.length === shown.length && kept.every((o, i) => o === shown[i]))
-    return shown
-  return [...kept, ...announced]
-}
 
 export function OrderWatcher() {
   const { pathname } = useLocation()
