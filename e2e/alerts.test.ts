@@ -276,9 +276,11 @@ describeInBrowser('new-order alerts', () => {
       await banner.waitFor()
       const top = await box(banner)
       expect(top.y).toBe(0)
-      // the page starts below it
-      const first = await box(page.locator('.tab-layout-main > *').first())
-      expect(first.y).toBeGreaterThanOrEqual(top.height - 1)
+      // the page starts below it (once the screen is drawn: a screen still loading hides the last one)
+      const first = page.locator('.tab-layout-main > :visible').first()
+      await expect
+        .poll(async () => (await first.boundingBox())?.y ?? -1)
+        .toBeGreaterThanOrEqual(top.height - 1)
       await screenshot(page, `connection-lost-${tab}`)
       // scrolled, it stays at the top
       await page.mouse.wheel(0, 600)
