@@ -84,6 +84,8 @@ describeInBrowser('account and support', () => {
       await page.evaluate(() =>
         localStorage.setItem('agreement_cache_therapist_eula', '{"key":"therapist_eula"}'),
       )
+      // the order watcher notes the demo day's waiting order once its first read is in
+      await page.waitForFunction(() => localStorage.getItem('tav_watched_pending') !== null)
       const before = await stored(page)
       await page.getByRole('button', { name: '清除缓存' }).click()
       await dialog(page, '清除缓存').getByRole('button', { name: '确认清除' }).click()

@@ -528,7 +528,7 @@ describeInBrowser('workbench', () => {
   it('shows the lost connection after a service drop, stays quiet, and resumes by itself once the service is back', async () => {
     const session = await freshTherapist()
     await openWorkbench(session)
-    const banner = page.locator('.wb-offline')
+    const banner = page.locator('.app-connection-banner')
     expect(await banner.count()).toBe(0)
 
     // The service goes away: every call fails as it would with the service stopped.
@@ -554,7 +554,7 @@ describeInBrowser('workbench', () => {
   it('resumes at once when the phone reports it is online again, and on the banner button', async () => {
     const session = await freshTherapist()
     await openWorkbench(session)
-    const banner = page.locator('.wb-offline')
+    const banner = page.locator('.app-connection-banner')
 
     await context.setOffline(true)
     await until(async () => warnings.includes(POLL_STOPPED))

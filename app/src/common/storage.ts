@@ -12,6 +12,8 @@ export const KEYS = {
   location: '__therapist_location__',
   settings: 'therapist_settings',
   registrationDraft: 'tav_registration_draft',
+  /** Ids of the orders this device has shown waiting for acceptance, so a timeout is told once. */
+  watchedPending: 'tav_watched_pending',
 } as const
 
 /** Removed by logout, in this order. */

@@ -1,46 +1,36 @@
 /**
  * The bottom bar of the four main screens, with the pending-order and unread
- * badges. Both counts are fetched again on every path change; a failed count keeps
- * the badge as it was.
+ * badges. Both counts are fetched again on every path change and when the order
+ * watcher sees the waiting orders change; a failed count keeps the badge as it was.
  */
 import MessageOutline from 'antd-mobile-icons/es/MessageOutline'
 import UnorderedListOutline from 'antd-mobile-icons/es/UnorderedListOutline'
 import UserOutline from 'antd-mobile-icons/es/UserOutline'
-import { useQuery } from '@tanstack/react-query'
 import { useEffect, type ReactNode } from 'react'
 import { useLocation, useNavigate } from 'react-router-dom'
-import { fetchMessages, fetchPendingCount } from '../api/endpoints'
-import { resolveTherapistId } from '../api/transport'
-import { badgeText, pendingCountOf, unreadCountOf } from './badges'
+import { onBadgeRefresh } from './badgeRefresh'
+import { badgeText } from './badges'
 import { usePageTitle } from './pageTitle'
+import { usePendingCount, useUnreadCount } from './queries'
 
-export const badgeKeys = {
-  pending: ['badges', 'pending'] as const,
-  unread: ['badges', 'unread'] as const,
-}
-
-async function readUnread(): Promise<number> {
-  const id = await resolveTherapistId()
-  // Without an id there is nothing to count; the badge stays as it was.
-  if (id == null) throw new Error('no therapist id')
-  return unreadCountOf(await fetchMessages(id))
-}
-
-/** Both counts, read when the bar appears and again on every path change. */
+/** Both counts, read when the bar appears, on every path change and whenever a loop asks. */
 function useBadgeCounts(pathname: string): { pending: number; unread: number } {
-  // Read only on demand (below): a path change is the one trigger, the first one included.
-  const pending = useQuery({
-    queryKey: badgeKeys.pending,
-    queryFn: async () => pendingCountOf(await fetchPendingCount()),
-    enabled: false,
-  })
-  const unread = useQuery({ queryKey: badgeKeys.unread, queryFn: readUnread, enabled: false })
+  const pending = usePendingCount()
+  const unread = useUnreadCount()
   const { refetch: readPending } = pending
   const { refetch: readUnreadCount } = unread
   useEffect(() => {
     void readPending()
     void readUnreadCount()
   }, [pathname, readPending, readUnreadCount])
+  useEffect(
+    () =>
+      onBadgeRefresh(() => {
+        void readPending()
+        void readUnreadCount()
+      }),
+    [readPending, readUnreadCount],
+  )
   return { pending: pending.data ?? 0, unread: unread.data ?? 0 }
 }
 

@@ -4,6 +4,8 @@
  */
 import { Suspense } from 'react'
 import { Outlet, useLocation } from 'react-router-dom'
+import { useConnectionLost } from '../api/connection'
+import { ConnectionBanner } from './ConnectionBanner'
 import { LoadingState } from './layout'
 import { ScreenBoundary } from './ScreenBoundary'
 import { TabBar } from './TabBar'
@@ -12,8 +14,10 @@ import { TabBar } from './TabBar'
 export default function TabLayout() {
   // A failed tab does not keep its failure page when the therapist moves to another tab.
   const { pathname } = useLocation()
+  const connectionLost = useConnectionLost()
   return (
-    <div className="tab-layout">
+    <div className={connectionLost ? 'tab-layout has-connection-banner' : 'tab-layout'}>
+      {connectionLost && <ConnectionBanner />}
       <main className="tab-layout-main">
         <ScreenBoundary key={pathname}>
           <Suspense fallback={<LoadingState />}>

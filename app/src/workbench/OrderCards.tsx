@@ -96,7 +96,12 @@ function Card({ order, handlers, tone, children }: CardBase & { tone: string; ch
   // The countdowns inside follow the time only while the card is near the screen.
   const clock = useNearScreenClock(element)
   return (
-    <article ref={element} className={`card wb-order wb-order-${tone}`} onClick={() => handlers.open(order)}>
+    <article
+      ref={element}
+      className={`card wb-order wb-order-${tone}`}
+      data-order-id={String(order.id)}
+      onClick={() => handlers.open(order)}
+    >
       <ClockContext.Provider value={clock}>{children}</ClockContext.Provider>
     </article>
   )

@@ -1,10 +1,12 @@
 /**
  * Mounted once beside the routes for the whole run: wires the order watch to the
  * backend, the device and the dialog kit, and drives it every three seconds; after it
- * gives up it waits for the app-wide reconnect.
+ * gives up it waits for the app-wide reconnect. What it announces is also shown on the
+ * open screen (the new-order alert), and a change in the waiting orders re-reads the
+ * tab badges.
  */
-import { useEffect, useRef } from 'react'
-import { useNavigate } from 'react-router-dom'
+import { useCallback, useEffect, useRef, useState } from 'react'
+import { useLocation, useNavigate } from 'react-router-dom'
 import { onReconnect, reportLoopStopped } from '../api/connection'
 import { fetchOrders } from '../api/endpoints'
 import { hasToken } from '../api/credentials'
@@ -12,8 +14,13 @@ import { NEW_ORDER_VIBRATION, speak, vibrate } from '../common/device'
 import { confirmDialog } from '../common/feedback'
 import { isPreferenceOn } from '../common/storage'
 import { showAppBadge } from '../shell/appBadge'
+import { refreshBadges } from '../shell/badgeRefresh'
+import { focusOrderState } from './focusOrder'
+import { NewOrderAlert } from './NewOrderAlert'
 import { isAwaitingAccept, type OrderRecord } from './order'
+import { nextAlerts, waitingIds } from './alertList'
 import { onSharedOrdersRead } from './ordersFeed'
+import { noteWaitingOrders } from './timeouts'
 import { OrderWatch, orderListPath, timeUpText, WATCH_INTERVAL_MS } from './watcher'
 
 /** Every read of the list, the watcher's own or the workbench's, sets the icon badge. */
@@ -22,7 +29,10 @@ function badgePending(orders: OrderRecord[]): OrderRecord[] {
   return orders
 }
 
-export function OrderWatcher(): null {
+export function OrderWatcher() {
+  const { pathname } = useLocation()
+  const [alerts, setAlerts] = useState<readonly OrderRecord[]>([])
+
   // navigate changes identity with every path; the watch must not restart when it does.
   const navigateNow = useNavigate()
   const navigate = useRef(navigateNow)
@@ -31,6 +41,8 @@ export function OrderWatcher(): null {
   }, [navigateNow])
 
   useEffect(() => {
+    // the waiting orders of the last read, so the badges are re-read only when they change
+    let lastWaiting: string | null = null
     const watch = new OrderWatch({
       fetchOrders: () => fetchOrders().then(badgePending),
       isSignedIn: hasToken,
@@ -47,6 +59,13 @@ export function OrderWatcher(): null {
           cancelText: '知道了',
           onConfirm: () => navigate.current(orderListPath(order)),
         })
+      },
+      onRead: (orders, announced) => {
+        noteWaitingOrders(orders)
+        setAlerts((shown) => nextAlerts(shown, orders, announced))
+        const waiting = waitingIds(orders)
+        if (announced.length > 0 || (lastWaiting != null && waiting !== lastWaiting)) refreshBadges()
+        lastWaiting = waiting
       },
       warn: (...args) => console.warn(...args),
       onStop: () => {
@@ -80,5 +99,20 @@ export function OrderWatcher(): null {
     }
   }, [])
 
-  return null
+  // Signed out (the path changes to the login): what was announced goes with the session.
+  const signedIn = hasToken()
+  useEffect(() => {
+    if (!signedIn) setAlerts([])
+  }, [signedIn, pathname])
+
+  const later = useCallback(() => setAlerts([]), [])
+  const go = useCallback((order: OrderRecord) => {
+    setAlerts([])
+    navigate.current('/home', {
+      state: focusOrderState(order.id),
+      replace: window.location.pathname === '/home',
+    })
+  }, [])
+
+  return <NewOrderAlert orders={alerts} compact={pathname === '/home'} onGo={go} onLater={later} />
 }

@@ -5,16 +5,15 @@
  * their own drawing so a tick or a poll redraws only what changed.
  */
 import Dialog from 'antd-mobile/es/components/dialog'
-import { lazy, Suspense, useCallback, useMemo, useRef, useState } from 'react'
-import { useNavigate } from 'react-router-dom'
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { useLocation, useNavigate } from 'react-router-dom'
 import { isBackendAvailable, requireBackend } from '../api/backend'
-import { reconnect, useConnectionLost } from '../api/connection'
 import { fetchMe, markOrderMessagesRead, updateMe } from '../api/endpoints'
 import { useGuardedMutation } from '../api/query'
 import { unwrapTherapist, type AddonRecord, type OrderMessage, type OrderRecord } from '../api/types'
 import { ClockContext, createClock } from '../common/clock'
 import { hotline } from '../common/config'
-import { confirmDialog, toastError, toastSuccess } from '../common/feedback'
+import { alertDialog, confirmDialog, toastError, toastSuccess } from '../common/feedback'
 import { LoadingState } from '../shell/layout'
 import { workbenchNeedsPush } from '../shell/pushKeys'
 import { useScreenWakeLock } from '../shell/screenAwake'
@@ -36,6 +35,8 @@ import {
 } from './rules'
 import { useStageRunner } from './stageRunner'
 import { DayPreviews, DutyStrip } from './DutyStrip'
+import { focusedOrderOf } from './focusOrder'
+import { takeTimedOutOrders, timeoutNoticeText } from './timeouts'
 import { useStageTicks } from './useStageTicks'
 import { useWorkbenchData } from './useWorkbenchData'
 import { useWorkbenchLocation } from './useWorkbenchLocation'
@@ -80,6 +81,48 @@ function grayNotice(navigate: (path: string) => void): void {
   })
 }
 
+/** Told once per order (the ledger forgets it as it is handed out), so a fine never arrives unexplained. */
+function timeoutNotice(orders: readonly OrderRecord[]): void {
+  void alertDialog({
+    title: '订单超时取消',
+    content: (
+      <div className="wb-dialog-lines">
+        {orders.map((order) => (
+          <p key={String(order.id)}>{timeoutNoticeText(order)}</p>
+        ))}
+        <p className="wb-dialog-note">新订单请在倒计时结束前接单，超时与拒单都会扣除罚款并计入本月次数。</p>
+      </div>
+    ),
+    confirmText: '我知道了',
+  })
+}
+
+/**
+ * Opened at one order ("去接单" on the new-order alert): once its card is drawn it is brought
+ * to the middle of the screen and marked for a moment; the request then leaves the history
+ * entry, so going back or reloading does not scroll again.
+ */
+function useFocusedOrder(loading: boolean, orders: readonly OrderRecord[]): void {
+  const navigate = useNavigate()
+  const { pathname, state } = useLocation()
+  const focus = focusedOrderOf(state)
+  useEffect(() => {
+    if (loading || !focus) return
+    const card = document.querySelector<HTMLElement>(`.wb-order[data-order-id="${CSS.escape(focus)}"]`)
+    // listed but not drawn yet: the next render brings it
+    if (!card && orders.some((o) => sameOrderId(o.id, focus))) return
+    if (card) {
+      const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches
+      card.scrollIntoView({ block: 'center', behavior: still ? 'auto' : 'smooth' })
+      card.classList.remove('is-spotlit')
+      void card.offsetWidth // restart the mark when the same card is asked for again
+      card.classList.add('is-spotlit')
+      card.addEventListener('animationend', () => card.classList.remove('is-spotlit'), { once: true })
+    }
+    navigate(pathname, { replace: true, state: null })
+  }, [focus, loading, navigate, orders, pathname])
+}
+
 export default function WorkbenchScreen() {
   const navigate = useNavigate()
   const [threads, setThreads] = useState<Threads>(() => new Map())
@@ -93,6 +136,8 @@ export default function WorkbenchScreen() {
   const shownTrip = useRef(tripId)
   shownTrip.current = tripId
   const onOrdersRead = useCallback((orders: OrderRecord[]) => {
+    const timedOut = takeTimedOutOrders(orders)
+    if (timedOut.length > 0) timeoutNotice(timedOut)
     if (mergeThreads(shownThreads.current, orders) !== shownThreads.current)
       setThreads((t) => mergeThreads(t, orders))
     const trip = currentTripOrder(orders)
@@ -105,10 +150,10 @@ export default function WorkbenchScreen() {
   const [pushOffer] = useState(workbenchNeedsPush)
   // Waiting for orders with the phone on the table: the screen stays on while on duty here.
   useScreenWakeLock(onDuty && !data.loading)
+  useFocusedOrder(data.loading, orders)
 
   const [panels, setPanels] = useState<ReadonlySet<string>>(() => new Set())
   const phrases = usePhrases()
-  const connectionLost = useConnectionLost()
   const [addon, setAddon] = useState<{ orderId: string; quantity: number } | null>(null)
   const [completing, setCompleting] = useState<string | null>(null)
 
@@ -303,14 +348,6 @@ export default function WorkbenchScreen() {
         />
         <section className="wb-main">
           <DayPreviews orders={orders} />
-          {connectionLost && (
-            <div className="wb-offline" role="alert">
-              <span className="wb-offline-text">网络连接已断开，新订单提醒已暂停</span>
-              <button type="button" className="wb-offline-retry" onClick={reconnect}>
-                重新连接
-              </button>
-            </div>
-          )}
           {banners.map((text) => (
             <p key={text} className="wb-banner">
               {text}

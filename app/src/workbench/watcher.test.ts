@@ -20,6 +20,8 @@ function harness(options: { sound?: boolean; vibrate?: boolean; speechFails?: bo
     reminded: [] as string[],
     warnings: [] as unknown[][],
     stops: 0,
+    /** The ids each successful read announced, one entry per read. */
+    announced: [] as string[][],
   }
   const state = { signedIn: true, now: T0, sound: options.sound ?? true, vibrate: options.vibrate ?? true }
   const watch = new OrderWatch({
@@ -45,6 +47,7 @@ function harness(options: { sound?: boolean; vibrate?: boolean; speechFails?: bo
     onStop: () => {
       log.stops += 1
     },
+    onRead: (_orders, announced) => log.announced.push(announced.map((o) => String(o.id))),
   })
   const tick = async (orders: OrderRecord[] | Error) => {
     answers.push(orders)
@@ -78,6 +81,17 @@ describe('new-order announcements', () => {
     ])
     await tick([waiting(1), { id: 2, status: '已完成' }])
     expect(log.vibrations).toBe(0)
+  })
+
+  it('hands each read with its announced orders to the screen, every order once, also when read elsewhere', async () => {
+    const { tick, watch, log } = harness()
+    await tick([waiting(1)])
+    await tick([waiting(1), waiting(2), { id: 3, status: '已接单' }, waiting(4)])
+    watch.observe([waiting(1), waiting(2), waiting(4), waiting(5)])
+    await tick([waiting(1), waiting(2), waiting(4), waiting(5)])
+    await tick([{ id: 2, status: '已接单' }, waiting(5)])
+    // the read made elsewhere stands for the tick after it, which asks nothing
+    expect(log.announced).toEqual([[], ['2', '4'], ['5'], []])
   })
 
   it('speaks the last of several new orders but vibrates for each', async () => {

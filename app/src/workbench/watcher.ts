@@ -32,6 +32,11 @@ export interface WatcherDeps {
   vibrate: () => void
   /** Shows the time-up reminder for one order. */
   remindTimeUp: (order: OrderRecord) => void
+  /**
+   * Every successful read, with the orders it announced (in list order, each order only
+   * ever once): the on-screen alert and the badges follow the list through this.
+   */
+  onRead: (orders: OrderRecord[], announced: OrderRecord[]) => void
   warn: (...args: unknown[]) => void
   /** Called once when the watcher gives up, so the owner can clear its timer. */
   onStop: () => void
@@ -144,12 +149,10 @@ export class OrderWatch {
 
   private handle(orders: OrderRecord[]): void {
     const known = this.known
-    if (known) {
-      for (const order of orders) {
-        if (!known.has(key(order.id)) && isAnnounced(order)) this.announce(order)
-      }
-    }
+    const announced = known ? orders.filter((o) => !known.has(key(o.id)) && isAnnounced(o)) : []
+    for (const order of announced) this.announce(order)
     this.known = new Set(orders.map((o) => key(o.id)))
+    this.deps.onRead(orders, announced)
 
     const now = this.deps.now()
     const due = orders.find((o) => isServiceTimeUp(o, now) && !this.reminded.has(key(o.id)))
