@@ -8,6 +8,11 @@
  *
  * Only what the first frame needs belongs here: every early read takes one of the six
  * connections the browser opens to the service, beside the code files.
+ *
+ * A screen that reads in steps (the health check, then the record, then the list) still
+ * takes each answer only once its step comes: a read listed here that the screen does not
+ * reach (the service reported unhealthy, another id came back) is never shown and is let
+ * go after the window below.
  */
 export interface EarlyReadLine {
   path: string
@@ -38,6 +43,38 @@ export const EARLY_READS: Readonly<Record<string, readonly EarlyReadLine[]>> = {
   '/orders/:id': [
     { path: '/health', uses: 1 },
     { path: '/orders/{id}', uses: 1 },
+    { path: '/orders', uses: 1 },
+  ],
+  // the figures and the commission levels of the explanation below them
+  '/income': [
+    { path: '/therapist/income?therapist_id={therapistId}', uses: 1 },
+    { path: '/level-system', uses: 1 },
+  ],
+  // the record, the blacklist's size and the income figures, side by side
+  '/profile': [
+    { path: '/therapist/me', uses: 1 },
+    { path: '/therapist/blacklist?therapist_id={therapistId}', uses: 1 },
+    { path: '/therapist/income?therapist_id={therapistId}', uses: 1 },
+  ],
+  // the records, the balance and the rules, side by side
+  '/withdraw': [
+    { path: '/therapist/withdraw?therapist_id={therapistId}', uses: 1 },
+    { path: '/therapist/income?therapist_id={therapistId}', uses: 1 },
+    { path: '/therapist/withdraw/rules?therapist_id={therapistId}', uses: 1 },
+  ],
+  '/edit-profile': [{ path: '/therapist/me', uses: 1 }],
+  // the health check, the record for the id, then the notices: for the screen and the tab
+  // bar's unread count, which ask within moments of each other
+  '/messages': [
+    { path: '/health', uses: 1 },
+    { path: '/therapist/me', uses: 1 },
+    { path: '/messages?therapist_id={therapistId}', uses: 2 },
+  ],
+  // the health check, the record for the id, then the reviews and the completed orders
+  '/reviews': [
+    { path: '/health', uses: 1 },
+    { path: '/therapist/me', uses: 1 },
+    { path: '/reviews?therapist_id={therapistId}', uses: 1 },
     { path: '/orders', uses: 1 },
   ],
 }
