@@ -13,6 +13,7 @@
  *   BENCH_SCREENS=/home,/reviews npm run bench:ready   (some screens; the anchors always)
  *   BENCH_RUNS=5                                       (runs per screen)
  *   BENCH_DIST=/tmp/other-dist npx tsx bench/ready.ts  (another build, for an A/B)
+ *   BENCH_WARM=0                                       (cold visits only, for a quick A/B)
  */
 import { createServer, type Server } from 'node:http'
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises'
@@ -296,12 +297,13 @@ async function main(): Promise<void> {
       const warm: number[] = []
       for (let run = 0; run < RUNS; run++) {
         cold.push(await measure(browser, stack.baseUrl, screen, login, false))
-        warm.push(await measure(browser, stack.baseUrl, screen, login, true))
+        if (process.env.BENCH_WARM !== '0')
+          warm.push(await measure(browser, stack.baseUrl, screen, login, true))
       }
       rows.push({
         name: screen.name,
         cold: median(cold),
-        warm: median(warm),
+        warm: warm.length > 0 ? median(warm) : Number.NaN,
         target: screen.guarded ? GUARDED_TARGET_MS : LOGIN_TARGET_MS,
         load: loadAverage(),
       })
@@ -337,7 +339,7 @@ async function main(): Promise<void> {
     const hello = median(helloRuns)
     let missed = false
     for (const row of rows) {
-      const met = row.cold <= row.target && row.warm <= WARM_TARGET_MS
+      const met = row.cold <= row.target && (Number.isNaN(row.warm) || row.warm <= WARM_TARGET_MS)
       if (!met) missed = true
       console.log(
         `  ${row.name.padEnd(13)} ${seconds(row.cold).padStart(8)} ${seconds(row.warm).padStart(9)}   ` +
