@@ -193,6 +193,7 @@ function earlyReadsFirst(): Plugin {
           guardedPaths,
           tokenKey: KEYS.token,
           therapistIdKey: KEYS.therapistId,
+          settingsKey: KEYS.settings,
         })
         // Before the code's preload links, so these requests take the first connections.
         return html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" /><script>${script}</script>`)

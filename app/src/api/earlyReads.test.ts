@@ -33,6 +33,8 @@ interface Start {
   path: string
   token?: string | null
   therapistId?: string
+  /** The stored preferences, as the settings screen writes them. */
+  settings?: string
   /** What the page's head sends the early reads with (the transport keeps the real fetch). */
   fetch?: typeof fetch
 }
@@ -42,10 +44,17 @@ interface Start {
  * script, then the app's transport and operations. Returns the paths the service
  * received from the head alone, and the app.
  */
-async function openPage({ path, token = 'T1', therapistId = '7', fetch: headFetch = fetch }: Start) {
+async function openPage({
+  path,
+  token = 'T1',
+  therapistId = '7',
+  settings,
+  fetch: headFetch = fetch,
+}: Start) {
   const storage = installPage(service.origin)
   if (token) storage.setItem(KEYS.token, token)
   if (therapistId) storage.setItem(KEYS.therapistId, therapistId)
+  if (settings) storage.setItem(KEYS.settings, settings)
   service.seen.length = 0
   service.answer((request) => ({
     json: request.url === '/api/health' ? { ok: true } : { id: 7, url: request.url },
@@ -55,6 +64,7 @@ async function openPage({ path, token = 'T1', therapistId = '7', fetch: headFetc
     guardedPaths: GUARDED,
     tokenKey: KEYS.token,
     therapistIdKey: KEYS.therapistId,
+    settingsKey: KEYS.settings,
   })
   const location = { protocol: 'http:', origin: service.origin, pathname: path }
   new Function('window', 'localStorage', 'location', 'fetch', 'performance', script)(
@@ -119,6 +129,16 @@ describe('reads started by the page head', () => {
       'a stored id that is no id: the hour grid waits for the screen',
       { path: '/home', therapistId: 'abc' },
       ['/api/health', '/api/orders', '/api/stats', '/api/therapist/me'],
+    ],
+    [
+      'the message centre with notifications off: it reads nothing, the tab bar counts on its own',
+      { path: '/messages', settings: '{"newMsgNotify":false,"orderSound":true}' },
+      ['/api/orders', '/api/therapist/me'],
+    ],
+    [
+      'the message centre with another preference off',
+      { path: '/messages', settings: '{"orderSound":false}' },
+      ['/api/health', '/api/messages?therapist_id=7', '/api/orders', '/api/therapist/me'],
     ],
   ])('%s', async (_name, start: Start, expected: string[]) => {
     const { fromHead } = await openPage(start)
