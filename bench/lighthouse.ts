@@ -190,8 +190,12 @@ async function signedInBrowser(
       await page.close()
       await browser.close()
     },
+    // Waits for the browser to be gone: it still writes to its profile as it exits.
     async close() {
+      if (child.exitCode != null || child.signalCode != null) return
+      const exited = new Promise((resolve) => child.once('exit', resolve))
       child.kill()
+      await exited
     },
   }
 }
@@ -249,7 +253,7 @@ async function main(): Promise<void> {
   } finally {
     await signedIn?.close()
     await app.close()
-    await rm(workDir, { recursive: true, force: true })
+    await rm(workDir, { recursive: true, force: true, maxRetries: 5 })
   }
 
   let missed = false
