@@ -193,6 +193,7 @@ function earlyReadsFirst(): Plugin {
           guardedPaths,
           tokenKey: KEYS.token,
           therapistIdKey: KEYS.therapistId,
+          settingsKey: KEYS.settings,
         })
         // Before the code's preload links, so these requests take the first connections.
         return html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" /><script>${script}</script>`)
@@ -239,6 +240,14 @@ function precompress(): Plugin {
  */
 const firstScreen = { entry: new Set<string>(), login: new Set<string>() }
 
+/**
+ * Behind the gate, from the same graph: what every guarded screen stands on (the gate,
+ * the tab bar, the query client, with their libraries), how many screens use each other
+ * module, and which modules need the animation or gesture code, so a screen that draws
+ * nothing animated never fetches it before its first paint.
+ */
+const behindGate = { base: new Set<string>(), screens: new Map<string, number>(), motion: new Set<string>() }
+
 function firstScreenModules(): Plugin {
   return {
     name: 'tavemi-first-screen-modules',
@@ -251,16 +260,47 @@ function firstScreenModules(): Plugin {
         if (ICON_INDEX.test(id)) return
         for (const next of this.getModuleInfo(id)?.importedIds ?? []) walk(next, into)
       }
+      const lazyFrom = new Set<string>()
       for (const id of this.getModuleIds()) {
         if (this.getModuleInfo(id)?.isEntry) walk(id, firstScreen.entry)
         if (isLoginScreen(id)) walk(id, firstScreen.login)
+        if (ROUTE_TABLES.test(id))
+          for (const next of this.getModuleInfo(id)?.dynamicallyImportedIds ?? []) lazyFrom.add(next)
       }
       for (const id of firstScreen.entry) firstScreen.login.delete(id)
+      for (const id of lazyFrom) if (WRAPPERS.test(id) || ROUTE_TABLES.test(id)) walk(id, behindGate.base)
+      for (const id of lazyFrom) {
+        if (WRAPPERS.test(id) || ROUTE_TABLES.test(id) || isLoginScreen(id)) continue
+        const used = new Set<string>()
+        walk(id, used)
+        for (const module of used) behindGate.screens.set(module, (behindGate.screens.get(module) ?? 0) + 1)
+      }
+      const motion = new Map<string, boolean>()
+      const needsMotion = (id: string, path: Set<string>): boolean => {
+        const known = motion.get(id)
+        if (known != null) return known
+        if (path.has(id) || ICON_INDEX.test(id)) return false
+        path.add(id)
+        const needs =
+          MOTION_MODULES.test(id) ||
+          (this.getModuleInfo(id)?.importedIds ?? []).some((next) => needsMotion(next, path))
+        path.delete(id)
+        motion.set(id, needs)
+        return needs
+      }
+      for (const id of behindGate.screens.keys()) if (needsMotion(id, new Set())) behindGate.motion.add(id)
     },
   }
 }
 
+/** The route tables, whose lazy imports are the screens and the wrappers they sit in. */
+const ROUTE_TABLES = /src[\\/](routes\.tsx|guardedScreens\.ts)$/
+const WRAPPERS = /src[\\/]shell[\\/](GatedLayout|TabLayout|QueryScope)\.tsx$/
+const MOTION_MODULES = /node_modules[\\/](@react-spring|@use-gesture)[\\/]/
+const sharedByScreens = (id: string) => (behindGate.screens.get(id) ?? 0) >= 2
+
 const ICON_INDEX = /antd-mobile-icons[\\/]es[\\/]index\.js$/
+const ICON_FILE = /antd-mobile-icons[\\/]es[\\/]\w+\.js$/
 const isLoginScreen = (id: string) => /src[\\/]onboarding[\\/]LoginScreen\.tsx$/.test(id)
 const onFirstScreen = (id: string) => firstScreen.entry.has(id) || firstScreen.login.has(id)
 
@@ -278,10 +318,6 @@ const VENDOR_MODULES = /node_modules[\\/](?!(qrcode|dompurify|pngjs|dijkstrajs)[
  */
 const SHARED_MODULES =
   /(src|contract)[\\/](?!assets[\\/]agreements|profile[\\/](sanitize|agreements|agreementQueries|DocumentMarkup)\.|shell[\\/](pushNotifications|pushSteps)\.|api[\\/]push\.)/
-
-/** What every screen behind the session gate stands on: the gate, the tab bar, the query client. */
-const GATED_MODULES =
-  /src[\\/](shell[\\/](GatedLayout|SessionGate|QueryScope|TabLayout|TabBar|badges|logout)|api[\\/](query|connection)|guardedScreens)\./
 
 export default defineConfig({
   root,
@@ -314,25 +350,33 @@ export default defineConfig({
               priority: 40,
             },
             {
+              name: 'gated',
+              test: (id) => behindGate.base.has(id) && !onFirstScreen(id),
+              priority: 35,
+              includeDependenciesRecursively: false,
+            },
+            {
+              // ...with the screens' shared code that draws with them (tabs, pickers, sheets):
+              // a screen that animates nothing does not fetch this file before it is drawn.
               name: 'overlay',
-              test: (id) => OVERLAY_MODULES.test(id) && !onFirstScreen(id),
+              test: (id) =>
+                !onFirstScreen(id) &&
+                (OVERLAY_MODULES.test(id) || (sharedByScreens(id) && behindGate.motion.has(id))),
               priority: 30,
               includeDependenciesRecursively: false,
             },
             // The browser opens six connections per host: a screen behind the gate used to
-            // fetch thirty files, in waves a round trip apart. The rest of the libraries,
-            // the gate's own code and the app code two or more screens share go in three
-            // files instead, a few kilobytes more per screen against four round trips fewer.
+            // fetch thirty files, in waves a round trip apart. The rest of the libraries and
+            // the app code two or more screens share go in two files instead, a few
+            // kilobytes more per screen against several round trips fewer; what one screen
+            // alone uses stays in its own file.
             {
               name: 'vendor',
-              test: (id) => VENDOR_MODULES.test(id) && !onFirstScreen(id),
+              // The icons the kit's own components draw are reached through the icon index, which
+              // the graph walk above does not follow: they go with the libraries.
+              test: (id) =>
+                VENDOR_MODULES.test(id) && !onFirstScreen(id) && (sharedByScreens(id) || ICON_FILE.test(id)),
               priority: 20,
-              includeDependenciesRecursively: false,
-            },
-            {
-              name: 'gated',
-              test: (id) => GATED_MODULES.test(id) && !onFirstScreen(id),
-              priority: 10,
               includeDependenciesRecursively: false,
             },
             {

@@ -1,7 +1,9 @@
 /**
  * Lighthouse performance of the login screen, the first screen a new device sees, and
- * of the workbench, the order list and an order's detail as a signed-in phone opens
- * them (run after `npm run build`, via `npm run bench:lighthouse`).
+ * of the screens a therapist opens every day as a signed-in phone opens them: the
+ * workbench, the order list, an order's detail, income, the profile hub, withdrawal,
+ * the profile editor, the message centre and the reviews (run after `npm run build`,
+ * via `npm run bench:lighthouse`; `BENCH_SCREENS=/home,/reviews` picks screens).
  *
  * Starts the reference service on an in-memory database with its demo data, serving
  * app/dist on a random port, runs Lighthouse's mobile defaults (simulated 4x CPU and
@@ -188,8 +190,12 @@ async function signedInBrowser(
       await page.close()
       await browser.close()
     },
+    // Waits for the browser to be gone: it still writes to its profile as it exits.
     async close() {
+      if (child.exitCode != null || child.signalCode != null) return
+      const exited = new Promise((resolve) => child.once('exit', resolve))
       child.kill()
+      await exited
     },
   }
 }
@@ -216,6 +222,11 @@ async function main(): Promise<void> {
       { name: '/home', path: '/home', signedIn: true },
       { name: '/orders', path: '/orders', signedIn: true },
       { name: '/orders/:id', path: `/orders/${orderId}`, signedIn: true },
+      ...['/income', '/profile', '/withdraw', '/edit-profile', '/messages', '/reviews'].map((path) => ({
+        name: path,
+        path,
+        signedIn: true,
+      })),
     ].filter((screen) => !only || only.includes(screen.name))
     for (const screen of screens) {
       const url = `${origin}${screen.path}`
@@ -242,7 +253,7 @@ async function main(): Promise<void> {
   } finally {
     await signedIn?.close()
     await app.close()
-    await rm(workDir, { recursive: true, force: true })
+    await rm(workDir, { recursive: true, force: true, maxRetries: 5 })
   }
 
   let missed = false

@@ -210,7 +210,8 @@ describeInBrowser('the Me tab', () => {
     })
 
     it('reports a record that cannot be read and still shows the hub with its fallbacks', async () => {
-      // The session gate reads the record first; only the hub's own read fails.
+      // The session gate reads the record first; only the hub's own read fails. Opened cold the
+      // hub takes the gate's answer (both come from the page head), so it is reached by its tab.
       let reads = 0
       await page.route('**/api/therapist/me', (route) => {
         reads += 1
@@ -221,7 +222,8 @@ describeInBrowser('the Me tab', () => {
           body: '{"error":"服务器开小差了"}',
         })
       })
-      await page.goto('/profile')
+      await page.goto('/orders')
+      await page.getByRole('navigation', { name: '主导航' }).getByText('我的', { exact: true }).click(LOADED)
       await toast('加载个人资料失败').waitFor(LOADED)
       expect(await page.locator('.me-name').innerText()).toBe('未命名')
       expect(await page.locator('.me-figure').nth(0).innerText()).toBe('0\n完成订单')

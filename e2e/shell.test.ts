@@ -185,6 +185,44 @@ describeInBrowser('app shell', () => {
       expect(asked.filter((path) => path === schedule)).toHaveLength(1)
     })
 
+    it("sends a stepped screen's reads from the page head too: the reviews, each once and all taken", async () => {
+      const session = await apiLogin(suite.stack.baseUrl)
+      const page = await phone({ session: { token: session.token, therapistId: session.therapistId } })
+      await page.addInitScript(() => {
+        const w = window as { __headFetches?: string[] }
+        const sent: string[] = (w.__headFetches = [])
+        const original = window.fetch.bind(window)
+        window.fetch = (input, init) => {
+          if (document.readyState === 'loading') sent.push(String(input))
+          return original(input, init)
+        }
+      })
+      const asked: string[] = []
+      page.on('request', (request) => {
+        const url = new URL(request.url())
+        if (url.pathname.startsWith('/api/')) asked.push(url.pathname + url.search)
+      })
+      await page.goto('/reviews')
+      await page.locator('.review-card').first().waitFor()
+      const [fromHead, left] = await page.evaluate(() => {
+        const w = window as { __headFetches?: string[]; __tavemiEarlyReads?: unknown[] }
+        return [w.__headFetches ?? [], w.__tavemiEarlyReads?.length ?? -1] as const
+      })
+      // the gate's check, then the screen's steps: health, the record, the reviews with the completed orders
+      const reads = [
+        '/api/therapist/me',
+        '/api/health',
+        '/api/orders',
+        `/api/reviews?therapist_id=${session.therapistId}`,
+      ]
+      expect(fromHead.map((url) => new URL(url).pathname + new URL(url).search).sort()).toEqual(
+        [...reads].sort(),
+      )
+      expect(left).toBe(0)
+      // the gate and the screen share one record, the screen and the watcher one order list
+      expect(asked.filter((path) => reads.includes(path)).sort()).toEqual([...reads].sort())
+    })
+
     it('admits a confirmed session, stores the id, and keeps it while moving between guarded screens', async () => {
       const session = await apiLogin(suite.stack.baseUrl)
       const page = await phone({ session: { token: session.token } })

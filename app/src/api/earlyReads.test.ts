@@ -16,12 +16,25 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const GUARDED = ['/home', '/orders', '/orders/:id', '/profile']
+const GUARDED = [
+  '/home',
+  '/orders',
+  '/orders/:id',
+  '/profile',
+  '/income',
+  '/withdraw',
+  '/edit-profile',
+  '/messages',
+  '/reviews',
+  '/level',
+]
 
 interface Start {
   path: string
   token?: string | null
   therapistId?: string
+  /** The stored preferences, as the settings screen writes them. */
+  settings?: string
   /** What the page's head sends the early reads with (the transport keeps the real fetch). */
   fetch?: typeof fetch
 }
@@ -31,10 +44,17 @@ interface Start {
  * script, then the app's transport and operations. Returns the paths the service
  * received from the head alone, and the app.
  */
-async function openPage({ path, token = 'T1', therapistId = '7', fetch: headFetch = fetch }: Start) {
+async function openPage({
+  path,
+  token = 'T1',
+  therapistId = '7',
+  settings,
+  fetch: headFetch = fetch,
+}: Start) {
   const storage = installPage(service.origin)
   if (token) storage.setItem(KEYS.token, token)
   if (therapistId) storage.setItem(KEYS.therapistId, therapistId)
+  if (settings) storage.setItem(KEYS.settings, settings)
   service.seen.length = 0
   service.answer((request) => ({
     json: request.url === '/api/health' ? { ok: true } : { id: 7, url: request.url },
@@ -44,6 +64,7 @@ async function openPage({ path, token = 'T1', therapistId = '7', fetch: headFetc
     guardedPaths: GUARDED,
     tokenKey: KEYS.token,
     therapistIdKey: KEYS.therapistId,
+    settingsKey: KEYS.settings,
   })
   const location = { protocol: 'http:', origin: service.origin, pathname: path }
   new Function('window', 'localStorage', 'location', 'fetch', 'performance', script)(
@@ -103,15 +124,91 @@ describe('reads started by the page head', () => {
     ['no stored login', { path: '/home', token: null }, []],
     ['an open screen', { path: '/login' }, []],
     ['a path that is no screen', { path: '/nowhere' }, []],
-    ['a guarded screen without reads of its own', { path: '/profile' }, ['/api/orders', '/api/therapist/me']],
+    ['a guarded screen without reads of its own', { path: '/level' }, ['/api/orders', '/api/therapist/me']],
     [
       'a stored id that is no id: the hour grid waits for the screen',
       { path: '/home', therapistId: 'abc' },
       ['/api/health', '/api/orders', '/api/stats', '/api/therapist/me'],
     ],
+    [
+      'the message centre with notifications off: it reads nothing, the tab bar counts on its own',
+      { path: '/messages', settings: '{"newMsgNotify":false,"orderSound":true}' },
+      ['/api/orders', '/api/therapist/me'],
+    ],
+    [
+      'the message centre with another preference off',
+      { path: '/messages', settings: '{"orderSound":false}' },
+      ['/api/health', '/api/messages?therapist_id=7', '/api/orders', '/api/therapist/me'],
+    ],
   ])('%s', async (_name, start: Start, expected: string[]) => {
     const { fromHead } = await openPage(start)
     expect(fromHead.sort()).toEqual(expected)
+  })
+})
+
+type Api = Awaited<ReturnType<typeof loadApi>>['endpoints']
+
+/**
+ * Each screen's loads in the order it makes them, between the gate's check of the
+ * therapist and the watcher's first order list: every one is answered from the head (a
+ * path of the table that drifted from its operation would reach the service), and each
+ * use is taken, so the next read of every path is sent afresh.
+ */
+describe.each<[string, string[], (api: Api) => Promise<unknown>]>([
+  [
+    '/income',
+    ['/api/therapist/income?therapist_id=7', '/api/level-system'],
+    (api) => Promise.all([api.fetchIncome('7'), api.fetchLevelSystem()]),
+  ],
+  [
+    '/profile',
+    ['/api/therapist/blacklist?therapist_id=7', '/api/therapist/income?therapist_id=7', '/api/therapist/me'],
+    (api) => Promise.all([api.fetchMe(), api.fetchBlacklist('7'), api.fetchIncome('7')]),
+  ],
+  [
+    '/withdraw',
+    [
+      '/api/therapist/income?therapist_id=7',
+      '/api/therapist/withdraw/rules?therapist_id=7',
+      '/api/therapist/withdraw?therapist_id=7',
+    ],
+    (api) => Promise.all([api.fetchWithdrawals('7'), api.fetchIncome('7'), api.fetchWithdrawRules('7')]),
+  ],
+  ['/edit-profile', ['/api/therapist/me'], (api) => api.fetchMe()],
+  [
+    // the tab bar's unread count and the screen's notices
+    '/messages',
+    ['/api/health', '/api/messages?therapist_id=7', '/api/therapist/me'],
+    async (api) => {
+      const badge = api.fetchMessages(7)
+      expect(await api.checkHealth()).toBe(true)
+      await api.fetchMe()
+      await Promise.all([badge, api.fetchMessages(7)])
+    },
+  ],
+  [
+    '/reviews',
+    ['/api/health', '/api/orders', '/api/reviews?therapist_id=7', '/api/therapist/me'],
+    async (api) => {
+      expect(await api.checkHealth()).toBe(true)
+      await api.fetchMe()
+      await Promise.all([api.fetchReviews(7), api.fetchOrders()])
+    },
+  ],
+])('the early reads of %s', (path, reads, load) => {
+  const every = ['/api/orders', '/api/therapist/me']
+  it('are sent from the head, taken by the screen in its order, and each taken as often as listed', async () => {
+    const { fromHead, endpoints, sent } = await openPage({ path })
+    expect(fromHead.sort()).toEqual([...new Set([...every, ...reads])].sort())
+    await endpoints.fetchMe()
+    await load(endpoints)
+    await endpoints.fetchOrders()
+    expect(sent()).toEqual([])
+    // every use taken: the same loads again all reach the service
+    await Promise.all([endpoints.fetchMe(), endpoints.fetchOrders(), load(endpoints)])
+    expect([...new Set(sent())].sort()).toEqual(
+      [...new Set([...every, ...reads])].map((url) => `GET ${url}`).sort(),
+    )
   })
 })
 

@@ -3,10 +3,10 @@
  * and a kind filter. The client only filters, sorts and dates records; every figure is the server's.
  */
 import Button from 'antd-mobile/es/components/button'
-import Picker from 'antd-mobile/es/components/picker'
 import { useMemo, useState } from 'react'
 import { useNavigate } from 'react-router-dom'
 import { formatMoney, formatRecordTime } from '../common/format'
+import { onFirstUse } from '../common/onFirstUse'
 import { EmptyState, LoadingState, Page, PageBody } from '../shell/layout'
 import { PageNavbar } from '../shell/PageNavbar'
 import {
@@ -31,6 +31,9 @@ import {
 import { ChipRow, EarnTag } from './parts'
 import { storedTherapistId, useIncome, useLevelSystem } from './queries'
 import './earnings.css'
+
+// The date wheel and its gesture code come with the first opening, not with the figures.
+const Picker = onFirstUse(() => import('antd-mobile/es/components/picker'))
 
 const YEARS = Array.from({ length: 10 }, (_, i) => 2020 + i)
 const MONTHS = Array.from({ length: 12 }, (_, i) => i + 1)

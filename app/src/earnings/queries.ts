@@ -151,9 +151,10 @@ export function useReviews() {
       try {
         const id = await checkedTherapistId()
         if (id === null) return { reviews: [], completed: 0 }
-        const answer = await fetchReviews(id)
+        // The completed orders need only the id: both travel at once, and a failed review
+        // read still empties the list whatever the orders said.
+        const [answer, orders] = await Promise.all([fetchReviews(id), quietly(fetchOrders)])
         const reviews = Array.isArray(answer) ? (answer as Review[]) : []
-        const orders = await quietly(fetchOrders)
         return { reviews, completed: completedCount(orders, id) }
       } catch {
         return { reviews: [], completed: 0 }

@@ -6,7 +6,6 @@
  */
 import Button from 'antd-mobile/es/components/button'
 import Input from 'antd-mobile/es/components/input'
-import Popup from 'antd-mobile/es/components/popup'
 import Radio from 'antd-mobile/es/components/radio'
 import TextArea from 'antd-mobile/es/components/text-area'
 import { useEffect, useRef, useState, type ChangeEvent, type ReactNode } from 'react'
@@ -15,6 +14,7 @@ import { resolveAssetUrl } from '../api/transport'
 import type { Id } from '../api/types'
 import { toastFailure, toastSuccess, toastWarning } from '../common/feedback'
 import { useAlive } from '../common/hooks'
+import { onFirstUse } from '../common/onFirstUse'
 import { NavbarAction, PageNavbar } from '../shell/PageNavbar'
 import { Card, LoadingState, Page, PageBody } from '../shell/layout'
 import {
@@ -57,6 +57,9 @@ import {
   useSaveProfile,
 } from './queries'
 import './profile.css'
+
+// The avatar sheet and its animation code come with its first opening, not with the form.
+const Popup = onFirstUse(() => import('antd-mobile/es/components/popup'))
 
 const BACK_AFTER_SAVE_MS = 1000
 
