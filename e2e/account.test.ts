@@ -12,6 +12,7 @@ import {
   api,
   apiLogin,
   describeInBrowser,
+  overlaySettled,
   screenshot,
   tapHeight,
   useBrowserSuite,
@@ -44,7 +45,7 @@ describeInBrowser('account and support', () => {
     page.evaluate(() =>
       Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])),
     )
-  const settle = (page: Page) => page.waitForTimeout(400)
+  const settle = overlaySettled
 
   describe('settings', () => {
     it('keeps switched preferences across reloads, writing the whole record', async () => {
@@ -334,7 +335,7 @@ describeInBrowser('account and support', () => {
       await page.goto(path)
       await page.getByText(ready).first().waitFor()
       // Let entry animations end: half-faded text reads as low contrast.
-      await page.waitForTimeout(500)
+      await overlaySettled(page)
       // The navbar is the shell's, checked with the shell.
       findings[path] = await accessibilityFindings(page, { include: ['.page'], exclude: ['.page-navbar'] })
     }

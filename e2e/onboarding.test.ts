@@ -27,7 +27,8 @@ describeInBrowser('launch screens', () => {
 
   /** Every path the app showed, including the ones it replaced at once. */
   async function openPhone(options: PhoneOptions = {}): Promise<{ page: Page; visited: string[] }> {
-    const { page } = await suite.phone(options)
+    // The launch screens are where the brand's motion is, so these phones keep it.
+    const { page } = await suite.phone({ motion: 'full', ...options })
     const visited: string[] = []
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) return

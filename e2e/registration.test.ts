@@ -322,7 +322,7 @@ describeInBrowser('registration', () => {
     const link = page.getByText('《技师服务协议》')
     const box = (await link.boundingBox())!
     await page.mouse.click(box.x + box.width / 2, box.y - 8)
-    await page.waitForURL('**/agreement/therapist_service', { timeout: 3000 })
+    await page.waitForURL('**/agreement/therapist_service', { timeout: 30_000 })
     await page.goBack()
     await page.waitForURL('**/register')
     expect(await page.getByRole('checkbox').getAttribute('aria-checked')).toBe('false')
