@@ -13,6 +13,7 @@ import {
   apiLogin,
   describeInBrowser,
   overlaySettled,
+  pauseClock,
   screenshot,
   tapHeight,
   useBrowserSuite,
@@ -202,6 +203,8 @@ describeInBrowser('account and support', () => {
       await code.click()
       await toast(page, '新手机号与原手机号相同').waitFor()
       await page.getByPlaceholder('请输入新的手机号').fill('12012345678')
+      // the minute counts on the page's clock alone, then time runs on for the save
+      await pauseClock(page)
       await code.click()
       await toast(page, '验证码已发送（演示模式：580317）').waitFor()
       await expect.poll(() => code.textContent()).toBe('60s 后重发')
@@ -209,6 +212,7 @@ describeInBrowser('account and support', () => {
       await expect.poll(() => code.textContent()).toBe('57s 后重发')
       await page.clock.runFor(57_000)
       await expect.poll(() => code.textContent()).toBe('获取验证码')
+      await page.clock.resume()
 
       await page.getByPlaceholder('请输入验证码').fill('111111')
       await page.getByRole('button', { name: '保存' }).click()

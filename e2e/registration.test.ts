@@ -6,7 +6,14 @@
  */
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { IN_REVIEW, accessibilityFindings, describeInBrowser, screenshot, useBrowserSuite } from './support'
+import {
+  IN_REVIEW,
+  accessibilityFindings,
+  describeInBrowser,
+  pauseClock,
+  screenshot,
+  useBrowserSuite,
+} from './support'
 
 /** A 1×1 PNG: the upload checks the content, so the picked file must really be one. */
 const PNG = Buffer.from(
@@ -109,6 +116,8 @@ describeInBrowser('registration', () => {
     await field('请输入手机号').fill('13612345678')
     // Changing the phone clears the line.
     expect(await errorLine().count()).toBe(0)
+    // the minute counts on the page's clock alone
+    await pauseClock(page)
     await button('获取验证码').click()
     await toast('验证码已发送（演示模式）').waitFor()
     expect(await button('60s').isDisabled()).toBe(true)

@@ -46,7 +46,7 @@ describeInBrowser('polls', () => {
       service_name: '头疗放松',
     })
     await expect.poll(() => page.getByText('头疗放松').count(), { timeout: 30_000 }).toBeGreaterThan(0)
-  }, 60_000)
+  })
 
   it('shows a list that arrived in a round that failed elsewhere, on the next round', async () => {
     const session = await apiLogin(suite.stack.baseUrl)
@@ -70,5 +70,5 @@ describeInBrowser('polls', () => {
     await expect.poll(() => failed, { timeout: 30_000 }).toBe(1)
     // The round after that must not ask with the tag of the list it never showed.
     await expect.poll(() => page.getByText('艾灸调理').count(), { timeout: 30_000 }).toBeGreaterThan(0)
-  }, 60_000)
+  })
 })
