@@ -11,6 +11,7 @@ import {
   api,
   apiLogin,
   describeInBrowser,
+  pauseClock,
   screenshot,
   useBrowserSuite,
 } from './support'
@@ -243,7 +244,7 @@ describeInBrowser('earnings and reputation', () => {
       // The dialog has finished opening before the clock stops.
       await confirm.click({ trial: true })
       // Paused, so the wait counts from the answer however slow the machine is.
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+      await pauseClock(page, 1000)
       const booked = page.waitForResponse(
         (r) => r.request().method() === 'POST' && r.url().endsWith('/api/therapist/withdraw'),
       )

@@ -237,7 +237,7 @@ describeInBrowser('registration', () => {
     await page.goto('/register')
     await fillPersonal({ phone: IN_REVIEW.phone })
     // Paused, so the 1.5 s count starts from the answer however slow the machine is.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+    await pauseClock(page, 1000)
     await button('提交申请').click()
     await expect.poll(() => errorLine().innerText()).toContain('已注册')
     await page.clock.runFor(100)

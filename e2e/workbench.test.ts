@@ -18,6 +18,7 @@ import {
   describeInBrowser,
   followRequests,
   freshTherapist,
+  pauseClock,
   screenshot,
   spoken,
   useBrowserSuite,
@@ -138,7 +139,7 @@ describeInBrowser('workbench', () => {
     await page.goto(`${origin}/home`)
     await expect.poll(() => page.locator('.wb-section').count(), { timeout: 30_000 }).toBe(4)
     // From here on time moves only when the test says so.
-    await page.clock.pauseAt((await pageNow()) + 1000)
+    await pauseClock(page, 1000)
   }
 
   const pageNow = () => page.evaluate(() => Date.now())

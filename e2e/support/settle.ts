@@ -61,16 +61,16 @@ export function followRequests(page: Page): FollowedRequests {
 }
 
 /**
- * Stops the page's running clock where it is (give or take a few milliseconds), so a
- * countdown on screen moves only as far as the test then runs it. A pause can only move
- * time forward, and the page's time runs on while the request travels: on a slow machine
- * the first aim may already lie behind, and the next one is taken from the page again.
+ * Stops the page's running clock `aheadMs` from where it is now, so a countdown on screen
+ * moves only as far as the test then runs it. A pause can only move time forward, and the
+ * page's time runs on while the request travels: on a slow machine the first aim may
+ * already lie behind, and the next one is taken from the page again.
  */
-export async function pauseClock(page: Page): Promise<void> {
+export async function pauseClock(page: Page, aheadMs = 20): Promise<void> {
   for (let attempt = 0; ; attempt++) {
     const now = await page.evaluate(() => Date.now())
     try {
-      await page.clock.pauseAt(now + 20)
+      await page.clock.pauseAt(now + aheadMs)
       return
     } catch (error) {
       if (attempt >= 20 || !String(error).includes('Cannot fast-forward to the past')) throw error
