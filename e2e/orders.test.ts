@@ -54,6 +54,14 @@ describeInBrowser('order list and order detail', () => {
   const cards = () => page.locator('.order-card')
   const card = (text: string) => page.locator('.order-card', { hasText: text })
   const tab = (label: string) => page.getByRole('tab', { name: label, exact: true })
+  /**
+   * Opens a status tab and waits until the screen shows it: the switch renders as a
+   * transition, so until then the old tab's cards are still on screen.
+   */
+  const openTab = async (label: string) => {
+    await tab(label).click()
+    await expect.poll(() => tab(label).getAttribute('aria-selected')).toBe('true')
+  }
   const order = (id: number) => suite.stack.platform.get<OrderView>(`/orders/${id}`)
   const myOrders = async () =>
     (await suite.stack.platform.get<OrderView[]>(`/orders?therapist_id=${therapistId}`)).filter(
@@ -77,12 +85,12 @@ describeInBrowser('order list and order detail', () => {
         .toMatch(/^\d{2}:\d{2}$/)
 
       // 已接单 and 已到达 share the tab labelled 待服务; the arrived order has no button.
-      await tab('待服务').click()
+      await openTab('待服务')
       await expect.poll(() => new URL(page.url()).searchParams.get('status'), LOADED).toBe('已接单')
       await expect.poll(() => cards().count(), LOADED).toBe(3)
       expect(await card('已到达').getByRole('button').count()).toBe(0)
 
-      await tab('已完成').click()
+      await openTab('已完成')
       await expect.poll(() => cards().count(), LOADED).toBe(4)
       expect(await card('⏰ 待确认').count()).toBe(1)
       expect(await card('⚠️ 已完成-异常').count()).toBe(1)
@@ -115,7 +123,7 @@ describeInBrowser('order list and order detail', () => {
       await expect.poll(() => cards().count(), LOADED).toBe(4)
       expect(await page.getByRole('button', { name: '全部订单' }).getAttribute('aria-pressed')).toBe('true')
 
-      await tab('已取消').click()
+      await openTab('已取消')
       await expect.poll(() => cards().count(), LOADED).toBe(4)
       expect(await page.getByText('🔒 订单已取消，信息已隐藏').count()).toBe(4)
       expect(await page.locator('.order-tag.is-danger', { hasText: '-¥30' }).count()).toBe(2)
@@ -182,7 +190,7 @@ describeInBrowser('order list and order detail', () => {
       await page.getByText('暂无待接单订单').waitFor()
       expect((await order(second.id)).status).toBe('拒单取消')
 
-      await tab('待服务').click()
+      await openTab('待服务')
       await card(dispatched.order_no).getByRole('button', { name: '签到·开始服务' }).click()
       await toast('签到成功，服务已开始').waitFor()
       await expect.poll(async () => (await order(dispatched.id)).status, LOADED).toBe('进行中')
@@ -205,7 +213,7 @@ describeInBrowser('order list and order detail', () => {
       expect(new URL(page.url()).pathname).toBe('/orders')
       await screenshot(page, 'orders-accepted-while-serving')
 
-      await tab('服务中').click()
+      await openTab('服务中')
       await card(arrived.order_no).getByRole('button', { name: '结束服务' }).click()
       await toast('已发起提前结束，等待客户确认').waitFor()
       expect(await dialog().count()).toBe(0)
@@ -213,7 +221,7 @@ describeInBrowser('order list and order detail', () => {
 
       // Once the customer agrees, the service is over and the other orders may start.
       await suite.stack.platform.post(`/orders/${arrived.id}/early-end/agree`)
-      await tab('待服务').click()
+      await openTab('待服务')
       await expect.poll(() => cards().count(), LOADED).toBe(2)
       for (const button of await checkIns.all()) expect(await button.isDisabled()).toBe(false)
     })
