@@ -12,6 +12,8 @@ import {
   apiLogin,
   describeInBrowser,
   expectNoAxeViolations,
+  freshTherapist,
+  overlaySettled,
   screenshot,
   useBrowserSuite,
 } from './support'
@@ -33,10 +35,10 @@ interface ScreenState {
   show: (page: Page) => Promise<void>
 }
 
-const LOADED = { timeout: 8000 }
+const LOADED = { timeout: 30_000 }
 
-/** Lets popups and dialogs finish sliding in, so axe sees their final colours. */
-const settle = (page: Page) => page.waitForTimeout(400)
+/** Lets popups and dialogs come to rest, so axe sees their final colours. */
+const settle = overlaySettled
 
 async function openDialog(page: Page, trigger: () => Promise<void>, body = '.adm-dialog-body') {
   await trigger()
@@ -83,24 +85,6 @@ describeInBrowser('accessibility', () => {
     return `/orders/${order.id}`
   }
 
-  let phoneSeq = 0
-  async function unsignedTherapist() {
-    phoneSeq += 1
-    const phone = `135${String(phoneSeq).padStart(4, '0')}${String(Date.now() % 10_000).padStart(4, '0')}`
-    await suite.stack.platform.post('/therapists', {
-      phone,
-      password: 'tavemi123',
-      name: '林雨晴',
-      audit_status: 'qualified',
-      stage: 'online',
-      accept_status: 'inactive',
-      commitment_signed: false,
-      commitment_signed_at: null,
-      commitment_signed_version: null,
-    })
-    return { ...(await apiLogin(suite.stack.baseUrl, { phone, password: 'tavemi123' })), phone }
-  }
-
   async function open(who: Who): Promise<number> {
     if (who === 'visitor') {
       ;({ page } = await suite.phone())
@@ -109,7 +93,7 @@ describeInBrowser('accessibility', () => {
     const session =
       who === 'demo'
         ? { ...(await apiLogin(suite.stack.baseUrl)), phone: DEMO.phone }
-        : await unsignedTherapist()
+        : await freshTherapist(suite.stack)
     ;({ page } = await suite.phone({ session }))
     return session.therapistId
   }

@@ -12,6 +12,8 @@ import {
   api,
   apiLogin,
   describeInBrowser,
+  overlaySettled,
+  pauseClock,
   screenshot,
   tapHeight,
   useBrowserSuite,
@@ -44,7 +46,7 @@ describeInBrowser('account and support', () => {
     page.evaluate(() =>
       Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])),
     )
-  const settle = (page: Page) => page.waitForTimeout(400)
+  const settle = overlaySettled
 
   describe('settings', () => {
     it('keeps switched preferences across reloads, writing the whole record', async () => {
@@ -203,6 +205,8 @@ describeInBrowser('account and support', () => {
       await code.click()
       await toast(page, '新手机号与原手机号相同').waitFor()
       await page.getByPlaceholder('请输入新的手机号').fill('12012345678')
+      // the minute counts on the page's clock alone, then time runs on for the save
+      await pauseClock(page)
       await code.click()
       await toast(page, '验证码已发送（演示模式：580317）').waitFor()
       await expect.poll(() => code.textContent()).toBe('60s 后重发')
@@ -210,6 +214,7 @@ describeInBrowser('account and support', () => {
       await expect.poll(() => code.textContent()).toBe('57s 后重发')
       await page.clock.runFor(57_000)
       await expect.poll(() => code.textContent()).toBe('获取验证码')
+      await page.clock.resume()
 
       await page.getByPlaceholder('请输入验证码').fill('111111')
       await page.getByRole('button', { name: '保存' }).click()
@@ -336,7 +341,7 @@ describeInBrowser('account and support', () => {
       await page.goto(path)
       await page.getByText(ready).first().waitFor()
       // Let entry animations end: half-faded text reads as low contrast.
-      await page.waitForTimeout(500)
+      await overlaySettled(page)
       // The navbar is the shell's, checked with the shell.
       findings[path] = await accessibilityFindings(page, { include: ['.page'], exclude: ['.page-navbar'] })
     }

@@ -10,6 +10,7 @@ import {
   accessibilityFindings,
   apiLogin,
   describeInBrowser,
+  pauseClock,
   screenshot,
   useBrowserSuite,
 } from './support'
@@ -103,6 +104,8 @@ describeInBrowser('application status', () => {
     await page.goto('/audit-status')
     await page.getByRole('heading', { name: '考核已通过' }).waitFor()
     await button(page, '进入首页 (3s)').waitFor()
+    // from here the count moves only with the clock, however long the picture takes
+    await pauseClock(page)
     expect(await steps(page)).toEqual(['done', 'done', 'done', 'done'])
     await screenshot(page, 'audit-qualified')
     await page.clock.runFor(1000)
@@ -159,6 +162,9 @@ describeInBrowser('application status', () => {
     })
     await page.clock.install()
     await page.goto('/audit-status')
+    await button(page, '返回登录').waitFor()
+    // the 3 s start with the tap and move only with the clock
+    await pauseClock(page)
     await button(page, '返回登录').click()
     await expect.poll(() => told).toBe(1)
     await page.clock.runFor(2900)

@@ -10,7 +10,16 @@
  */
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { DEMO, api, apiLogin, describeInBrowser, screenshot, useBrowserSuite } from './support'
+import {
+  DEMO,
+  api,
+  apiLogin,
+  describeInBrowser,
+  freshTherapist,
+  overlaySettled,
+  screenshot,
+  useBrowserSuite,
+} from './support'
 
 const BLANK = '＿＿＿＿＿＿＿＿'
 const TIP = '📌 请仔细阅读以上《技师服务承诺书》内容，确认无异议后点击下方按钮完成签署'
@@ -52,27 +61,8 @@ describeInBrowser('commitment letter and agreements', () => {
   const letter = () => page.locator('.commitment-card')
   const signButton = () => page.getByRole('button', { name: '我已阅读并同意' })
   const text = async (locator: Locator) => ((await locator.textContent()) ?? '').trim()
-  /** Lets a popup finish sliding in before it is tapped or photographed. */
-  const settle = () => page.waitForTimeout(400)
-
-  let phoneSeq = 0
-  async function freshTherapist(fields: Record<string, unknown> = {}) {
-    phoneSeq += 1
-    const phone = `136${String(phoneSeq).padStart(4, '0')}${String(Date.now() % 10_000).padStart(4, '0')}`
-    await suite.stack.platform.post('/therapists', {
-      phone,
-      password: 'tavemi123',
-      name: '林雨晴',
-      audit_status: 'qualified',
-      stage: 'online',
-      accept_status: 'inactive',
-      commitment_signed: false,
-      commitment_signed_at: null,
-      commitment_signed_version: null,
-      ...fields,
-    })
-    return { ...(await apiLogin(suite.stack.baseUrl, { phone, password: 'tavemi123' })), phone }
-  }
+  /** Lets a popup come to rest before it is tapped or photographed. */
+  const settle = () => overlaySettled(page)
 
   async function signedIn(session: { token: string; therapistId: number; phone?: string }) {
     ;({ context, page } = await suite.phone({ session, geolocation: AT }))
@@ -80,7 +70,7 @@ describeInBrowser('commitment letter and agreements', () => {
 
   describe('commitment screen', () => {
     it('is reached from the duty gate, signed, and lets the therapist go on duty', async () => {
-      const session = await freshTherapist()
+      const session = await freshTherapist(suite.stack)
       await signedIn(session)
       await page.goto('/home')
       const toggle = page.getByRole('switch', { name: '接单开关' })
@@ -140,7 +130,8 @@ describeInBrowser('commitment letter and agreements', () => {
           `commitment_signed_${session.therapistId}`,
         ),
       ).toEqual({ name: '林雨晴', date })
-      await page.waitForTimeout(2200)
+      // the picture is of the signed letter, not of the toast over it
+      await toast('签署成功').waitFor({ state: 'detached' })
       await screenshot(page, 'commitment-signed')
 
       await page.goBack()
@@ -153,7 +144,7 @@ describeInBrowser('commitment letter and agreements', () => {
     })
 
     it('stays unsigned after a refused signing and signs on the retry', async () => {
-      const session = await freshTherapist()
+      const session = await freshTherapist(suite.stack)
       await signedIn(session)
       let refuse = true
       await page.route('**/api/therapist/commitment/sign', (route) =>
@@ -177,7 +168,7 @@ describeInBrowser('commitment letter and agreements', () => {
       ).toEqual([])
 
       refuse = false
-      await page.waitForTimeout(2200)
+      await toast('签署服务维护中').waitFor({ state: 'detached' })
       await sign()
       await toast('签署成功').waitFor()
       await stamp().waitFor()
@@ -185,7 +176,7 @@ describeInBrowser('commitment letter and agreements', () => {
 
     describe('when the service cannot be reached', () => {
       async function openUnreachable(kept: { name: string; date: string } | null) {
-        const session = await freshTherapist()
+        const session = await freshTherapist(suite.stack)
         await signedIn(session)
         if (kept) {
           await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [

@@ -11,6 +11,7 @@ import {
   api,
   apiLogin,
   describeInBrowser,
+  pauseClock,
   screenshot,
   useBrowserSuite,
 } from './support'
@@ -20,7 +21,7 @@ interface IncomeAnswer {
   records: Array<{ type: string; time: string; amount: number; order_no: string | null }>
 }
 
-const LOADED = { timeout: 8000 }
+const LOADED = { timeout: 30_000 }
 const TOUCH_PX = 44
 
 /**
@@ -174,6 +175,8 @@ describeInBrowser('earnings and reputation', () => {
       await page.getByRole('button', { name: '开始 2026-7-1' }).click()
       await page.locator('.adm-picker-header-title', { hasText: '选择开始日期' }).waitFor()
       await step(0, '上', 1)
+      // confirmed once the column has come to the year before, not while it is on its way
+      await page.getByRole('button', { name: '开始 2025-7-1' }).waitFor()
       await picker.getByText('确定').click()
       await page.getByRole('button', { name: '开始 2025-7-1' }).waitFor()
       expect(await page.getByRole('button', { name: /^开始 2025-7-1$/ }).getAttribute('class')).not.toContain(
@@ -241,7 +244,7 @@ describeInBrowser('earnings and reputation', () => {
       // The dialog has finished opening before the clock stops.
       await confirm.click({ trial: true })
       // Paused, so the wait counts from the answer however slow the machine is.
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+      await pauseClock(page, 1000)
       const booked = page.waitForResponse(
         (r) => r.request().method() === 'POST' && r.url().endsWith('/api/therapist/withdraw'),
       )

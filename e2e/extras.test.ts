@@ -11,10 +11,11 @@ import { describe, expect, it } from 'vitest'
 import {
   DEMO,
   IN_REVIEW,
+  accessibilityFindings,
   api,
   apiLogin,
-  accessibilityFindings,
   describeInBrowser,
+  overlaySettled,
   screenshot,
   tapHeight,
   useBrowserSuite,
@@ -35,7 +36,7 @@ describeInBrowser('growth screens', () => {
   const toast = (text: string | RegExp) => page.locator('.adm-toast-main', { hasText: text })
   const dialog = (title: string) =>
     page.locator('.adm-dialog-body', { has: page.locator('.adm-dialog-title', { hasText: title }) })
-  const settle = () => page.waitForTimeout(400)
+  const settle = () => overlaySettled(page)
 
   async function signedIn(who: { phone: string; password: string } = DEMO) {
     const session = await apiLogin(suite.stack.baseUrl, who)

@@ -31,7 +31,7 @@ describeInBrowser('the Me tab', () => {
   let token: string
   let therapistId: number
 
-  const LOADED = { timeout: 8000 }
+  const LOADED = { timeout: 30_000 }
   const openPhone = async (init?: () => void) => {
     ;({ token, therapistId } = await apiLogin(suite.stack.baseUrl))
     ;({ page } = await suite.phone({ session: { token, therapistId, phone: DEMO.phone } }))

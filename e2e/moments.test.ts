@@ -7,7 +7,15 @@
 import { crc32, deflateSync } from 'node:zlib'
 import type { Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DEMO, apiLogin, describeInBrowser, screenshot, tapHeight, useBrowserSuite } from './support'
+import {
+  DEMO,
+  apiLogin,
+  describeInBrowser,
+  overlaySettled,
+  screenshot,
+  tapHeight,
+  useBrowserSuite,
+} from './support'
 
 /** An uncompressed 24-bit bitmap: large on disk, which makes the app compress it. */
 function bitmap(width: number, height: number): Buffer {
@@ -93,7 +101,7 @@ describeInBrowser('moments', () => {
   const toast = (page: Page, text: string) => page.locator('.adm-toast-main', { hasText: text })
   const dialog = (page: Page, title: string) =>
     page.locator('.adm-dialog-body', { has: page.locator('.adm-dialog-title', { hasText: title }) })
-  const settle = (page: Page) => page.waitForTimeout(400)
+  const settle = overlaySettled
   const listed = async (token: string) => {
     const res = await fetch(`${base()}/api/therapist/moments`, {
       headers: { Authorization: `Bearer ${token}` },
@@ -255,17 +263,21 @@ describeInBrowser('moments', () => {
       const recorder = new MediaRecorder(canvas.captureStream(15), { mimeType: 'video/webm' })
       const chunks: Blob[] = []
       recorder.ondataavailable = (event) => chunks.push(event.data)
-      let frame = 0
-      const paint = setInterval(() => {
-        context.fillStyle = `hsl(${(frame += 25) % 360}, 70%, 50%)`
-        context.fillRect(0, 0, 160, 120)
-      }, 50)
       recorder.start()
-      await new Promise((resolve) => setTimeout(resolve, 1200))
+      // two dozen painted frames, however long the machine takes to paint them
+      await new Promise<void>((resolve) => {
+        let frame = 0
+        const paint = setInterval(() => {
+          context.fillStyle = `hsl(${(frame * 25) % 360}, 70%, 50%)`
+          context.fillRect(0, 0, 160, 120)
+          if (++frame < 24) return
+          clearInterval(paint)
+          resolve()
+        }, 50)
+      })
       const stopped = new Promise((resolve) => (recorder.onstop = resolve))
       recorder.stop()
       await stopped
-      clearInterval(paint)
       const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer())
       let text = ''
       for (const byte of bytes) text += String.fromCharCode(byte)

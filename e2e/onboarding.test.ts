@@ -10,7 +10,14 @@
  */
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { apiLogin, describeInBrowser, screenshot, useBrowserSuite, type PhoneOptions } from './support'
+import {
+  apiLogin,
+  describeInBrowser,
+  pauseClock,
+  screenshot,
+  useBrowserSuite,
+  type PhoneOptions,
+} from './support'
 
 /** A path before the app's own entries, so going back shows where the history really leads. */
 const EARLIER = '/elsewhere'
@@ -27,7 +34,8 @@ describeInBrowser('launch screens', () => {
 
   /** Every path the app showed, including the ones it replaced at once. */
   async function openPhone(options: PhoneOptions = {}): Promise<{ page: Page; visited: string[] }> {
-    const { page } = await suite.phone(options)
+    // The launch screens are where the brand's motion is, so these phones keep it.
+    const { page } = await suite.phone({ motion: 'full', ...options })
     const visited: string[] = []
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) return
@@ -42,7 +50,7 @@ describeInBrowser('launch screens', () => {
   /** Stops the page's time in an app already running, then enters the splash as a same-document entry. */
   async function enterSplashOnPausedClock(page: Page) {
     await page.locator('.app-container').waitFor({ state: 'attached' })
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10)
+    await pauseClock(page, 10)
     // Inside the app nothing links to the splash; it is only ever a start URL.
     await page.evaluate(() => {
       history.pushState(null, '', '/')

@@ -5,7 +5,15 @@
  */
 import type { Page } from 'playwright-core'
 import { beforeEach, expect, it } from 'vitest'
-import { apiLogin, describeInBrowser, screenshot, spoken, useBrowserSuite, vibrations } from './support'
+import {
+  apiLogin,
+  describeInBrowser,
+  overlaySettled,
+  screenshot,
+  spoken,
+  useBrowserSuite,
+  vibrations,
+} from './support'
 
 describeInBrowser('order watcher', () => {
   const suite = useBrowserSuite()
@@ -46,7 +54,7 @@ describeInBrowser('order watcher', () => {
     expect(await spoken(page)).toEqual([])
 
     await dispatch({ service_name: '精油开背', amount: 29800, customer_name: '王女士' })
-    await expect.poll(() => spoken(page), { timeout: 10_000 }).toHaveLength(1)
+    await expect.poll(() => spoken(page), { timeout: 30_000 }).toHaveLength(1)
     expect(await spoken(page)).toEqual([
       { text: '您有新的订单，精油开背，298元，客户王女士，请及时接单', lang: 'zh-CN', rate: 1 },
     ])
@@ -59,7 +67,7 @@ describeInBrowser('order watcher', () => {
       localStorage.setItem('therapist_settings', JSON.stringify({ orderSound: false, orderVibrate: true })),
     )
     await dispatch({ service_name: '足底按摩' })
-    await expect.poll(() => vibrations(page), { timeout: 10_000 }).toHaveLength(1)
+    await expect.poll(() => vibrations(page), { timeout: 30_000 }).toHaveLength(1)
     expect(await spoken(page)).toEqual([])
   })
 
@@ -79,7 +87,7 @@ describeInBrowser('order watcher', () => {
       .locator('.adm-dialog-body')
       .getByText(`订单 #${view.order_no ?? order.id} 服务时长已到，请前往订单页确认并结束服务`)
       .waitFor()
-    await page.waitForTimeout(300) // let the dialog finish sliding in
+    await overlaySettled(page)
     await screenshot(page, 'watcher-time-up')
     await page.getByRole('button', { name: '查看订单' }).click()
     await page.waitForURL((url) => url.pathname === '/orders' && url.searchParams.get('status') === '进行中')

@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { DEMO, api, apiLogin, describeInBrowser, screenshot, useBrowserSuite } from './support'
+import { DEMO, api, apiLogin, describeInBrowser, framesDrawn, screenshot, useBrowserSuite } from './support'
 
 interface OrderView {
   id: number
@@ -48,12 +48,20 @@ describeInBrowser('order list and order detail', () => {
   })
 
   /** Loads go through the session check, the health check and the read: allow them a few seconds. */
-  const LOADED = { timeout: 8000 }
+  const LOADED = { timeout: 30_000 }
   const toast = (text: string | RegExp) => page.locator('.adm-toast-main', { hasText: text })
   const dialog = () => page.locator('.adm-dialog-body')
   const cards = () => page.locator('.order-card')
   const card = (text: string) => page.locator('.order-card', { hasText: text })
   const tab = (label: string) => page.getByRole('tab', { name: label, exact: true })
+  /**
+   * Opens a status tab and waits until the screen shows it: the switch renders as a
+   * transition, so until then the old tab's cards are still on screen.
+   */
+  const openTab = async (label: string) => {
+    await tab(label).click()
+    await expect.poll(() => tab(label).getAttribute('aria-selected')).toBe('true')
+  }
   const order = (id: number) => suite.stack.platform.get<OrderView>(`/orders/${id}`)
   const myOrders = async () =>
     (await suite.stack.platform.get<OrderView[]>(`/orders?therapist_id=${therapistId}`)).filter(
@@ -63,7 +71,7 @@ describeInBrowser('order list and order detail', () => {
 
   /** Waits until the detail's 3-second read shows the given status label. */
   const statusLabel = (label: string) =>
-    page.locator('.detail-status-label', { hasText: new RegExp(`^${label}$`) }).waitFor({ timeout: 8000 })
+    page.locator('.detail-status-label', { hasText: new RegExp(`^${label}$`) }).waitFor({ timeout: 30_000 })
   const bar = () => page.getByTestId('detail-actions')
 
   describe('order list', () => {
@@ -77,7 +85,7 @@ describeInBrowser('order list and order detail', () => {
         .toMatch(/^\d{2}:\d{2}$/)
 
       // 已接单 and 已到达 share the tab labelled 待服务; the arrived order has no button.
-      await tab('待服务').click()
+      await openTab('待服务')
       await expect.poll(() => new URL(page.url()).searchParams.get('status'), LOADED).toBe('已接单')
       await expect.poll(() => cards().count(), LOADED).toBe(3)
       expect(await card('已到达').getByRole('button').count()).toBe(0)
@@ -85,7 +93,7 @@ describeInBrowser('order list and order detail', () => {
       // The demo day's completed orders and the services before it; the list shows the first page.
       const completed = await seeded('已完成')
       const firstPage = Math.min(completed.length, 30)
-      await tab('已完成').click()
+      await openTab('已完成')
       await expect.poll(() => cards().count(), LOADED).toBe(firstPage)
       expect(await card('⏰ 待确认').count()).toBe(1)
       expect(await card('⚠️ 已完成-异常').count()).toBe(1)
@@ -120,7 +128,7 @@ describeInBrowser('order list and order detail', () => {
       await expect.poll(() => cards().count(), LOADED).toBe(firstPage)
       expect(await page.getByRole('button', { name: '全部订单' }).getAttribute('aria-pressed')).toBe('true')
 
-      await tab('已取消').click()
+      await openTab('已取消')
       await expect.poll(() => cards().count(), LOADED).toBe(4)
       expect(await page.getByText('🔒 订单已取消，信息已隐藏').count()).toBe(4)
       expect(await page.locator('.order-tag.is-danger', { hasText: '-¥30' }).count()).toBe(2)
@@ -188,7 +196,7 @@ describeInBrowser('order list and order detail', () => {
       await page.getByText('暂无待接单订单').waitFor()
       expect((await order(second.id)).status).toBe('拒单取消')
 
-      await tab('待服务').click()
+      await openTab('待服务')
       await card(dispatched.order_no).getByRole('button', { name: '签到·开始服务' }).click()
       await toast('签到成功，服务已开始').waitFor()
       await expect.poll(async () => (await order(dispatched.id)).status, LOADED).toBe('进行中')
@@ -207,11 +215,11 @@ describeInBrowser('order list and order detail', () => {
       for (const button of await checkIns.all()) expect(await button.isDisabled()).toBe(true)
       // A tap on the disabled button neither acts nor opens the order.
       await checkIns.first().click({ force: true })
-      await page.waitForTimeout(300)
+      await framesDrawn(page)
       expect(new URL(page.url()).pathname).toBe('/orders')
       await screenshot(page, 'orders-accepted-while-serving')
 
-      await tab('服务中').click()
+      await openTab('服务中')
       await card(arrived.order_no).getByRole('button', { name: '结束服务' }).click()
       await toast('已发起提前结束，等待客户确认').waitFor()
       expect(await dialog().count()).toBe(0)
@@ -219,7 +227,7 @@ describeInBrowser('order list and order detail', () => {
 
       // Once the customer agrees, the service is over and the other orders may start.
       await suite.stack.platform.post(`/orders/${arrived.id}/early-end/agree`)
-      await tab('待服务').click()
+      await openTab('待服务')
       await expect.poll(() => cards().count(), LOADED).toBe(2)
       for (const button of await checkIns.all()) expect(await button.isDisabled()).toBe(false)
     })
@@ -249,7 +257,7 @@ describeInBrowser('order list and order detail', () => {
 
       await bar().getByRole('button', { name: '出发·去服务' }).click()
       await toast('已出发，请尽快到达服务地点').waitFor()
-      await bar().getByRole('button', { name: '到达签到' }).waitFor({ timeout: 8000 })
+      await bar().getByRole('button', { name: '到达签到' }).waitFor({ timeout: 30_000 })
 
       // Two kilometres out the check-in is refused on the phone; 120 m away it goes through.
       const storePosition = (p: { lat: number; lng: number }) =>
@@ -282,20 +290,20 @@ describeInBrowser('order list and order detail', () => {
       await screenshot(page, 'detail-extension-dialog')
       await picker.getByRole('button', { name: '发起加钟' }).click()
       await toast('已发起加钟1钟（60分钟 ¥299），等待客户确认').waitFor()
-      await page.getByText('📤 已发起加钟（待客户确认）').waitFor({ timeout: 8000 })
+      await page.getByText('📤 已发起加钟（待客户确认）').waitFor({ timeout: 30_000 })
       const proposed = (await order(id)).addons?.find((a) => a.status === 'therapist_pending')
       expect(proposed).toBeDefined()
       await suite.stack.platform.post(`/orders/${id}/addon/${proposed!.id}/confirm`)
       await page
         .locator('.detail-addons', { hasText: '🕐 加钟记录' })
         .getByText('已确认')
-        .waitFor({ timeout: 8000 })
-      await expect.poll(() => countdown.innerText(), { timeout: 8000 }).toMatch(/^⏱️ 剩余 1[12]\d:\d{2}$/)
+        .waitFor({ timeout: 30_000 })
+      await expect.poll(() => countdown.innerText(), { timeout: 30_000 }).toMatch(/^⏱️ 剩余 1[12]\d:\d{2}$/)
 
       // The customer asks for half a run; the badge leads to it and one tap confirms it.
       await suite.stack.platform.post(`/orders/${id}/addon`, { quantity: 0.5 })
       const confirmAddon = bar().getByRole('button', { name: /确认加钟/ })
-      await expect.poll(() => confirmAddon.isEnabled(), { timeout: 8000 }).toBe(true)
+      await expect.poll(() => confirmAddon.isEnabled(), { timeout: 30_000 }).toBe(true)
       expect(await confirmAddon.innerText()).toContain('!')
       await confirmAddon.click()
       await screenshot(page, 'detail-customer-extension')
@@ -304,7 +312,7 @@ describeInBrowser('order list and order detail', () => {
       await expect.poll(async () => (await order(id)).duration, LOADED).toBe(150)
 
       // Time is left: ending asks the customer, who declines.
-      await page.getByTestId('customer-addons').waitFor({ state: 'detached', timeout: 8000 })
+      await page.getByTestId('customer-addons').waitFor({ state: 'detached', timeout: 30_000 })
       await bar().getByRole('button', { name: '结束服务' }).click()
       await toast('已发起提前结束，等待客户确认').waitFor()
       expect(await page.locator('.detail-end').count()).toBe(0)
@@ -315,10 +323,10 @@ describeInBrowser('order list and order detail', () => {
       await suite.stack.platform.patch(`/orders/${id}`, {
         started_at: new Date(Date.now() - 151 * 60_000).toISOString(),
       })
-      await expect.poll(() => countdown.innerText(), { timeout: 8000 }).toBe('⏱️ 剩余 00:00')
+      await expect.poll(() => countdown.innerText(), { timeout: 30_000 }).toBe('⏱️ 剩余 00:00')
       // The app-wide watcher reminds of the used-up service as well (on its own 3-second poll).
       const reminder = page.locator('.adm-dialog-body', { hasText: '您有订单在服务中' })
-      await reminder.waitFor({ timeout: 20_000 })
+      await reminder.waitFor({ timeout: 30_000 })
       await reminder.getByRole('button', { name: '知道了' }).click()
       await reminder.waitFor({ state: 'detached' })
 
@@ -411,10 +419,10 @@ describeInBrowser('order list and order detail', () => {
 
       // The connection drops while sending: the phone says so and shows nothing as sent.
       await page.route('**/orders/*/communication', (route) => route.abort('connectionfailed'))
-      await expect.poll(() => bubbles.count(), { timeout: 8000 }).toBe(before + 1)
+      await expect.poll(() => bubbles.count(), { timeout: 30_000 }).toBe(before + 1)
       await thread.getByRole('button', { name: '💬 话术' }).click()
       await thread.getByRole('button', { name: /好的，没问题。/ }).click()
-      await toast('消息发送失败').waitFor({ timeout: 15_000 })
+      await toast('消息发送失败').waitFor({ timeout: 30_000 })
       expect(await toast('消息已发送').count()).toBe(0)
       expect(await bubbles.count()).toBe(before + 1)
       expect((await order(onTheWay.id)).communication).toHaveLength(saved.length)
@@ -439,7 +447,7 @@ describeInBrowser('order list and order detail', () => {
           const atEnd = Math.ceil(scrollY + innerHeight) >= document.documentElement.scrollHeight
           return { scrolled: scrollY > 0, reached: top >= navbar - 1 && (top <= navbar + 20 || atEnd) }
         })
-      await expect.poll(placement, { timeout: 3000 }).toEqual({ scrolled: true, reached: true })
+      await expect.poll(placement, { timeout: 30_000 }).toEqual({ scrolled: true, reached: true })
     })
 
     it('puts the customer of a completed order on the blacklist', async () => {

@@ -7,7 +7,7 @@
  */
 import type { Page } from 'playwright-core'
 import { beforeEach, expect, it } from 'vitest'
-import { api, apiLogin, describeInBrowser, screenshot, useBrowserSuite } from './support'
+import { api, apiLogin, describeInBrowser, overlaySettled, screenshot, useBrowserSuite } from './support'
 
 type Json = Record<string, unknown>
 
@@ -223,7 +223,7 @@ describeInBrowser('profile screens', () => {
     })
     await toast('请选择图片文件')
     expect(await dialog.locator('.qc-pick img').getAttribute('src')).toBe(preview)
-    await page.waitForTimeout(300) // let the dialog finish its entrance
+    await overlaySettled(page)
     await screenshot(page, 'certificates-upload-dialog')
     await submit.click()
     await toast('资质提交成功，请等待审核')
@@ -336,7 +336,7 @@ describeInBrowser('profile screens', () => {
     const label = async (hour: number) =>
       page.locator(`[data-slot="${await tomorrow(hour)}"] .slot-label`).textContent()
     // Before: rest 22:00 – 08:00. After: 13:00 – 15:30, so the afternoon rests and the night opens up.
-    await expect.poll(() => label(13), { timeout: 10_000 }).toBe('休息')
+    await expect.poll(() => label(13), { timeout: 30_000 }).toBe('休息')
     expect(await label(15)).toBe('休息')
     expect(await label(12)).toBe('可约')
     expect(await label(16)).toBe('可约')

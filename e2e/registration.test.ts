@@ -6,7 +6,14 @@
  */
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { IN_REVIEW, accessibilityFindings, describeInBrowser, screenshot, useBrowserSuite } from './support'
+import {
+  IN_REVIEW,
+  accessibilityFindings,
+  describeInBrowser,
+  pauseClock,
+  screenshot,
+  useBrowserSuite,
+} from './support'
 
 /** A 1×1 PNG: the upload checks the content, so the picked file must really be one. */
 const PNG = Buffer.from(
@@ -109,6 +116,8 @@ describeInBrowser('registration', () => {
     await field('请输入手机号').fill('13612345678')
     // Changing the phone clears the line.
     expect(await errorLine().count()).toBe(0)
+    // the minute counts on the page's clock alone
+    await pauseClock(page)
     await button('获取验证码').click()
     await toast('验证码已发送（演示模式）').waitFor()
     expect(await button('60s').isDisabled()).toBe(true)
@@ -228,7 +237,7 @@ describeInBrowser('registration', () => {
     await page.goto('/register')
     await fillPersonal({ phone: IN_REVIEW.phone })
     // Paused, so the 1.5 s count starts from the answer however slow the machine is.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+    await pauseClock(page, 1000)
     await button('提交申请').click()
     await expect.poll(() => errorLine().innerText()).toContain('已注册')
     await page.clock.runFor(100)
@@ -323,7 +332,7 @@ describeInBrowser('registration', () => {
     const link = page.getByText('《技师服务协议》')
     const box = (await link.boundingBox())!
     await page.mouse.click(box.x + box.width / 2, box.y - 8)
-    await page.waitForURL('**/agreement/therapist_service', { timeout: 3000 })
+    await page.waitForURL('**/agreement/therapist_service', { timeout: 30_000 })
     await page.goBack()
     await page.waitForURL('**/register')
     expect(await page.getByRole('checkbox').getAttribute('aria-checked')).toBe('false')

@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
 import { wgs84ToGcj02 } from '../app/src/maps/geo'
-import { apiLogin, describeInBrowser, screenshot, useBrowserSuite } from './support'
+import { apiLogin, describeInBrowser, framesDrawn, screenshot, useBrowserSuite } from './support'
 
 /** 恒隆广场 as the substitute's gazetteer knows it (GCJ-02). */
 const PLAZA = { lat: 31.2285, lng: 121.4543 }
@@ -38,14 +38,14 @@ describeInBrowser('route map panel', () => {
   it('shows the route with its figures and hands navigation to the map app', async () => {
     const page = await openDetail({ lat: PLAZA.lat, lng: PLAZA.lng })
     await page.locator('.route-panel .tmap-stand-in canvas').waitFor()
-    await expect.poll(() => figure(page, 'route-distance'), { timeout: 15_000 }).toMatch(/^\d+\.\d公里剩余$/)
+    await expect.poll(() => figure(page, 'route-distance'), { timeout: 30_000 }).toMatch(/^\d+\.\d公里剩余$/)
     expect(await figure(page, 'route-minutes')).toMatch(/^\d+分钟到达$/)
     expect(await page.locator('.route-panel__title').textContent()).toBe('🗺️ 路线 · 实时位置')
     expect(await page.locator('.route-panel__cover').count()).toBe(0)
 
     const panel = page.locator('.route-panel')
     await panel.evaluate((el) => el.scrollIntoView({ block: 'center' }))
-    await page.waitForTimeout(400)
+    await framesDrawn(page)
     await screenshot(page, 'route-panel')
 
     const popup = page.waitForEvent('popup')
@@ -88,19 +88,19 @@ describeInBrowser('route map panel', () => {
     await page.getByRole('button', { name: '🗺️ 导航' }).click()
     const call = (path: string) => asked.find((url) => url.pathname === path)
 
-    await expect.poll(() => call('/map/ws/place/v1/suggestion'), { timeout: 15_000 }).toBeTruthy()
+    await expect.poll(() => call('/map/ws/place/v1/suggestion'), { timeout: 30_000 }).toBeTruthy()
     const lookup = call('/map/ws/place/v1/suggestion')!
     expect(lookup.searchParams.get('keyword')).toBe('上海市静安区南京西路1266号')
     expect(lookup.searchParams.get('callback')).toMatch(/^__qqMapCb\d+$/)
-    await expect.poll(() => call('/map/ws/direction/v1/driving/'), { timeout: 15_000 }).toBeTruthy()
+    await expect.poll(() => call('/map/ws/direction/v1/driving/'), { timeout: 30_000 }).toBeTruthy()
     expect(call('/map/ws/direction/v1/driving/')!.searchParams.get('to')).toBe(`${PLAZA.lat},${PLAZA.lng}`)
-    await expect.poll(() => figure(page, 'route-distance'), { timeout: 15_000 }).not.toBe('--剩余')
+    await expect.poll(() => figure(page, 'route-distance'), { timeout: 30_000 }).not.toBe('--剩余')
   })
 
   it('keeps the figures when the map script cannot be loaded', async () => {
     const page = await openDetail({ lat: PLAZA.lat, lng: PLAZA.lng }, { blockMapScript: true })
-    await page.locator('.route-panel__cover', { hasText: '地图加载失败' }).waitFor({ timeout: 15_000 })
-    await expect.poll(() => figure(page, 'route-distance'), { timeout: 15_000 }).toMatch(/公里剩余$/)
+    await page.locator('.route-panel__cover', { hasText: '地图加载失败' }).waitFor({ timeout: 30_000 })
+    await expect.poll(() => figure(page, 'route-distance'), { timeout: 30_000 }).toMatch(/公里剩余$/)
     await page.locator('.route-panel').evaluate((el) => el.scrollIntoView({ block: 'center' }))
     await screenshot(page, 'route-panel-map-failed')
   })

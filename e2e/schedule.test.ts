@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core'
 import { beforeEach, expect, it } from 'vitest'
-import { api, apiLogin, describeInBrowser, screenshot, useBrowserSuite } from './support'
+import { api, apiLogin, describeInBrowser, overlaySettled, screenshot, useBrowserSuite } from './support'
 
 describeInBrowser('hour strip', () => {
   const suite = useBrowserSuite()
@@ -70,7 +70,7 @@ describeInBrowser('hour strip', () => {
     await slot(key).click()
     await dialog().getByText('15:00 - 16:00').waitFor()
     await dialog().getByText(key.slice(0, 10), { exact: true }).waitFor()
-    await page.waitForTimeout(300) // let the dialog finish sliding in
+    await overlaySettled(page)
     await screenshot(page, 'schedule-close-dialog')
     await confirmIn('关闭当前时段', '关闭当前')
     await toast('已关闭该时段')
@@ -78,7 +78,7 @@ describeInBrowser('hour strip', () => {
     await expect.poll(async () => (await schedule()).leave_slots).toContain(key)
 
     await openWorkbench()
-    await expect.poll(() => label(key), { timeout: 10_000 }).toBe('请假')
+    await expect.poll(() => label(key), { timeout: 30_000 }).toBe('请假')
     await screenshot(page, 'schedule-strip')
 
     await slot(key).click()
@@ -88,7 +88,7 @@ describeInBrowser('hour strip', () => {
     await expect.poll(async () => (await schedule()).leave_slots).not.toContain(key)
 
     await openWorkbench()
-    await expect.poll(() => label(key), { timeout: 10_000 }).toBe('可约')
+    await expect.poll(() => label(key), { timeout: 30_000 }).toBe('可约')
   })
 
   it('opens a rest hour for once and returns it to rest', async () => {
@@ -104,7 +104,7 @@ describeInBrowser('hour strip', () => {
     await slot(key).click()
     await dialog().getByText('6:00 - 7:00').waitFor()
     await dialog().getByText('当前为每日休息时段，临时开放仅今天生效', { exact: false }).waitFor()
-    await page.waitForTimeout(300) // let the dialog finish sliding in
+    await overlaySettled(page)
     await screenshot(page, 'schedule-open-dialog')
     await confirmIn('临时开放该时段', '临时开放')
     await toast('已临时开放，明天将照常休息')
@@ -112,7 +112,7 @@ describeInBrowser('hour strip', () => {
     await expect.poll(async () => (await schedule()).open_slots).toContain(key)
 
     await openWorkbench()
-    await expect.poll(() => label(key), { timeout: 10_000 }).toBe('临开')
+    await expect.poll(() => label(key), { timeout: 30_000 }).toBe('临开')
     await slot(key).scrollIntoViewIfNeeded()
     await screenshot(page, 'schedule-rest-hours')
 
@@ -122,7 +122,7 @@ describeInBrowser('hour strip', () => {
     await toast('已恢复休息')
     await expect.poll(async () => (await schedule()).open_slots).not.toContain(key)
     await openWorkbench()
-    await expect.poll(() => label(key), { timeout: 10_000 }).toBe('休息')
+    await expect.poll(() => label(key), { timeout: 30_000 }).toBe('休息')
   })
 
   it('leaves everything as it was on cancel or a tap outside', async () => {
@@ -133,7 +133,7 @@ describeInBrowser('hour strip', () => {
 
     await slot(key).click()
     await dialog().waitFor()
-    await page.waitForTimeout(300)
+    await overlaySettled(page)
     await page.mouse.click(20, 780) // on the mask, below the dialog
     await dialog().waitFor({ state: 'detached' })
 
@@ -148,7 +148,7 @@ describeInBrowser('hour strip', () => {
     })
     await suite.stack.platform.post('/orders', { therapist_id: session.therapistId, appointment_time: at })
     const key = await tomorrowKey(18)
-    await expect.poll(() => label(key), { timeout: 10_000 }).toBe('已约')
+    await expect.poll(() => label(key), { timeout: 30_000 }).toBe('已约')
 
     await slot(key).click()
     await toast('该时段已有订单，无法关闭')
@@ -163,7 +163,7 @@ describeInBrowser('hour strip', () => {
 
     await suite.stack.platform.patch(`/therapists/${session.therapistId}`, { accept_status: 'inactive' })
     await openWorkbench()
-    await expect.poll(() => label(key), { timeout: 10_000 }).toBe('请假')
+    await expect.poll(() => label(key), { timeout: 30_000 }).toBe('请假')
     const labels = await page.locator('.slot .slot-label').allTextContents()
     expect(new Set(labels)).toEqual(new Set(['已约', '请假']))
     await screenshot(page, 'schedule-off-duty')

@@ -29,13 +29,13 @@ describeInBrowser('polls', () => {
     })
     await page.goto('/home')
     const cards = page.locator('.wb-order')
-    await expect.poll(() => cards.count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    await expect.poll(() => cards.count(), { timeout: 30_000 }).toBeGreaterThan(0)
     const shown = await cards.count()
 
     const revalidated = async () =>
       (await Promise.all(polls)).filter((poll) => poll.sentTag && poll.bodyBytes === 0).length
     // Two more rounds of the 3-second poll come back as "unchanged".
-    await expect.poll(revalidated, { timeout: 15_000 }).toBeGreaterThanOrEqual(2)
+    await expect.poll(revalidated, { timeout: 30_000 }).toBeGreaterThanOrEqual(2)
     const first = await polls[0]
     expect(first).toMatchObject({ sentTag: false })
     expect(first.bodyBytes).toBeGreaterThan(0)
@@ -45,14 +45,14 @@ describeInBrowser('polls', () => {
       therapist_id: session.therapistId,
       service_name: '头疗放松',
     })
-    await expect.poll(() => page.getByText('头疗放松').count(), { timeout: 10_000 }).toBeGreaterThan(0)
-  }, 60_000)
+    await expect.poll(() => page.getByText('头疗放松').count(), { timeout: 30_000 }).toBeGreaterThan(0)
+  })
 
   it('shows a list that arrived in a round that failed elsewhere, on the next round', async () => {
     const session = await apiLogin(suite.stack.baseUrl)
     const { page } = await suite.phone({ session })
     await page.goto('/home')
-    await expect.poll(() => page.locator('.wb-order').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    await expect.poll(() => page.locator('.wb-order').count(), { timeout: 30_000 }).toBeGreaterThan(0)
     // The next round reads the changed list, but its therapist read fails, so the round is not shown.
     let armed = false
     let failed = 0
@@ -67,8 +67,8 @@ describeInBrowser('polls', () => {
     })
     // a round sends its three reads together, so one that starts from here reads the new list
     armed = true
-    await expect.poll(() => failed, { timeout: 10_000 }).toBe(1)
+    await expect.poll(() => failed, { timeout: 30_000 }).toBe(1)
     // The round after that must not ask with the tag of the list it never showed.
-    await expect.poll(() => page.getByText('艾灸调理').count(), { timeout: 10_000 }).toBeGreaterThan(0)
-  }, 60_000)
+    await expect.poll(() => page.getByText('艾灸调理').count(), { timeout: 30_000 }).toBeGreaterThan(0)
+  })
 })

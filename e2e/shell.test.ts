@@ -5,7 +5,16 @@
  */
 import type { Page } from 'playwright-core'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { api, apiLogin, describeInBrowser, screenshot, useBrowserSuite, type PhoneOptions } from './support'
+import {
+  api,
+  apiLogin,
+  describeInBrowser,
+  followRequests,
+  framesDrawn,
+  screenshot,
+  useBrowserSuite,
+  type PhoneOptions,
+} from './support'
 
 const SESSION_KEYS = [
   'tav_therapist_token',
@@ -226,6 +235,7 @@ describeInBrowser('app shell', () => {
     it('admits a confirmed session, stores the id, and keeps it while moving between guarded screens', async () => {
       const session = await apiLogin(suite.stack.baseUrl)
       const page = await phone({ session: { token: session.token } })
+      const requests = followRequests(page)
       await page.goto('/messages')
       await page.locator('.app-tabbar').waitFor()
       expect((await storage(page, ['therapistId'])).therapistId).toBe(String(session.therapistId))
@@ -239,7 +249,9 @@ describeInBrowser('app shell', () => {
         await tab(page, label).click()
         await page.waitForURL(`**${path}`)
       }
-      await page.waitForTimeout(500)
+      // every read the screens made has been refused by now, and the app has had its frames to react
+      await requests.answered()
+      await framesDrawn(page)
       expect(new URL(page.url()).pathname).toBe('/home')
       await page.locator('.app-tabbar').waitFor()
     })
@@ -257,6 +269,7 @@ describeInBrowser('app shell', () => {
   it('brings every newly shown path to the top, also when going back', async () => {
     const session = await apiLogin(suite.stack.baseUrl)
     const page = await phone({ session })
+    const requests = followRequests(page)
     const scrollY = () => page.evaluate(() => window.scrollY)
     const scrollDown = async () => {
       await page.evaluate(() => window.scrollTo(0, 400))
@@ -276,8 +289,10 @@ describeInBrowser('app shell', () => {
     await page.waitForURL('**/home')
     await page.getByText('接单状态', { exact: true }).waitFor()
     await expect.poll(scrollY, { message: 'after going back' }).toBe(0)
-    // and it stays there: the browser does not put the old position back afterwards
-    await page.waitForTimeout(300)
+    // and it stays there: the browser does not put the old position back afterwards, once the
+    // screen's data has made it tall enough again
+    await requests.answered()
+    await framesDrawn(page)
     expect(await scrollY(), 'a moment after going back').toBe(0)
   })
 

@@ -9,18 +9,21 @@
  * depend on the service's clock (the end of a service) are arranged by moving the
  * order's `started_at` through the control interface.
  */
-import type { BrowserContext, Locator, Page } from 'playwright-core'
+import type { BrowserContext, Locator, Page, Request } from 'playwright-core'
 import { expect, it } from 'vitest'
 import { formatCountdown } from '../app/src/common/format'
 import { wgs84ToGcj02 } from '../app/src/maps/geo'
 import {
   api,
-  apiLogin,
   describeInBrowser,
+  followRequests,
+  freshTherapist,
+  pauseClock,
   screenshot,
   spoken,
   useBrowserSuite,
   vibrations,
+  type FollowedRequests,
   type PhoneOptions,
 } from './support'
 
@@ -72,27 +75,21 @@ describeInBrowser('workbench', () => {
   let warnings: string[]
   /** Bodies of the position reports the page sent. */
   let reported: { lat: number; lng: number }[]
+  let requests: FollowedRequests
+  /** A request the test holds back on purpose, which the steps of `until` do not wait for. */
+  let heldBack: (request: Request) => boolean = () => false
 
-  let phoneSeq = 0
   /** A therapist of her own for each test, on duty and with nothing booked. */
-  async function freshTherapist(fields: Record<string, unknown> = {}) {
-    phoneSeq += 1
-    const phone = `137${String(phoneSeq).padStart(4, '0')}${String(Date.now() % 10_000).padStart(4, '0')}`
-    const created = await suite.stack.platform.post<{ id: number }>('/therapists', {
-      phone,
-      password: 'tavemi123',
-      name: '林雨晴',
-      audit_status: 'qualified',
-      stage: 'online',
+  async function onDutyTherapist(fields: Record<string, unknown> = {}) {
+    const session = await freshTherapist(suite.stack, {
       accept_status: 'active',
       commitment_signed: true,
       commitment_signed_at: new Date().toISOString(),
       district: '静安区',
       ...fields,
     })
-    const session = await apiLogin(suite.stack.baseUrl, { phone, password: 'tavemi123' })
-    therapistId = created.id
-    return { ...session, phone }
+    therapistId = session.therapistId
+    return session
   }
 
   async function openWorkbench(
@@ -108,6 +105,8 @@ describeInBrowser('workbench', () => {
     const at = options.at === undefined ? deviceNorthOf(2000) : (options.at ?? undefined)
     ;({ context, page } = await suite.phone({ session, geolocation: at }))
     options.onPage?.(page)
+    requests = followRequests(page)
+    heldBack = () => false
     warnings = []
     reported = []
     page.on('console', (message) => {
@@ -138,9 +137,9 @@ describeInBrowser('workbench', () => {
     }
     await page.clock.install()
     await page.goto(`${origin}/home`)
-    await expect.poll(() => page.locator('.wb-section').count(), { timeout: 15_000 }).toBe(4)
+    await expect.poll(() => page.locator('.wb-section').count(), { timeout: 30_000 }).toBe(4)
     // From here on time moves only when the test says so.
-    await page.clock.pauseAt((await pageNow()) + 1000)
+    await pauseClock(page, 1000)
   }
 
   const pageNow = () => page.evaluate(() => Date.now())
@@ -177,15 +176,27 @@ describeInBrowser('workbench', () => {
   }
 
   /**
+   * What the page asked the service has come back: the clock stands still meanwhile, so
+   * however slow the answers, no timer of the page runs ahead of them.
+   */
+  async function answered() {
+    // a round trip first, so a request the page has just sent is known to be open
+    await page.evaluate(() => 0)
+    await requests.answered(heldBack)
+  }
+
+  /**
    * Waits for the condition while the clock creeps on in small steps, so the app's
    * own timers (renders, animations, the next poll) get their turn; a toast lives
    * 2 s of page time, so a shown one is still there when the condition is checked.
+   * Each step waits for the answers to what the page asked, so the steps are counted
+   * in page time whatever the machine's speed.
    */
   async function until(condition: () => Promise<boolean>, pageMs = 12_000) {
     for (let waited = 0; waited <= pageMs; waited += 100) {
       if (await condition()) return
       await page.clock.runFor(100)
-      await page.waitForTimeout(20)
+      await answered()
     }
     expect(await condition(), 'condition never held').toBe(true)
   }
@@ -225,11 +236,11 @@ describeInBrowser('workbench', () => {
   }
 
   it('works one order from the announcement to the end of the service', async () => {
-    const session = await freshTherapist()
+    const session = await onDutyTherapist()
     await openWorkbench(session, { origin: 'public' })
     // the first fix came before or after the load had found the service; only what follows counts
     await until(async () => (await storedPosition())?.lat === heldAt(2000).lat)
-    await page.waitForTimeout(200)
+    await answered()
     reported.length = 0
     await reads(section('待接单'), '暂无新订单，休息一下吧~')
     await page.getByRole('button', { name: '确认位置' }).click()
@@ -294,7 +305,7 @@ describeInBrowser('workbench', () => {
     await reads(page.locator('.wb-location-trip'), '距服务地址约 301 米')
     await accepted.locator('.wb-strip').click()
     await shown(accepted.locator('.wb-route'))
-    await page.waitForTimeout(500)
+    await answered()
     await look(accepted.locator('.wb-strip'), 'workbench-on-the-way')
     await accepted.getByRole('button', { name: '📍 到达签到' }).click()
     await shown(toast('距客户服务地址还有约 301 米，到达 300 米范围内才能签到'))
@@ -402,7 +413,7 @@ describeInBrowser('workbench', () => {
   })
 
   it('reads the order list once per poll with the app-wide watcher beside it, which still announces', async () => {
-    const session = await freshTherapist()
+    const session = await onDutyTherapist()
     let orderReads = 0
     await openWorkbench(session, {
       onPage: (p) =>
@@ -436,7 +447,7 @@ describeInBrowser('workbench', () => {
   })
 
   it('brings a countdown far down the list up to the time once it is scrolled to', async () => {
-    const session = await freshTherapist()
+    const session = await onDutyTherapist()
     const orders: OrderView[] = []
     for (let i = 0; i < 15; i++) orders.push(await dispatch({ accept_minutes: 30, service_name: `推拿${i}` }))
     await openWorkbench(session)
@@ -460,7 +471,7 @@ describeInBrowser('workbench', () => {
   })
 
   it('stops polling after three failed rounds and then refuses to act', async () => {
-    const session = await freshTherapist()
+    const session = await onDutyTherapist()
     const waiting = await dispatch()
     await openWorkbench(session)
     await shown(card(waiting.order_no))
@@ -477,7 +488,7 @@ describeInBrowser('workbench', () => {
       }),
     )
     await seconds(6)
-    await page.waitForTimeout(300)
+    await answered()
     expect(warnings).not.toContain(POLL_STOPPED)
     await seconds(3)
     await until(async () => warnings.includes(POLL_STOPPED))
@@ -487,7 +498,7 @@ describeInBrowser('workbench', () => {
     // the service is back, but the workbench gave up: no more polls, and actions send nothing
     await page.unroute('**/api/stats')
     await seconds(9)
-    await page.waitForTimeout(300)
+    await answered()
     expect(statsReads).toBe(3)
     let accepts = 0
     page.on('request', (request) => {
@@ -500,13 +511,14 @@ describeInBrowser('workbench', () => {
   })
 
   it('sends one accept for a double tap on a slow network, the button busy meanwhile', async () => {
-    const session = await freshTherapist()
+    const session = await onDutyTherapist()
     const waiting = await dispatch()
     await openWorkbench(session)
     await shown(card(waiting.order_no))
     let accepts = 0
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
+    heldBack = (request) => request.url().endsWith('/accept')
     await page.route('**/accept', async (route) => {
       accepts += 1
       await held
@@ -526,7 +538,7 @@ describeInBrowser('workbench', () => {
   })
 
   it('shows the lost connection after a service drop, stays quiet, and resumes by itself once the service is back', async () => {
-    const session = await freshTherapist()
+    const session = await onDutyTherapist()
     await openWorkbench(session)
     const banner = page.locator('.app-connection-banner')
     expect(await banner.count()).toBe(0)
@@ -552,7 +564,7 @@ describeInBrowser('workbench', () => {
   })
 
   it('resumes at once when the phone reports it is online again, and on the banner button', async () => {
-    const session = await freshTherapist()
+    const session = await onDutyTherapist()
     await openWorkbench(session)
     const banner = page.locator('.app-connection-banner')
 
@@ -575,7 +587,7 @@ describeInBrowser('workbench', () => {
   })
 
   it('asks for the commitment letter before going on duty, and re-reads it first', async () => {
-    const session = await freshTherapist({
+    const session = await onDutyTherapist({
       accept_status: 'inactive',
       commitment_signed: false,
       commitment_signed_at: null,
@@ -666,7 +678,7 @@ describeInBrowser('workbench', () => {
   ] as const)(
     'shows why $action was refused',
     async ({ stage, cancel, taps, refusal, pretended, leaves }) => {
-      const session = await freshTherapist()
+      const session = await onDutyTherapist()
       const waiting = await dispatch(stage ? { stage } : {})
       await openWorkbench(session)
       const target = card(waiting.order_no)
@@ -708,7 +720,7 @@ describeInBrowser('workbench', () => {
   )
 
   it('times out an order whose accept countdown ran out, once and silently', async () => {
-    const session = await freshTherapist()
+    const session = await onDutyTherapist()
     // an accept window of nine seconds
     const waiting = await dispatch({ accept_minutes: 0.15 })
     const deadline = Date.parse(waiting.accept_deadline!)
@@ -731,7 +743,8 @@ describeInBrowser('workbench', () => {
     expect(await page.locator('.adm-toast-main').count()).toBe(0)
     expect(await pending.locator('.wb-countdown').textContent()).toBe('倒计时 00:00')
 
-    // once the service's clock is there too, the next read shows the order cancelled
+    // once the service's clock is there too, the next read shows the order cancelled; the service
+    // runs on the real clock, so this waits for a moment in time, not for the machine
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, deadline + 500 - Date.now())))
     await gone(pending)
     expect((await order(waiting.id)).status).toBe('超时取消')
@@ -739,7 +752,7 @@ describeInBrowser('workbench', () => {
   })
 
   it('reports the position again only after a move of 200 m from the last report', async () => {
-    const session = await freshTherapist()
+    const session = await onDutyTherapist()
     const geocodes: string[] = []
     await openWorkbench(session, {
       onPage: (opened) =>
@@ -748,13 +761,13 @@ describeInBrowser('workbench', () => {
         }),
     })
     await until(async () => (await storedPosition())?.lat === heldAt(2000).lat)
-    await page.waitForTimeout(200)
+    await answered()
     // whether the first fix was reported depends on whether the load had found the service yet
     const before = reported.length
 
     await context.setGeolocation(deviceNorthOf(2150))
     await until(async () => (await storedPosition())?.lat === heldAt(2150).lat)
-    await page.waitForTimeout(200)
+    await answered()
     expect(reported).toHaveLength(before)
 
     // 210 m from the reference, though only 60 m from the last fix
@@ -767,7 +780,7 @@ describeInBrowser('workbench', () => {
   })
 
   it("stands in the IP position when the device gives none, and checks in on the therapist's word", async () => {
-    const session = await freshTherapist()
+    const session = await onDutyTherapist()
     const onTheWay = await dispatch({ stage: 'departed' })
     await openWorkbench(session, { at: null })
     const checkIns: unknown[] = []
@@ -806,7 +819,7 @@ describeInBrowser('workbench', () => {
   })
 
   it('keeps the last device fix when the one-shot position call fails on "确认位置"', async () => {
-    const session = await freshTherapist()
+    const session = await onDutyTherapist()
     await openWorkbench(session, { at: deviceNorthOf(612) })
     await until(async () => (await storedPosition())?.lat === heldAt(612).lat)
     const before = reported.length
@@ -828,7 +841,7 @@ describeInBrowser('workbench', () => {
     ['a loopback address', 'local' as const, null],
     ['the host name localhost', 'localhost' as const, '本地测试：距离超限'],
   ])('offers the forced test check-in only when served from localhost: %s', async (_label, origin, title) => {
-    const session = await freshTherapist()
+    const session = await onDutyTherapist()
     const onTheWay = await dispatch({ stage: 'departed' })
     await openWorkbench(session, { origin, at: deviceNorthOf(2000) })
     await until(async () => (await storedPosition())?.lat === heldAt(2000).lat)

@@ -63,6 +63,12 @@ export interface PhoneOptions {
   session?: { token: string; therapistId?: number; phone?: string }
   width?: number
   height?: number
+  /**
+   * The phone asks for less motion unless a test looks at the motion itself: the kit's
+   * popups and the app's transitions then arrive at once instead of sliding in for as
+   * long as the machine takes to draw them.
+   */
+  motion?: 'reduced' | 'full'
 }
 
 /**
@@ -109,6 +115,7 @@ export async function newPhone(
     permissions: options.geolocation ? ['geolocation'] : [],
     geolocation: options.geolocation,
     serviceWorkers: 'block',
+    reducedMotion: options.motion === 'full' ? 'no-preference' : 'reduce',
   })
   await context.addInitScript(DEVICE_RECORDERS)
   if (options.session) {

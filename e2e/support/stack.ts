@@ -37,6 +37,10 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     STATIC_DIR: distDir,
     // Tests start services themselves; a running one would block every other start.
     SEED_IN_SERVICE: 'false',
+    // A suite logs in and registers far more often than one person: however fast the machine
+    // gets through it, the per-address allowance must not decide the result. The limiter's own
+    // behaviour is tested in the service's tests, with a low limit; a file may set one here too.
+    LOGIN_RATE_PER_MINUTE: '0',
     ...env,
   })
   const app = await buildApp(config)
