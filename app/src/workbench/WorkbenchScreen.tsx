@@ -102,6 +102,9 @@ function timeoutNotice(orders: readonly OrderRecord[]): void {
  * to the middle of the screen and marked for a moment; the request then leaves the history
  * entry, so going back or reloading does not scroll again.
  */
+/** Three pulses of the card's mark (OrderCards.css). */
+const SPOTLIGHT_MS = 1800
+
 function useFocusedOrder(loading: boolean, orders: readonly OrderRecord[]): void {
   const navigate = useNavigate()
   const { pathname, state } = useLocation()
@@ -117,7 +120,9 @@ function useFocusedOrder(loading: boolean, orders: readonly OrderRecord[]): void
       card.classList.remove('is-spotlit')
       void card.offsetWidth // restart the mark when the same card is asked for again
       card.classList.add('is-spotlit')
-      card.addEventListener('animationend', () => card.classList.remove('is-spotlit'), { once: true })
+      // Without motion the mark is a still ring, held as long as the pulses would have run.
+      if (still) window.setTimeout(() => card.classList.remove('is-spotlit'), SPOTLIGHT_MS)
+      else card.addEventListener('animationend', () => card.classList.remove('is-spotlit'), { once: true })
     }
     navigate(pathname, { replace: true, state: null })
   }, [focus, loading, navigate, orders, pathname])
