@@ -7,7 +7,7 @@
  */
 import type { Locator, Page } from 'playwright-core'
 import { expect, it } from 'vitest'
-import { apiLogin, describeInBrowser, screenshot, spoken, useBrowserSuite, vibrations } from './support'
+import { describeInBrowser, freshTherapist, screenshot, spoken, useBrowserSuite, vibrations } from './support'
 
 interface OrderView {
   id: number
@@ -24,24 +24,15 @@ const VIEWPORT = { width: 375, height: 812 }
 describeInBrowser('new-order alerts', () => {
   const suite = useBrowserSuite()
   let page: Page
-  let phoneSeq = 0
 
   /** A therapist of her own for each test, on duty, nothing booked, the sound preference off. */
   async function openAs(path: string, options: { position?: boolean } = {}) {
-    phoneSeq += 1
-    const phone = `136${String(phoneSeq).padStart(4, '0')}${String(Date.now() % 10_000).padStart(4, '0')}`
-    const created = await suite.stack.platform.post<{ id: number }>('/therapists', {
-      phone,
-      password: 'tavemi123',
-      name: '林雨晴',
-      audit_status: 'qualified',
-      stage: 'online',
+    const { phone, ...session } = await freshTherapist(suite.stack, {
       accept_status: 'active',
       commitment_signed: true,
       commitment_signed_at: new Date().toISOString(),
       district: '静安区',
     })
-    const session = await apiLogin(suite.stack.baseUrl, { phone, password: 'tavemi123' })
     ;({ page } = await suite.phone({ session: { ...session, phone } }))
     await page.addInitScript(
       ([position]) => {
@@ -61,7 +52,7 @@ describeInBrowser('new-order alerts', () => {
     const counted = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/orders/pending-count')
     await page.goto(path)
     await Promise.all([read, counted])
-    return created.id
+    return session.therapistId
   }
 
   const dispatch = (therapistId: number, fields: Record<string, unknown> = {}) =>
