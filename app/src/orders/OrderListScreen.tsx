@@ -22,7 +22,7 @@ import {
   type OrderRecord,
   type StageAction,
   type StageTable,
-} from '../workbench'
+} from '../order'
 import { OrderListCard, type CardAction } from './OrderListCard'
 import { useOrderList } from './queries'
 import {

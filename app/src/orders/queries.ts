@@ -9,7 +9,7 @@ import { addToBlacklist, checkHealth, fetchOrder, fetchOrders, markOrderMessages
 import { useGuardedMutation } from '../api/query'
 import { NETWORK_FAILURE_TEXT, RequestError } from '../api/transport'
 import type { Id, OrderRecord } from '../api/types'
-import { hasOrderInService } from '../workbench'
+import { hasOrderInService } from '../order'
 
 /** How often the detail reads its order again. */
 export const ORDER_READ_MS = 3000

@@ -18,22 +18,23 @@ import { LoadingState } from '../shell/layout'
 import { workbenchNeedsPush } from '../shell/pushKeys'
 import { useScreenWakeLock } from '../shell/screenAwake'
 import * as stage from './actions'
-import { AddonPopup } from './AddonPopup'
-import { endService } from './endService'
+import {
+  AddonPopup,
+  currentTripOrder,
+  endService,
+  hasOrderInService,
+  messagesOf,
+  ORDER_STATUS,
+  fillPhrase,
+  sameOrderId,
+  usePhrases,
+  useSendOrderMessage,
+  useStageRunner,
+} from '../order'
 import { WorkbenchHeader } from './Header'
 import type { CardHandlers } from './OrderCards'
 import { OrderSections } from './OrderSections'
-import { currentTripOrder, hasOrderInService, messagesOf, ORDER_STATUS, sameOrderId } from './order'
-import { usePhrases, useSendOrderMessage } from './queries'
-import {
-  dutyState,
-  fillPhrase,
-  isCommitmentSigned,
-  localMessage,
-  mergeThreads,
-  warningBanners,
-} from './rules'
-import { useStageRunner } from './stageRunner'
+import { dutyState, isCommitmentSigned, localMessage, mergeThreads, warningBanners } from './rules'
 import { DayPreviews, DutyStrip } from './DutyStrip'
 import { focusedOrderOf } from './focusOrder'
 import { takeTimedOutOrders, timeoutNoticeText } from './timeouts'

@@ -13,11 +13,17 @@ import { dial, hasGeolocation, isLocalhost, isPlainHttp } from '../common/device
 import { alertDialog, confirmDialog, errorMessage, toastSuccess, toastWarning } from '../common/feedback'
 import { readLastPosition } from '../common/storage'
 import { distanceBetween } from '../maps'
-import { addonRequestedText } from './AddonPopup'
-import { EARLY_END_STEP } from './endService'
-import { addressPoint, hasCustomerPendingAddon, hasTherapistPendingAddon, sameOrderId } from './order'
+import {
+  addonRequestedText,
+  addressPoint,
+  EARLY_END_STEP,
+  hasCustomerPendingAddon,
+  hasTherapistPendingAddon,
+  sameOrderId,
+  type StageRunner,
+  type StageTable,
+} from '../order'
 import { decideCheckIn, rejectMonthCount, type HeldPosition } from './rules'
-import type { StageRunner, StageTable } from './stageRunner'
 import './actions.css'
 
 /** What the actions need from the screen, read at the moment they run. */

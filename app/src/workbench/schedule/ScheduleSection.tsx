@@ -8,7 +8,7 @@ import { useEffect, useMemo, useRef, useState } from 'react'
 import { cancelOpenSlot, closeSlot, openSlot, reopenSlot } from '../../api/endpoints'
 import type { Id, TherapistRecord } from '../../api/types'
 import { toastSuccess, toastWarning } from '../../common/feedback'
-import type { OrderRecord } from '../order'
+import type { OrderRecord } from '../../order'
 import {
   applySlotChange,
   buildGrid,
