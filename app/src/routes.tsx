@@ -13,7 +13,7 @@ import type { ComponentType } from 'react'
 import { matchPath, type RouteObject } from 'react-router-dom'
 import { hasToken } from './api/credentials'
 import { ROUTE_TABLE, type GuardedPath, type OpenPath, type RoutePath, type Wrapper } from './routeTable'
-import { ScreenSuspense } from './shell/layouts'
+import { ScreenSuspense } from './shell/ScreenSuspense'
 // A chunk that failed to load can be fetched again from the screen's "重试".
 import { retryableLazy as lazy } from './shell/ScreenBoundary'
 

@@ -55,8 +55,8 @@ const toggled = (set: ReadonlySet<string>, id: string): ReadonlySet<string> => {
   return next
 }
 
-function grayNotice(navigate: (path: string) => void): void {
-  const handler = Dialog.show({
+async function grayNotice(navigate: (path: string) => void): Promise<void> {
+  const toTraining = await confirmDialog({
     title: <span className="wb-gray-title">🔒 接单功能未开启</span>,
     content: (
       <div className="wb-dialog-lines">
@@ -64,22 +64,11 @@ function grayNotice(navigate: (path: string) => void): void {
         <p className="wb-gray-hotline">客服热线：{hotline}</p>
       </div>
     ),
+    cancelText: '我知道了',
+    confirmText: '去培训',
     closeOnMaskClick: true,
-    actions: [
-      [
-        { key: 'ok', text: '我知道了', onClick: () => handler.close() },
-        {
-          key: 'training',
-          text: '去培训',
-          bold: true,
-          onClick: () => {
-            handler.close()
-            navigate('/training')
-          },
-        },
-      ],
-    ],
   })
+  if (toTraining) navigate('/training')
 }
 
 /** Told once per order (the ledger forgets it as it is handed out), so a fine never arrives unexplained. */
@@ -301,7 +290,7 @@ export default function WorkbenchScreen() {
     },
     [navigate, runDuty, setOnDuty],
   )
-  const openGrayNotice = useCallback(() => grayNotice(navigate), [navigate])
+  const openGrayNotice = useCallback(() => void grayNotice(navigate), [navigate])
 
   const duty = dutyState(therapist)
   const serviceRunning = hasOrderInService(orders)

@@ -4,7 +4,6 @@
  * file gives the workbench's texts for it and the steps around it: the reject
  * dialog, the check-in decision, the add-on popup and the completion dialog.
  */
-import Dialog from 'antd-mobile/es/components/dialog'
 import type { ReactNode } from 'react'
 import { requireBackend } from '../api/backend'
 import type { AddonRecord, Id, OrderRecord, TherapistRecord } from '../api/types'
@@ -54,7 +53,7 @@ export function Lines({ lines }: { lines: readonly ReactNode[] }) {
 
 /** A one-button notice that also closes on a tap outside it. */
 function notice(title: ReactNode, content: ReactNode): void {
-  void Dialog.alert({ title, content, confirmText: '我知道了', closeOnMaskClick: true })
+  void alertDialog({ title, content, confirmText: '我知道了', closeOnMaskClick: true })
 }
 
 /**
