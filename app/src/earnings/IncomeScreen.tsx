@@ -144,7 +144,7 @@ export default function IncomeScreen() {
             {fines < 0 ? (
               <button
                 type="button"
-                className="income-hero-fines"
+                className="income-hero-fines touch-area"
                 onClick={() => {
                   setDateFilter('month')
                   setKindFilter('fine')

@@ -265,7 +265,7 @@ export default function WithdrawScreen() {
               {data.isPending ? null : (
                 <button
                   type="button"
-                  className="withdraw-all"
+                  className="withdraw-all touch-area"
                   onClick={() => setAmount(String(rules.allOut))}
                 >
                   全部提现 ¥{rules.allOut}

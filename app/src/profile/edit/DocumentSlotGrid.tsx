@@ -72,7 +72,7 @@ function DocumentSlot({
             {slot.group === 'qualification' && approved && (
               <button
                 type="button"
-                className="pf-slot-replace"
+                className="pf-slot-replace touch-area"
                 aria-label={`重新上传${slot.label}`}
                 onClick={open}
               >

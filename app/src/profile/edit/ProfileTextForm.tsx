@@ -105,7 +105,7 @@ export function ProfileTextForm({ form, edit, skillChips }: FormProps & { skillC
               <button
                 key={skill}
                 type="button"
-                className={active ? 'pf-chip is-active' : 'pf-chip'}
+                className={active ? 'pf-chip touch-area is-active' : 'pf-chip touch-area'}
                 aria-pressed={active}
                 onClick={() => edit('skills')(toggleSkill(form.skills, skill))}
               >

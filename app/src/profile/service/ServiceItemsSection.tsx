@@ -34,7 +34,11 @@ function ItemCard({
       {action && (
         <button
           type="button"
-          className={action.action ? `ss-item-action is-${action.action}` : 'ss-item-action is-inert'}
+          className={
+            action.action
+              ? `ss-item-action touch-area is-${action.action}`
+              : 'ss-item-action touch-area is-inert'
+          }
           disabled={!action.action}
           onClick={onAction}
         >

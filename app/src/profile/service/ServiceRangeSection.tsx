@@ -31,6 +31,7 @@ function StepperRow({
       <span className="ss-stepper" role="group" aria-label={label}>
         <button
           type="button"
+          className="touch-area"
           aria-label={`减少${label}`}
           disabled={value <= step.min}
           onClick={() => onChange(clampStep(value - 1, step))}
@@ -42,6 +43,7 @@ function StepperRow({
         </span>
         <button
           type="button"
+          className="touch-area"
           aria-label={`增加${label}`}
           disabled={value >= step.max}
           onClick={() => onChange(clampStep(value + 1, step))}
