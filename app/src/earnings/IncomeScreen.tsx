@@ -31,6 +31,7 @@ import {
 import { ChipRow, EarnTag } from './parts'
 import { storedTherapistId, useIncome, useLevelSystem } from './queries'
 import './earnings.css'
+import './income.css'
 
 const YEARS = Array.from({ length: 10 }, (_, i) => 2020 + i)
 const MONTHS = Array.from({ length: 12 }, (_, i) => i + 1)

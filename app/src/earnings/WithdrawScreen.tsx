@@ -29,6 +29,7 @@ import {
   type WithdrawRecord,
 } from './withdrawRules'
 import './earnings.css'
+import './withdraw.css'
 
 const EMPTY_ACCOUNT: Account = {
   bankCard: '',
