@@ -1,10 +1,10 @@
 /** The daily rest period card, with the half-hour time picker. */
-import Button from 'antd-mobile/es/components/button'
 import Picker from 'antd-mobile/es/components/picker'
 import { useState } from 'react'
 import { Card } from '../../shell/layout'
 import { HOURS, MINUTES, restSummary, type RestState } from '../serviceRules'
 import { useRestPeriod } from './useRestPeriod'
+import { SaveSectionButton } from './SaveSectionButton'
 import { YesNo } from './YesNo'
 import './RestPeriodSection.css'
 
@@ -47,16 +47,12 @@ export function RestPeriodSection({ firstAnswer, shown }: { firstAnswer: unknown
           {summary && <p className="ss-summary">{summary}</p>}
         </>
       )}
-      <Button
-        block
-        color="primary"
-        className="ss-save pf-settled"
-        disabled={!dirty}
-        loading={saving}
-        onClick={() => void submit()}
-      >
-        {dirty ? '保存日休息时段' : '日休息时段已保存'}
-      </Button>
+      <SaveSectionButton
+        dirty={dirty}
+        saving={saving}
+        onSave={() => void submit()}
+        texts={['保存日休息时段', '日休息时段已保存']}
+      />
 
       <Picker
         visible={picker !== null}

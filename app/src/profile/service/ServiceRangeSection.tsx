@@ -1,9 +1,9 @@
 /** The service range card: steppers for distance and daily limit, and free travel. */
-import Button from 'antd-mobile/es/components/button'
 import type { ReactNode } from 'react'
 import { Card } from '../../shell/layout'
 import { STEPPERS, clampStep, type RangeState, type Stepper } from '../serviceRules'
 import { useServiceRange } from './useServiceRange'
+import { SaveSectionButton } from './SaveSectionButton'
 import { YesNo } from './YesNo'
 import './ServiceRangeSection.css'
 
@@ -95,16 +95,12 @@ export function ServiceRangeSection({ firstAnswer, shown }: { firstAnswer: unkno
       ) : (
         <p className="pf-note ss-free-note">关闭状态下免车费距离默认为 0</p>
       )}
-      <Button
-        block
-        color="primary"
-        className="ss-save pf-settled"
-        disabled={!dirty}
-        loading={saving}
-        onClick={() => void submit()}
-      >
-        {dirty ? '保存服务范围' : '服务范围已保存'}
-      </Button>
+      <SaveSectionButton
+        dirty={dirty}
+        saving={saving}
+        onSave={() => void submit()}
+        texts={['保存服务范围', '服务范围已保存']}
+      />
     </Card>
   )
 }
