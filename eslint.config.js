@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks'
 
 const subsystems = [
   'onboarding',
+  'order',
   'workbench',
   'maps',
   'orders',
@@ -45,7 +46,7 @@ export default tseslint.config(
       'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
     },
     rules: {
-      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
       // Layers: common at the bottom, api on it, shell above both, the subsystems on top;
       // the composition root (App, routes, main) is the only place that sees everything.
       'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...entryZones] }],

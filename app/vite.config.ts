@@ -184,7 +184,7 @@ function earlyReadsFirst(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
-        const routes = await readFile(resolve(root, 'src/routes.tsx'), 'utf8')
+        const routes = await readFile(resolve(root, 'src/routeTable.ts'), 'utf8')
         const guardedPaths = [...routes.matchAll(/\{ path: '([^']+)', wrapper: '(gate|tabs)' \}/g)].map(
           (m) => m[1],
         )

@@ -3,15 +3,15 @@
  * of the module whose default export is the screen, e.g.
  *   '/home': () => import('./workbench/WorkbenchScreen'),
  * For a named export: () => import('./x/Y').then((m) => ({ default: m.Y })).
- * Each screen is its own chunk; the route table (routes.tsx) loads this module when a
+ * Each screen is its own chunk; the routes (routes.tsx) load this module when a
  * guarded screen first becomes reachable.
  */
 import type { ComponentType } from 'react'
-import type { RoutePath } from './routes'
+import type { GuardedPath } from './routeTable'
 
 type ScreenModule = () => Promise<{ default: ComponentType }>
 
-export const GUARDED_SCREENS: Partial<Record<RoutePath, ScreenModule>> = {
+export const GUARDED_SCREENS: Record<GuardedPath, ScreenModule> = {
   '/home': () => import('./workbench/WorkbenchScreen'),
   '/orders': () => import('./orders/OrderListScreen'),
   '/orders/:id': () => import('./orders/OrderDetailScreen'),

@@ -1,9 +1,9 @@
 /**
- * The route table: every path of the app with its wrapper, and the screens
- * that exist so far. A path whose screen is not registered yet keeps its
- * wrapper (gate, tab bar) and shows an empty page.
+ * The routes: each path of the route table (routeTable.ts) with its wrapper and its
+ * screen. Every path has its screen; the compiler holds both lists to the table.
  *
- * Adding a screen is one line: an open screen in OPEN_SCREENS below, e.g.
+ * Adding a screen is a line in ROUTE_TABLE and one line more: an open screen in
+ * OPEN_SCREENS below, e.g.
  *   '/login': lazy(() => import('./onboarding/LoginScreen')),
  * a guarded one in GUARDED_SCREENS of guardedScreens.ts, e.g.
  *   '/home': () => import('./workbench/WorkbenchScreen'),
@@ -12,54 +12,10 @@
 import type { ComponentType } from 'react'
 import { matchPath, type RouteObject } from 'react-router-dom'
 import { hasToken } from './api/credentials'
-import { ScreenSuspense } from './shell/layouts'
+import { ROUTE_TABLE, type GuardedPath, type OpenPath, type RoutePath, type Wrapper } from './routeTable'
+import { ScreenSuspense } from './shell/ScreenSuspense'
 // A chunk that failed to load can be fetched again from the screen's "重试".
 import { retryableLazy as lazy } from './shell/ScreenBoundary'
-
-/** open: no wrapper; gate: behind the session gate; tabs: behind the gate, above the tab bar. */
-type Wrapper = 'open' | 'gate' | 'tabs'
-
-export const ROUTE_TABLE = [
-  { path: '/', wrapper: 'open' },
-  { path: '/welcome', wrapper: 'open' },
-  { path: '/login', wrapper: 'open' },
-  { path: '/register', wrapper: 'open' },
-  { path: '/submit-success', wrapper: 'open' },
-  { path: '/audit-status', wrapper: 'open' },
-  { path: '/agreement/:key', wrapper: 'open' },
-  { path: '/home', wrapper: 'tabs' },
-  { path: '/orders', wrapper: 'tabs' },
-  { path: '/orders/:id', wrapper: 'gate' },
-  { path: '/messages', wrapper: 'tabs' },
-  { path: '/profile', wrapper: 'tabs' },
-  { path: '/level', wrapper: 'gate' },
-  { path: '/income', wrapper: 'gate' },
-  { path: '/withdraw', wrapper: 'gate' },
-  { path: '/deposit', wrapper: 'gate' },
-  { path: '/deposit-pay', wrapper: 'gate' },
-  { path: '/reviews', wrapper: 'gate' },
-  { path: '/returning-customers', wrapper: 'gate' },
-  { path: '/favorite-customers', wrapper: 'gate' },
-  { path: '/edit-profile', wrapper: 'gate' },
-  { path: '/service-settings', wrapper: 'gate' },
-  { path: '/certificates', wrapper: 'gate' },
-  { path: '/help', wrapper: 'gate' },
-  { path: '/about', wrapper: 'gate' },
-  { path: '/settings', wrapper: 'gate' },
-  { path: '/change-password', wrapper: 'gate' },
-  { path: '/change-phone', wrapper: 'gate' },
-  { path: '/training', wrapper: 'gate' },
-  { path: '/my-commitment', wrapper: 'gate' },
-  { path: '/my-merchant', wrapper: 'gate' },
-  { path: '/my-moments', wrapper: 'gate' },
-  { path: '/my-moments/create', wrapper: 'gate' },
-  { path: '/feedback', wrapper: 'gate' },
-  { path: '/invite', wrapper: 'gate' },
-  { path: '/blacklist', wrapper: 'gate' },
-  { path: '/materials', wrapper: 'gate' },
-] as const satisfies ReadonlyArray<{ path: string; wrapper: Wrapper }>
-
-export type RoutePath = (typeof ROUTE_TABLE)[number]['path']
 
 type Screen = ComponentType & { preload?: () => void }
 
@@ -70,7 +26,7 @@ const QueryScope = lazy(() => import('./shell/QueryScope'))
 const LAUNCH_PATHS: ReadonlySet<RoutePath> = new Set<RoutePath>(['/', '/welcome', '/login'])
 
 // The open screens, one line each; each is its own chunk.
-const OPEN_SCREENS: Partial<Record<RoutePath, Screen>> = {
+const OPEN_SCREENS: Record<OpenPath, Screen> = {
   '/': lazy(() => import('./onboarding/SplashScreen')),
   '/welcome': lazy(() => import('./onboarding/WelcomeScreen')),
   '/login': lazy(() => import('./onboarding/LoginScreen')),
@@ -91,14 +47,8 @@ const OPEN_SCREENS: Partial<Record<RoutePath, Screen>> = {
 const loadGuardedTable = () => import('./guardedScreens')
 const warmGuardedTable = () => void loadGuardedTable().catch(() => undefined)
 
-const guardedScreen = (path: RoutePath): Screen =>
-  lazy(() =>
-    loadGuardedTable().then((table) => {
-      const load = table.GUARDED_SCREENS[path]
-      return load ? load() : { default: NotRegistered }
-    }),
-  )
-const NotRegistered = () => null
+const guardedScreen = (path: GuardedPath): Screen =>
+  lazy(() => loadGuardedTable().then((table) => table.GUARDED_SCREENS[path]()))
 
 function warmAtStart(): void {
   if (hasToken()) {
@@ -116,21 +66,17 @@ function warmAtStart(): void {
   window.addEventListener('keydown', onFirstInput, true)
 }
 
-const SCREENS: Partial<Record<RoutePath, Screen>> = {
-  ...OPEN_SCREENS,
-  ...Object.fromEntries(
-    ROUTE_TABLE.filter((route) => route.wrapper !== 'open').map((route) => [
-      route.path,
-      guardedScreen(route.path),
-    ]),
-  ),
-}
+const isGuarded = (path: RoutePath): path is GuardedPath => !(path in OPEN_SCREENS)
+
+const SCREENS = Object.fromEntries(
+  ROUTE_TABLE.map(({ path }) => [path, isGuarded(path) ? guardedScreen(path) : OPEN_SCREENS[path]]),
+) as Record<RoutePath, Screen>
 
 function routeFor(path: RoutePath, open = false): RouteObject {
   const Component = SCREENS[path]
   return {
     path,
-    element: Component ? (
+    element: (
       <ScreenSuspense boot={open}>
         {LAUNCH_PATHS.has(path) ? (
           <Component />
@@ -140,7 +86,7 @@ function routeFor(path: RoutePath, open = false): RouteObject {
           </QueryScope>
         )}
       </ScreenSuspense>
-    ) : null,
+    ),
   }
 }
 
@@ -153,7 +99,7 @@ function preloadScreenFor(pathname: string): void {
   const route = ROUTE_TABLE.find((r) => r.wrapper !== 'open' && matchPath(r.path, pathname))
   if (!route) return
   if (route.wrapper === 'tabs') TabLayout.preload()
-  SCREENS[route.path]?.preload?.()
+  SCREENS[route.path].preload?.()
 }
 
 const pathsWith = (wrapper: Wrapper): RoutePath[] =>
@@ -165,7 +111,7 @@ if (typeof window !== 'undefined') warmAtStart()
 export function buildRoutes(): RouteObject[] {
   const tabScreen = (path: RoutePath): RouteObject => {
     const Component = SCREENS[path]
-    return { path, element: Component ? <Component /> : null }
+    return { path, element: <Component /> }
   }
   return [
     ...pathsWith('open').map((path) => routeFor(path, true)),

@@ -39,6 +39,7 @@ export function BackgroundAlerts() {
           {push.state === 'needs-home-screen' && <HomeScreenSteps />}
         </span>
         <Switch
+          className="touch-area"
           checked={push.state === 'on'}
           loading={push.busy}
           disabled={!switchable}
@@ -59,6 +60,7 @@ export function BackgroundAlerts() {
           </span>
         </span>
         <Switch
+          className="touch-area"
           checked={awakeSupported && awake}
           disabled={!awakeSupported}
           onChange={(on) => {

@@ -64,7 +64,7 @@ function PreferenceRow({
         <span className="settings-row-title">{label}</span>
         {hint && <span className="settings-row-hint">{hint}</span>}
       </span>
-      <Switch checked={checked} onChange={onChange} aria-label={label} />
+      <Switch className="touch-area" checked={checked} onChange={onChange} aria-label={label} />
     </div>
   )
 }

@@ -3,43 +3,54 @@
  * in the module, not in a screen, so it outlives the workbench: a later visit (and
  * the order list and detail) starts from what the last load found.
  */
-import { useSyncExternalStore } from 'react'
 import { toastError } from '../common/feedback'
+import { createStore, useStore } from '../common/store'
+import { checkHealth } from './endpoints'
 
 export const BACKEND_UNAVAILABLE_TEXT = '后端服务不可用，请稍后重试'
 
 // Nothing has been checked at start-up, so nothing may be sent until a load passes.
-let available = false
-const listeners = new Set<() => void>()
+const available = createStore(false)
 
-export function isBackendAvailable(): boolean {
-  return available
-}
+export const isBackendAvailable = (): boolean => available.get()
 
-export function setBackendAvailable(value: boolean): void {
-  if (available === value) return
-  available = value
-  for (const listener of [...listeners]) listener()
-}
-
-export function subscribeBackendAvailable(listener: () => void): () => void {
-  listeners.add(listener)
-  return () => {
-    listeners.delete(listener)
-  }
-}
+export const setBackendAvailable = (value: boolean): void => available.set(value)
 
 /** The flag as React state, for screens that show or disable something by it. */
-export function useBackendAvailable(): boolean {
-  return useSyncExternalStore(subscribeBackendAvailable, isBackendAvailable, isBackendAvailable)
-}
+export const useBackendAvailable = (): boolean => useStore(available)
 
 /**
  * The check every order action makes before it sends anything: true when the
  * backend is available; otherwise it tells the user and returns false.
  */
 export function requireBackend(): boolean {
-  if (available) return true
+  if (available.get()) return true
   toastError(BACKEND_UNAVAILABLE_TEXT)
   return false
+}
+
+interface HealthFirst {
+  /** Also keep the answer as the backend flag (the order screens' loads do). */
+  record?: boolean
+  /** A read the screen no longer waits for records nothing. */
+  signal?: AbortSignal
+}
+
+/** The service's health check, kept as the backend flag: true when the service answered well. */
+export async function checkBackend({ record = true, signal }: HealthFirst = {}): Promise<boolean> {
+  const healthy = await checkHealth()
+  if (record && !signal?.aborted) setBackendAvailable(healthy)
+  return healthy
+}
+
+/**
+ * Health first, then read: `read` runs only once the service has answered its health check;
+ * otherwise `unavailable` gives the result (or throws the failure the screen shows).
+ */
+export async function readWhenHealthy<T>(
+  read: () => Promise<T>,
+  unavailable: () => T,
+  options: HealthFirst = {},
+): Promise<T> {
+  return (await checkBackend({ record: false, ...options })) ? read() : unavailable()
 }

@@ -8,23 +8,16 @@
  * foreground, the user asks (the workbench banner), or a slow health probe that runs
  * only while a loop is stopped finds the service answering again.
  */
-import { useSyncExternalStore } from 'react'
+import { createListeners, createStore, useStore } from '../common/store'
 import { checkHealth } from './endpoints'
 
 /** How often a stopped app asks `/health` whether the service is back. */
 export const RECOVERY_PROBE_MS = 15_000
 
-let lost = false
-const stateListeners = new Set<() => void>()
-const reconnectListeners = new Set<() => void>()
+const lost = createStore(false)
+const reconnectListeners = createListeners()
 let probe: ReturnType<typeof setInterval> | null = null
 let installed = false
-
-function setLost(value: boolean): void {
-  if (lost === value) return
-  lost = value
-  for (const listener of [...stateListeners]) listener()
-}
 
 function stopProbe(): void {
   if (probe != null) clearInterval(probe)
@@ -35,7 +28,7 @@ function startProbe(): void {
   if (probe != null || typeof window === 'undefined') return
   probe = setInterval(() => {
     void checkHealth().then((healthy) => {
-      if (healthy && lost) reconnect()
+      if (healthy && lost.get()) reconnect()
     })
   }, RECOVERY_PROBE_MS)
 }
@@ -44,48 +37,36 @@ function install(): void {
   if (installed || typeof window === 'undefined') return
   installed = true
   window.addEventListener('online', () => {
-    if (lost) reconnect()
+    if (lost.get()) reconnect()
   })
   document.addEventListener('visibilitychange', () => {
-    if (lost && document.visibilityState === 'visible') reconnect()
+    if (lost.get() && document.visibilityState === 'visible') reconnect()
   })
 }
 
 /** A loop gave up after its failures: show it and start watching for the way back. */
 export function reportLoopStopped(): void {
   install()
-  setLost(true)
+  lost.set(true)
   startProbe()
 }
 
 /** Every stopped loop starts again now (their listeners reset their failure counts). */
 export function reconnect(): void {
   stopProbe()
-  setLost(false)
-  for (const listener of [...reconnectListeners]) listener()
+  lost.set(false)
+  reconnectListeners.notify()
 }
 
 /** Runs `listener` on every restart; returns the unsubscribe. */
 export function onReconnect(listener: () => void): () => void {
   install()
-  reconnectListeners.add(listener)
-  return () => {
-    reconnectListeners.delete(listener)
-  }
+  return reconnectListeners.subscribe(listener)
 }
 
-export function isConnectionLost(): boolean {
-  return lost
-}
-
-function subscribe(listener: () => void): () => void {
-  stateListeners.add(listener)
-  return () => {
-    stateListeners.delete(listener)
-  }
-}
+export const isConnectionLost = (): boolean => lost.get()
 
 /** True while a polling loop has given up and waits for the network to come back. */
 export function useConnectionLost(): boolean {
-  return useSyncExternalStore(subscribe, isConnectionLost, isConnectionLost)
+  return useStore(lost)
 }

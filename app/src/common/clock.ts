@@ -5,6 +5,7 @@
  * text changed and never the whole screen.
  */
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react'
+import { createListeners } from './store'
 
 export interface Clock {
   now(): number
@@ -13,20 +14,16 @@ export interface Clock {
 }
 
 export function createClock(start: number = Date.now()): Clock {
+  // Every set is a tick, the same time again too: the listeners' selectors decide what changed.
   let current = start
-  const listeners = new Set<() => void>()
+  const listeners = createListeners()
   return {
     now: () => current,
     set(now) {
       current = now
-      for (const listener of listeners) listener()
+      listeners.notify()
     },
-    subscribe(listener) {
-      listeners.add(listener)
-      return () => {
-        listeners.delete(listener)
-      }
-    },
+    subscribe: listeners.subscribe,
   }
 }
 

@@ -94,6 +94,8 @@ export interface ConfirmOptions {
   /** Runs while the dialog stays open with a busy confirm button. */
   onConfirm?: () => void | Promise<void>
   danger?: boolean
+  /** A tap outside the dialog is a cancel (only for dialogs whose confirm step is instant). */
+  closeOnMaskClick?: boolean
 }
 
 // Dialog code loads on first use: the first screen only ever needs toasts.
@@ -144,7 +146,8 @@ export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
     const handler = Dialog.show({
       title: options.title,
       content: options.content,
-      closeOnMaskClick: false,
+      closeOnMaskClick: options.closeOnMaskClick ?? false,
+      onClose: () => finish(false),
       closeOnAction: false,
       actions: [
         [
@@ -182,6 +185,8 @@ export interface AlertOptions {
   title: ReactNode
   content?: ReactNode
   confirmText?: string
+  /** A tap outside the notice closes it too. */
+  closeOnMaskClick?: boolean
 }
 
 /** A one-button notice; resolves when it is closed. */
@@ -191,6 +196,6 @@ export async function alertDialog(options: AlertOptions): Promise<void> {
     title: options.title,
     content: options.content,
     confirmText: options.confirmText ?? '我知道了',
-    closeOnMaskClick: false,
+    closeOnMaskClick: options.closeOnMaskClick ?? false,
   })
 }

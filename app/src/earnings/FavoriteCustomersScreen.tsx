@@ -7,6 +7,7 @@ import { Avatar, Figures } from './parts'
 import { useFavoriteCustomers } from './queries'
 import { EmptyText } from './ReturningCustomersScreen'
 import './earnings.css'
+import './customers.css'
 
 export default function FavoriteCustomersScreen() {
   const query = useFavoriteCustomers()

@@ -31,6 +31,7 @@ import {
 import { ChipRow, EarnTag } from './parts'
 import { storedTherapistId, useIncome, useLevelSystem } from './queries'
 import './earnings.css'
+import './income.css'
 
 // The date wheel and its gesture code come with the first opening, not with the figures.
 const Picker = onFirstUse(() => import('antd-mobile/es/components/picker'))
@@ -147,7 +148,7 @@ export default function IncomeScreen() {
             {fines < 0 ? (
               <button
                 type="button"
-                className="income-hero-fines"
+                className="income-hero-fines touch-area"
                 onClick={() => {
                   setDateFilter('month')
                   setKindFilter('fine')

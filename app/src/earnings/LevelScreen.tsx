@@ -22,6 +22,7 @@ import {
 import { EarnTag } from './parts'
 import { useLevel } from './queries'
 import './earnings.css'
+import './level.css'
 
 const BackArrow = <span className="earn-back">‹</span>
 

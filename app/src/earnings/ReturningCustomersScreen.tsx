@@ -7,6 +7,7 @@ import { latestOrder, type ReturningCustomer, type ServedOrder } from './custome
 import { Avatar, Figures } from './parts'
 import { useReturningCustomers } from './queries'
 import './earnings.css'
+import './customers.css'
 
 const when = (order: ServedOrder | null): string =>
   order ? formatDateTimeOrDate(order.completed_at || order.created_at) : ''

@@ -22,6 +22,7 @@ import {
   type ReviewFilter,
 } from './reviewRules'
 import './earnings.css'
+import './reviews.css'
 
 export function Stars({ rating }: { rating: unknown }) {
   return (

@@ -29,6 +29,7 @@ import {
   type WithdrawRecord,
 } from './withdrawRules'
 import './earnings.css'
+import './withdraw.css'
 
 const EMPTY_ACCOUNT: Account = {
   bankCard: '',
@@ -265,7 +266,7 @@ export default function WithdrawScreen() {
               {data.isPending ? null : (
                 <button
                   type="button"
-                  className="withdraw-all"
+                  className="withdraw-all touch-area"
                   onClick={() => setAmount(String(rules.allOut))}
                 >
                   全部提现 ¥{rules.allOut}

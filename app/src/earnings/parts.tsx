@@ -35,7 +35,7 @@ export function ChipRow<T extends string>({
 export type TagTone = 'success' | 'danger' | 'warning' | 'default' | 'primary'
 
 export function EarnTag({ tone, children }: { tone: TagTone; children: ReactNode }) {
-  return <span className={cx('earn-tag', tone !== 'default' && `is-${tone}`)}>{children}</span>
+  return <span className={cx('earn-tag status-tag', tone !== 'default' && `is-${tone}`)}>{children}</span>
 }
 
 /** A round customer picture, or the 👤 placeholder. */

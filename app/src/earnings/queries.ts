@@ -3,8 +3,8 @@
  * actions. Every read absorbs its failure into the screen's defaults; only actions report.
  */
 import { useQuery, useQueryClient } from '@tanstack/react-query'
+import { readWhenHealthy } from '../api/backend'
 import {
-  checkHealth,
   fetchFavorites,
   fetchIncome,
   fetchLevel,
@@ -133,10 +133,14 @@ export function useLevel() {
 }
 
 /** The signed-in therapist's id as text, after the service answered its health check; null otherwise. */
-async function checkedTherapistId(): Promise<string | null> {
-  if (!(await checkHealth())) return null
-  const me = unwrapTherapist(await fetchMe())
-  return me.id == null ? null : String(me.id)
+function checkedTherapistId(): Promise<string | null> {
+  return readWhenHealthy(
+    async () => {
+      const me = unwrapTherapist(await fetchMe())
+      return me.id == null ? null : String(me.id)
+    },
+    () => null,
+  )
 }
 
 export interface ReviewsView {

@@ -28,7 +28,7 @@ function EntryCard({ entry, onRemove }: { entry: BlacklistEntry; onRemove: (id: 
           size="small"
           fill="outline"
           color="danger"
-          className="extras-hit"
+          className="touch-area"
           onClick={() => onRemove(entry.id)}
         >
           移出黑名单

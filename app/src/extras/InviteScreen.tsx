@@ -122,7 +122,7 @@ export default function InviteScreen() {
             <span className="invite-code" data-testid="invite-code">
               {code || '——'}
             </span>
-            <Button size="small" fill="outline" className="invite-copy extras-hit" onClick={copyCode}>
+            <Button size="small" fill="outline" className="invite-copy touch-area" onClick={copyCode}>
               复制邀请码
             </Button>
           </div>

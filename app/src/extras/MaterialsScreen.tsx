@@ -62,11 +62,11 @@ function ProductCard({ product, onBuy }: { product: Product; onBuy: () => void }
         </p>
       </div>
       {soldOut ? (
-        <Button size="small" className="extras-hit" disabled>
+        <Button size="small" className="touch-area" disabled>
           已售罄
         </Button>
       ) : (
-        <Button size="small" color="primary" className="extras-hit" onClick={onBuy}>
+        <Button size="small" color="primary" className="touch-area" onClick={onBuy}>
           购买
         </Button>
       )}
@@ -97,7 +97,7 @@ function PurchaseCard({ purchase, onPay }: { purchase: Purchase; onPay: () => vo
       <div className="materials-purchase-foot">
         <span className="materials-purchase-time">{purchase.created_at}</span>
         {purchase.status === 'pending_payment' && (
-          <Button size="small" fill="outline" color="primary" className="extras-hit" onClick={onPay}>
+          <Button size="small" fill="outline" color="primary" className="touch-area" onClick={onPay}>
             去支付
           </Button>
         )}

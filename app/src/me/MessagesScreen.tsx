@@ -167,7 +167,7 @@ export default function MessagesScreen() {
               type="button"
               role="tab"
               aria-selected={tab === key}
-              className={`msg-tab${tab === key ? ' is-active' : ''}`}
+              className={`msg-tab tab-strip-tab${tab === key ? ' is-active' : ''}`}
               onClick={() => setTab(key)}
             >
               {label}

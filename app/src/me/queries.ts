@@ -3,8 +3,8 @@
  * one load, with the optimistic read marks and deletions of notices.
  */
 import { useQuery, useQueryClient } from '@tanstack/react-query'
+import { readWhenHealthy } from '../api/backend'
 import {
-  checkHealth,
   deleteMessage,
   fetchBlacklist,
   fetchIncome,
@@ -72,11 +72,15 @@ export const useMessages = (enabled: boolean) =>
     refetchOnReconnect: false,
     queryFn: async (): Promise<MessageRecord[]> => {
       try {
-        if (!(await checkHealth())) return []
-        const me = await fetchMe()
-        const id = me?.id ?? me?.therapist?.id
-        if (id == null || id === 0) return []
-        return messageList(await fetchMessages(id))
+        return await readWhenHealthy(
+          async () => {
+            const me = await fetchMe()
+            const id = me?.id ?? me?.therapist?.id
+            if (id == null || id === 0) return []
+            return messageList(await fetchMessages(id))
+          },
+          () => [],
+        )
       } catch {
         return []
       }

@@ -4,7 +4,7 @@
  */
 import Button from 'antd-mobile/es/components/button'
 import type { ReactNode } from 'react'
-import { isAbnormalPending, isEndConfirmPending, ORDER_STATUS, type OrderRecord } from '../workbench'
+import { isAbnormalPending, isEndConfirmPending, ORDER_STATUS, type OrderRecord } from '../order'
 import './DetailActionBar.css'
 
 const IN_SERVICE_HINTS = {

@@ -27,7 +27,7 @@ import {
   serviceDurationMinutes,
   usePhrases,
   type OrderRecord,
-} from '../workbench'
+} from '../order'
 import { DetailActionBar } from './DetailActionBar'
 import { useDetailActions } from './detailActions'
 import {

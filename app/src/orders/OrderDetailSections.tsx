@@ -22,7 +22,7 @@ import {
   serviceRemainingMs,
   type AddonRecord,
   type OrderRecord,
-} from '../workbench'
+} from '../order'
 import { feeRows, ratingStars, wholeYuan, type ChatEntry } from './rules'
 import { OrderTag } from './StatusTag'
 import './OrderDetailSections.css'

@@ -17,7 +17,7 @@ import {
   shortOrderNo,
   showsFineTag,
   type OrderRecord,
-} from '../workbench'
+} from '../order'
 import { wholeYuan } from './rules'
 import { OrderTag, StatusTag } from './StatusTag'
 

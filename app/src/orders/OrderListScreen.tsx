@@ -22,7 +22,7 @@ import {
   type OrderRecord,
   type StageAction,
   type StageTable,
-} from '../workbench'
+} from '../order'
 import { OrderListCard, type CardAction } from './OrderListCard'
 import { useOrderList } from './queries'
 import {
@@ -259,7 +259,7 @@ export default function OrderListScreen() {
               type="button"
               role="tab"
               aria-selected={active}
-              className={`order-tab${active ? ' is-active' : ''}`}
+              className={`order-tab tab-strip-tab${active ? ' is-active' : ''}`}
               onClick={() => chooseTab(option.value)}
             >
               {option.label}

@@ -22,7 +22,7 @@ import {
   type AddonRecord,
   type OrderRecord,
   type StageTable,
-} from '../workbench'
+} from '../order'
 import { TextLines } from './OrderDetailSections'
 import { useAddToBlacklist } from './queries'
 import { checkInPlan } from './rules'

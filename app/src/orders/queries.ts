@@ -4,12 +4,12 @@
  * action reads). The detail keeps what it showed when a read fails; the list shows the failure.
  */
 import { useQuery } from '@tanstack/react-query'
-import { setBackendAvailable } from '../api/backend'
-import { addToBlacklist, checkHealth, fetchOrder, fetchOrders, markOrderMessagesRead } from '../api/endpoints'
+import { checkBackend, readWhenHealthy } from '../api/backend'
+import { addToBlacklist, fetchOrder, fetchOrders, markOrderMessagesRead } from '../api/endpoints'
 import { useGuardedMutation } from '../api/query'
 import { NETWORK_FAILURE_TEXT, RequestError } from '../api/transport'
 import type { Id, OrderRecord } from '../api/types'
-import { hasOrderInService } from '../workbench'
+import { hasOrderInService } from '../order'
 
 /** How often the detail reads its order again. */
 export const ORDER_READ_MS = 3000
@@ -34,10 +34,13 @@ export function useOrderList(tab: string) {
   return useQuery({
     queryKey: orderKeys.list(tab),
     queryFn: async (): Promise<OrderRecord[]> => {
-      const healthy = await checkHealth()
-      setBackendAvailable(healthy)
-      if (!healthy) throw new RequestError(NETWORK_FAILURE_TEXT, undefined, true)
-      const answer = await fetchOrders()
+      const answer = await readWhenHealthy(
+        fetchOrders,
+        () => {
+          throw new RequestError(NETWORK_FAILURE_TEXT, undefined, true)
+        },
+        { record: true },
+      )
       return Array.isArray(answer) ? answer : []
     },
   })
@@ -51,11 +54,7 @@ export function useOrderList(tab: string) {
 export function useOrderDetail(id: string) {
   const health = useQuery({
     queryKey: orderKeys.health(id),
-    queryFn: async () => {
-      const healthy = await checkHealth()
-      setBackendAvailable(healthy)
-      return healthy
-    },
+    queryFn: () => checkBackend(),
     refetchOnReconnect: false,
   })
   const order = useQuery({

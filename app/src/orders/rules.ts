@@ -17,7 +17,7 @@ import {
   orderIncome,
   withinCheckInRadius,
   type OrderRecord,
-} from '../workbench'
+} from '../order'
 
 // ---- tabs ----------------------------------------------------------------
 

@@ -61,11 +61,11 @@ function CertificateCard({
         <span className={`qc-state is-${state}`}>{CERT_STATE_TEXT[state]}</span>
         {state === 'rejected' && cert.audit_remark && <span className="qc-remark">{cert.audit_remark}</span>}
         {cert.image_url ? (
-          <button type="button" className="qc-view" onClick={() => openImage(cert.image_url!)}>
+          <button type="button" className="qc-view touch-area" onClick={() => openImage(cert.image_url!)}>
             查看
           </button>
         ) : (
-          <span className="qc-view is-inert">详情</span>
+          <span className="qc-view touch-area is-inert">详情</span>
         )}
       </div>
     </Card>
@@ -202,7 +202,7 @@ export default function CertificatesScreen() {
               type="button"
               role="radio"
               aria-checked={type === entry.type}
-              className={type === entry.type ? 'pf-chip is-active' : 'pf-chip'}
+              className={type === entry.type ? 'pf-chip touch-area is-active' : 'pf-chip touch-area'}
               onClick={() => setType(entry.type)}
             >
               {entry.label}

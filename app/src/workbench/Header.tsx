@@ -8,7 +8,7 @@ import { memo, type ReactNode } from 'react'
 import { resolveAssetUrl } from '../api/transport'
 import type { OrderRecord, TherapistRecord } from '../api/types'
 import { distanceBetween } from '../maps'
-import { addressPoint } from './order'
+import { addressPoint } from '../order'
 import {
   dutyTag,
   locationRowText,

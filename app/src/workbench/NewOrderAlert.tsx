@@ -15,7 +15,7 @@ import { ClockContext, createClock, useClockValue } from '../common/clock'
 import { formatCountdown, formatMoney } from '../common/format'
 import { readLastPosition } from '../common/storage'
 import { distanceBetween, formatPendingDistance } from '../maps'
-import { acceptRemainingMs, addressOf, addressPoint, serviceNameOf } from './order'
+import { acceptRemainingMs, addressOf, addressPoint, serviceNameOf } from '../order'
 import './NewOrderAlert.css'
 
 export interface NewOrderAlertProps {

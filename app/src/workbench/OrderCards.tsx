@@ -20,12 +20,13 @@ import {
   hasServiceCountdown,
   isClosingPhase,
   minutesLeft,
+  phrasesWithMinutes,
   serviceNameOf,
   serviceRemainingMs,
   shortOrderNo,
   withinCheckInRadius,
-} from './order'
-import { departureStripText, phrasesWithMinutes, type HeldPosition } from './rules'
+} from '../order'
+import { departureStripText, type HeldPosition } from './rules'
 import './OrderCards.css'
 
 /** Everything a card can ask the screen to do; one stable object for all cards. */

@@ -18,22 +18,23 @@ import { LoadingState } from '../shell/layout'
 import { workbenchNeedsPush } from '../shell/pushKeys'
 import { useScreenWakeLock } from '../shell/screenAwake'
 import * as stage from './actions'
-import { AddonPopup } from './AddonPopup'
-import { endService } from './endService'
+import {
+  AddonPopup,
+  currentTripOrder,
+  endService,
+  hasOrderInService,
+  messagesOf,
+  ORDER_STATUS,
+  fillPhrase,
+  sameOrderId,
+  usePhrases,
+  useSendOrderMessage,
+  useStageRunner,
+} from '../order'
 import { WorkbenchHeader } from './Header'
 import type { CardHandlers } from './OrderCards'
 import { OrderSections } from './OrderSections'
-import { currentTripOrder, hasOrderInService, messagesOf, ORDER_STATUS, sameOrderId } from './order'
-import { usePhrases, useSendOrderMessage } from './queries'
-import {
-  dutyState,
-  fillPhrase,
-  isCommitmentSigned,
-  localMessage,
-  mergeThreads,
-  warningBanners,
-} from './rules'
-import { useStageRunner } from './stageRunner'
+import { dutyState, isCommitmentSigned, localMessage, mergeThreads, warningBanners } from './rules'
 import { DayPreviews, DutyStrip } from './DutyStrip'
 import { focusedOrderOf } from './focusOrder'
 import { takeTimedOutOrders, timeoutNoticeText } from './timeouts'
@@ -54,8 +55,8 @@ const toggled = (set: ReadonlySet<string>, id: string): ReadonlySet<string> => {
   return next
 }
 
-function grayNotice(navigate: (path: string) => void): void {
-  const handler = Dialog.show({
+async function grayNotice(navigate: (path: string) => void): Promise<void> {
+  const toTraining = await confirmDialog({
     title: <span className="wb-gray-title">🔒 接单功能未开启</span>,
     content: (
       <div className="wb-dialog-lines">
@@ -63,22 +64,11 @@ function grayNotice(navigate: (path: string) => void): void {
         <p className="wb-gray-hotline">客服热线：{hotline}</p>
       </div>
     ),
+    cancelText: '我知道了',
+    confirmText: '去培训',
     closeOnMaskClick: true,
-    actions: [
-      [
-        { key: 'ok', text: '我知道了', onClick: () => handler.close() },
-        {
-          key: 'training',
-          text: '去培训',
-          bold: true,
-          onClick: () => {
-            handler.close()
-            navigate('/training')
-          },
-        },
-      ],
-    ],
   })
+  if (toTraining) navigate('/training')
 }
 
 /** Told once per order (the ledger forgets it as it is handed out), so a fine never arrives unexplained. */
@@ -305,7 +295,7 @@ export default function WorkbenchScreen() {
     },
     [navigate, runDuty, setOnDuty],
   )
-  const openGrayNotice = useCallback(() => grayNotice(navigate), [navigate])
+  const openGrayNotice = useCallback(() => void grayNotice(navigate), [navigate])
 
   const duty = dutyState(therapist)
   const serviceRunning = hasOrderInService(orders)

@@ -4,7 +4,6 @@
  * file gives the workbench's texts for it and the steps around it: the reject
  * dialog, the check-in decision, the add-on popup and the completion dialog.
  */
-import Dialog from 'antd-mobile/es/components/dialog'
 import type { ReactNode } from 'react'
 import { requireBackend } from '../api/backend'
 import type { AddonRecord, Id, OrderRecord, TherapistRecord } from '../api/types'
@@ -13,11 +12,17 @@ import { dial, hasGeolocation, isLocalhost, isPlainHttp } from '../common/device
 import { alertDialog, confirmDialog, errorMessage, toastSuccess, toastWarning } from '../common/feedback'
 import { readLastPosition } from '../common/storage'
 import { distanceBetween } from '../maps'
-import { addonRequestedText } from './AddonPopup'
-import { EARLY_END_STEP } from './endService'
-import { addressPoint, hasCustomerPendingAddon, hasTherapistPendingAddon, sameOrderId } from './order'
+import {
+  addonRequestedText,
+  addressPoint,
+  EARLY_END_STEP,
+  hasCustomerPendingAddon,
+  hasTherapistPendingAddon,
+  sameOrderId,
+  type StageRunner,
+  type StageTable,
+} from '../order'
 import { decideCheckIn, rejectMonthCount, type HeldPosition } from './rules'
-import type { StageRunner, StageTable } from './stageRunner'
 import './actions.css'
 
 /** What the actions need from the screen, read at the moment they run. */
@@ -48,7 +53,7 @@ export function Lines({ lines }: { lines: readonly ReactNode[] }) {
 
 /** A one-button notice that also closes on a tap outside it. */
 function notice(title: ReactNode, content: ReactNode): void {
-  void Dialog.alert({ title, content, confirmText: '我知道了', closeOnMaskClick: true })
+  void alertDialog({ title, content, confirmText: '我知道了', closeOnMaskClick: true })
 }
 
 /**

@@ -1,5 +1,5 @@
 /** What the new-order alert holds from one read of the order list to the next. */
-import { isAwaitingAccept, type OrderRecord } from './order'
+import { isAwaitingAccept, type OrderRecord } from '../order'
 
 /** The ids of the waiting orders of a read, as one comparable text. */
 export const waitingIds = (orders: readonly OrderRecord[]): string =>

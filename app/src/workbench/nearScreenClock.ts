@@ -7,6 +7,7 @@
  */
 import { useContext, useEffect, useState, type RefObject } from 'react'
 import { ClockContext, type Clock } from '../common/clock'
+import { createListeners } from '../common/store'
 
 /** How far beyond the screen a card still ticks: one screen height above and below. */
 const NEAR = '100% 0px'
@@ -40,15 +41,12 @@ export interface GatedClock extends Clock {
 
 /** The screen clock behind a gate; open at first, so a card ticks until it is known to be far away. */
 export function gatedClock(screen: Clock): GatedClock {
-  const listeners = new Set<() => void>()
+  const listeners = createListeners()
   let open = true
   let stop: (() => void) | null = null
-  const notify = () => {
-    for (const listener of [...listeners]) listener()
-  }
   const follow = () => {
     const wanted = open && listeners.size > 0
-    if (wanted && !stop) stop = screen.subscribe(notify)
+    if (wanted && !stop) stop = screen.subscribe(listeners.notify)
     if (!wanted && stop) {
       stop()
       stop = null
@@ -58,10 +56,10 @@ export function gatedClock(screen: Clock): GatedClock {
     now: () => screen.now(),
     set: (now) => screen.set(now),
     subscribe(listener) {
-      listeners.add(listener)
+      const unsubscribe = listeners.subscribe(listener)
       follow()
       return () => {
-        listeners.delete(listener)
+        unsubscribe()
         follow()
       }
     },
@@ -69,7 +67,7 @@ export function gatedClock(screen: Clock): GatedClock {
       if (open === next) return
       open = next
       follow()
-      if (open) notify()
+      if (open) listeners.notify()
     },
   }
 }

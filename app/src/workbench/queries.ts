@@ -1,12 +1,8 @@
 /**
- * Server data of the workbench: its keys and the query hooks every workbench part
- * (and the order screens, through the entry file) reads through.
+ * Server data of the workbench: its keys and the hour grid's read.
  */
-import { useQuery } from '@tanstack/react-query'
-import { fetchMessageTemplates, fetchSchedule, sendOrderMessage } from '../api/endpoints'
-import { useGuardedMutation } from '../api/query'
+import { fetchSchedule } from '../api/endpoints'
 import type { Id } from '../api/types'
-import { DEFAULT_PHRASES, phrasesFrom } from './rules'
 
 export const workbenchKeys = {
   all: ['workbench'] as const,
@@ -15,7 +11,6 @@ export const workbenchKeys = {
   /** Every therapist's schedule (a prefix of `schedule`). */
   schedules: ['workbench', 'schedule'] as const,
   schedule: (therapistId: Id | null | undefined) => ['workbench', 'schedule', String(therapistId)] as const,
-  phrases: ['phrases'] as const,
 }
 
 export interface ScheduleSets {
@@ -30,29 +25,4 @@ export async function readSchedule(therapistId: Id): Promise<ScheduleSets> {
     leaveSlots: Array.isArray(answer?.leave_slots) ? answer.leave_slots : null,
     openSlots: Array.isArray(answer?.open_slots) ? answer.open_slots : null,
   }
-}
-
-/**
- * The quick phrases of the customer chat: the platform's list once it has answered, the
- * built-in list until then and on a failure. The order detail also falls back to the
- * built-in list when the platform's is empty; the workbench shows an empty one as empty.
- */
-export function usePhrases({ emptyKeepsDefaults = false } = {}): readonly string[] {
-  const { data } = useQuery({
-    queryKey: workbenchKeys.phrases,
-    queryFn: fetchMessageTemplates,
-    select: (answer) => {
-      const list = phrasesFrom(answer)
-      return emptyKeepsDefaults && list.length === 0 ? DEFAULT_PHRASES : list
-    },
-  })
-  return data ?? DEFAULT_PHRASES
-}
-
-/** Sends one chat message as the therapist; the answer may carry the whole thread. */
-export function useSendOrderMessage() {
-  return useGuardedMutation({
-    mutationFn: ({ orderId, text }: { orderId: Id; text: string }) =>
-      sendOrderMessage(orderId, text, 'therapist'),
-  })
 }

@@ -1,20 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderMessage, OrderRecord, TherapistRecord } from '../api/types'
-import { decideEndService } from './endService'
+import { DEFAULT_PHRASES, decideEndService, fillPhrase, phrasesFrom, phrasesWithMinutes } from '../order'
 import {
-  DEFAULT_PHRASES,
   decideCheckIn,
   departureStripText,
   dutyState,
   dutyTag,
   dutyTip,
-  fillPhrase,
-  phrasesWithMinutes,
   keepUnchanged,
   locationRowText,
   mergeThreads,
   onDutyFromRecord,
-  phrasesFrom,
   rejectMonthCount,
   serviceTick,
   shouldReport,

@@ -9,7 +9,7 @@
 import type { OrderRecord } from '../api/types'
 import { formatMoney } from '../common/format'
 import { KEYS, readJson, writeJson } from '../common/storage'
-import { ORDER_STATUS } from './order'
+import { ORDER_STATUS } from '../order'
 
 /** Enough for a busy day; the oldest ids go first. */
 const KEEP = 200

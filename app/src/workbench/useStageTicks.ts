@@ -12,7 +12,7 @@ import { isPreferenceOn } from '../common/storage'
 import { timeUpDialog } from './actions'
 import { isBackendAvailable } from '../api/backend'
 import type { Clock } from '../common/clock'
-import { acceptRemainingMs } from './order'
+import { acceptRemainingMs } from '../order'
 import { serviceTick } from './rules'
 
 export const TICK_MS = 1000

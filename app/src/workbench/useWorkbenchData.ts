@@ -9,9 +9,9 @@
  */
 import { useQuery, useQueryClient } from '@tanstack/react-query'
 import { useCallback, useEffect, useRef, useState } from 'react'
-import { setBackendAvailable } from '../api/backend'
+import { checkBackend, setBackendAvailable } from '../api/backend'
 import { onReconnect, reportLoopStopped } from '../api/connection'
-import { checkHealth, fetchMe, fetchStats } from '../api/endpoints'
+import { fetchMe, fetchStats } from '../api/endpoints'
 import { fetchOrdersUnlessCurrent } from '../api/taggedReads'
 import { unwrapTherapist, type Id, type OrderRecord, type TherapistRecord } from '../api/types'
 import { toastError, toastWarning } from '../common/feedback'
@@ -112,9 +112,8 @@ export function useWorkbenchData({ onOrdersRead }: WorkbenchDataOptions = {}) {
   const health = useQuery({
     queryKey: workbenchKeys.health,
     queryFn: async ({ signal }) => {
-      const healthy = await checkHealth()
+      const healthy = await checkBackend({ signal })
       if (signal.aborted) return healthy
-      setBackendAvailable(healthy)
       if (healthy) setPassed(true)
       else toastError(LOAD_FAILED_TEXT)
       return healthy

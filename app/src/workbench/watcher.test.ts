@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { OrderRecord } from './order'
+import type { OrderRecord } from '../order'
 import {
   announcementText,
   OrderWatch,

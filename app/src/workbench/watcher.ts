@@ -11,7 +11,7 @@ import {
   serviceEnd,
   type Id,
   type OrderRecord,
-} from './order'
+} from '../order'
 
 export const WATCH_INTERVAL_MS = 3000
 export const WATCH_MAX_FAILURES = 3

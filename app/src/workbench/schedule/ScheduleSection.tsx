@@ -3,12 +3,11 @@
  * last schedule read gave them; a confirmed dialog changes the sets here at once and
  * the next read (new lists) replaces that local change with what the backend kept.
  */
-import Dialog from 'antd-mobile/es/components/dialog'
 import { useEffect, useMemo, useRef, useState } from 'react'
 import { cancelOpenSlot, closeSlot, openSlot, reopenSlot } from '../../api/endpoints'
 import type { Id, TherapistRecord } from '../../api/types'
-import { toastSuccess, toastWarning } from '../../common/feedback'
-import type { OrderRecord } from '../order'
+import { confirmDialog, toastSuccess, toastWarning } from '../../common/feedback'
+import type { OrderRecord } from '../../order'
 import {
   applySlotChange,
   buildGrid,
@@ -97,7 +96,7 @@ export function ScheduleSection(props: ScheduleSectionProps) {
       return
     }
     const { dialog } = outcome
-    void Dialog.confirm({
+    void confirmDialog({
       title: dialog.title,
       closeOnMaskClick: true,
       content: (

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { TherapistRecord } from '../../api/types'
-import type { OrderRecord } from '../order'
+import type { OrderRecord } from '../../order'
 import {
   applySlotChange,
   bookedHourKeys,

@@ -5,7 +5,7 @@
  */
 import type { TherapistRecord } from '../../api/types'
 import { formatDateKey, toDate } from '../../common/format'
-import { isBooked, type OrderRecord } from '../order'
+import { isBooked, type OrderRecord } from '../../order'
 
 const pad2 = (n: number): string => String(n).padStart(2, '0')
 

@@ -26,7 +26,8 @@ import { useGuardedMutation } from '../api/query'
 import { RequestError, isNetworkFailure } from '../api/transport'
 import type { AddonRecord, Id, OrderRecord } from '../api/types'
 import { toastFailure, toastSuccess, toastWarning } from '../common/feedback'
-import { operationsFrom, sameOrderId, type StageOperation } from './order'
+import { operationsFrom, type StageOperation } from './stages'
+import { sameOrderId } from './status'
 
 export type StageAction =
   | 'accept'

@@ -1,8 +1,8 @@
 /**
  * The accept countdown of a dispatched order and the service countdown of a running one.
  */
-import type { OrderRecord } from '../../api/types'
-import { toDate } from '../../common/format'
+import type { OrderRecord } from '../api/types'
+import { toDate } from '../common/format'
 import { isAwaitingAccept, isInService, ORDER_STATUS } from './status'
 
 // ---- accept countdown ------------------------------------------------------

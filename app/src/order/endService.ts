@@ -6,7 +6,8 @@
  */
 import type { OrderRecord } from '../api/types'
 import { toastWarning } from '../common/feedback'
-import { canEndService, endServiceKind } from './order'
+import { canEndService } from './addons'
+import { endServiceKind } from './countdown'
 import type { StageStep } from './stageRunner'
 
 export type EndServiceDecision = 'addonsOpen' | 'earlyEnd' | 'complete'

@@ -1,7 +1,6 @@
 /**
- * The route wrappers. Each is a layout route, so it stays mounted while the
- * user moves between the screens it wraps: the gate does not check again and
- * the tab bar keeps its counts between tabs.
+ * What a route shows while its screen's code loads, inside the screen's error boundary.
+ * (The page kit the screens are built from is `layout.tsx`.)
  */
 import { Suspense, type ReactNode } from 'react'
 import { LoadingState } from './layout'

@@ -2,9 +2,9 @@
  * Status values of the wire, the status groups and the stage predicates every order
  * screen reads the same way.
  */
-import type { Id, OrderRecord, OrderStatus } from '../../api/types'
-import { isSameDay, toDate } from '../../common/format'
-import * as contract from '../../../../contract'
+import type { Id, OrderRecord, OrderStatus } from '../api/types'
+import { isSameDay, toDate } from '../common/format'
+import * as contract from '../../../contract'
 
 // ---- status values ---------------------------------------------------------
 

@@ -26,7 +26,7 @@ import {
   withinCheckInRadius,
   type AddonRecord,
   type OrderRecord,
-} from './order'
+} from '.'
 
 const order = (fields: Partial<OrderRecord> = {}): OrderRecord => ({ id: 1, status: '待服务', ...fields })
 const T0 = new Date('2025-03-07T10:00:00').getTime()

@@ -1,9 +1,9 @@
 /**
  * Add-ons ("加钟") and the chat thread carried on an order.
  */
-import type { AddonRecord, OrderMessage, OrderRecord } from '../../api/types'
+import type { AddonRecord, OrderMessage, OrderRecord } from '../api/types'
 import { DEFAULT_SERVICE_MINUTES } from './countdown'
-import * as contract from '../../../../contract'
+import * as contract from '../../../contract'
 
 // ---- add-ons ---------------------------------------------------------------
 

@@ -9,4 +9,4 @@ export {
   transitionTarget,
   type StageOperation,
   type StageTransition,
-} from '../../../../contract'
+} from '../../../contract'

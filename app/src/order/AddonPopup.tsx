@@ -8,7 +8,7 @@ import Button from 'antd-mobile/es/components/button'
 import CenterPopup from 'antd-mobile/es/components/center-popup'
 import Popup from 'antd-mobile/es/components/popup'
 import type { OrderRecord } from '../api/types'
-import { ADDON_QUANTITIES, addonBase, addonEstimate } from './order'
+import { ADDON_QUANTITIES, addonBase, addonEstimate } from './addons'
 import './AddonPopup.css'
 
 export interface AddonPopupProps {

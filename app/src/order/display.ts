@@ -2,8 +2,8 @@
  * What an order looks like on screen: the status tables of the list tag and the detail
  * block, and the fallbacks of the texts a card shows.
  */
-import type { OrderRecord } from '../../api/types'
-import { toCoordinate, type LatLng } from '../../maps'
+import type { OrderRecord } from '../api/types'
+import { toCoordinate, type LatLng } from '../maps'
 import { derivedState, type DerivedState } from './status'
 
 /** Colour of a list tag; `null` leaves the tag at its own default look. */

@@ -1,9 +1,9 @@
 /**
  * Money on an order, in fen: income, fines, compensations and the commission label.
  */
-import type { OrderRecord } from '../../api/types'
+import type { OrderRecord } from '../api/types'
 import { isCompleted, isPenalised, ORDER_STATUS } from './status'
-import * as contract from '../../../../contract'
+import * as contract from '../../../contract'
 
 // ---- money -----------------------------------------------------------------
 
