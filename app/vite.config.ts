@@ -112,8 +112,10 @@ function openedScreenFirst(): Plugin {
       async handler(html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return html
-        const [routes, guarded] = await Promise.all(
-          ['src/routes.tsx', 'src/guardedScreens.ts'].map((file) => readFile(resolve(root, file), 'utf8')),
+        const [table, routes, guarded] = await Promise.all(
+          ['src/routeTable.ts', 'src/routes.tsx', 'src/guardedScreens.ts'].map((file) =>
+            readFile(resolve(root, file), 'utf8'),
+          ),
         )
         const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
         const entry = chunks.find((chunk) => chunk.isEntry)
@@ -133,11 +135,13 @@ function openedScreenFirst(): Plugin {
             )
         }
         const wrapperOf = new Map(
-          [...routes.matchAll(/\{ path: '([^']+)', wrapper: '(\w+)' \}/g)].map((m) => [m[1], m[2]]),
+          [...table.matchAll(/\{ path: '([^']+)', wrapper: '(\w+)' \}/g)].map((m) => [m[1], m[2]]),
         )
+        // A table the pattern no longer reads would silently preload the gate's code for every screen.
+        if (wrapperOf.size === 0) throw new Error('src/routeTable.ts: no { path, wrapper } lines found')
         const screenLines = /^\s*'(\/[^']*)':\s*(?:lazy\()?\(\) =>\s*import\('\.\/([^']+)'\)/gm
         const files: string[] = []
-        const table: Array<[string, number[]]> = []
+        const preloads: Array<[string, number[]]> = []
         const indexOf = (file: string) => {
           const at = files.indexOf(file)
           return at >= 0 ? at : files.push(file) - 1
@@ -153,10 +157,10 @@ function openedScreenFirst(): Plugin {
           }
           if (!['/', '/welcome', '/login'].includes(path)) filesOf(chunkOf('shell/QueryScope'), wanted)
           const pattern = `^${path.replace(/:[^/]+/g, '[^/]+')}/?$`
-          table.push([pattern, [...wanted].map(indexOf)])
+          preloads.push([pattern, [...wanted].map(indexOf)])
         }
         const script =
-          `<script>(function(){var F=${JSON.stringify(files.map((file) => file.replace(/^assets\//, '')))},R=${JSON.stringify(table)},p=location.pathname;` +
+          `<script>(function(){var F=${JSON.stringify(files.map((file) => file.replace(/^assets\//, '')))},R=${JSON.stringify(preloads)},p=location.pathname;` +
           `for(var i=0;i<R.length;i++)if(new RegExp(R[i][0]).test(p)){R[i][1].forEach(function(n){` +
           `var f=F[n],l=document.createElement('link');if(/\.css$/.test(f)){l.rel='preload';l.as='style'}` +
           `else l.rel='modulepreload';l.crossOrigin='';l.href='/assets/'+f;document.head.appendChild(l)});break}})()</script>`

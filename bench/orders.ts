@@ -137,7 +137,7 @@ async function main(): Promise<void> {
       `seeded ${ORDER_COUNT} completed orders through the control interface in ${Date.now() - seededAt} ms`,
     )
 
-    const { context, page } = await newPhone(browser, stack.baseUrl, { session })
+    const { context, page } = await newPhone(browser, stack.baseUrl, { session, motion: 'full' })
     await context.addInitScript(LIST_WATCH)
 
     const opens: OpenFigures[] = []

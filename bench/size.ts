@@ -42,7 +42,7 @@ async function firstScreenFiles(): Promise<string[]> {
   const stack = await startStack()
   const browser = await launchBrowser()
   try {
-    const { page } = await newPhone(browser, stack.baseUrl)
+    const { page } = await newPhone(browser, stack.baseUrl, { motion: 'full' })
     const fetched = new Set<string>()
     page.on('request', (request) => {
       const url = new URL(request.url())
@@ -66,8 +66,11 @@ async function firstScreenFiles(): Promise<string[]> {
 
 /** The paths behind the session gate, from the route table. */
 function guardedPaths(): string[] {
-  const routes = readFileSync(path.join(distDir, '..', 'src', 'routes.tsx'), 'utf8')
-  return [...routes.matchAll(/\{ path: '([^']+)', wrapper: '(gate|tabs)' \}/g)].map((m) => m[1])
+  const routes = readFileSync(path.join(distDir, '..', 'src', 'routeTable.ts'), 'utf8')
+  const paths = [...routes.matchAll(/\{ path: '([^']+)', wrapper: '(gate|tabs)' \}/g)].map((m) => m[1])
+  // An empty list would report the target as met without measuring anything.
+  if (paths.length === 0) throw new Error('src/routeTable.ts: no guarded paths found')
+  return paths
 }
 
 interface Opened {
@@ -88,6 +91,7 @@ async function guardedScreens(only: string[] | undefined): Promise<Opened[]> {
     const opened: Opened[] = []
     for (const route of guardedPaths().filter((p) => !only || only.includes(p))) {
       const { context, page } = await newPhone(browser, stack.baseUrl, {
+        motion: 'full',
         session: { token: session.token, therapistId: session.therapistId },
       })
       const scripts = new Map<string, Promise<number>>()

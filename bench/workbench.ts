@@ -254,7 +254,7 @@ async function measuringCost(
   browser: Awaited<ReturnType<typeof launchBrowser>>,
   baseUrl: string,
 ): Promise<number> {
-  const { page, context } = await newPhone(browser, baseUrl)
+  const { page, context } = await newPhone(browser, baseUrl, { motion: 'full' })
   await context.addInitScript(FETCH_COUNTER)
   await page.clock.install()
   await page.goto(`${baseUrl}/manifest.webmanifest`)
@@ -296,6 +296,7 @@ async function main(): Promise<void> {
 
     const overhead = await measuringCost(browser, stack.baseUrl)
     const { page, context } = await newPhone(browser, stack.baseUrl, {
+      motion: 'full',
       session: { ...session, phone },
       geolocation: { latitude: 31.2265, longitude: 121.448, accuracy: 10 },
     })

@@ -5,11 +5,15 @@
  * the workbench and the order detail answer differently.
  */
 import Button from 'antd-mobile/es/components/button'
-import CenterPopup from 'antd-mobile/es/components/center-popup'
-import Popup from 'antd-mobile/es/components/popup'
 import type { OrderRecord } from '../api/types'
+import { onFirstUse } from '../common/onFirstUse'
 import { ADDON_QUANTITIES, addonBase, addonEstimate } from './addons'
 import './AddonPopup.css'
+
+// The sheet's animation code comes with its first opening: every screen that reads the order
+// domain (the watcher on all of them) would otherwise fetch it before its first paint.
+const Popup = onFirstUse(() => import('antd-mobile/es/components/popup'))
+const CenterPopup = onFirstUse(() => import('antd-mobile/es/components/center-popup'))
 
 export interface AddonPopupProps {
   visible: boolean
