@@ -1,0 +1,31 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
+import { WithdrawalService } from '../../services/withdrawals'
+import { isoAt, nowMs } from '../../time'
+import { IncomeAnswer, TherapistIdQuery } from '../schemas/earnings'
+
+export default async function incomeRoutes(app: FastifyInstance): Promise<void> {
+  const r = app.withTypeProvider<TypeBoxTypeProvider>()
+  const withdrawals = new WithdrawalService(app.repos)
+
+  r.get(
+    '/therapist/income',
+    { schema: { querystring: TherapistIdQuery, response: { 200: IncomeAnswer } } },
+    async (request) => {
+      const now = nowMs()
+      const { totals, withdrawable } = withdrawals.summary(request.therapistId, now)
+      return {
+        summary: {
+          net_income: totals.net_income,
+          total: totals.total,
+          settled: totals.settled,
+          withdrawable,
+          pending: totals.pending,
+          fines: totals.fines,
+          referral_income: totals.referral_income,
+        },
+        records: app.repos.income.records(request.therapistId, isoAt(now)),
+      }
+    },
+  )
+}

@@ -1,0 +1,130 @@
+/** The therapist's album, avatar request and qualification documents. */
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
+import {
+  addPhoto,
+  certificateView,
+  deleteCertificate,
+  deletePhoto,
+  photoView,
+  requestAvatar,
+  submitCertificate,
+} from '../../services/profile'
+import { ok } from '../schemas/common'
+
+const Id = Type.Integer({ minimum: 1 })
+const IdParams = Type.Object({ id: Id })
+const Ok = Type.Object({ ok: Type.Boolean() }, { additionalProperties: true })
+
+const Photo = Type.Object({
+  id: Type.Integer(),
+  image_url: Type.String(),
+  audit_status: Type.String(),
+  audit_remark: Type.Union([Type.String(), Type.Null()]),
+  delete_pending: Type.Boolean(),
+  created_at: Type.String(),
+})
+
+const Certificate = Type.Object({
+  id: Type.Integer(),
+  cert_type: Type.String(),
+  cert_name: Type.String(),
+  image_url: Type.String(),
+  audit_status: Type.String(),
+  audit_remark: Type.Union([Type.String(), Type.Null()]),
+  created_at: Type.String(),
+  reviewed_at: Type.Union([Type.String(), Type.Null()]),
+})
+
+export const CERT_TYPES = [
+  'id_card_front',
+  'id_card_back',
+  'pro_cert',
+  'health_cert',
+  'training_cert',
+  'other',
+]
+
+export default async function profileRoutes(app: FastifyInstance): Promise<void> {
+  const r = app.withTypeProvider<TypeBoxTypeProvider>()
+  const { repos } = app
+  const immediate = <T>(fn: () => T): T => repos.db.transaction(fn).immediate()
+
+  r.post(
+    '/therapist/photos',
+    {
+      schema: {
+        body: Type.Object({ image_url: Type.String({ maxLength: 300 }) }),
+        response: { 200: Type.Object({ ok: Type.Boolean(), photo: Photo }) },
+      },
+    },
+    async (request) => ({
+      ok: true,
+      photo: photoView(immediate(() => addPhoto(repos, request.therapistId, request.body.image_url))),
+    }),
+  )
+
+  r.delete(
+    '/therapist/photos/:id',
+    {
+      schema: {
+        params: IdParams,
+        response: { 200: Type.Object({ ok: Type.Boolean(), pending_audit: Type.Boolean() }) },
+      },
+    },
+    async (request) => ({
+      ok: true,
+      ...immediate(() => deletePhoto(repos, request.therapistId, request.params.id)),
+    }),
+  )
+
+  r.post(
+    '/therapist/avatar',
+    {
+      schema: {
+        body: Type.Object({ photo_id: Id }),
+        response: { 200: Type.Object({ ok: Type.Boolean(), request_id: Type.Integer() }) },
+      },
+    },
+    async (request) => ({
+      ok: true,
+      request_id: immediate(() => requestAvatar(repos, request.therapistId, request.body.photo_id)).id,
+    }),
+  )
+
+  // The path names the therapist; the auth gate has already refused any id but the caller's own.
+  r.post(
+    '/therapists/:therapistId/certificates',
+    {
+      schema: {
+        params: Type.Object({ therapistId: Id }),
+        body: Type.Object({
+          cert_type: Type.Union(CERT_TYPES.map((type) => Type.Literal(type))),
+          cert_name: Type.Optional(Type.String({ maxLength: 50 })),
+          image_url: Type.String({ maxLength: 300 }),
+        }),
+        response: { 200: Type.Object({ ok: Type.Boolean(), certificate: Certificate }) },
+      },
+    },
+    async (request) => {
+      const { cert_type, cert_name, image_url } = request.body
+      const row = immediate(() =>
+        submitCertificate(repos, request.therapistId, {
+          cert_type,
+          cert_name: cert_name?.trim() ?? '',
+          image_url,
+        }),
+      )
+      return { ok: true, certificate: certificateView(row) }
+    },
+  )
+
+  r.delete(
+    '/therapist/certificates/:id',
+    { schema: { params: IdParams, response: { 200: Ok } } },
+    async (request) => {
+      immediate(() => deleteCertificate(repos, request.therapistId, request.params.id))
+      return ok
+    },
+  )
+}

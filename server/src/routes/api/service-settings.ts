@@ -1,0 +1,135 @@
+/** Service items, customer preference and training requests of the signed-in therapist. */
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
+import { notFound } from '../../errors'
+import {
+  changeView,
+  requestChange,
+  requestTraining,
+  serviceSettings,
+  trainingProjects,
+  trainingView,
+} from '../../services/service-items'
+
+const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
+  Type.Union([schema, Type.Null()])
+
+const Item = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  duration: Type.Integer(),
+  price: Type.Number(),
+  description: Type.String(),
+  image: Type.String(),
+  status: Type.String(),
+  is_active: Type.Boolean(),
+})
+
+const Change = Type.Object({
+  id: Type.Integer(),
+  type: Type.String(),
+  action: Type.String(),
+  service_id: Nullable(Type.Integer()),
+  value: Nullable(Type.String()),
+  label: Type.String(),
+  reason: Type.String(),
+  status: Type.String(),
+  created_at: Type.String(),
+})
+
+const Settings = Type.Object({
+  services: Type.Array(Item),
+  my_service_ids: Type.Array(Type.Integer()),
+  pending_requests: Type.Array(Change),
+  serve_gender: Type.String(),
+  max_distance: Nullable(Type.Integer()),
+  daily_order_limit: Nullable(Type.Integer()),
+  free_travel_enabled: Type.Boolean(),
+  free_travel_distance: Nullable(Type.Integer()),
+  daily_rest_start: Nullable(Type.String()),
+  daily_rest_end: Nullable(Type.String()),
+})
+
+const Training = Type.Object({
+  id: Type.Integer(),
+  service_id: Type.Integer(),
+  type: Type.String(),
+  status: Type.String(),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+})
+
+const Projects = Type.Object({
+  projects: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      name: Type.String(),
+      price: Type.Number(),
+      duration: Type.Integer(),
+      description: Type.String(),
+      image: Type.String(),
+    }),
+  ),
+  requests: Type.Array(Training),
+})
+
+export default async function serviceSettingsRoutes(app: FastifyInstance): Promise<void> {
+  const r = app.withTypeProvider<TypeBoxTypeProvider>()
+  const { repos } = app
+  const me = (id: number) => {
+    const row = repos.therapists.byId(id)
+    if (!row) throw notFound('技师不存在')
+    return row
+  }
+
+  r.get('/therapist/service-settings', { schema: { response: { 200: Settings } } }, async (request) =>
+    serviceSettings(repos, me(request.therapistId)),
+  )
+
+  r.post(
+    '/therapist/service-change-requests',
+    {
+      schema: {
+        body: Type.Object({
+          type: Type.Union([Type.Literal('service'), Type.Literal('preference')]),
+          action: Type.Union([Type.Literal('enable'), Type.Literal('disable'), Type.Literal('update')]),
+          service_id: Type.Optional(Type.Integer({ minimum: 1 })),
+          value: Type.Optional(Type.String({ maxLength: 10 })),
+          label: Type.Optional(Type.String({ maxLength: 100 })),
+          reason: Type.String({ maxLength: 200 }),
+        }),
+        response: { 200: Type.Object({ ok: Type.Boolean(), request: Change }) },
+      },
+    },
+    async (request) => {
+      // Check-then-write: two quick requests must not both pass the close limits.
+      const row = repos.db
+        .transaction(() => requestChange(repos, me(request.therapistId), request.body))
+        .immediate()
+      return { ok: true, request: changeView(row) }
+    },
+  )
+
+  r.get('/training/projects', { schema: { response: { 200: Projects } } }, async (request) =>
+    trainingProjects(repos, request.therapistId),
+  )
+
+  r.post(
+    '/training/project-requests',
+    {
+      schema: {
+        body: Type.Object({
+          service_id: Type.Integer({ minimum: 1 }),
+          type: Type.Optional(Type.Literal('project')),
+        }),
+        response: { 200: Training },
+      },
+    },
+    async (request) =>
+      trainingView(
+        repos.db
+          .transaction(() => requestTraining(repos, request.therapistId, request.body.service_id))
+          .immediate(),
+      ),
+  )
+}

@@ -1,0 +1,211 @@
+/** Control routes for money and reputation: the platform's side of withdrawals, rewards, reviews and levels. */
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
+import { forbidden, notFound, unauthorized } from '../../errors'
+import { addCustomerReview } from '../../services/customer-reviews'
+import { LevelService } from '../../services/level'
+import { notifyTherapist, Quiet, yuanText } from '../../services/notices'
+import { sameSecret } from '../../services/security'
+import { nowIso } from '../../time'
+import { IdParams } from '../schemas/earnings'
+import { reviewAnswer } from '../api/reviews'
+
+const Rating = Type.Number({ minimum: 0, maximum: 5 })
+
+export default async function platformEarningsRoutes(app: FastifyInstance): Promise<void> {
+  const r = app.withTypeProvider<TypeBoxTypeProvider>()
+  const { income, reputation, therapists } = app.repos
+  const levels = new LevelService(app.repos)
+
+  app.addHook('onRequest', async (request) => {
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')
+    if (!match) throw unauthorized('缺少平台管理令牌')
+    if (!sameSecret(match[1], app.config.platformAdminToken)) throw forbidden('平台管理令牌无效')
+  })
+
+  const therapistOr404 = (id: number) => {
+    if (!therapists.byId(id)) throw notFound('技师不存在')
+    return id
+  }
+
+  r.get(
+    '/withdrawals',
+    {
+      schema: {
+        querystring: Type.Object({
+          status: Type.Optional(
+            Type.Union(['pending', 'approved', 'paid', 'rejected'].map((s) => Type.Literal(s))),
+          ),
+          therapist_id: Type.Optional(Type.Integer({ minimum: 1 })),
+        }),
+      },
+    },
+    async (request) =>
+      income.allWithdrawals(request.query.status ?? null, request.query.therapist_id ?? null),
+  )
+
+  r.post(
+    '/withdrawals/:id',
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Object({
+          status: Type.Union([Type.Literal('approved'), Type.Literal('paid'), Type.Literal('rejected')]),
+          quiet: Quiet,
+        }),
+      },
+    },
+    async (request) => {
+      const { status, quiet } = request.body
+      return app.repos.db
+        .transaction(() => {
+          if (!income.setWithdrawalStatus(request.params.id, status, nowIso())) {
+            throw notFound('提现申请不存在')
+          }
+          const withdrawal = income.withdrawal(request.params.id)!
+          const amount = yuanText(withdrawal.amount)
+          const to =
+            withdrawal.method === 'bank'
+              ? `${withdrawal.bank_name}（尾号${withdrawal.bank_card.slice(-4)}）`
+              : `支付宝 ${withdrawal.alipay_account}`
+          const notice = {
+            approved: {
+              title: '提现审核已通过',
+              content: `您申请的提现${amount}已通过审核，将打款至${to}。`,
+            },
+            paid: { title: '提现已到账', content: `您申请的提现${amount}已打款至${to}，请注意查收。` },
+            rejected: {
+              title: '提现申请被驳回',
+              content: `您申请的提现${amount}未通过审核，金额已退回可提现余额。如有疑问请联系客服。`,
+            },
+          }[status]
+          notifyTherapist(app.repos, withdrawal.therapist_id, { type: 'system', ...notice }, quiet)
+          return { ok: true, withdrawal }
+        })
+        .immediate()
+    },
+  )
+
+  r.post(
+    '/therapists/:id/income-entries',
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Object({
+          type: Type.String({ minLength: 1, maxLength: 30 }),
+          amount: Type.Integer(),
+          description: Type.String({ maxLength: 50 }),
+          note: Type.Optional(Type.String({ maxLength: 200 })),
+          order_no: Type.Optional(Type.String({ maxLength: 40 })),
+          status: Type.Optional(
+            Type.Union([Type.Literal('settled'), Type.Literal('pending'), Type.Literal('deducted')]),
+          ),
+        }),
+      },
+    },
+    async (request) => {
+      const body = request.body
+      const id = income.addEntry({
+        therapist_id: therapistOr404(request.params.id),
+        type: body.type,
+        amount: body.amount,
+        description: body.description,
+        note: body.note ?? null,
+        order_no: body.order_no ?? null,
+        status: body.status ?? (body.amount < 0 ? 'deducted' : 'settled'),
+        created_at: nowIso(),
+      })
+      return { ok: true, id }
+    },
+  )
+
+  r.post(
+    '/therapists/:id/reviews',
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Object({
+          rating: Rating,
+          content: Type.Optional(Type.String({ maxLength: 500 })),
+          user_name: Type.Optional(Type.String({ maxLength: 30 })),
+          user_id: Type.Optional(Type.String({ maxLength: 64 })),
+          is_anonymous: Type.Optional(Type.Boolean()),
+          skill_rating: Type.Optional(Rating),
+          attitude_rating: Type.Optional(Rating),
+          experience_rating: Type.Optional(Rating),
+          order_id: Type.Optional(Type.Integer({ minimum: 1 })),
+          service_name: Type.Optional(Type.String({ maxLength: 50 })),
+          audit_status: Type.Optional(
+            Type.Union([Type.Literal('待审核'), Type.Literal('已通过'), Type.Literal('已拒绝')]),
+          ),
+          quiet: Quiet,
+        }),
+      },
+    },
+    async (request) => {
+      const { quiet, ...review } = request.body
+      const therapistId = therapistOr404(request.params.id)
+      return app.repos.db
+        .transaction(() => ({
+          ok: true,
+          review: reviewAnswer(addCustomerReview(app.repos, therapistId, review, quiet)),
+        }))
+        .immediate()
+    },
+  )
+
+  r.post(
+    '/therapists/:id/level',
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Object({ level: Type.Union([Type.String({ maxLength: 4 }), Type.Null()]) }),
+      },
+    },
+    async (request) => {
+      levels.setManual(therapistOr404(request.params.id), request.body.level)
+      return { ok: true }
+    },
+  )
+
+  r.post(
+    '/therapists/:id/level-events',
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Object({ reason: Type.String({ minLength: 1, maxLength: 50 }), points: Type.Integer() }),
+      },
+    },
+    async (request) => {
+      reputation.addPointEvent(
+        therapistOr404(request.params.id),
+        request.body.reason,
+        request.body.points,
+        nowIso(),
+      )
+      return { ok: true }
+    },
+  )
+
+  r.post(
+    '/therapists/:id/favorites',
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Object({
+          user_id: Type.String({ minLength: 1, maxLength: 64 }),
+          user_name: Type.Optional(Type.String({ maxLength: 30 })),
+        }),
+      },
+    },
+    async (request) => {
+      reputation.addFavorite(
+        therapistOr404(request.params.id),
+        { user_id: request.body.user_id, user_name: request.body.user_name ?? '', user_avatar: '' },
+        nowIso(),
+      )
+      return { ok: true }
+    },
+  )
+}
