@@ -17,14 +17,12 @@ export class AccountRepo {
     return row?.deactivated_at ?? null
   }
 
-  /** Marks the account closed and ends all of its sign-ins in the same step. */
+  /** Marks the account closed and ends all of its sign-ins (the caller holds the transaction). */
   deactivate(therapistId: number, at: string): void {
-    this.db.transaction(() => {
-      this.db
-        .prepare("UPDATE therapists SET deactivated_at = ?, accept_status = 'inactive' WHERE id = ?")
-        .run(at, therapistId)
-      this.db.prepare('DELETE FROM sessions WHERE therapist_id = ?').run(therapistId)
-    })()
+    this.db
+      .prepare("UPDATE therapists SET deactivated_at = ?, accept_status = 'inactive' WHERE id = ?")
+      .run(at, therapistId)
+    this.db.prepare('DELETE FROM sessions WHERE therapist_id = ?').run(therapistId)
   }
 
   phoneTaken(phone: string, exceptTherapistId: number): boolean {

@@ -60,12 +60,10 @@ export class SupportRepo {
   }
 
   replaceFaqs(audience: string, entries: { question: string; answer: string }[]): void {
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM faqs WHERE audience = ?').run(audience)
-      const insert = this.db.prepare(
-        'INSERT INTO faqs (audience, position, question, answer) VALUES (?, ?, ?, ?)',
-      )
-      entries.forEach((entry, index) => insert.run(audience, index, entry.question, entry.answer))
-    })()
+    this.db.prepare('DELETE FROM faqs WHERE audience = ?').run(audience)
+    const insert = this.db.prepare(
+      'INSERT INTO faqs (audience, position, question, answer) VALUES (?, ?, ?, ?)',
+    )
+    entries.forEach((entry, index) => insert.run(audience, index, entry.question, entry.answer))
   }
 }

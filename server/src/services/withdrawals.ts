@@ -6,6 +6,7 @@ import type { Repos } from '../repos'
 import type { WithdrawalRow } from '../repos/income'
 import { badRequest, conflict } from '../errors'
 import { isoAt, nowMs, shanghaiDayStart, shanghaiMonthKey } from '../time'
+import { writeTransaction } from '../db'
 
 export const MIN_WITHDRAW_FEN = 50_000
 export const RESERVE_FEN = 20_000
@@ -146,18 +147,16 @@ export class WithdrawalService {
       alipay_account: request.method === 'alipay' ? request.alipay_account.trim() : '',
       alipay_name: request.method === 'alipay' ? request.alipay_name.trim() : '',
     }
-    return this.repos.db
-      .transaction(() => {
-        const now = nowMs()
-        const rules = this.rules(therapistId, now)
-        const broken = firstBrokenRule(rules, clean)
-        if (broken) throw broken.byState ? conflict(broken.message) : badRequest(broken.message)
-        return this.repos.income.addWithdrawal({
-          therapist_id: therapistId,
-          ...clean,
-          created_at: isoAt(now),
-        })
+    return writeTransaction(this.repos.db, () => {
+      const now = nowMs()
+      const rules = this.rules(therapistId, now)
+      const broken = firstBrokenRule(rules, clean)
+      if (broken) throw broken.byState ? conflict(broken.message) : badRequest(broken.message)
+      return this.repos.income.addWithdrawal({
+        therapist_id: therapistId,
+        ...clean,
+        created_at: isoAt(now),
       })
-      .immediate()
+    })
   }
 }

@@ -6,6 +6,7 @@ import { isValidNewPassword, isValidNewPhone } from '../../services/account'
 import { hashPassword, sameSecret, verifyPassword } from '../../services/security'
 import { LoginThrottle } from '../../services/throttle'
 import { nowIso, nowMs } from '../../time'
+import { writeTransaction } from '../../db'
 
 const Message = Type.Object({ ok: Type.Boolean(), message: Type.String() })
 
@@ -54,11 +55,11 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
       if (!isValidNewPassword(newPassword)) throw badRequest('新密码需为 8-16 位，且包含数字和字母')
       if (newPassword === oldPassword) throw badRequest('新密码不能与原密码相同')
       const hash = await hashPassword(newPassword)
-      app.repos.db.transaction(() => {
+      writeTransaction(app.repos.db, () => {
         therapists.setPassword(row.id, hash, request.tokenHash)
         // Whoever else knew the old password is signed out; this device stays signed in.
         account.endOtherSessions(row.id, request.tokenHash)
-      })()
+      })
       return { ok: true, message: '密码修改成功' }
     },
   )
@@ -106,7 +107,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
       const row = ownRow(request.therapistId)
       if (!request.body.password) throw badRequest('请输入登录密码')
       if (!(await checkPassword(row, request.body.password, request.ip))) throw badRequest('登录密码错误')
-      account.deactivate(row.id, nowIso())
+      writeTransaction(app.repos.db, () => account.deactivate(row.id, nowIso()))
       return { ok: true, message: '账号已注销' }
     },
   )

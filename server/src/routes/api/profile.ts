@@ -11,6 +11,7 @@ import {
   submitCertificate,
 } from '../../services/profile'
 import { ok } from '../schemas/common'
+import { writeTransaction } from '../../db'
 
 const Id = Type.Integer({ minimum: 1 })
 const IdParams = Type.Object({ id: Id })
@@ -48,7 +49,6 @@ export const CERT_TYPES = [
 export default async function profileRoutes(app: FastifyInstance): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
   const { repos } = app
-  const immediate = <T>(fn: () => T): T => repos.db.transaction(fn).immediate()
 
   r.post(
     '/therapist/photos',
@@ -60,7 +60,9 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     },
     async (request) => ({
       ok: true,
-      photo: photoView(immediate(() => addPhoto(repos, request.therapistId, request.body.image_url))),
+      photo: photoView(
+        writeTransaction(repos.db, () => addPhoto(repos, request.therapistId, request.body.image_url)),
+      ),
     }),
   )
 
@@ -74,7 +76,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     },
     async (request) => ({
       ok: true,
-      ...immediate(() => deletePhoto(repos, request.therapistId, request.params.id)),
+      ...writeTransaction(repos.db, () => deletePhoto(repos, request.therapistId, request.params.id)),
     }),
   )
 
@@ -88,7 +90,9 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     },
     async (request) => ({
       ok: true,
-      request_id: immediate(() => requestAvatar(repos, request.therapistId, request.body.photo_id)).id,
+      request_id: writeTransaction(repos.db, () =>
+        requestAvatar(repos, request.therapistId, request.body.photo_id),
+      ).id,
     }),
   )
 
@@ -108,7 +112,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     },
     async (request) => {
       const { cert_type, cert_name, image_url } = request.body
-      const row = immediate(() =>
+      const row = writeTransaction(repos.db, () =>
         submitCertificate(repos, request.therapistId, {
           cert_type,
           cert_name: cert_name?.trim() ?? '',
@@ -123,7 +127,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     '/therapist/certificates/:id',
     { schema: { params: IdParams, response: { 200: Ok } } },
     async (request) => {
-      immediate(() => deleteCertificate(repos, request.therapistId, request.params.id))
+      writeTransaction(repos.db, () => deleteCertificate(repos, request.therapistId, request.params.id))
       return ok
     },
   )

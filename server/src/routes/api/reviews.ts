@@ -5,6 +5,7 @@ import { conflict, notFound } from '../../errors'
 import type { ReviewRow } from '../../repos/reputation'
 import { nowIso, shanghaiDateTime } from '../../time'
 import { IdParams, ReplyBody, Review, TherapistIdQuery } from '../schemas/earnings'
+import { writeTransaction } from '../../db'
 
 /** The replies a therapist may send, by index; the app lists the same five in the same order. */
 export const REPLY_TEMPLATES = [
@@ -58,13 +59,11 @@ export default async function reviewRoutes(app: FastifyInstance): Promise<void> 
     async (request) => {
       const { id } = request.params
       const content = REPLY_TEMPLATES[request.body.template_index]
-      const replied = app.repos.db
-        .transaction(() => {
-          if (!reputation.review(request.therapistId, id)) throw notFound('评价不存在')
-          if (!reputation.reply(request.therapistId, id, content, nowIso())) throw conflict('该评价已回复')
-          return reputation.review(request.therapistId, id)!
-        })
-        .immediate()
+      const replied = writeTransaction(app.repos.db, () => {
+        if (!reputation.review(request.therapistId, id)) throw notFound('评价不存在')
+        if (!reputation.reply(request.therapistId, id, content, nowIso())) throw conflict('该评价已回复')
+        return reputation.review(request.therapistId, id)!
+      })
       return { ok: true, review: reviewAnswer(replied) }
     },
   )

@@ -1,6 +1,7 @@
 /** Service items, customer preference and training requests of the signed-in therapist. */
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { writeTransaction } from '../../db'
 import { notFound } from '../../errors'
 import {
   changeView,
@@ -103,9 +104,9 @@ export default async function serviceSettingsRoutes(app: FastifyInstance): Promi
     },
     async (request) => {
       // Check-then-write: two quick requests must not both pass the close limits.
-      const row = repos.db
-        .transaction(() => requestChange(repos, me(request.therapistId), request.body))
-        .immediate()
+      const row = writeTransaction(repos.db, () =>
+        requestChange(repos, me(request.therapistId), request.body),
+      )
       return { ok: true, request: changeView(row) }
     },
   )
@@ -127,9 +128,9 @@ export default async function serviceSettingsRoutes(app: FastifyInstance): Promi
     },
     async (request) =>
       trainingView(
-        repos.db
-          .transaction(() => requestTraining(repos, request.therapistId, request.body.service_id))
-          .immediate(),
+        writeTransaction(repos.db, () =>
+          requestTraining(repos, request.therapistId, request.body.service_id),
+        ),
       ),
   )
 }

@@ -8,6 +8,7 @@ import { notifyTherapist, Quiet } from '../../services/notices'
 import { nowIso } from '../../time'
 import { MomentRecord, momentRecord } from '../api/moments'
 import { FeedbackRecord, feedbackRecord } from '../api/support'
+import { writeTransaction } from '../../db'
 
 const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
 
@@ -53,34 +54,32 @@ export default async function platformAccountRoutes(fastify: FastifyInstance): P
       const reason = request.body.reason.trim()
       if (status === 'rejected' && !reason) throw badRequest('驳回时请填写原因')
       const { id } = request.params
-      return app.repos.db
-        .transaction(() => {
-          if (!moments.review(id, status, status === 'rejected' ? reason : '', nowIso())) {
-            throw notFound('动态不存在')
-          }
-          const moment = moments.byId(id)!
-          const excerpt = moment.content
-            ? `“${moment.content.slice(0, 20)}${moment.content.length > 20 ? '…' : ''}”`
-            : ''
-          notifyTherapist(
-            app.repos,
-            moment.therapist_id,
-            status === 'approved'
-              ? {
-                  type: 'system',
-                  title: '动态审核已通过',
-                  content: `您发布的动态${excerpt}已通过审核，客户现在可以看到。`,
-                }
-              : {
-                  type: 'system',
-                  title: '动态未通过审核',
-                  content: `您发布的动态${excerpt}未通过审核。原因：${reason}`,
-                },
-            request.body.quiet,
-          )
-          return momentRecord(moment)
-        })
-        .immediate()
+      return writeTransaction(app.repos.db, () => {
+        if (!moments.review(id, status, status === 'rejected' ? reason : '', nowIso())) {
+          throw notFound('动态不存在')
+        }
+        const moment = moments.byId(id)!
+        const excerpt = moment.content
+          ? `“${moment.content.slice(0, 20)}${moment.content.length > 20 ? '…' : ''}”`
+          : ''
+        notifyTherapist(
+          app.repos,
+          moment.therapist_id,
+          status === 'approved'
+            ? {
+                type: 'system',
+                title: '动态审核已通过',
+                content: `您发布的动态${excerpt}已通过审核，客户现在可以看到。`,
+              }
+            : {
+                type: 'system',
+                title: '动态未通过审核',
+                content: `您发布的动态${excerpt}未通过审核。原因：${reason}`,
+              },
+          request.body.quiet,
+        )
+        return momentRecord(moment)
+      })
     },
   )
 
@@ -100,23 +99,21 @@ export default async function platformAccountRoutes(fastify: FastifyInstance): P
     async (request) => {
       const reply = request.body.reply.trim()
       if (!reply) throw badRequest('请填写回复内容')
-      return app.repos.db
-        .transaction(() => {
-          if (!support.reply(request.params.id, reply, nowIso())) throw notFound('反馈不存在')
-          const feedback = support.feedbackById(request.params.id)!
-          notifyTherapist(
-            app.repos,
-            feedback.therapist_id,
-            {
-              type: 'system',
-              title: '意见反馈已回复',
-              content: `您的反馈“${feedback.topic}”已收到平台回复：${reply}`,
-            },
-            request.body.quiet,
-          )
-          return platformFeedback(feedback)
-        })
-        .immediate()
+      return writeTransaction(app.repos.db, () => {
+        if (!support.reply(request.params.id, reply, nowIso())) throw notFound('反馈不存在')
+        const feedback = support.feedbackById(request.params.id)!
+        notifyTherapist(
+          app.repos,
+          feedback.therapist_id,
+          {
+            type: 'system',
+            title: '意见反馈已回复',
+            content: `您的反馈“${feedback.topic}”已收到平台回复：${reply}`,
+          },
+          request.body.quiet,
+        )
+        return platformFeedback(feedback)
+      })
     },
   )
 }

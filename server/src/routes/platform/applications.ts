@@ -5,6 +5,7 @@ import { identityNotApproved, openDefaultServices, REVIEW_STEPS } from '../../se
 import { notifyTherapist, Quiet } from '../../services/notices'
 import { therapistRecord } from '../../services/therapists'
 import { nowIso } from '../../time'
+import { writeTransaction } from '../../db'
 
 // Therapist records as /therapist/me answers them; their fields are not repeated here.
 const therapistAnswer = Type.Object({}, { additionalProperties: true })
@@ -47,22 +48,20 @@ export default async function applicationReviewRoutes(app: FastifyInstance): Pro
       const { id } = request.params
       const { status, quiet, force } = request.body
       const step = REVIEW_STEPS[status]
-      const forced = app.repos.db
-        .transaction(() => {
-          if (!therapists.byId(id)) throw notFound('技师不存在')
-          const problem = status === 'qualified' ? identityNotApproved(app.repos, id) : null
-          if (problem && !force) throw conflict(`${problem}（或加 --force 强制通过）`)
-          therapists.update(id, {
-            audit_status: status,
-            stage: step.stage,
-            // A suspended therapist is off duty until qualified again.
-            ...(status === 'qualified' ? {} : { accept_status: 'inactive' }),
-          })
-          if (status === 'qualified') openDefaultServices(app.repos, id, nowIso())
-          notifyTherapist(app.repos, id, { type: 'system', ...step.notice }, quiet)
-          return problem
+      const forced = writeTransaction(app.repos.db, () => {
+        if (!therapists.byId(id)) throw notFound('技师不存在')
+        const problem = status === 'qualified' ? identityNotApproved(app.repos, id) : null
+        if (problem && !force) throw conflict(`${problem}（或加 --force 强制通过）`)
+        therapists.update(id, {
+          audit_status: status,
+          stage: step.stage,
+          // A suspended therapist is off duty until qualified again.
+          ...(status === 'qualified' ? {} : { accept_status: 'inactive' }),
         })
-        .immediate()
+        if (status === 'qualified') openDefaultServices(app.repos, id, nowIso())
+        notifyTherapist(app.repos, id, { type: 'system', ...step.notice }, quiet)
+        return problem
+      })
       return {
         ...therapistRecord(app.repos, therapists.byId(id)!),
         ...(forced ? { forced: `已强制通过：${forced}` } : {}),

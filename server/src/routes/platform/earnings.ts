@@ -10,6 +10,7 @@ import { sameSecret } from '../../services/security'
 import { nowIso } from '../../time'
 import { IdParams } from '../schemas/earnings'
 import { reviewAnswer } from '../api/reviews'
+import { writeTransaction } from '../../db'
 
 const Rating = Type.Number({ minimum: 0, maximum: 5 })
 
@@ -58,32 +59,30 @@ export default async function platformEarningsRoutes(app: FastifyInstance): Prom
     },
     async (request) => {
       const { status, quiet } = request.body
-      return app.repos.db
-        .transaction(() => {
-          if (!income.setWithdrawalStatus(request.params.id, status, nowIso())) {
-            throw notFound('提现申请不存在')
-          }
-          const withdrawal = income.withdrawal(request.params.id)!
-          const amount = yuanText(withdrawal.amount)
-          const to =
-            withdrawal.method === 'bank'
-              ? `${withdrawal.bank_name}（尾号${withdrawal.bank_card.slice(-4)}）`
-              : `支付宝 ${withdrawal.alipay_account}`
-          const notice = {
-            approved: {
-              title: '提现审核已通过',
-              content: `您申请的提现${amount}已通过审核，将打款至${to}。`,
-            },
-            paid: { title: '提现已到账', content: `您申请的提现${amount}已打款至${to}，请注意查收。` },
-            rejected: {
-              title: '提现申请被驳回',
-              content: `您申请的提现${amount}未通过审核，金额已退回可提现余额。如有疑问请联系客服。`,
-            },
-          }[status]
-          notifyTherapist(app.repos, withdrawal.therapist_id, { type: 'system', ...notice }, quiet)
-          return { ok: true, withdrawal }
-        })
-        .immediate()
+      return writeTransaction(app.repos.db, () => {
+        if (!income.setWithdrawalStatus(request.params.id, status, nowIso())) {
+          throw notFound('提现申请不存在')
+        }
+        const withdrawal = income.withdrawal(request.params.id)!
+        const amount = yuanText(withdrawal.amount)
+        const to =
+          withdrawal.method === 'bank'
+            ? `${withdrawal.bank_name}（尾号${withdrawal.bank_card.slice(-4)}）`
+            : `支付宝 ${withdrawal.alipay_account}`
+        const notice = {
+          approved: {
+            title: '提现审核已通过',
+            content: `您申请的提现${amount}已通过审核，将打款至${to}。`,
+          },
+          paid: { title: '提现已到账', content: `您申请的提现${amount}已打款至${to}，请注意查收。` },
+          rejected: {
+            title: '提现申请被驳回',
+            content: `您申请的提现${amount}未通过审核，金额已退回可提现余额。如有疑问请联系客服。`,
+          },
+        }[status]
+        notifyTherapist(app.repos, withdrawal.therapist_id, { type: 'system', ...notice }, quiet)
+        return { ok: true, withdrawal }
+      })
     },
   )
 
@@ -146,12 +145,10 @@ export default async function platformEarningsRoutes(app: FastifyInstance): Prom
     async (request) => {
       const { quiet, ...review } = request.body
       const therapistId = therapistOr404(request.params.id)
-      return app.repos.db
-        .transaction(() => ({
-          ok: true,
-          review: reviewAnswer(addCustomerReview(app.repos, therapistId, review, quiet)),
-        }))
-        .immediate()
+      return writeTransaction(app.repos.db, () => ({
+        ok: true,
+        review: reviewAnswer(addCustomerReview(app.repos, therapistId, review, quiet)),
+      }))
     },
   )
 

@@ -20,6 +20,7 @@ import { changeView, decideChange, setTrainingStatus, trainingView } from '../..
 import { notifyTherapist, Quiet, refusedText } from '../../services/notices'
 import { therapistRecord } from '../../services/therapists'
 import { nowIso } from '../../time'
+import { writeTransaction } from '../../db'
 
 const Params = Type.Object({ id: Type.Integer({ minimum: 1 }) })
 const Verdict = Type.Union([Type.Literal('approve'), Type.Literal('reject')])
@@ -31,7 +32,6 @@ const RemarkBody = Type.Optional(
 export default async function platformProfileRoutes(app: FastifyInstance): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
   const { repos } = app
-  const immediate = <T>(fn: () => T): T => repos.db.transaction(fn).immediate()
   // A decision taken with `quiet` leaves no notice.
   const notify = (request: { body?: unknown }, therapistId: number, title: string, content: string) =>
     notifyTherapist(
@@ -71,7 +71,7 @@ export default async function platformProfileRoutes(app: FastifyInstance): Promi
     async (request) => {
       const { id, verdict } = request.params
       const remark = request.body?.remark ?? null
-      return immediate(() => {
+      return writeTransaction(repos.db, () => {
         const photo = repos.photos.byId(id)
         if (!photo) throw notFound('照片不存在')
         const status: ReviewStatus = verdict === 'approve' ? '已通过' : '已驳回'
@@ -95,7 +95,7 @@ export default async function platformProfileRoutes(app: FastifyInstance): Promi
     { schema: { params: DecisionParams, body: RemarkBody } },
     async (request) => {
       const { id, verdict } = request.params
-      return immediate(() => {
+      return writeTransaction(repos.db, () => {
         const photo = repos.photos.byId(id)
         if (!photo || photo.delete_pending !== 1) throw notFound('没有待审核的删除申请')
         if (verdict === 'approve') repos.photos.delete(photo.id)
@@ -114,7 +114,7 @@ export default async function platformProfileRoutes(app: FastifyInstance): Promi
     { schema: { params: DecisionParams, body: RemarkBody } },
     async (request) => {
       const { id, verdict } = request.params
-      return immediate(() => {
+      return writeTransaction(repos.db, () => {
         const ask = repos.photos.avatarRequest(id)
         if (!ask || ask.status !== 'pending') throw notFound('没有待审核的头像申请')
         const photo = repos.photos.byId(ask.photo_id)
@@ -138,7 +138,7 @@ export default async function platformProfileRoutes(app: FastifyInstance): Promi
     async (request) => {
       const { id, verdict } = request.params
       const remark = request.body?.remark ?? null
-      return immediate(() => {
+      return writeTransaction(repos.db, () => {
         const cert = reviewCertificate(repos, id, verdict === 'approve' ? '已通过' : '已驳回', remark)
         if (verdict === 'approve')
           notify(request, cert.therapist_id, '资质证书已通过审核', `${cert.cert_name}已通过审核。`)
@@ -154,7 +154,7 @@ export default async function platformProfileRoutes(app: FastifyInstance): Promi
     async (request) => {
       const { id, verdict } = request.params
       const remark = request.body?.remark ?? null
-      return immediate(() => {
+      return writeTransaction(repos.db, () => {
         const change = repos.changeRequests.byId(id)
         if (!change) throw notFound('资料变更申请不存在')
         if (change.status !== 'pending') throw conflict('该申请已处理')
@@ -179,7 +179,7 @@ export default async function platformProfileRoutes(app: FastifyInstance): Promi
     async (request) => {
       const { id, verdict } = request.params
       const remark = request.body?.remark ?? null
-      return immediate(() => {
+      return writeTransaction(repos.db, () => {
         const change = decideChange(repos, id, verdict === 'approve', remark)
         const label = change.label || '服务设置变更'
         if (verdict === 'approve')
@@ -211,7 +211,7 @@ export default async function platformProfileRoutes(app: FastifyInstance): Promi
     },
     async (request) =>
       trainingView(
-        immediate(() =>
+        writeTransaction(repos.db, () =>
           setTrainingStatus(
             repos,
             request.params.id,
