@@ -1,13 +1,26 @@
 import type { FastifyInstance } from 'fastify'
 import { OrderService } from '../services/orders'
+import { RegistrationService } from '../services/registration'
+import { SessionService } from '../services/sessions'
+
+export interface Services {
+  orders: OrderService
+  sessions: SessionService
+  registration: RegistrationService
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
-    orderService: OrderService
+    /** The work behind the routes, built once over the repos the database plugin opened. */
+    services: Services
   }
 }
 
-/** Builds the services over the repos the database plugin opened; routes reach the work through these. */
 export function setupServices(app: FastifyInstance): void {
-  app.decorate('orderService', new OrderService(app.repos, app.changes))
+  const sessions = new SessionService(app.repos, app.config)
+  app.decorate('services', {
+    orders: new OrderService(app.repos, app.changes),
+    sessions,
+    registration: new RegistrationService(app.repos, app.config, app.uploadDir, sessions),
+  } satisfies Services)
 }

@@ -22,24 +22,24 @@ import { orderRecord, type OrderRecord } from './records'
 export const ORDER_GONE = '订单不存在'
 
 /**
- * What both sides of an order share: reading orders as records, the expiry of accept countdowns,
+ * What both sides of an order share, and the one place their write transactions are opened: reading orders as records, the expiry of accept countdowns,
  * and the bookkeeping every operation needs (fines, completion, add-on money).
  */
-export class OrderCore {
+export class OrderBook {
   /** Per therapist: the change count when their waiting orders were last looked at, and the next deadline. */
   private readonly nextExpiry = new Map<number, { version: number; at: number }>()
 
   constructor(
-    protected readonly repos: Repos,
-    protected readonly changes: ChangeCounter,
+    readonly repos: Repos,
+    readonly changes: ChangeCounter,
   ) {}
 
-  protected tx<T>(work: () => T): T {
+  tx<T>(work: () => T): T {
     return writeTransaction(this.repos.db, work)
   }
 
   /** Refuses a step the stage table does not have from the order's status. */
-  protected guard(row: OrderRow, operation: StageOperation, refusal: string): void {
+  guard(row: OrderRow, operation: StageOperation, refusal: string): void {
     if (!allowsOperation(row.status, operation)) throw conflict(refusal)
   }
 
@@ -49,7 +49,7 @@ export class OrderCore {
     return orderRecord(row, this.repos.orders.addons(row.id), this.repos.orders.messages(row.id))
   }
 
-  protected views(rows: OrderRow[]): OrderRecord[] {
+  views(rows: OrderRow[]): OrderRecord[] {
     const ids = rows.map((row) => row.id)
     const addons = this.repos.orders.addonsFor(ids)
     const messages = this.repos.orders.messagesFor(ids)
@@ -76,7 +76,7 @@ export class OrderCore {
    * does not sweep expiries: an operation sweeps before its transaction, so a refusal that rolls
    * the operation back never rolls back an expiry with it.
    */
-  protected owned(therapistId: number, orderId: number): OrderRow {
+  owned(therapistId: number, orderId: number): OrderRow {
     const row = this.repos.orders.byId(orderId)
     if (!row || row.therapist_id !== therapistId) throw notFound(ORDER_GONE)
     return row
@@ -88,7 +88,7 @@ export class OrderCore {
     return this.owned(therapistId, orderId)
   }
 
-  protected anyOrder(orderId: number): OrderRow {
+  anyOrder(orderId: number): OrderRow {
     const row = this.repos.orders.byId(orderId)
     if (!row) throw notFound(ORDER_GONE)
     return row
@@ -138,7 +138,7 @@ export class OrderCore {
     if (moved) this.penalise(row.therapist_id, 'timeout', row)
   }
 
-  protected penalise(therapistId: number, kind: 'timeout' | 'reject', row: OrderRow): void {
+  penalise(therapistId: number, kind: 'timeout' | 'reject', row: OrderRow): void {
     const { timeouts } = this.repos.therapists.addPenalty(therapistId, shanghaiMonthKey(nowMs()), kind)
     const what = kind === 'timeout' ? '超时未接单' : '拒单'
     notifyTherapist(this.repos, therapistId, {
@@ -160,14 +160,14 @@ export class OrderCore {
 
   // ---- bookkeeping shared by both sides ----
 
-  protected assertNoOpenAddon(row: OrderRow): void {
+  assertNoOpenAddon(row: OrderRow): void {
     const open = this.repos.orders
       .addons(row.id)
       .some((a) => a.status === 'pending' || a.status === 'therapist_pending')
     if (open) throw conflict('您还有加钟服务没有确认，请确认后再结束')
   }
 
-  protected finish(row: OrderRow, extra: FieldValues = {}): void {
+  finish(row: OrderRow, extra: FieldValues = {}): void {
     this.repos.orders.update(row.id, {
       status: STATUS.completed,
       completed_at: nowIso(),
@@ -179,7 +179,7 @@ export class OrderCore {
     if (therapist) bookInviteeOrderReward(this.repos, therapist, row.order_no, nowIso())
   }
 
-  protected createAddon(row: OrderRow, type: 'therapist' | 'customer', quantity: number): AddonRow {
+  createAddon(row: OrderRow, type: 'therapist' | 'customer', quantity: number): AddonRow {
     const { duration, price } = priceAddon(row, quantity)
     return this.repos.orders.createAddon({
       order_id: row.id,
@@ -196,7 +196,7 @@ export class OrderCore {
   }
 
   /** Extends the running service by an agreed add-on and books its money. */
-  protected applyAddon(row: OrderRow, addon: AddonRow): void {
+  applyAddon(row: OrderRow, addon: AddonRow): void {
     const share = addonShare(addon.price)
     this.repos.orders.update(row.id, {
       duration: (row.duration || 60) + addon.duration,

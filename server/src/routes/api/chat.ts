@@ -5,7 +5,7 @@ import { idParams, messageAnswer, ok, okAnswer } from '../schemas/common'
 
 export default async function chatRoutes(app: FastifyInstance): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
-  const orders = app.orderService
+  const { book, therapist } = app.services.orders
 
   r.post(
     '/orders/:id/communication',
@@ -24,8 +24,8 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { id } = request.params
-      orders.ownedNow(request.therapistId, id)
-      return { ...ok, communication: orders.say(id, 'therapist', request.body.content).map(messageRecord) }
+      book.ownedNow(request.therapistId, id)
+      return { ...ok, communication: therapist.say(id, 'therapist', request.body.content).map(messageRecord) }
     },
   )
 
@@ -40,9 +40,9 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { id } = request.params
-      orders.ownedNow(request.therapistId, id)
+      book.ownedNow(request.therapistId, id)
       // Only the therapist's own side can be marked from the app, whatever `by` says.
-      orders.markRead(id, 'therapist')
+      therapist.markRead(id, 'therapist')
       return ok
     },
   )

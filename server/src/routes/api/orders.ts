@@ -20,43 +20,43 @@ const longitude = Type.Number({ minimum: -180, maximum: 180 })
 
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
-  const orders = app.orderService
+  const { book, therapist } = app.services.orders
   /** The answer of a stage operation: `{ok, order}` with the order as it now stands. */
   const changed = (therapistId: number, id: number) => ({
     ...ok,
-    order: orders.view(orders.ownedNow(therapistId, id)),
+    order: book.view(book.ownedNow(therapistId, id)),
   })
 
   r.get(
     '/orders',
     { schema: { response: { 200: orderListAnswer } }, config: { changeTracked: true } },
-    async (request) => orders.listFor(request.therapistId),
+    async (request) => book.listFor(request.therapistId),
   )
 
   r.get(
     '/orders/pending-count',
     { schema: { response: { 200: Type.Object({ count: Type.Integer() }) } } },
     async (request) => {
-      orders.expireOverdue(request.therapistId)
+      book.expireOverdue(request.therapistId)
       return { count: app.repos.orders.countByStatus(request.therapistId, STATUS.awaitingAccept) }
     },
   )
 
   r.get('/orders/:id', { schema: { params: idParams, response: { 200: orderAnswer } } }, async (request) =>
-    orders.view(orders.ownedNow(request.therapistId, request.params.id)),
+    book.view(book.ownedNow(request.therapistId, request.params.id)),
   )
 
   /** Stage operations that take no input. */
   const actions: Record<string, (therapistId: number, orderId: number) => void> = {
-    accept: (t, o) => orders.accept(t, o),
-    reject: (t, o) => orders.reject(t, o),
-    timeout: (t, o) => orders.timeout(t, o),
-    depart: (t, o) => orders.depart(t, o),
-    start: (t, o) => orders.start(t, o),
-    complete: (t, o) => orders.complete(t, o),
-    'therapist-end-request': (t, o) => orders.requestEarlyEnd(t, o),
-    'confirm-end': (t, o) => orders.confirmEnd(t, o),
-    'confirm-abnormal-end': (t, o) => orders.confirmAbnormalEnd(t, o),
+    accept: (t, o) => therapist.accept(t, o),
+    reject: (t, o) => therapist.reject(t, o),
+    timeout: (t, o) => therapist.timeout(t, o),
+    depart: (t, o) => therapist.depart(t, o),
+    start: (t, o) => therapist.start(t, o),
+    complete: (t, o) => therapist.complete(t, o),
+    'therapist-end-request': (t, o) => therapist.requestEarlyEnd(t, o),
+    'confirm-end': (t, o) => therapist.confirmEnd(t, o),
+    'confirm-abnormal-end': (t, o) => therapist.confirmAbnormalEnd(t, o),
   }
   for (const [name, act] of Object.entries(actions)) {
     r.post(
@@ -80,7 +80,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       preValidation: coordinatesOnly(['lat', 'lng']),
     },
     async (request) => {
-      orders.checkIn(request.therapistId, request.params.id, request.body)
+      therapist.checkIn(request.therapistId, request.params.id, request.body)
       return changed(request.therapistId, request.params.id)
     },
   )
@@ -96,7 +96,9 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => ({
       ...ok,
-      addon: addonRecord(orders.requestAddon(request.therapistId, request.params.id, request.body.quantity)),
+      addon: addonRecord(
+        therapist.requestAddon(request.therapistId, request.params.id, request.body.quantity),
+      ),
     }),
   )
 
@@ -111,7 +113,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { id, addonId } = request.params
-      orders.answerCustomerAddon(request.therapistId, id, addonId, request.body.action)
+      therapist.answerCustomerAddon(request.therapistId, id, addonId, request.body.action)
       return changed(request.therapistId, id)
     },
   )

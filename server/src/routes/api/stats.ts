@@ -28,7 +28,7 @@ export default async function statsRoutes(app: FastifyInstance): Promise<void> {
       config: { changeTracked: true },
     },
     async (request) => {
-      app.orderService.expireOverdue(request.therapistId)
+      app.services.orders.book.expireOverdue(request.therapistId)
       const now = nowMs()
       return app.repos.orders.stats(
         request.therapistId,

@@ -109,7 +109,7 @@ export default async function therapistRoutes(app: FastifyInstance): Promise<voi
     '/therapist/me',
     { schema: { response: answers(therapistAnswer) }, config: { changeTracked: true } },
     async (request) => {
-      app.orderService.expireOverdue(request.therapistId)
+      app.services.orders.book.expireOverdue(request.therapistId)
       return therapistRecord(app.repos, me(request.therapistId))
     },
   )

@@ -96,7 +96,7 @@ const reasonBody = Type.Object({ reason: Type.Optional(Type.String({ maxLength: 
  */
 export default async function platformRoutes(app: FastifyInstance): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
-  const orders = app.orderService
+  const { book, therapist, platform } = app.services.orders
   const therapists = app.repos.therapists
   const therapistList = Type.Array(therapistAnswer)
 
@@ -105,7 +105,7 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
     if (!row) throw notFound('技师不存在')
     return row
   }
-  const orderView = (id: number) => orders.view(orders.any(id))
+  const orderView = (id: number) => book.view(book.any(id))
   const orderAnswers = { 200: orderAnswer }
 
   r.post(
@@ -229,7 +229,7 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
       const { therapist_id, limit, offset = 0 } = request.query
       // One therapist's orders come whole unless a page is asked for.
       const pageSize = limit ?? (therapist_id ? -1 : 100)
-      return orders.listAll(therapist_id ?? null, { limit: pageSize, offset })
+      return book.listAll(therapist_id ?? null, { limit: pageSize, offset })
     },
   )
 
@@ -247,14 +247,14 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
     if (!therapist_id && !byPhone) throw badRequest('请指定 therapist_id 或 phone')
     if (!therapist) throw notFound('技师不存在')
     if (stage && input.unpaid) throw badRequest('未支付的订单不能接单')
-    const row = orders.dispatchAt({ ...input, therapist_id: therapist.id }, stage)
-    return orders.view(row)
+    const row = platform.dispatchAt({ ...input, therapist_id: therapist.id }, stage)
+    return book.view(row)
   })
 
   r.patch(
     '/orders/:id',
     { schema: { params: idParams, body: fieldsSchema(ORDER_FIELDS), response: orderAnswers } },
-    async (request) => orders.view(orders.patch(request.params.id, request.body)),
+    async (request) => book.view(platform.patch(request.params.id, request.body)),
   )
 
   r.post(
@@ -267,7 +267,7 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
       },
     },
     async (request) => {
-      orders.pay(request.params.id, request.body.accept_minutes)
+      platform.pay(request.params.id, request.body.accept_minutes)
       return orderView(request.params.id)
     },
   )
@@ -276,7 +276,7 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
     '/orders/:id/cancel',
     { schema: { params: idParams, body: reasonBody, response: orderAnswers } },
     async (request) => {
-      orders.cancel(request.params.id, request.body.reason || '客户取消订单')
+      platform.cancel(request.params.id, request.body.reason || '客户取消订单')
       return orderView(request.params.id)
     },
   )
@@ -291,7 +291,7 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
       },
     },
     async (request) => {
-      orders.say(request.params.id, 'client', request.body.content)
+      therapist.say(request.params.id, 'client', request.body.content)
       return orderView(request.params.id)
     },
   )
@@ -306,7 +306,7 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
       },
     },
     async (request) => {
-      const addon = orders.customerAddon(request.params.id, request.body.quantity)
+      const addon = platform.customerAddon(request.params.id, request.body.quantity)
       return { addon: addonRecord(addon), order: orderView(request.params.id) }
     },
   )
@@ -319,7 +319,7 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
       `/orders/:id/addon/:addonId/${verb}`,
       { schema: { params: orderAddonParams, response: orderAnswers } },
       async (request) => {
-        orders.answerTherapistAddon(request.params.id, request.params.addonId, agree)
+        platform.answerTherapistAddon(request.params.id, request.params.addonId, agree)
         return orderView(request.params.id)
       },
     )
@@ -333,7 +333,7 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
       `/orders/:id/early-end/${verb}`,
       { schema: { params: idParams, response: orderAnswers } },
       async (request) => {
-        orders.answerEarlyEnd(request.params.id, agree)
+        platform.answerEarlyEnd(request.params.id, agree)
         return orderView(request.params.id)
       },
     )
@@ -343,7 +343,7 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
     '/orders/:id/end-confirm-pending',
     { schema: { params: idParams, response: orderAnswers } },
     async (request) => {
-      orders.markEndPending(request.params.id)
+      platform.markEndPending(request.params.id)
       return orderView(request.params.id)
     },
   )
@@ -352,7 +352,7 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
     '/orders/:id/abnormal',
     { schema: { params: idParams, body: reasonBody, response: orderAnswers } },
     async (request) => {
-      orders.markAbnormal(request.params.id, request.body.reason || '未按时开始服务，系统按异常结束')
+      platform.markAbnormal(request.params.id, request.body.reason || '未按时开始服务，系统按异常结束')
       return orderView(request.params.id)
     },
   )
@@ -371,13 +371,13 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
     },
     async (request) => {
       const { action, remark } = request.body
-      orders.resolveAbnormal(request.params.id, action, remark ?? null)
+      platform.resolveAbnormal(request.params.id, action, remark ?? null)
       return orderView(request.params.id)
     },
   )
 
   r.post('/orders/:id/settle', { schema: { params: idParams, response: orderAnswers } }, async (request) => {
-    orders.settle(request.params.id)
+    platform.settle(request.params.id)
     return orderView(request.params.id)
   })
 
@@ -395,7 +395,7 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
     },
     async (request) => {
       const { rating, review } = request.body
-      orders.rate(request.params.id, rating, review ?? null)
+      platform.rate(request.params.id, rating, review ?? null)
       return orderView(request.params.id)
     },
   )
