@@ -1,4 +1,4 @@
-import { statements, writeTransaction, type Db, type Statement } from '../db'
+import { statements, writeTransaction, type Db, type Sql } from '../db'
 import { nowIso } from '../time'
 import { assignments, type FieldKind, type FieldValues } from './fields'
 
@@ -165,7 +165,7 @@ export interface NewTherapist {
 }
 
 export class TherapistRepo {
-  private readonly sql: (text: string) => Statement
+  private readonly sql: Sql
 
   constructor(private readonly db: Db) {
     this.sql = statements(db)
@@ -179,19 +179,19 @@ export class TherapistRepo {
     )
     const id = Number(info.lastInsertRowid)
     if (input.fields) this.update(id, input.fields)
-    return this.byId(id) as TherapistRow
+    return this.byId(id)!
   }
 
   byId(id: number): TherapistRow | undefined {
-    return this.sql('SELECT * FROM therapists WHERE id = ?').get(id) as TherapistRow | undefined
+    return this.sql<TherapistRow>('SELECT * FROM therapists WHERE id = ?').get(id)
   }
 
   byPhone(phone: string): TherapistRow | undefined {
-    return this.sql('SELECT * FROM therapists WHERE phone = ?').get(phone) as TherapistRow | undefined
+    return this.sql<TherapistRow>('SELECT * FROM therapists WHERE phone = ?').get(phone)
   }
 
   list(): TherapistRow[] {
-    return this.sql('SELECT * FROM therapists ORDER BY id').all() as TherapistRow[]
+    return this.sql<TherapistRow>('SELECT * FROM therapists ORDER BY id').all()
   }
 
   /** Sets the given fields; names outside THERAPIST_FIELDS are ignored. */

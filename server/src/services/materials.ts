@@ -128,7 +128,7 @@ export function payMaterialOrder(
       return null
     }
     repos.materials.advance(order.id, 'pending_payment', 'paid', nowIso())
-    return repos.materials.order(order.id) as MaterialOrderRow
+    return repos.materials.order(order.id)!
   })
   if (!paid) throw conflict('订单已超时未支付，已自动取消，请重新下单')
   return paid
@@ -158,6 +158,6 @@ export function shipMaterialOrder(
       },
       quiet,
     )
-    return repos.materials.order(order.id) as MaterialOrderRow
+    return repos.materials.order(order.id)!
   })
 }

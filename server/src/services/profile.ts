@@ -312,7 +312,7 @@ export function reviewCertificate(
       if (old.id !== cert.id && old.cert_type === cert.cert_type) repos.certificates.delete(old.id)
     }
   }
-  return repos.certificates.byId(cert.id) as CertificateRow
+  return repos.certificates.byId(cert.id)!
 }
 
 /** The parts of the therapist record that live beside it: album, open change request, documents. */

@@ -142,7 +142,7 @@ export function decideChange(
     }
   }
   repos.services.decideChange(change.id, approve ? 'approved' : 'rejected', remark, now)
-  return repos.services.change(change.id) as ServiceChangeRow
+  return repos.services.change(change.id)!
 }
 
 // ---- training ------------------------------------------------------------------------
@@ -216,5 +216,5 @@ export function setTrainingStatus(
     cancelled: { title: '培训申请已取消', content: `您申请的${item}培训考核已取消，如有需要可重新申请。` },
   }[status]
   if (notice) notifyTherapist(repos, request.therapist_id, { type: 'system', ...notice }, quiet)
-  return repos.services.trainingRequest(request.id) as TrainingRequestRow
+  return repos.services.trainingRequest(request.id)!
 }

@@ -142,7 +142,7 @@ export default async function momentRoutes(fastify: FastifyInstance): Promise<vo
       const fields = postFields(request.body, paid)
       // Someone else's post answers like a missing one: its existence is not the caller's business.
       if (!moments.resubmit(request.therapistId, id, fields, nowIso())) throw notFound('动态不存在或已删除')
-      return { ok: true, deposit_paid: paid, moment: momentRecord(moments.byId(id) as MomentRow) }
+      return { ok: true, deposit_paid: paid, moment: momentRecord(moments.byId(id)!) }
     },
   )
 
