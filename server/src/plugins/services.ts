@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { OrderService } from '../services/orders'
+import { ProfileReviewService } from '../services/profile-reviews'
 import { RegistrationService } from '../services/registration'
 import { SessionService } from '../services/sessions'
 
@@ -7,6 +8,7 @@ export interface Services {
   orders: OrderService
   sessions: SessionService
   registration: RegistrationService
+  profileReviews: ProfileReviewService
 }
 
 declare module 'fastify' {
@@ -22,5 +24,6 @@ export function setupServices(app: FastifyInstance): void {
     orders: new OrderService(app.repos, app.changes),
     sessions,
     registration: new RegistrationService(app.repos, app.config, app.uploadDir, sessions),
+    profileReviews: new ProfileReviewService(app.repos),
   } satisfies Services)
 }

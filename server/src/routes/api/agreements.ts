@@ -7,7 +7,20 @@ export default async function agreementRoutes(app: FastifyInstance): Promise<voi
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
   r.get(
     '/agreements/:key',
-    { schema: { params: Type.Object({ key: Type.String({ maxLength: 40 }) }) } },
+    {
+      schema: {
+        params: Type.Object({ key: Type.String({ maxLength: 40 }) }),
+        response: {
+          200: Type.Object({
+            key: Type.String(),
+            title: Type.String(),
+            version: Type.Integer(),
+            updated_at: Type.String(),
+            content: Type.String(),
+          }),
+        },
+      },
+    },
     async (request) => {
       const { key } = request.params
       const agreement = Object.hasOwn(AGREEMENTS, key) ? AGREEMENTS[key] : undefined

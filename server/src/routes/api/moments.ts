@@ -5,6 +5,7 @@ import { badRequest, notFound } from '../../errors'
 import { uploadName } from '../../services/uploads'
 import type { MediaItem, MomentFields, MomentRow } from '../../repos/moments'
 import { nowIso } from '../../time'
+import { ok, okAnswer } from '../schemas/common'
 
 export const MAX_MEDIA = 9
 export const MAX_CONTENT = 2000
@@ -148,10 +149,10 @@ export default async function momentRoutes(fastify: FastifyInstance): Promise<vo
 
   app.delete(
     '/therapist/moments/:id',
-    { schema: { params: MomentParams, querystring: TherapistQuery } },
+    { schema: { params: MomentParams, querystring: TherapistQuery, response: { 200: okAnswer } } },
     async (request) => {
       if (!moments.remove(request.therapistId, request.params.id)) throw notFound('动态不存在或已删除')
-      return { ok: true }
+      return ok
     },
   )
 }

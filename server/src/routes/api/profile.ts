@@ -11,31 +11,12 @@ import {
   submitCertificate,
 } from '../../services/profile'
 import { ok } from '../schemas/common'
+import { Certificate, Photo } from '../schemas/profile'
 import { writeTransaction } from '../../db'
 
 const Id = Type.Integer({ minimum: 1 })
 const IdParams = Type.Object({ id: Id })
 const Ok = Type.Object({ ok: Type.Boolean() }, { additionalProperties: true })
-
-const Photo = Type.Object({
-  id: Type.Integer(),
-  image_url: Type.String(),
-  audit_status: Type.String(),
-  audit_remark: Type.Union([Type.String(), Type.Null()]),
-  delete_pending: Type.Boolean(),
-  created_at: Type.String(),
-})
-
-const Certificate = Type.Object({
-  id: Type.Integer(),
-  cert_type: Type.String(),
-  cert_name: Type.String(),
-  image_url: Type.String(),
-  audit_status: Type.String(),
-  audit_remark: Type.Union([Type.String(), Type.Null()]),
-  created_at: Type.String(),
-  reviewed_at: Type.Union([Type.String(), Type.Null()]),
-})
 
 export const CERT_TYPES = [
   'id_card_front',

@@ -60,10 +60,13 @@ export default async function pushRoutes(app: FastifyInstance): Promise<void> {
 
   r.delete(
     '/push/subscriptions',
-    { bodyLimit: BODY_LIMIT, schema: { body: Type.Object({ endpoint }) } },
+    {
+      bodyLimit: BODY_LIMIT,
+      schema: { body: Type.Object({ endpoint }), response: { 204: Type.Null({ description: 'no body' }) } },
+    },
     async (request, reply) => {
       app.push.repo.deleteOwn(request.therapistId, request.body.endpoint)
-      return reply.code(204).send()
+      return reply.code(204).send(null)
     },
   )
 }

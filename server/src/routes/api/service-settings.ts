@@ -2,6 +2,7 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { writeTransaction } from '../../db'
+import { ServiceChange, Training } from '../schemas/profile'
 import { notFound } from '../../errors'
 import {
   changeView,
@@ -26,22 +27,10 @@ const Item = Type.Object({
   is_active: Type.Boolean(),
 })
 
-const Change = Type.Object({
-  id: Type.Integer(),
-  type: Type.String(),
-  action: Type.String(),
-  service_id: Nullable(Type.Integer()),
-  value: Nullable(Type.String()),
-  label: Type.String(),
-  reason: Type.String(),
-  status: Type.String(),
-  created_at: Type.String(),
-})
-
 const Settings = Type.Object({
   services: Type.Array(Item),
   my_service_ids: Type.Array(Type.Integer()),
-  pending_requests: Type.Array(Change),
+  pending_requests: Type.Array(ServiceChange),
   serve_gender: Type.String(),
   max_distance: Nullable(Type.Integer()),
   daily_order_limit: Nullable(Type.Integer()),
@@ -49,15 +38,6 @@ const Settings = Type.Object({
   free_travel_distance: Nullable(Type.Integer()),
   daily_rest_start: Nullable(Type.String()),
   daily_rest_end: Nullable(Type.String()),
-})
-
-const Training = Type.Object({
-  id: Type.Integer(),
-  service_id: Type.Integer(),
-  type: Type.String(),
-  status: Type.String(),
-  created_at: Type.String(),
-  updated_at: Type.String(),
 })
 
 const Projects = Type.Object({
@@ -99,7 +79,7 @@ export default async function serviceSettingsRoutes(app: FastifyInstance): Promi
           label: Type.Optional(Type.String({ maxLength: 100 })),
           reason: Type.String({ maxLength: 200 }),
         }),
-        response: { 200: Type.Object({ ok: Type.Boolean(), request: Change }) },
+        response: { 200: Type.Object({ ok: Type.Boolean(), request: ServiceChange }) },
       },
     },
     async (request) => {

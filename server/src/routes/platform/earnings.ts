@@ -8,7 +8,8 @@ import { LevelService } from '../../services/level'
 import { notifyTherapist, Quiet, yuanText } from '../../services/notices'
 import { sameSecret } from '../../services/security'
 import { nowIso } from '../../time'
-import { IdParams } from '../schemas/earnings'
+import { IdParams, PlatformWithdrawal, Review, WithdrawalRecord } from '../schemas/earnings'
+import { ok, okAnswer } from '../schemas/common'
 import { reviewAnswer } from '../api/reviews'
 import { writeTransaction } from '../../db'
 
@@ -40,6 +41,7 @@ export default async function platformEarningsRoutes(app: FastifyInstance): Prom
           ),
           therapist_id: Type.Optional(Type.Integer({ minimum: 1 })),
         }),
+        response: { 200: Type.Array(PlatformWithdrawal) },
       },
     },
     async (request) =>
@@ -55,6 +57,7 @@ export default async function platformEarningsRoutes(app: FastifyInstance): Prom
           status: Type.Union([Type.Literal('approved'), Type.Literal('paid'), Type.Literal('rejected')]),
           quiet: Quiet,
         }),
+        response: { 200: Type.Object({ ok: Type.Literal(true), withdrawal: WithdrawalRecord }) },
       },
     },
     async (request) => {
@@ -81,7 +84,7 @@ export default async function platformEarningsRoutes(app: FastifyInstance): Prom
           },
         }[status]
         notifyTherapist(app.repos, withdrawal.therapist_id, { type: 'system', ...notice }, quiet)
-        return { ok: true, withdrawal }
+        return { ok: true as const, withdrawal }
       })
     },
   )
@@ -101,6 +104,7 @@ export default async function platformEarningsRoutes(app: FastifyInstance): Prom
             Type.Union([Type.Literal('settled'), Type.Literal('pending'), Type.Literal('deducted')]),
           ),
         }),
+        response: { 200: Type.Object({ ok: Type.Literal(true), id: Type.Integer() }) },
       },
     },
     async (request) => {
@@ -115,7 +119,7 @@ export default async function platformEarningsRoutes(app: FastifyInstance): Prom
         status: body.status ?? (body.amount < 0 ? 'deducted' : 'settled'),
         created_at: nowIso(),
       })
-      return { ok: true, id }
+      return { ok: true as const, id }
     },
   )
 
@@ -140,13 +144,14 @@ export default async function platformEarningsRoutes(app: FastifyInstance): Prom
           ),
           quiet: Quiet,
         }),
+        response: { 200: Type.Object({ ok: Type.Literal(true), review: Review }) },
       },
     },
     async (request) => {
       const { quiet, ...review } = request.body
       const therapistId = therapistOr404(request.params.id)
       return writeTransaction(app.repos.db, () => ({
-        ok: true,
+        ok: true as const,
         review: reviewAnswer(addCustomerReview(app.repos, therapistId, review, quiet)),
       }))
     },
@@ -158,11 +163,12 @@ export default async function platformEarningsRoutes(app: FastifyInstance): Prom
       schema: {
         params: IdParams,
         body: Type.Object({ level: Type.Union([Type.String({ maxLength: 4 }), Type.Null()]) }),
+        response: { 200: okAnswer },
       },
     },
     async (request) => {
       levels.setManual(therapistOr404(request.params.id), request.body.level)
-      return { ok: true }
+      return ok
     },
   )
 
@@ -172,6 +178,7 @@ export default async function platformEarningsRoutes(app: FastifyInstance): Prom
       schema: {
         params: IdParams,
         body: Type.Object({ reason: Type.String({ minLength: 1, maxLength: 50 }), points: Type.Integer() }),
+        response: { 200: okAnswer },
       },
     },
     async (request) => {
@@ -181,7 +188,7 @@ export default async function platformEarningsRoutes(app: FastifyInstance): Prom
         request.body.points,
         nowIso(),
       )
-      return { ok: true }
+      return ok
     },
   )
 
@@ -194,6 +201,7 @@ export default async function platformEarningsRoutes(app: FastifyInstance): Prom
           user_id: Type.String({ minLength: 1, maxLength: 64 }),
           user_name: Type.Optional(Type.String({ maxLength: 30 })),
         }),
+        response: { 200: okAnswer },
       },
     },
     async (request) => {
@@ -202,7 +210,7 @@ export default async function platformEarningsRoutes(app: FastifyInstance): Prom
         { user_id: request.body.user_id, user_name: request.body.user_name ?? '', user_avatar: '' },
         nowIso(),
       )
-      return { ok: true }
+      return ok
     },
   )
 }

@@ -20,7 +20,15 @@ import { bookRecruitReward } from '../../services/invites'
 import { readSettings, writeSettings } from '../../services/settings'
 import { therapistRecord } from '../../services/therapists'
 import { isoAt, nowMs } from '../../time'
-import { IdParams, Material, MaterialOrder, OrderAnswer, PlatformConfig } from '../schemas/growth'
+import { therapistAnswer } from '../schemas/common'
+import {
+  IdParams,
+  Material,
+  MaterialOrder,
+  OrderAnswer,
+  PlatformConfig,
+  RecruitRecord,
+} from '../schemas/growth'
 import { writeTransaction } from '../../db'
 
 const Amount = Type.Integer({ minimum: 0, maximum: 1_000_000 })
@@ -78,7 +86,7 @@ export default async function platformGrowthRoutes(app: FastifyInstance): Promis
 
   r.post(
     '/therapists/:id/deposit/confirm',
-    { schema: { params: IdParams, body: QuietBody } },
+    { schema: { params: IdParams, body: QuietBody, response: { 200: therapistAnswer } } },
     async (request) => {
       confirmDeposit(repos, request.params.id, request.body?.quiet)
       return therapistView(request.params.id)
@@ -86,7 +94,7 @@ export default async function platformGrowthRoutes(app: FastifyInstance): Promis
   )
   r.post(
     '/therapists/:id/deposit/reject',
-    { schema: { params: IdParams, body: QuietBody } },
+    { schema: { params: IdParams, body: QuietBody, response: { 200: therapistAnswer } } },
     async (request) => {
       rejectDepositNotice(repos, request.params.id, request.body?.quiet)
       return therapistView(request.params.id)
@@ -94,7 +102,7 @@ export default async function platformGrowthRoutes(app: FastifyInstance): Promis
   )
   r.post(
     '/therapists/:id/deposit/refund',
-    { schema: { params: IdParams, body: QuietBody } },
+    { schema: { params: IdParams, body: QuietBody, response: { 200: therapistAnswer } } },
     async (request) => {
       refundDeposit(repos, request.params.id, request.body?.quiet)
       return therapistView(request.params.id)
@@ -117,6 +125,7 @@ export default async function platformGrowthRoutes(app: FastifyInstance): Promis
           earnings: Type.Optional(Amount),
           days_ago: Type.Optional(Type.Integer({ minimum: 0, maximum: 3650 })),
         }),
+        response: { 200: RecruitRecord },
       },
     },
     async (request) => {

@@ -192,6 +192,19 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
           review_id: Type.Optional(Type.Integer({ minimum: 1 })),
           is_read: Type.Optional(Type.Boolean()),
         }),
+        response: {
+          200: Type.Object({
+            id: Type.Integer(),
+            therapist_id: Type.Integer(),
+            type: Type.String(),
+            title: Type.String(),
+            content: Type.String(),
+            is_read: Type.Integer(),
+            order_id: Type.Union([Type.Integer(), Type.Null()]),
+            review_id: Type.Union([Type.Integer(), Type.Null()]),
+            created_at: Type.String(),
+          }),
+        },
       },
     },
     async (request) => {

@@ -191,3 +191,24 @@ export const LevelAnswer = Type.Object({
     }),
   ),
 })
+
+/** A withdrawal as stored, which the platform reviews. */
+export const WithdrawalRecord = Type.Object({
+  id: Type.Integer(),
+  therapist_id: Type.Integer(),
+  amount: Type.Integer(),
+  method: Type.String(),
+  bank_card: Type.String(),
+  bank_holder: Type.String(),
+  bank_name: Type.String(),
+  alipay_account: Type.String(),
+  alipay_name: Type.String(),
+  status: Type.String(),
+  created_at: Type.String(),
+  updated_at: Nullable(Type.String()),
+})
+
+export const PlatformWithdrawal = Type.Object({
+  ...WithdrawalRecord.properties,
+  therapist_name: Type.String(),
+})

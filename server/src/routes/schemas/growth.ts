@@ -58,3 +58,16 @@ export const MaterialOrder = Type.Object({
 })
 
 export const OrderAnswer = Type.Object({ ok: Type.Boolean(), order: MaterialOrder })
+
+/** A recruit as stored, which the platform's demo tools answer with. */
+export const RecruitRecord = Type.Object({
+  id: Type.Integer(),
+  inviter_id: Type.Integer(),
+  kind: Type.String(),
+  name: Type.String(),
+  phone: Type.String(),
+  status: Type.String(),
+  completed_orders: Type.Integer(),
+  earnings: Type.Integer(),
+  registered_at: Type.String(),
+})
