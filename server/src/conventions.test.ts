@@ -1,6 +1,8 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { PLATFORM_TOKEN, startService, type TestService } from './testing'
 
@@ -216,5 +218,78 @@ describe('control interface', () => {
     ).toMatchObject({
       accept_status: 'active',
     })
+  })
+})
+
+describe('the service’s layers', () => {
+  const routesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'routes')
+  const routeFiles = ['api', 'platform'].flatMap((side) =>
+    fs
+      .readdirSync(path.join(routesDir, side))
+      .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
+      .map((name) => `${side}/${name}`),
+  )
+  const source = (file: string) => fs.readFileSync(path.join(routesDir, file), 'utf8')
+
+  /**
+   * Route files that still read and write through the repos themselves; their work is to move into
+   * services. The list only shrinks: a file that no longer needs its place here must leave it.
+   */
+  const STILL_REACHING_REPOS = new Set([
+    'api/blacklist.ts',
+    'api/chat.ts',
+    'api/customers.ts',
+    'api/deposit.ts',
+    'api/income.ts',
+    'api/invites.ts',
+    'api/level.ts',
+    'api/materials.ts',
+    'api/messages.ts',
+    'api/moments.ts',
+    'api/orders.ts',
+    'api/profile.ts',
+    'api/reviews.ts',
+    'api/schedule.ts',
+    'api/service-settings.ts',
+    'api/stats.ts',
+    'api/support.ts',
+    'api/therapist.ts',
+    'api/uploads.ts',
+    'api/withdraw.ts',
+    'platform/account.ts',
+    'platform/applications.ts',
+    'platform/earnings.ts',
+    'platform/growth.ts',
+    'platform/orders.ts',
+  ])
+  const reachesRepos = (text: string) => /\brepos\b|from '\.\.\/\.\.\/repos/.test(text)
+
+  it('finds the route files where the app registers them', () => {
+    expect(routeFiles).toContain('api/session.ts')
+    expect(routeFiles).toContain('platform/profile.ts')
+    expect(fs.readdirSync(routesDir).filter((name) => /^platform-|^seed-/.test(name))).toEqual([])
+  })
+
+  it('leaves transactions to the services: no route file opens one or imports the database', () => {
+    const opening = routeFiles.filter((file) =>
+      /writeTransaction|\.transaction\(|\.immediate\(|from '\.\.\/\.\.\/db'/.test(source(file)),
+    )
+    expect(opening).toEqual([])
+  })
+
+  it('keeps SQL and repos behind services in every route file not yet moved', () => {
+    const reaching = routeFiles.filter((file) => reachesRepos(source(file)))
+    expect(reaching.filter((file) => !STILL_REACHING_REPOS.has(file))).toEqual([])
+    // A file moved onto services leaves the list, so it cannot slip back.
+    expect([...STILL_REACHING_REPOS].filter((file) => !reaching.includes(file))).toEqual([])
+  })
+
+  it('refuses to start with a service route that has no response schema', async () => {
+    const bare = async (api: FastifyInstance) => {
+      api.get('/therapist/bare', async () => ({ secret: 'leaks' }))
+    }
+    await expect(startService({}, { extraApiRoutes: [bare] })).rejects.toThrow(
+      'GET /api/therapist/bare has no response schema',
+    )
   })
 })

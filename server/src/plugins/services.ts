@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
+import { AccountService } from '../services/account'
 import { OrderService } from '../services/orders'
 import { ProfileReviewService } from '../services/profile-reviews'
 import { RegistrationService } from '../services/registration'
 import { SessionService } from '../services/sessions'
 
 export interface Services {
+  account: AccountService
   orders: OrderService
   sessions: SessionService
   registration: RegistrationService
@@ -21,6 +23,7 @@ declare module 'fastify' {
 export function setupServices(app: FastifyInstance): void {
   const sessions = new SessionService(app.repos, app.config)
   app.decorate('services', {
+    account: new AccountService(app.repos, app.config),
     orders: new OrderService(app.repos, app.changes),
     sessions,
     registration: new RegistrationService(app.repos, app.config, app.uploadDir, sessions),

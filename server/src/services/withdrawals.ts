@@ -4,8 +4,9 @@
  */
 import type { Repos } from '../repos'
 import type { WithdrawalRow } from '../repos/income'
-import { badRequest, conflict } from '../errors'
-import { isoAt, nowMs, shanghaiDayStart, shanghaiMonthKey } from '../time'
+import { badRequest, conflict, notFound } from '../errors'
+import { isoAt, nowIso, nowMs, shanghaiDayStart, shanghaiMonthKey } from '../time'
+import { notifyTherapist, yuanText } from './notices'
 import { writeTransaction } from '../db'
 
 export const MIN_WITHDRAW_FEN = 50_000
@@ -157,6 +158,33 @@ export class WithdrawalService {
         ...clean,
         created_at: isoAt(now),
       })
+    })
+  }
+
+  /** The platform's decision on a withdrawal, told to the therapist (unless quiet). */
+  decide(id: number, status: 'approved' | 'paid' | 'rejected', quiet?: boolean): WithdrawalRow {
+    const { income } = this.repos
+    return writeTransaction(this.repos.db, () => {
+      if (!income.setWithdrawalStatus(id, status, nowIso())) throw notFound('提现申请不存在')
+      const withdrawal = income.withdrawal(id)!
+      const amount = yuanText(withdrawal.amount)
+      const to =
+        withdrawal.method === 'bank'
+          ? `${withdrawal.bank_name}（尾号${withdrawal.bank_card.slice(-4)}）`
+          : `支付宝 ${withdrawal.alipay_account}`
+      const notice = {
+        approved: {
+          title: '提现审核已通过',
+          content: `您申请的提现${amount}已通过审核，将打款至${to}。`,
+        },
+        paid: { title: '提现已到账', content: `您申请的提现${amount}已打款至${to}，请注意查收。` },
+        rejected: {
+          title: '提现申请被驳回',
+          content: `您申请的提现${amount}未通过审核，金额已退回可提现余额。如有疑问请联系客服。`,
+        },
+      }[status]
+      notifyTherapist(this.repos, withdrawal.therapist_id, { type: 'system', ...notice }, quiet)
+      return withdrawal
     })
   }
 }

@@ -12,11 +12,10 @@ import {
 } from '../../services/profile'
 import { ok } from '../schemas/common'
 import { Certificate, Photo } from '../schemas/profile'
-import { writeTransaction } from '../../db'
 
 const Id = Type.Integer({ minimum: 1 })
 const IdParams = Type.Object({ id: Id })
-const Ok = Type.Object({ ok: Type.Boolean() }, { additionalProperties: true })
+const Ok = Type.Object({ ok: Type.Boolean() })
 
 export const CERT_TYPES = [
   'id_card_front',
@@ -41,9 +40,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     },
     async (request) => ({
       ok: true,
-      photo: photoView(
-        writeTransaction(repos.db, () => addPhoto(repos, request.therapistId, request.body.image_url)),
-      ),
+      photo: photoView(addPhoto(repos, request.therapistId, request.body.image_url)),
     }),
   )
 
@@ -57,7 +54,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     },
     async (request) => ({
       ok: true,
-      ...writeTransaction(repos.db, () => deletePhoto(repos, request.therapistId, request.params.id)),
+      ...deletePhoto(repos, request.therapistId, request.params.id),
     }),
   )
 
@@ -71,9 +68,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     },
     async (request) => ({
       ok: true,
-      request_id: writeTransaction(repos.db, () =>
-        requestAvatar(repos, request.therapistId, request.body.photo_id),
-      ).id,
+      request_id: requestAvatar(repos, request.therapistId, request.body.photo_id).id,
     }),
   )
 
@@ -93,13 +88,11 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     },
     async (request) => {
       const { cert_type, cert_name, image_url } = request.body
-      const row = writeTransaction(repos.db, () =>
-        submitCertificate(repos, request.therapistId, {
-          cert_type,
-          cert_name: cert_name?.trim() ?? '',
-          image_url,
-        }),
-      )
+      const row = submitCertificate(repos, request.therapistId, {
+        cert_type,
+        cert_name: cert_name?.trim() ?? '',
+        image_url,
+      })
       return { ok: true, certificate: certificateView(row) }
     },
   )
@@ -108,7 +101,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     '/therapist/certificates/:id',
     { schema: { params: IdParams, response: { 200: Ok } } },
     async (request) => {
-      writeTransaction(repos.db, () => deleteCertificate(repos, request.therapistId, request.params.id))
+      deleteCertificate(repos, request.therapistId, request.params.id)
       return ok
     },
   )

@@ -1,11 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
-import { conflict, notFound } from '../../errors'
 import type { ReviewRow } from '../../repos/reputation'
-import { nowIso, shanghaiDateTime } from '../../time'
+import { shanghaiDateTime } from '../../time'
 import { IdParams, ReplyBody, Review, TherapistIdQuery } from '../schemas/earnings'
-import { writeTransaction } from '../../db'
+import { replyToReview } from '../../services/customer-reviews'
 
 /** The replies a therapist may send, by index; the app lists the same five in the same order. */
 export const REPLY_TEMPLATES = [
@@ -59,11 +58,7 @@ export default async function reviewRoutes(app: FastifyInstance): Promise<void> 
     async (request) => {
       const { id } = request.params
       const content = REPLY_TEMPLATES[request.body.template_index]
-      const replied = writeTransaction(app.repos.db, () => {
-        if (!reputation.review(request.therapistId, id)) throw notFound('评价不存在')
-        if (!reputation.reply(request.therapistId, id, content, nowIso())) throw conflict('该评价已回复')
-        return reputation.review(request.therapistId, id)!
-      })
+      const replied = replyToReview(app.repos, request.therapistId, id, content)
       return { ok: true, review: reviewAnswer(replied) }
     },
   )

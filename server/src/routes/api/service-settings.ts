@@ -1,7 +1,6 @@
 /** Service items, customer preference and training requests of the signed-in therapist. */
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { writeTransaction } from '../../db'
 import { ServiceChange, Training } from '../schemas/profile'
 import { notFound } from '../../errors'
 import {
@@ -84,9 +83,7 @@ export default async function serviceSettingsRoutes(app: FastifyInstance): Promi
     },
     async (request) => {
       // Check-then-write: two quick requests must not both pass the close limits.
-      const row = writeTransaction(repos.db, () =>
-        requestChange(repos, me(request.therapistId), request.body),
-      )
+      const row = requestChange(repos, me(request.therapistId), request.body)
       return { ok: true, request: changeView(row) }
     },
   )
@@ -106,11 +103,6 @@ export default async function serviceSettingsRoutes(app: FastifyInstance): Promi
         response: { 200: Training },
       },
     },
-    async (request) =>
-      trainingView(
-        writeTransaction(repos.db, () =>
-          requestTraining(repos, request.therapistId, request.body.service_id),
-        ),
-      ),
+    async (request) => trainingView(requestTraining(repos, request.therapistId, request.body.service_id)),
   )
 }

@@ -5,11 +5,9 @@ import {
   type TypeBoxTypeProvider,
 } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { badRequest, forbidden, notFound } from '../../errors'
-import { changeRequestView, requestAvatar, saveProfile } from '../../services/profile'
-import { writeTransaction } from '../../db'
+import { forbidden, notFound } from '../../errors'
+import { changeRequestView, saveOwnProfile } from '../../services/profile'
 import { splitSkills, therapistRecord } from '../../services/therapists'
-import { uploadName } from '../../services/uploads'
 import { nowIso } from '../../time'
 import { AGREEMENTS } from '../../services/agreement-texts'
 import { coordinatesOnly } from '../schemas/coordinates'
@@ -140,17 +138,7 @@ export default async function therapistRoutes(app: FastifyInstance): Promise<voi
       // The avatar is the platform's to approve, and only ever one of the therapist's own album photos.
       const avatar = fields.avatar
       delete fields.avatar
-      const outcome = writeTransaction(app.repos.db, () => {
-        if (avatar !== undefined) {
-          const name = uploadName(avatar)
-          const photo = app.repos.photos
-            .forTherapist(row.id)
-            .find((p) => p.image_url === avatar || (name !== null && p.image_url === `/uploads/${name}`))
-          if (!photo) throw badRequest('头像请从本人相册的照片中选择')
-          requestAvatar(app.repos, row.id, photo.id)
-        }
-        return saveProfile(app.repos, row, fields)
-      })
+      const outcome = saveOwnProfile(app.repos, row, fields, avatar)
       const record = therapistRecord(app.repos, me(row.id))
       switch (outcome.kind) {
         case 'duplicate':

@@ -7,10 +7,10 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import { Transform, type TransformCallback } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import { writeTransaction } from '../../db'
 import { ApiError, badRequest } from '../../errors'
 import { RecentCounter } from '../../services/throttle'
-import { nowIso, nowMs } from '../../time'
+import { nowMs } from '../../time'
+import { bookUpload } from '../../services/uploads'
 
 /**
  * Uploads without a login (an application's documents) per address and quarter hour, besides
@@ -129,13 +129,9 @@ async function receive(
     if (!kind.matches(sniffer.head)) throw new ApiError(415, `文件内容与类型不符，仅支持上传${what}`)
     // The stored name is ours alone: nothing of the uploaded file name reaches the file system.
     const name = `${randomBytes(16).toString('hex')}${kind.ext}`
-    writeTransaction(app.repos.db, () => {
-      // Parallel uploads each saw room for themselves; together they must still fit.
-      if (app.repos.uploads.bytesOf(request.therapistId) + sniffer.size > quota) {
-        throw new ApiError(413, QUOTA_FULL)
-      }
-      app.repos.uploads.add(name, request.therapistId, sniffer.size, nowIso())
-    })
+    if (!bookUpload(app.repos, request.therapistId, name, sniffer.size, quota)) {
+      throw new ApiError(413, QUOTA_FULL)
+    }
     if (anonymous) anonymousBytes.count(request.ip, nowMs(), sniffer.size)
     await fs.rename(incoming, path.join(app.uploadDir, name))
     return { url: `/uploads/${name}` }

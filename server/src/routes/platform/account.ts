@@ -1,14 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
-import { badRequest, notFound } from '../../errors'
 import { requirePlatformToken } from '../../plugins/platformAuth'
 import type { FeedbackRow } from '../../repos/support'
-import { notifyTherapist, Quiet } from '../../services/notices'
-import { nowIso } from '../../time'
+import { replyToFeedback, reviewMoment } from '../../services/moderation'
+import { Quiet } from '../../services/notices'
 import { MomentRecord, momentRecord } from '../api/moments'
 import { FeedbackRecord, feedbackRecord } from '../api/support'
-import { writeTransaction } from '../../db'
 
 const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
 
@@ -49,38 +47,16 @@ export default async function platformAccountRoutes(fastify: FastifyInstance): P
         response: { 200: MomentRecord },
       },
     },
-    async (request) => {
-      const { status } = request.body
-      const reason = request.body.reason.trim()
-      if (status === 'rejected' && !reason) throw badRequest('驳回时请填写原因')
-      const { id } = request.params
-      return writeTransaction(app.repos.db, () => {
-        if (!moments.review(id, status, status === 'rejected' ? reason : '', nowIso())) {
-          throw notFound('动态不存在')
-        }
-        const moment = moments.byId(id)!
-        const excerpt = moment.content
-          ? `“${moment.content.slice(0, 20)}${moment.content.length > 20 ? '…' : ''}”`
-          : ''
-        notifyTherapist(
+    async (request) =>
+      momentRecord(
+        reviewMoment(
           app.repos,
-          moment.therapist_id,
-          status === 'approved'
-            ? {
-                type: 'system',
-                title: '动态审核已通过',
-                content: `您发布的动态${excerpt}已通过审核，客户现在可以看到。`,
-              }
-            : {
-                type: 'system',
-                title: '动态未通过审核',
-                content: `您发布的动态${excerpt}未通过审核。原因：${reason}`,
-              },
+          request.params.id,
+          request.body.status,
+          request.body.reason,
           request.body.quiet,
-        )
-        return momentRecord(moment)
-      })
-    },
+        ),
+      ),
   )
 
   app.get('/feedback', { schema: { response: { 200: Type.Array(PlatformFeedback) } } }, async () =>
@@ -96,24 +72,7 @@ export default async function platformAccountRoutes(fastify: FastifyInstance): P
         response: { 200: PlatformFeedback },
       },
     },
-    async (request) => {
-      const reply = request.body.reply.trim()
-      if (!reply) throw badRequest('请填写回复内容')
-      return writeTransaction(app.repos.db, () => {
-        if (!support.reply(request.params.id, reply, nowIso())) throw notFound('反馈不存在')
-        const feedback = support.feedbackById(request.params.id)!
-        notifyTherapist(
-          app.repos,
-          feedback.therapist_id,
-          {
-            type: 'system',
-            title: '意见反馈已回复',
-            content: `您的反馈“${feedback.topic}”已收到平台回复：${reply}`,
-          },
-          request.body.quiet,
-        )
-        return platformFeedback(feedback)
-      })
-    },
+    async (request) =>
+      platformFeedback(replyToFeedback(app.repos, request.params.id, request.body.reply, request.body.quiet)),
   )
 }

@@ -1,14 +1,9 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { conflict, notFound } from '../../errors'
-import { identityNotApproved, openDefaultServices, REVIEW_STEPS } from '../../services/applicationReview'
-import { notifyTherapist, Quiet } from '../../services/notices'
+import { reviewApplication } from '../../services/applicationReview'
+import { Quiet } from '../../services/notices'
 import { therapistRecord } from '../../services/therapists'
-import { nowIso } from '../../time'
-import { writeTransaction } from '../../db'
-
-// Therapist records as /therapist/me answers them; their fields are not repeated here.
-const therapistAnswer = Type.Object({}, { additionalProperties: true })
+import { therapistAnswer } from '../schemas/common'
 
 const reviewParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
 const reviewBody = Type.Object({
@@ -43,25 +38,20 @@ export default async function applicationReviewRoutes(app: FastifyInstance): Pro
 
   r.post(
     '/therapists/:id/review',
-    { schema: { params: reviewParams, body: reviewBody, response: { 200: therapistAnswer } } },
+    {
+      schema: {
+        params: reviewParams,
+        body: reviewBody,
+        // A forced qualification says what it passed over.
+        response: {
+          200: Type.Object({ ...therapistAnswer.properties, forced: Type.Optional(Type.String()) }),
+        },
+      },
+    },
     async (request) => {
       const { id } = request.params
       const { status, quiet, force } = request.body
-      const step = REVIEW_STEPS[status]
-      const forced = writeTransaction(app.repos.db, () => {
-        if (!therapists.byId(id)) throw notFound('技师不存在')
-        const problem = status === 'qualified' ? identityNotApproved(app.repos, id) : null
-        if (problem && !force) throw conflict(`${problem}（或加 --force 强制通过）`)
-        therapists.update(id, {
-          audit_status: status,
-          stage: step.stage,
-          // A suspended therapist is off duty until qualified again.
-          ...(status === 'qualified' ? {} : { accept_status: 'inactive' }),
-        })
-        if (status === 'qualified') openDefaultServices(app.repos, id, nowIso())
-        notifyTherapist(app.repos, id, { type: 'system', ...step.notice }, quiet)
-        return problem
-      })
+      const forced = reviewApplication(app.repos, id, status, { quiet, force })
       return {
         ...therapistRecord(app.repos, therapists.byId(id)!),
         ...(forced ? { forced: `已强制通过：${forced}` } : {}),

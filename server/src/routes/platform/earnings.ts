@@ -5,13 +5,13 @@ import { Type } from 'typebox'
 import { forbidden, notFound, unauthorized } from '../../errors'
 import { addCustomerReview } from '../../services/customer-reviews'
 import { LevelService } from '../../services/level'
-import { notifyTherapist, Quiet, yuanText } from '../../services/notices'
+import { Quiet } from '../../services/notices'
 import { sameSecret } from '../../services/security'
 import { nowIso } from '../../time'
 import { IdParams, PlatformWithdrawal, Review, WithdrawalRecord } from '../schemas/earnings'
 import { ok, okAnswer } from '../schemas/common'
 import { reviewAnswer } from '../api/reviews'
-import { writeTransaction } from '../../db'
+import { WithdrawalService } from '../../services/withdrawals'
 
 const Rating = Type.Number({ minimum: 0, maximum: 5 })
 
@@ -19,6 +19,7 @@ export default async function platformEarningsRoutes(app: FastifyInstance): Prom
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
   const { income, reputation, therapists } = app.repos
   const levels = new LevelService(app.repos)
+  const withdrawals = new WithdrawalService(app.repos)
 
   app.addHook('onRequest', async (request) => {
     const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')
@@ -61,31 +62,8 @@ export default async function platformEarningsRoutes(app: FastifyInstance): Prom
       },
     },
     async (request) => {
-      const { status, quiet } = request.body
-      return writeTransaction(app.repos.db, () => {
-        if (!income.setWithdrawalStatus(request.params.id, status, nowIso())) {
-          throw notFound('提现申请不存在')
-        }
-        const withdrawal = income.withdrawal(request.params.id)!
-        const amount = yuanText(withdrawal.amount)
-        const to =
-          withdrawal.method === 'bank'
-            ? `${withdrawal.bank_name}（尾号${withdrawal.bank_card.slice(-4)}）`
-            : `支付宝 ${withdrawal.alipay_account}`
-        const notice = {
-          approved: {
-            title: '提现审核已通过',
-            content: `您申请的提现${amount}已通过审核，将打款至${to}。`,
-          },
-          paid: { title: '提现已到账', content: `您申请的提现${amount}已打款至${to}，请注意查收。` },
-          rejected: {
-            title: '提现申请被驳回',
-            content: `您申请的提现${amount}未通过审核，金额已退回可提现余额。如有疑问请联系客服。`,
-          },
-        }[status]
-        notifyTherapist(app.repos, withdrawal.therapist_id, { type: 'system', ...notice }, quiet)
-        return { ok: true as const, withdrawal }
-      })
+      const withdrawal = withdrawals.decide(request.params.id, request.body.status, request.body.quiet)
+      return { ok: true as const, withdrawal }
     },
   )
 
@@ -150,10 +128,10 @@ export default async function platformEarningsRoutes(app: FastifyInstance): Prom
     async (request) => {
       const { quiet, ...review } = request.body
       const therapistId = therapistOr404(request.params.id)
-      return writeTransaction(app.repos.db, () => ({
+      return {
         ok: true as const,
         review: reviewAnswer(addCustomerReview(app.repos, therapistId, review, quiet)),
-      }))
+      }
     },
   )
 

@@ -16,7 +16,7 @@ import {
   shipMaterialOrder,
 } from '../../services/materials'
 import { Quiet, QuietBody } from '../../services/notices'
-import { bookRecruitReward } from '../../services/invites'
+import { addRecruit } from '../../services/invites'
 import { readSettings, writeSettings } from '../../services/settings'
 import { therapistRecord } from '../../services/therapists'
 import { isoAt, nowMs } from '../../time'
@@ -29,7 +29,6 @@ import {
   PlatformConfig,
   RecruitRecord,
 } from '../schemas/growth'
-import { writeTransaction } from '../../db'
 
 const Amount = Type.Integer({ minimum: 0, maximum: 1_000_000 })
 
@@ -131,20 +130,15 @@ export default async function platformGrowthRoutes(app: FastifyInstance): Promis
     async (request) => {
       therapistView(request.params.id)
       const body = request.body
-      return writeTransaction(repos.db, () => {
-        const recruit = repos.invites.add({
-          inviter_id: request.params.id,
-          kind: body.kind,
-          name: body.name,
-          phone: body.phone ?? '',
-          status: body.status ?? '活跃',
-          completed_orders: body.completed_orders ?? 0,
-          earnings: body.earnings ?? 0,
-          registered_at: isoAt(nowMs() - (body.days_ago ?? 0) * 86_400_000),
-        })
-        // What a recruit has earned the inviter is money in the ledger, where income counts it too.
-        bookRecruitReward(repos, recruit, recruit.registered_at)
-        return recruit
+      return addRecruit(repos, {
+        inviter_id: request.params.id,
+        kind: body.kind,
+        name: body.name,
+        phone: body.phone ?? '',
+        status: body.status ?? '活跃',
+        completed_orders: body.completed_orders ?? 0,
+        earnings: body.earnings ?? 0,
+        registered_at: isoAt(nowMs() - (body.days_ago ?? 0) * 86_400_000),
       })
     },
   )
