@@ -260,7 +260,6 @@ describe('the service’s layers', () => {
     'platform/applications.ts',
     'platform/earnings.ts',
     'platform/growth.ts',
-    'platform/orders.ts',
   ])
   const reachesRepos = (text: string) => /\brepos\b|from '\.\.\/\.\.\/repos/.test(text)
 

@@ -4,6 +4,7 @@ import { OrderService } from '../services/orders'
 import { ProfileReviewService } from '../services/profile-reviews'
 import { RegistrationService } from '../services/registration'
 import { SessionService } from '../services/sessions'
+import { TherapistAdmin } from '../services/therapist-admin'
 
 export interface Services {
   account: AccountService
@@ -11,6 +12,7 @@ export interface Services {
   sessions: SessionService
   registration: RegistrationService
   profileReviews: ProfileReviewService
+  therapists: TherapistAdmin
 }
 
 declare module 'fastify' {
@@ -28,5 +30,6 @@ export function setupServices(app: FastifyInstance): void {
     sessions,
     registration: new RegistrationService(app.repos, app.config, app.uploadDir, sessions),
     profileReviews: new ProfileReviewService(app.repos),
+    therapists: new TherapistAdmin(app.repos, app.config),
   } satisfies Services)
 }

@@ -1,4 +1,4 @@
-import { statements, writeTransaction, type Db, type Sql } from '../db'
+import { statements, type Db, type Sql } from '../db'
 
 export type Audience = 'therapist' | 'client'
 
@@ -19,9 +19,7 @@ export class TemplateRepo {
 
   replace(audience: Audience, phrases: string[]): void {
     const insert = this.sql('INSERT INTO chat_templates (audience, position, content) VALUES (?, ?, ?)')
-    writeTransaction(this.db, () => {
-      this.sql('DELETE FROM chat_templates WHERE audience = ?').run(audience)
-      phrases.forEach((phrase, index) => insert.run(audience, index, phrase))
-    })
+    this.sql('DELETE FROM chat_templates WHERE audience = ?').run(audience)
+    phrases.forEach((phrase, index) => insert.run(audience, index, phrase))
   }
 }

@@ -1,4 +1,4 @@
-import { statements, writeTransaction, type Db, type Sql } from '../db'
+import { statements, type Db, type Sql } from '../db'
 import { nowIso } from '../time'
 import { assignments, type FieldKind, type FieldValues } from './fields'
 
@@ -214,12 +214,11 @@ export class TherapistRepo {
   /**
    * A new password ends the sessions of the account: whoever knew the old one is signed out. The
    * session that made the change may be kept (the owner changing it on their phone stays in).
+   * The caller holds the transaction.
    */
   setPassword(id: number, passwordHash: string, keepTokenHash = ''): void {
-    writeTransaction(this.db, () => {
-      this.sql('UPDATE therapists SET password_hash = ? WHERE id = ?').run(passwordHash, id)
-      this.sql('DELETE FROM sessions WHERE therapist_id = ? AND token_hash <> ?').run(id, keepTokenHash)
-    })
+    this.sql('UPDATE therapists SET password_hash = ? WHERE id = ?').run(passwordHash, id)
+    this.sql('DELETE FROM sessions WHERE therapist_id = ? AND token_hash <> ?').run(id, keepTokenHash)
   }
 
   setLocation(id: number, lat: number, lng: number, at: string): void {

@@ -1,13 +1,8 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { badRequest, conflict, notFound } from '../../errors'
-import { ORDER_FIELDS } from '../../repos/orders'
-import { THERAPIST_FIELDS, type FieldKind, type FieldValues } from '../../repos/therapists'
-import { reseed } from '../../seed'
+import { badRequest, notFound } from '../../errors'
+import { ORDER_FIELDS, THERAPIST_FIELDS, type FieldKind, type FieldValues } from '../../services/records'
 import { addonRecord, DISPATCH_STAGES, type DispatchInput, type DispatchStage } from '../../services/orders'
-import { hashPassword } from '../../services/security'
-import { therapistRecord } from '../../services/therapists'
-import { nowIso } from '../../time'
 import {
   addonAnswer,
   addonQuantityBody,
@@ -97,14 +92,9 @@ const reasonBody = Type.Object({ reason: Type.Optional(Type.String({ maxLength: 
 export default async function platformRoutes(app: FastifyInstance): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
   const { book, therapist, platform } = app.services.orders
-  const therapists = app.repos.therapists
+  const admin = app.services.therapists
   const therapistList = Type.Array(therapistAnswer)
 
-  const therapistOr404 = (id: number) => {
-    const row = therapists.byId(id)
-    if (!row) throw notFound('技师不存在')
-    return row
-  }
   const orderView = (id: number) => book.view(book.any(id))
   const orderAnswers = { 200: orderAnswer }
 
@@ -112,16 +102,13 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
     '/reset',
     { schema: { response: { 200: Type.Object({ ok: Type.Literal(true), therapists: therapistList }) } } },
     async () => {
-      reseed(app.repos, app.config)
-      return { ...ok, therapists: therapists.list().map((row) => therapistRecord(app.repos, row)) }
+      return { ...ok, therapists: admin.reset() }
     },
   )
 
   // ---- therapists ----
 
-  r.get('/therapists', { schema: { response: { 200: therapistList } } }, async () =>
-    therapists.list().map((row) => therapistRecord(app.repos, row)),
-  )
+  r.get('/therapists', { schema: { response: { 200: therapistList } } }, async () => admin.list())
 
   r.post(
     '/therapists',
@@ -136,15 +123,8 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
       },
     },
     async (request) => {
-      const { phone: newPhone, password: newPassword, ...fields } = request.body
-      if (therapists.byPhone(newPhone)) throw conflict('该手机号已注册')
-      const passwordHash = await hashPassword(newPassword)
-      if (therapists.byPhone(newPhone)) throw conflict('该手机号已注册')
-      const row = therapists.create(
-        { phone: newPhone, passwordHash, fields: { name: '新技师', ...fields } },
-        nowIso(),
-      )
-      return therapistRecord(app.repos, row)
+      const { phone, password: newPassword, ...fields } = request.body
+      return admin.create(phone, newPassword, fields)
     },
   )
 
@@ -160,17 +140,8 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
       },
     },
     async (request) => {
-      const { id } = request.params
       const { password: newPassword, ...fields } = request.body
-      therapistOr404(id)
-      if (typeof fields.phone === 'string') {
-        const other = therapists.byPhone(fields.phone)
-        if (other && other.id !== id) throw conflict('该手机号已注册')
-      }
-      const passwordHash = newPassword ? await hashPassword(newPassword) : null
-      therapists.update(id, fields)
-      if (passwordHash) therapists.setPassword(id, passwordHash)
-      return therapistRecord(app.repos, therapistOr404(id))
+      return admin.change(request.params.id, fields, newPassword)
     },
   )
 
@@ -209,8 +180,7 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
     },
     async (request) => {
       const body = request.body
-      therapistOr404(body.therapist_id)
-      return app.repos.notices.create({
+      return admin.notify({
         therapist_id: body.therapist_id,
         type: body.type,
         title: body.title ?? '',
@@ -218,7 +188,6 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
         order_id: body.order_id ?? null,
         review_id: body.review_id ?? null,
         is_read: body.is_read === true,
-        created_at: nowIso(),
       })
     },
   )
@@ -252,11 +221,7 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
 
   r.post('/orders', { schema: { body: dispatchBody, response: orderAnswers } }, async (request) => {
     const { phone: byPhone, therapist_id, stage, ...input } = request.body
-    const therapist = therapist_id
-      ? therapists.byId(therapist_id)
-      : byPhone
-        ? therapists.byPhone(byPhone)
-        : undefined
+    const therapist = admin.find(therapist_id, byPhone)
     if (!therapist_id && !byPhone) throw badRequest('请指定 therapist_id 或 phone')
     if (!therapist) throw notFound('技师不存在')
     if (stage && input.unpaid) throw badRequest('未支付的订单不能接单')
