@@ -263,10 +263,13 @@ describe('the service’s layers', () => {
   ])
   const reachesRepos = (text: string) => /\brepos\b|from '\.\.\/\.\.\/repos/.test(text)
 
-  it('finds the route files where the app registers them', () => {
+  it('keeps routes in their side’s folder and demo data in seed/', () => {
     expect(routeFiles).toContain('api/session.ts')
     expect(routeFiles).toContain('platform/profile.ts')
-    expect(fs.readdirSync(routesDir).filter((name) => /^platform-|^seed-/.test(name))).toEqual([])
+    expect(
+      fs.readdirSync(routesDir).filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts')),
+    ).toEqual(['demo-media.ts'])
+    expect(fs.readdirSync(path.dirname(routesDir)).filter((name) => /^seed/.test(name))).toEqual(['seed'])
   })
 
   it('leaves transactions to the services: no route file opens one or imports the database', () => {

@@ -140,7 +140,7 @@ function seedHistory(repos: Repos, therapistId: number): Map<string, { id: numbe
 
 function seedLedger(repos: Repos, therapistId: number): void {
   const at = (daysAgo: number, hour = 10) => shanghaiAt(-daysAgo, hour)
-  // Invitation rewards are booked with the recruits who earned them (seed-growth).
+  // Invitation rewards are booked with the recruits who earned them (seed/growth.ts).
   const entries = [
     {
       type: 'special_reward',
