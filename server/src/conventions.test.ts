@@ -236,15 +236,11 @@ describe('the service’s layers', () => {
    * services. The list only shrinks: a file that no longer needs its place here must leave it.
    */
   const STILL_REACHING_REPOS = new Set([
-    'api/blacklist.ts',
     'api/chat.ts',
     'api/customers.ts',
     'api/deposit.ts',
-    'api/income.ts',
     'api/invites.ts',
-    'api/level.ts',
     'api/materials.ts',
-    'api/messages.ts',
     'api/moments.ts',
     'api/orders.ts',
     'api/profile.ts',
@@ -255,7 +251,6 @@ describe('the service’s layers', () => {
     'api/support.ts',
     'api/therapist.ts',
     'api/uploads.ts',
-    'api/withdraw.ts',
     'platform/account.ts',
     'platform/applications.ts',
     'platform/earnings.ts',

@@ -1,10 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { AccountService } from '../services/account'
+import { BlacklistService } from '../services/blacklist'
+import { LevelService } from '../services/level'
+import { MessageCentre } from '../services/message-centre'
 import { OrderService } from '../services/orders'
 import { ProfileReviewService } from '../services/profile-reviews'
 import { RegistrationService } from '../services/registration'
 import { SessionService } from '../services/sessions'
 import { TherapistAdmin } from '../services/therapist-admin'
+import { WithdrawalService } from '../services/withdrawals'
 
 export interface Services {
   account: AccountService
@@ -13,6 +17,10 @@ export interface Services {
   registration: RegistrationService
   profileReviews: ProfileReviewService
   therapists: TherapistAdmin
+  levels: LevelService
+  withdrawals: WithdrawalService
+  blacklist: BlacklistService
+  messages: MessageCentre
 }
 
 declare module 'fastify' {
@@ -31,5 +39,9 @@ export function setupServices(app: FastifyInstance): void {
     registration: new RegistrationService(app.repos, app.config, app.uploadDir, sessions),
     profileReviews: new ProfileReviewService(app.repos),
     therapists: new TherapistAdmin(app.repos, app.config),
+    levels: new LevelService(app.repos),
+    withdrawals: new WithdrawalService(app.repos),
+    blacklist: new BlacklistService(app.repos),
+    messages: new MessageCentre(app.repos),
   } satisfies Services)
 }

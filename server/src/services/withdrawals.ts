@@ -3,7 +3,9 @@
  * checked and booked. Money is integer fen throughout.
  */
 import type { Repos } from '../repos'
-import type { WithdrawalRow } from '../repos/income'
+import type { IncomeRecordRow, WithdrawalRow } from '../repos/income'
+
+export type { WithdrawalRow }
 import { badRequest, conflict, notFound } from '../errors'
 import { isoAt, nowIso, nowMs, shanghaiDayStart, shanghaiMonthKey } from '../time'
 import { notifyTherapist, yuanText } from './notices'
@@ -186,5 +188,15 @@ export class WithdrawalService {
       notifyTherapist(this.repos, withdrawal.therapist_id, { type: 'system', ...notice }, quiet)
       return withdrawal
     })
+  }
+
+  /** The therapist's income lines, newest first. */
+  records(therapistId: number, now = nowMs()): IncomeRecordRow[] {
+    return this.repos.income.records(therapistId, isoAt(now))
+  }
+
+  /** The therapist's own withdrawals, newest first. */
+  list(therapistId: number): WithdrawalRow[] {
+    return this.repos.income.withdrawals(therapistId)
   }
 }

@@ -1,8 +1,7 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { badRequest, notFound } from '../../errors'
-import type { BlacklistRow } from '../../repos/blacklist'
-import { nowIso, shanghaiDateTime } from '../../time'
+import type { BlacklistRow } from '../../services/blacklist'
+import { shanghaiDateTime } from '../../time'
 import { answers, idParams, ok, okAnswer, therapistQuery } from '../schemas/common'
 
 const entryAnswer = Type.Object({
@@ -37,12 +36,12 @@ const addBody = Type.Object({
 
 export default async function blacklistRoutes(app: FastifyInstance): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
-  const blacklist = app.repos.blacklist
+  const { blacklist } = app.services
 
   r.get(
     '/therapist/blacklist',
     { schema: { querystring: therapistQuery, response: answers(Type.Array(entryAnswer)) } },
-    async (request) => blacklist.forTherapist(request.therapistId).map(entry),
+    async (request) => blacklist.list(request.therapistId).map(entry),
   )
 
   r.post(
@@ -54,17 +53,7 @@ export default async function blacklistRoutes(app: FastifyInstance): Promise<voi
       },
     },
     async (request) => {
-      const body = request.body
-      const userId = body.user_id != null && body.user_id !== '' ? String(body.user_id) : (body.phone ?? '')
-      if (!userId) throw badRequest('缺少客户标识，无法拉黑')
-      const row = blacklist.add({
-        therapist_id: request.therapistId,
-        user_id: userId,
-        user_name: body.user_name ?? '',
-        phone: body.phone ?? '',
-        reason: body.reason ?? '',
-        created_at: nowIso(),
-      })
+      const row = blacklist.add(request.therapistId, request.body)
       return { ...ok, entry: entry(row) }
     },
   )
@@ -73,7 +62,7 @@ export default async function blacklistRoutes(app: FastifyInstance): Promise<voi
     '/therapist/blacklist/:id',
     { schema: { params: idParams, response: answers(okAnswer) } },
     async (request) => {
-      if (!blacklist.remove(request.therapistId, request.params.id)) throw notFound('黑名单记录不存在')
+      blacklist.remove(request.therapistId, request.params.id)
       return ok
     },
   )

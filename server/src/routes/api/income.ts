@@ -1,12 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { WithdrawalService } from '../../services/withdrawals'
-import { isoAt, nowMs } from '../../time'
+import { nowMs } from '../../time'
 import { IncomeAnswer, TherapistIdQuery } from '../schemas/earnings'
 
 export default async function incomeRoutes(app: FastifyInstance): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
-  const withdrawals = new WithdrawalService(app.repos)
+  const { withdrawals } = app.services
 
   r.get(
     '/therapist/income',
@@ -24,7 +23,7 @@ export default async function incomeRoutes(app: FastifyInstance): Promise<void> 
           fines: totals.fines,
           referral_income: totals.referral_income,
         },
-        records: app.repos.income.records(request.therapistId, isoAt(now)),
+        records: withdrawals.records(request.therapistId, now),
       }
     },
   )

@@ -1,7 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
-import { notFound } from '../../errors'
 import { ok } from '../schemas/common'
 
 const MessageId = Type.Object({ id: Type.Integer({ minimum: 1 }) })
@@ -30,37 +29,25 @@ const Done = Type.Object({ ok: Type.Boolean() })
 
 export default async function messageRoutes(app: FastifyInstance): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
-  const notices = app.repos.notices
+  const { messages } = app.services
 
   r.get(
     '/messages',
     { schema: { querystring: MessagesQuery, response: { 200: Type.Array(MessageRecord) } } },
-    async (request) =>
-      notices.forTherapist(request.therapistId).map((row) => ({
-        id: row.id,
-        type: row.type,
-        title: row.title,
-        content: row.content,
-        is_read: row.is_read === 1,
-        created_at: row.created_at,
-        order_id: row.order_id,
-        order_no: row.order_no,
-        review_id: row.review_id,
-      })),
+    async (request) => messages.list(request.therapistId),
   )
 
-  // Someone else's notice answers exactly like a missing one, so ids reveal nothing.
   r.patch(
     '/messages/:id/read',
     { schema: { params: MessageId, response: { 200: Done } } },
     async (request) => {
-      if (!notices.markRead(request.therapistId, request.params.id)) throw notFound('消息不存在')
+      messages.markRead(request.therapistId, request.params.id)
       return ok
     },
   )
 
   r.delete('/messages/:id', { schema: { params: MessageId, response: { 200: Done } } }, async (request) => {
-    if (!notices.delete(request.therapistId, request.params.id)) throw notFound('消息不存在')
+    messages.delete(request.therapistId, request.params.id)
     return ok
   })
 }

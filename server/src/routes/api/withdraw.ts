@@ -1,7 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import type { WithdrawalRow } from '../../repos/income'
-import { WithdrawalService } from '../../services/withdrawals'
+import type { WithdrawalRow } from '../../services/withdrawals'
 import { shanghaiDateTime } from '../../time'
 import { TherapistIdQuery, Withdrawal, WithdrawalBody, WithdrawRulesAnswer } from '../schemas/earnings'
 import { Type } from 'typebox'
@@ -22,7 +21,7 @@ const withdrawal = (row: WithdrawalRow) => ({
 
 export default async function withdrawRoutes(app: FastifyInstance): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
-  const service = new WithdrawalService(app.repos)
+  const service = app.services.withdrawals
 
   r.get(
     '/therapist/withdraw/rules',
@@ -33,7 +32,7 @@ export default async function withdrawRoutes(app: FastifyInstance): Promise<void
   r.get(
     '/therapist/withdraw',
     { schema: { querystring: TherapistIdQuery, response: { 200: Type.Array(Withdrawal) } } },
-    async (request) => app.repos.income.withdrawals(request.therapistId).map(withdrawal),
+    async (request) => service.list(request.therapistId).map(withdrawal),
   )
 
   r.post(

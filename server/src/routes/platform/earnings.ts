@@ -4,22 +4,19 @@ import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { forbidden, notFound, unauthorized } from '../../errors'
 import { addCustomerReview } from '../../services/customer-reviews'
-import { LevelService } from '../../services/level'
 import { Quiet } from '../../services/notices'
 import { sameSecret } from '../../services/security'
 import { nowIso } from '../../time'
 import { IdParams, PlatformWithdrawal, Review, WithdrawalRecord } from '../schemas/earnings'
 import { ok, okAnswer } from '../schemas/common'
 import { reviewAnswer } from '../api/reviews'
-import { WithdrawalService } from '../../services/withdrawals'
 
 const Rating = Type.Number({ minimum: 0, maximum: 5 })
 
 export default async function platformEarningsRoutes(app: FastifyInstance): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
   const { income, reputation, therapists } = app.repos
-  const levels = new LevelService(app.repos)
-  const withdrawals = new WithdrawalService(app.repos)
+  const { levels, withdrawals } = app.services
 
   app.addHook('onRequest', async (request) => {
     const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')
