@@ -236,19 +236,14 @@ describe('the service’s layers', () => {
    * services. The list only shrinks: a file that no longer needs its place here must leave it.
    */
   const STILL_REACHING_REPOS = new Set([
-    'api/chat.ts',
     'api/customers.ts',
     'api/deposit.ts',
     'api/invites.ts',
     'api/materials.ts',
     'api/moments.ts',
-    'api/orders.ts',
     'api/profile.ts',
     'api/reviews.ts',
-    'api/schedule.ts',
     'api/service-settings.ts',
-    'api/stats.ts',
-    'api/support.ts',
     'api/therapist.ts',
     'api/uploads.ts',
     'platform/account.ts',

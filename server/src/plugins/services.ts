@@ -6,7 +6,9 @@ import { MessageCentre } from '../services/message-centre'
 import { OrderService } from '../services/orders'
 import { ProfileReviewService } from '../services/profile-reviews'
 import { RegistrationService } from '../services/registration'
+import { ScheduleService } from '../services/schedule'
 import { SessionService } from '../services/sessions'
+import { SupportService } from '../services/support'
 import { TherapistAdmin } from '../services/therapist-admin'
 import { WithdrawalService } from '../services/withdrawals'
 
@@ -21,6 +23,8 @@ export interface Services {
   withdrawals: WithdrawalService
   blacklist: BlacklistService
   messages: MessageCentre
+  schedule: ScheduleService
+  support: SupportService
 }
 
 declare module 'fastify' {
@@ -43,5 +47,7 @@ export function setupServices(app: FastifyInstance): void {
     withdrawals: new WithdrawalService(app.repos),
     blacklist: new BlacklistService(app.repos),
     messages: new MessageCentre(app.repos),
+    schedule: new ScheduleService(app.repos),
+    support: new SupportService(app.repos),
   } satisfies Services)
 }

@@ -4,6 +4,7 @@ import {
   acceptDeadline,
   addonShare,
   allowsOperation,
+  BOOKED_STATUSES,
   FINE_FEN,
   HIDE_AFTER_PENALTIES,
   priceAddon,
@@ -14,7 +15,7 @@ import { conflict, notFound } from '../errors'
 import type { Repos } from '../repos'
 import type { AddonRow, OrderRow } from '../repos/orders'
 import type { FieldValues } from '../repos/therapists'
-import { firstOfNextMonth, nowIso, nowMs, shanghaiMonthKey } from '../time'
+import { firstOfNextMonth, nowIso, nowMs, shanghaiDateKey, shanghaiMonthKey } from '../time'
 import { bookInviteeOrderReward } from './invites'
 import { notifyTherapist, yuanText } from './notices'
 import { orderRecord, type OrderRecord } from './records'
@@ -54,6 +55,19 @@ export class OrderBook {
     const addons = this.repos.orders.addonsFor(ids)
     const messages = this.repos.orders.messagesFor(ids)
     return rows.map((row) => orderRecord(row, addons.get(row.id) ?? [], messages.get(row.id) ?? []))
+  }
+
+  /** The workbench's figures, after due expiries are swept. */
+  stats(therapistId: number) {
+    this.expireOverdue(therapistId)
+    const now = nowMs()
+    return this.repos.orders.stats(therapistId, shanghaiDateKey(now), shanghaiMonthKey(now), BOOKED_STATUSES)
+  }
+
+  /** How many orders wait for the therapist's acceptance, after due expiries are swept. */
+  pendingCount(therapistId: number): number {
+    this.expireOverdue(therapistId)
+    return this.repos.orders.countByStatus(therapistId, STATUS.awaitingAccept)
   }
 
   listFor(therapistId: number): OrderRecord[] {

@@ -231,6 +231,14 @@ export class TherapistOrders {
     })
   }
 
+  /** The quick phrases of the chat, each side's own. */
+  templates(): { therapist: string[]; client: string[] } {
+    return {
+      therapist: this.book.repos.templates.list('therapist'),
+      client: this.book.repos.templates.list('client'),
+    }
+  }
+
   markRead(orderId: number, by: 'therapist' | 'client'): void {
     this.book.tx(() => {
       const row = this.book.anyOrder(orderId)

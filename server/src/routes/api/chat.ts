@@ -56,9 +56,6 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async () => ({
-      therapist: app.repos.templates.list('therapist'),
-      client: app.repos.templates.list('client'),
-    }),
+    async () => therapist.templates(),
   )
 }

@@ -1,6 +1,5 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { STATUS } from '../../domain/orders'
 import { addonRecord } from '../../services/orders'
 import { coordinatesOnly } from '../schemas/coordinates'
 import {
@@ -36,10 +35,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   r.get(
     '/orders/pending-count',
     { schema: { response: { 200: Type.Object({ count: Type.Integer() }) } } },
-    async (request) => {
-      book.expireOverdue(request.therapistId)
-      return { count: app.repos.orders.countByStatus(request.therapistId, STATUS.awaitingAccept) }
-    },
+    async (request) => ({ count: book.pendingCount(request.therapistId) }),
   )
 
   r.get('/orders/:id', { schema: { params: idParams, response: { 200: orderAnswer } } }, async (request) =>

@@ -1,7 +1,6 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import type { SlotKind } from '../../repos/schedule'
-import { nowIso, nowMs, shanghaiDateKey } from '../../time'
+import type { SlotKind } from '../../services/schedule'
 import { ok, okAnswer } from '../schemas/common'
 
 /** Hour keys look like 2026-12-23-09; the check stays loose so a small format change does not break the app. */
@@ -11,10 +10,8 @@ const slotInput = Type.Object({ therapist_id: Type.Optional(Type.Integer()), slo
 
 export default async function scheduleRoutes(app: FastifyInstance): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
-  const schedule = app.repos.schedule
-  const today = () => shanghaiDateKey(nowMs())
+  const { schedule } = app.services
 
-  // Only today and later matter to the hour grid; older keys are left out here and dropped on the next write.
   r.get(
     '/therapist/schedule',
     {
@@ -26,20 +23,15 @@ export default async function scheduleRoutes(app: FastifyInstance): Promise<void
       },
       config: { changeTracked: true },
     },
-    async (request) => ({
-      leave_slots: schedule.keys(request.therapistId, 'leave', today()),
-      open_slots: schedule.keys(request.therapistId, 'open', today()),
-    }),
+    async (request) => schedule.slots(request.therapistId),
   )
 
   const slotRoutes = (path: string, kind: SlotKind) => {
     r.post(path, { schema: { body: slotInput, response: { 200: okAnswer } } }, async (request) => {
-      schedule.prune(request.therapistId, today())
-      schedule.add(request.therapistId, kind, request.body.slot_key, nowIso())
+      schedule.add(request.therapistId, kind, request.body.slot_key)
       return ok
     })
     r.delete(path, { schema: { querystring: slotInput, response: { 200: okAnswer } } }, async (request) => {
-      schedule.prune(request.therapistId, today())
       schedule.remove(request.therapistId, kind, request.query.slot_key)
       return ok
     })

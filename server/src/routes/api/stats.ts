@@ -1,7 +1,5 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { BOOKED_STATUSES } from '../../domain/orders'
-import { nowMs, shanghaiDateKey, shanghaiMonthKey } from '../../time'
 
 const figure = Type.Number()
 
@@ -27,15 +25,6 @@ export default async function statsRoutes(app: FastifyInstance): Promise<void> {
       },
       config: { changeTracked: true },
     },
-    async (request) => {
-      app.services.orders.book.expireOverdue(request.therapistId)
-      const now = nowMs()
-      return app.repos.orders.stats(
-        request.therapistId,
-        shanghaiDateKey(now),
-        shanghaiMonthKey(now),
-        BOOKED_STATUSES,
-      )
-    },
+    async (request) => app.services.orders.book.stats(request.therapistId),
   )
 }

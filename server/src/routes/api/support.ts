@@ -1,9 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from 'typebox'
-import { badRequest } from '../../errors'
-import type { FeedbackRow } from '../../repos/support'
-import { nowIso, shanghaiDateTime } from '../../time'
+import type { FeedbackRow } from '../../services/support'
+import { shanghaiDateTime } from '../../time'
 
 export const FEEDBACK_TOPICS = ['order', 'payment', 'account', 'service', 'suggest', 'other'] as const
 
@@ -34,7 +33,7 @@ export const feedbackRecord = (row: FeedbackRow): Static<typeof FeedbackRecord> 
 /** Help questions and the therapist's feedback to the platform. */
 export default async function supportRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  const support = app.repos.support
+  const { support } = app.services
 
   app.get(
     '/faqs',
@@ -44,7 +43,7 @@ export default async function supportRoutes(fastify: FastifyInstance): Promise<v
         response: { 200: Type.Array(Type.Object({ q: Type.String(), a: Type.String() })) },
       },
     },
-    async (request) => support.faqs(request.query.type).map((row) => ({ q: row.question, a: row.answer })),
+    async (request) => support.faqs(request.query.type),
   )
 
   app.get(
@@ -55,7 +54,7 @@ export default async function supportRoutes(fastify: FastifyInstance): Promise<v
         response: { 200: Type.Array(FeedbackRecord) },
       },
     },
-    async (request) => support.feedbackFor(request.therapistId).map(feedbackRecord),
+    async (request) => support.feedbackOf(request.therapistId).map(feedbackRecord),
   )
 
   app.post(
@@ -72,15 +71,8 @@ export default async function supportRoutes(fastify: FastifyInstance): Promise<v
       },
     },
     async (request) => {
-      const content = request.body.content.trim()
-      if (!content) throw badRequest('请描述您的问题')
-      const row = support.addFeedback({
-        therapist_id: request.therapistId,
-        topic: request.body.topic,
-        content,
-        contact: request.body.contact.trim(),
-        created_at: nowIso(),
-      })
+      const { topic, content, contact } = request.body
+      const row = support.sendFeedback(request.therapistId, topic, content, contact)
       return { ok: true, feedback: feedbackRecord(row) }
     },
   )
