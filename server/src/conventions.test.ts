@@ -236,13 +236,9 @@ describe('the service’s layers', () => {
    * services. The list only shrinks: a file that no longer needs its place here must leave it.
    */
   const STILL_REACHING_REPOS = new Set([
-    'api/customers.ts',
-    'api/deposit.ts',
-    'api/invites.ts',
     'api/materials.ts',
     'api/moments.ts',
     'api/profile.ts',
-    'api/reviews.ts',
     'api/service-settings.ts',
     'api/therapist.ts',
     'api/uploads.ts',

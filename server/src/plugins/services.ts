@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { AccountService } from '../services/account'
 import { BlacklistService } from '../services/blacklist'
+import { CustomerService } from '../services/customers'
+import { GrowthService } from '../services/growth'
 import { LevelService } from '../services/level'
 import { MessageCentre } from '../services/message-centre'
 import { OrderService } from '../services/orders'
@@ -25,6 +27,8 @@ export interface Services {
   messages: MessageCentre
   schedule: ScheduleService
   support: SupportService
+  growth: GrowthService
+  customers: CustomerService
 }
 
 declare module 'fastify' {
@@ -49,5 +53,7 @@ export function setupServices(app: FastifyInstance): void {
     messages: new MessageCentre(app.repos),
     schedule: new ScheduleService(app.repos),
     support: new SupportService(app.repos),
+    growth: new GrowthService(app.repos),
+    customers: new CustomerService(app.repos),
   } satisfies Services)
 }

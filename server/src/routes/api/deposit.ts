@@ -1,14 +1,14 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
-import { submitDepositNotice } from '../../services/deposit'
-import { readSettings } from '../../services/settings'
 import { PlatformConfig } from '../schemas/growth'
 
 export default async function depositRoutes(app: FastifyInstance): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  r.get('/config', { schema: { response: { 200: PlatformConfig } } }, async () => readSettings(app.repos))
+  r.get('/config', { schema: { response: { 200: PlatformConfig } } }, async () =>
+    app.services.growth.settings(),
+  )
 
   r.post(
     '/therapist/deposit',
@@ -20,6 +20,6 @@ export default async function depositRoutes(app: FastifyInstance): Promise<void>
         },
       },
     },
-    async (request) => ({ ok: true, ...submitDepositNotice(app.repos, request.therapistId) }),
+    async (request) => ({ ok: true, ...app.services.growth.submitDeposit(request.therapistId) }),
   )
 }

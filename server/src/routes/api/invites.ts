@@ -1,7 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { notFound } from '../../errors'
-import { inviteSummary } from '../../services/invites'
 import { InviteSummary, TherapistIdQuery } from '../schemas/growth'
 
 export default async function inviteRoutes(app: FastifyInstance): Promise<void> {
@@ -11,10 +9,6 @@ export default async function inviteRoutes(app: FastifyInstance): Promise<void> 
   r.get(
     '/therapist/invites',
     { schema: { querystring: TherapistIdQuery, response: { 200: InviteSummary } } },
-    async (request) => {
-      const therapist = app.repos.therapists.byId(request.therapistId)
-      if (!therapist) throw notFound('技师不存在')
-      return inviteSummary(app.repos, therapist)
-    },
+    async (request) => app.services.growth.invites(request.therapistId),
   )
 }

@@ -1,10 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
-import type { ReviewRow } from '../../repos/reputation'
+import type { ReviewRow } from '../../services/customers'
 import { shanghaiDateTime } from '../../time'
 import { IdParams, ReplyBody, Review, TherapistIdQuery } from '../schemas/earnings'
-import { replyToReview } from '../../services/customer-reviews'
 
 /** The replies a therapist may send, by index; the app lists the same five in the same order. */
 export const REPLY_TEMPLATES = [
@@ -38,12 +37,12 @@ export const reviewAnswer = (row: ReviewRow) => ({
 
 export default async function reviewRoutes(app: FastifyInstance): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
-  const reputation = app.repos.reputation
+  const { customers } = app.services
 
   r.get(
     '/reviews',
     { schema: { querystring: TherapistIdQuery, response: { 200: Type.Array(Review) } } },
-    async (request) => reputation.reviews(request.therapistId).map(reviewAnswer),
+    async (request) => customers.reviews(request.therapistId).map(reviewAnswer),
   )
 
   r.post(
@@ -58,7 +57,7 @@ export default async function reviewRoutes(app: FastifyInstance): Promise<void> 
     async (request) => {
       const { id } = request.params
       const content = REPLY_TEMPLATES[request.body.template_index]
-      const replied = replyToReview(app.repos, request.therapistId, id, content)
+      const replied = customers.reply(request.therapistId, id, content)
       return { ok: true, review: reviewAnswer(replied) }
     },
   )
