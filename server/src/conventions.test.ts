@@ -238,9 +238,6 @@ describe('the service’s layers', () => {
   const STILL_REACHING_REPOS = new Set([
     'api/materials.ts',
     'api/moments.ts',
-    'api/profile.ts',
-    'api/service-settings.ts',
-    'api/therapist.ts',
     'api/uploads.ts',
     'platform/account.ts',
     'platform/applications.ts',

@@ -6,7 +6,9 @@ import { GrowthService } from '../services/growth'
 import { LevelService } from '../services/level'
 import { MessageCentre } from '../services/message-centre'
 import { OrderService } from '../services/orders'
+import { ProfileService } from '../services/own-profile'
 import { ProfileReviewService } from '../services/profile-reviews'
+import { ServiceSettingsService } from '../services/service-items'
 import { RegistrationService } from '../services/registration'
 import { ScheduleService } from '../services/schedule'
 import { SessionService } from '../services/sessions'
@@ -29,6 +31,8 @@ export interface Services {
   support: SupportService
   growth: GrowthService
   customers: CustomerService
+  profile: ProfileService
+  serviceSettings: ServiceSettingsService
 }
 
 declare module 'fastify' {
@@ -55,5 +59,7 @@ export function setupServices(app: FastifyInstance): void {
     support: new SupportService(app.repos),
     growth: new GrowthService(app.repos),
     customers: new CustomerService(app.repos),
+    profile: new ProfileService(app.repos),
+    serviceSettings: new ServiceSettingsService(app.repos),
   } satisfies Services)
 }

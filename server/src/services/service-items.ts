@@ -223,3 +223,31 @@ export function setTrainingStatus(
   if (notice) notifyTherapist(repos, request.therapist_id, { type: 'system', ...notice }, quiet)
   return repos.services.trainingRequest(request.id)!
 }
+
+/** The therapist's service settings and training requests, for the routes that serve them. */
+export class ServiceSettingsService {
+  constructor(private readonly repos: Repos) {}
+
+  private own(therapistId: number): TherapistRow {
+    const row = this.repos.therapists.byId(therapistId)
+    if (!row) throw notFound('技师不存在')
+    return row
+  }
+
+  settings(therapistId: number) {
+    return serviceSettings(this.repos, this.own(therapistId))
+  }
+
+  /** Check-then-write: two quick requests must not both pass the close limits. */
+  requestChange(therapistId: number, input: ChangeInput): ServiceChangeRow {
+    return requestChange(this.repos, this.own(therapistId), input)
+  }
+
+  trainingProjects(therapistId: number) {
+    return trainingProjects(this.repos, therapistId)
+  }
+
+  requestTraining(therapistId: number, serviceId: number): TrainingRequestRow {
+    return requestTraining(this.repos, therapistId, serviceId)
+  }
+}

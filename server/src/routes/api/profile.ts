@@ -1,15 +1,7 @@
 /** The therapist's album, avatar request and qualification documents. */
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import {
-  addPhoto,
-  certificateView,
-  deleteCertificate,
-  deletePhoto,
-  photoView,
-  requestAvatar,
-  submitCertificate,
-} from '../../services/profile'
+import { certificateView, photoView } from '../../services/profile'
 import { ok } from '../schemas/common'
 import { Certificate, Photo } from '../schemas/profile'
 
@@ -28,7 +20,7 @@ export const CERT_TYPES = [
 
 export default async function profileRoutes(app: FastifyInstance): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
-  const { repos } = app
+  const { profile } = app.services
 
   r.post(
     '/therapist/photos',
@@ -40,7 +32,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     },
     async (request) => ({
       ok: true,
-      photo: photoView(addPhoto(repos, request.therapistId, request.body.image_url)),
+      photo: photoView(profile.addPhoto(request.therapistId, request.body.image_url)),
     }),
   )
 
@@ -54,7 +46,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     },
     async (request) => ({
       ok: true,
-      ...deletePhoto(repos, request.therapistId, request.params.id),
+      ...profile.deletePhoto(request.therapistId, request.params.id),
     }),
   )
 
@@ -68,7 +60,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     },
     async (request) => ({
       ok: true,
-      request_id: requestAvatar(repos, request.therapistId, request.body.photo_id).id,
+      request_id: profile.requestAvatar(request.therapistId, request.body.photo_id).id,
     }),
   )
 
@@ -88,7 +80,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     },
     async (request) => {
       const { cert_type, cert_name, image_url } = request.body
-      const row = submitCertificate(repos, request.therapistId, {
+      const row = profile.submitCertificate(request.therapistId, {
         cert_type,
         cert_name: cert_name?.trim() ?? '',
         image_url,
@@ -101,7 +93,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     '/therapist/certificates/:id',
     { schema: { params: IdParams, response: { 200: Ok } } },
     async (request) => {
-      deleteCertificate(repos, request.therapistId, request.params.id)
+      profile.deleteCertificate(request.therapistId, request.params.id)
       return ok
     },
   )

@@ -2,15 +2,7 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { ServiceChange, Training } from '../schemas/profile'
-import { notFound } from '../../errors'
-import {
-  changeView,
-  requestChange,
-  requestTraining,
-  serviceSettings,
-  trainingProjects,
-  trainingView,
-} from '../../services/service-items'
+import { changeView, trainingView } from '../../services/service-items'
 
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
   Type.Union([schema, Type.Null()])
@@ -55,15 +47,10 @@ const Projects = Type.Object({
 
 export default async function serviceSettingsRoutes(app: FastifyInstance): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
-  const { repos } = app
-  const me = (id: number) => {
-    const row = repos.therapists.byId(id)
-    if (!row) throw notFound('技师不存在')
-    return row
-  }
+  const settings = app.services.serviceSettings
 
   r.get('/therapist/service-settings', { schema: { response: { 200: Settings } } }, async (request) =>
-    serviceSettings(repos, me(request.therapistId)),
+    settings.settings(request.therapistId),
   )
 
   r.post(
@@ -82,14 +69,13 @@ export default async function serviceSettingsRoutes(app: FastifyInstance): Promi
       },
     },
     async (request) => {
-      // Check-then-write: two quick requests must not both pass the close limits.
-      const row = requestChange(repos, me(request.therapistId), request.body)
+      const row = settings.requestChange(request.therapistId, request.body)
       return { ok: true, request: changeView(row) }
     },
   )
 
   r.get('/training/projects', { schema: { response: { 200: Projects } } }, async (request) =>
-    trainingProjects(repos, request.therapistId),
+    settings.trainingProjects(request.therapistId),
   )
 
   r.post(
@@ -103,6 +89,6 @@ export default async function serviceSettingsRoutes(app: FastifyInstance): Promi
         response: { 200: Training },
       },
     },
-    async (request) => trainingView(requestTraining(repos, request.therapistId, request.body.service_id)),
+    async (request) => trainingView(settings.requestTraining(request.therapistId, request.body.service_id)),
   )
 }

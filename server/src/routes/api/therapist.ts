@@ -5,11 +5,9 @@ import {
   type TypeBoxTypeProvider,
 } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { forbidden, notFound } from '../../errors'
-import { changeRequestView, saveOwnProfile } from '../../services/profile'
-import { splitSkills, therapistRecord } from '../../services/therapists'
-import { nowIso } from '../../time'
-import { AGREEMENTS } from '../../services/agreement-texts'
+import { forbidden } from '../../errors'
+import { changeRequestView } from '../../services/profile'
+import { splitSkills } from '../../services/therapists'
 import { coordinatesOnly } from '../schemas/coordinates'
 import { answers, emptyBody, ok, okAnswer, therapistAnswer, therapistFields } from '../schemas/common'
 
@@ -97,18 +95,15 @@ const location = Type.Object({
 
 export default async function therapistRoutes(app: FastifyInstance): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
-  const me = (id: number) => {
-    const row = app.repos.therapists.byId(id)
-    if (!row) throw notFound('技师不存在')
-    return row
-  }
+  const { profile } = app.services
+  const me = (id: number) => profile.own(id)
 
   r.get(
     '/therapist/me',
     { schema: { response: answers(therapistAnswer) }, config: { changeTracked: true } },
     async (request) => {
       app.services.orders.book.expireOverdue(request.therapistId)
-      return therapistRecord(app.repos, me(request.therapistId))
+      return profile.record(request.therapistId)
     },
   )
 
@@ -138,8 +133,8 @@ export default async function therapistRoutes(app: FastifyInstance): Promise<voi
       // The avatar is the platform's to approve, and only ever one of the therapist's own album photos.
       const avatar = fields.avatar
       delete fields.avatar
-      const outcome = saveOwnProfile(app.repos, row, fields, avatar)
-      const record = therapistRecord(app.repos, me(row.id))
+      const outcome = profile.save(row, fields, avatar)
+      const record = profile.record(row.id)
       switch (outcome.kind) {
         case 'duplicate':
           return { ...record, duplicate: true }
@@ -164,12 +159,11 @@ export default async function therapistRoutes(app: FastifyInstance): Promise<voi
       preValidation: coordinatesOnly(['lat', 'lng']),
     },
     async (request) => {
-      app.repos.therapists.setLocation(request.therapistId, request.body.lat, request.body.lng, nowIso())
+      profile.setLocation(request.therapistId, request.body.lat, request.body.lng)
       return ok
     },
   )
 
-  // The signature records which version of the letter was signed, so a newer one can be pointed out.
   r.post(
     '/therapist/commitment/sign',
     {
@@ -179,13 +173,7 @@ export default async function therapistRoutes(app: FastifyInstance): Promise<voi
       },
     },
     async (request) => {
-      const row = me(request.therapistId)
-      app.repos.therapists.update(row.id, {
-        commitment_signed: true,
-        commitment_signed_at: nowIso(),
-        commitment_signed_version: AGREEMENTS.therapist_commitment.version,
-      })
-      return { ok: true as const, ...therapistRecord(app.repos, me(row.id)) }
+      return { ok: true as const, ...profile.signCommitment(request.therapistId) }
     },
   )
 }
