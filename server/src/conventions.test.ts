@@ -236,13 +236,11 @@ describe('the service’s layers', () => {
    * services. The list only shrinks: a file that no longer needs its place here must leave it.
    */
   const STILL_REACHING_REPOS = new Set([
-    'api/materials.ts',
     'api/moments.ts',
     'api/uploads.ts',
     'platform/account.ts',
     'platform/applications.ts',
     'platform/earnings.ts',
-    'platform/growth.ts',
   ])
   const reachesRepos = (text: string) => /\brepos\b|from '\.\.\/\.\.\/repos/.test(text)
 

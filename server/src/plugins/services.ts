@@ -4,6 +4,7 @@ import { BlacklistService } from '../services/blacklist'
 import { CustomerService } from '../services/customers'
 import { GrowthService } from '../services/growth'
 import { LevelService } from '../services/level'
+import { MaterialShop } from '../services/material-shop'
 import { MessageCentre } from '../services/message-centre'
 import { OrderService } from '../services/orders'
 import { ProfileService } from '../services/own-profile'
@@ -33,6 +34,7 @@ export interface Services {
   customers: CustomerService
   profile: ProfileService
   serviceSettings: ServiceSettingsService
+  materials: MaterialShop
 }
 
 declare module 'fastify' {
@@ -61,5 +63,6 @@ export function setupServices(app: FastifyInstance): void {
     customers: new CustomerService(app.repos),
     profile: new ProfileService(app.repos),
     serviceSettings: new ServiceSettingsService(app.repos),
+    materials: new MaterialShop(app.repos, app.config.materialPayMinutes),
   } satisfies Services)
 }

@@ -2,7 +2,8 @@
 import { notFound } from '../errors'
 import type { Repos } from '../repos'
 import { confirmDeposit, refundDeposit, rejectDepositNotice, submitDepositNotice } from './deposit'
-import { inviteSummary } from './invites'
+import type { RecruitRow } from '../repos/invites'
+import { addRecruit, inviteSummary } from './invites'
 import { readSettings, writeSettings, type PlatformSettings } from './settings'
 
 export class GrowthService {
@@ -36,5 +37,11 @@ export class GrowthService {
     const therapist = this.repos.therapists.byId(therapistId)
     if (!therapist) throw notFound('技师不存在')
     return inviteSummary(this.repos, therapist)
+  }
+
+  /** A recruit added by the platform, with the reward it earned booked for the inviter. */
+  addRecruit(recruit: Omit<RecruitRow, 'id'>): RecruitRow {
+    if (!this.repos.therapists.byId(recruit.inviter_id)) throw notFound('技师不存在')
+    return addRecruit(this.repos, recruit)
   }
 }

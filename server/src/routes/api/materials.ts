@@ -1,40 +1,29 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
-import {
-  createMaterialOrder,
-  expireUnpaidOrders,
-  materialOrderView,
-  materialView,
-  payMaterialOrder,
-} from '../../services/materials'
+import { materialOrderView, materialView } from '../../services/materials'
 import { IdParams, Material, MaterialOrder, OrderAnswer } from '../schemas/growth'
 
 const text = (max: number) => Type.String({ maxLength: max })
 
 export default async function materialRoutes(app: FastifyInstance): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
-  const materials = app.repos.materials
+  const shop = app.services.materials
 
-  const payMinutes = app.config.materialPayMinutes
-  r.get('/materials', { schema: { response: { 200: Type.Array(Material) } } }, async () => {
-    expireUnpaidOrders(app.repos, payMinutes)
-    return materials.onSale().map(materialView)
-  })
+  r.get('/materials', { schema: { response: { 200: Type.Array(Material) } } }, async () =>
+    shop.onSale().map(materialView),
+  )
 
   r.get(
     '/therapist/materials',
     { schema: { response: { 200: Type.Object({ sheets_stock: Type.Integer() }) } } },
-    async (request) => ({ sheets_stock: materials.sheetsOf(request.therapistId) }),
+    async (request) => ({ sheets_stock: shop.sheetsOf(request.therapistId) }),
   )
 
   r.get(
     '/therapist/material-orders',
     { schema: { response: { 200: Type.Array(MaterialOrder) } } },
-    async (request) => {
-      expireUnpaidOrders(app.repos, payMinutes)
-      return materials.ordersOf(request.therapistId).map(materialOrderView)
-    },
+    async (request) => shop.ordersOf(request.therapistId).map(materialOrderView),
   )
 
   r.post(
@@ -53,7 +42,7 @@ export default async function materialRoutes(app: FastifyInstance): Promise<void
     },
     async (request) => ({
       ok: true,
-      order: materialOrderView(createMaterialOrder(app.repos, request.therapistId, request.body, payMinutes)),
+      order: materialOrderView(shop.order(request.therapistId, request.body)),
     }),
   )
 
@@ -62,9 +51,7 @@ export default async function materialRoutes(app: FastifyInstance): Promise<void
     { schema: { params: IdParams, response: { 200: OrderAnswer } } },
     async (request) => ({
       ok: true,
-      order: materialOrderView(
-        payMaterialOrder(app.repos, request.therapistId, request.params.id, payMinutes),
-      ),
+      order: materialOrderView(shop.pay(request.therapistId, request.params.id)),
     }),
   )
 }

@@ -6,19 +6,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
-import { forbidden, notFound, unauthorized } from '../../errors'
+import { forbidden, unauthorized } from '../../errors'
 import { sameSecret } from '../../services/security'
-import { confirmDeposit, refundDeposit, rejectDepositNotice } from '../../services/deposit'
-import {
-  expireUnpaidOrders,
-  materialOrderView,
-  materialView,
-  shipMaterialOrder,
-} from '../../services/materials'
+import { materialOrderView, materialView } from '../../services/materials'
 import { Quiet, QuietBody } from '../../services/notices'
-import { addRecruit } from '../../services/invites'
-import { readSettings, writeSettings } from '../../services/settings'
-import { therapistRecord } from '../../services/therapists'
 import { isoAt, nowMs } from '../../time'
 import { therapistAnswer } from '../schemas/common'
 import {
@@ -46,7 +37,7 @@ const MaterialFields = Type.Object({
 
 export default async function platformGrowthRoutes(app: FastifyInstance): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
-  const repos = app.repos
+  const { growth, materials: shop, therapists } = app.services
 
   app.addHook('onRequest', async (request) => {
     const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')
@@ -54,15 +45,11 @@ export default async function platformGrowthRoutes(app: FastifyInstance): Promis
     if (!sameSecret(match[1], app.config.platformAdminToken)) throw forbidden('平台管理令牌无效')
   })
 
-  const therapistView = (id: number) => {
-    const row = repos.therapists.byId(id)
-    if (!row) throw notFound('技师不存在')
-    return therapistRecord(repos, row)
-  }
+  const therapistView = (id: number) => therapists.record(id)
 
   // ---- settings ----
 
-  r.get('/config', { schema: { response: { 200: PlatformConfig } } }, async () => readSettings(repos))
+  r.get('/config', { schema: { response: { 200: PlatformConfig } } }, async () => growth.settings())
   r.patch(
     '/config',
     {
@@ -78,7 +65,7 @@ export default async function platformGrowthRoutes(app: FastifyInstance): Promis
         response: { 200: PlatformConfig },
       },
     },
-    async (request) => writeSettings(repos, request.body),
+    async (request) => growth.changeSettings(request.body),
   )
 
   // ---- deposit ----
@@ -87,7 +74,7 @@ export default async function platformGrowthRoutes(app: FastifyInstance): Promis
     '/therapists/:id/deposit/confirm',
     { schema: { params: IdParams, body: QuietBody, response: { 200: therapistAnswer } } },
     async (request) => {
-      confirmDeposit(repos, request.params.id, request.body?.quiet)
+      growth.confirmDeposit(request.params.id, request.body?.quiet)
       return therapistView(request.params.id)
     },
   )
@@ -95,7 +82,7 @@ export default async function platformGrowthRoutes(app: FastifyInstance): Promis
     '/therapists/:id/deposit/reject',
     { schema: { params: IdParams, body: QuietBody, response: { 200: therapistAnswer } } },
     async (request) => {
-      rejectDepositNotice(repos, request.params.id, request.body?.quiet)
+      growth.rejectDeposit(request.params.id, request.body?.quiet)
       return therapistView(request.params.id)
     },
   )
@@ -103,7 +90,7 @@ export default async function platformGrowthRoutes(app: FastifyInstance): Promis
     '/therapists/:id/deposit/refund',
     { schema: { params: IdParams, body: QuietBody, response: { 200: therapistAnswer } } },
     async (request) => {
-      refundDeposit(repos, request.params.id, request.body?.quiet)
+      growth.refundDeposit(request.params.id, request.body?.quiet)
       return therapistView(request.params.id)
     },
   )
@@ -128,9 +115,8 @@ export default async function platformGrowthRoutes(app: FastifyInstance): Promis
       },
     },
     async (request) => {
-      therapistView(request.params.id)
       const body = request.body
-      return addRecruit(repos, {
+      return growth.addRecruit({
         inviter_id: request.params.id,
         kind: body.kind,
         name: body.name,
@@ -153,15 +139,13 @@ export default async function platformGrowthRoutes(app: FastifyInstance): Promis
         response: { 200: Material },
       },
     },
-    async (request) => materialView(repos.materials.create(request.body)),
+    async (request) => materialView(shop.addMaterial(request.body)),
   )
   r.patch(
     '/materials/:id',
     { schema: { params: IdParams, body: MaterialFields, response: { 200: Material } } },
     async (request) => {
-      if (!repos.materials.byId(request.params.id)) throw notFound('商品不存在')
-      repos.materials.update(request.params.id, request.body)
-      return materialView(repos.materials.byId(request.params.id)!)
+      return materialView(shop.changeMaterial(request.params.id, request.body))
     },
   )
 
@@ -178,8 +162,7 @@ export default async function platformGrowthRoutes(app: FastifyInstance): Promis
       },
     },
     async (request) => {
-      expireUnpaidOrders(repos, app.config.materialPayMinutes)
-      return repos.materials.allOrders(request.query.status).map(materialOrderView)
+      return shop.allOrders(request.query.status).map(materialOrderView)
     },
   )
   r.post(
@@ -196,9 +179,7 @@ export default async function platformGrowthRoutes(app: FastifyInstance): Promis
     },
     async (request) => ({
       ok: true,
-      order: materialOrderView(
-        shipMaterialOrder(repos, request.params.id, request.body.tracking_no, request.body.quiet),
-      ),
+      order: materialOrderView(shop.ship(request.params.id, request.body.tracking_no, request.body.quiet)),
     }),
   )
 }
