@@ -235,13 +235,7 @@ describe('the service’s layers', () => {
    * Route files that still read and write through the repos themselves; their work is to move into
    * services. The list only shrinks: a file that no longer needs its place here must leave it.
    */
-  const STILL_REACHING_REPOS = new Set([
-    'api/moments.ts',
-    'api/uploads.ts',
-    'platform/account.ts',
-    'platform/applications.ts',
-    'platform/earnings.ts',
-  ])
+  const STILL_REACHING_REPOS = new Set(['api/moments.ts', 'api/uploads.ts'])
   const reachesRepos = (text: string) => /\brepos\b|from '\.\.\/\.\.\/repos/.test(text)
 
   it('keeps routes in their side’s folder and demo data in seed/', () => {

@@ -6,6 +6,7 @@ import { GrowthService } from '../services/growth'
 import { LevelService } from '../services/level'
 import { MaterialShop } from '../services/material-shop'
 import { MessageCentre } from '../services/message-centre'
+import { Moderation } from '../services/moderation'
 import { OrderService } from '../services/orders'
 import { ProfileService } from '../services/own-profile'
 import { ProfileReviewService } from '../services/profile-reviews'
@@ -35,6 +36,7 @@ export interface Services {
   profile: ProfileService
   serviceSettings: ServiceSettingsService
   materials: MaterialShop
+  moderation: Moderation
 }
 
 declare module 'fastify' {
@@ -64,5 +66,6 @@ export function setupServices(app: FastifyInstance): void {
     profile: new ProfileService(app.repos),
     serviceSettings: new ServiceSettingsService(app.repos),
     materials: new MaterialShop(app.repos, app.config.materialPayMinutes),
+    moderation: new Moderation(app.repos),
   } satisfies Services)
 }

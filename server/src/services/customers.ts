@@ -1,7 +1,8 @@
 /** The therapist's customers: those who came back, with their histories, and those who keep them as a favourite. */
 import type { Repos } from '../repos'
 import type { ReviewRow, ServedRow } from '../repos/reputation'
-import { replyToReview } from './customer-reviews'
+import { nowIso } from '../time'
+import { addCustomerReview, replyToReview, type CustomerReview } from './customer-reviews'
 
 export type { ReviewRow }
 
@@ -68,5 +69,15 @@ export class CustomerService {
         favorited_at: fan.created_at,
       })),
     }
+  }
+
+  /** A customer's review, as the platform plays the customer. */
+  addReview(therapistId: number, review: CustomerReview, quiet?: boolean): ReviewRow {
+    return addCustomerReview(this.repos, therapistId, review, quiet)
+  }
+
+  /** A customer keeping the therapist as a favourite, as the platform plays the customer. */
+  addFavorite(therapistId: number, user: { user_id: string; user_name: string; user_avatar: string }): void {
+    this.repos.reputation.addFavorite(therapistId, user, nowIso())
   }
 }

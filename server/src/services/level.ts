@@ -185,4 +185,9 @@ export class LevelService {
       })
     })
   }
+
+  /** A manual entry in the therapist's points, as the platform gives it. */
+  addPointEvent(therapistId: number, reason: string, points: number, at: string): void {
+    this.repos.reputation.addPointEvent(therapistId, reason, points, at)
+  }
 }

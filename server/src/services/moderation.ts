@@ -2,8 +2,10 @@
 import { writeTransaction } from '../db'
 import { badRequest, notFound } from '../errors'
 import type { Repos } from '../repos'
-import type { MomentRow } from '../repos/moments'
+import type { MomentRow, MomentStatus } from '../repos/moments'
 import type { FeedbackRow } from '../repos/support'
+
+export type { FeedbackRow }
 import { nowIso } from '../time'
 import { notifyTherapist } from './notices'
 
@@ -62,4 +64,24 @@ export function replyToFeedback(repos: Repos, id: number, replySent: string, qui
     )
     return feedback
   })
+}
+
+export class Moderation {
+  constructor(private readonly repos: Repos) {}
+
+  moments(status?: MomentStatus): MomentRow[] {
+    return this.repos.moments.list(status)
+  }
+
+  reviewMoment(id: number, status: 'approved' | 'rejected', reason: string, quiet?: boolean): MomentRow {
+    return reviewMoment(this.repos, id, status, reason, quiet)
+  }
+
+  feedback(): FeedbackRow[] {
+    return this.repos.support.allFeedback()
+  }
+
+  reply(id: number, reply: string, quiet?: boolean): FeedbackRow {
+    return replyToFeedback(this.repos, id, reply, quiet)
+  }
 }

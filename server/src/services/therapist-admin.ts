@@ -11,6 +11,7 @@ import type { NewNotice, NoticeRow } from '../repos/notices'
 import type { FieldValues, TherapistRow } from '../repos/therapists'
 import { reseed } from '../seed'
 import { nowIso } from '../time'
+import { reviewApplication, type ReviewStatus } from './applicationReview'
 import type { TherapistRecord } from './records'
 import { hashPassword } from './security'
 import { therapistRecord } from './therapists'
@@ -78,5 +79,23 @@ export class TherapistAdmin {
   notify(notice: Omit<NewNotice, 'created_at'>): NoticeRow {
     this.row(notice.therapist_id)
     return this.repos.notices.create({ ...notice, created_at: nowIso() })
+  }
+
+  /** Everyone not yet qualified, for the platform's review. */
+  applications(): TherapistRecord[] {
+    return this.repos.therapists
+      .list()
+      .filter((row) => row.audit_status !== 'qualified')
+      .map((row) => therapistRecord(this.repos, row))
+  }
+
+  /** Moves the therapist on in review; a forced qualification says what it passed over. */
+  review(
+    id: number,
+    status: ReviewStatus,
+    options: { quiet?: boolean; force?: boolean },
+  ): TherapistRecord & { forced?: string } {
+    const forced = reviewApplication(this.repos, id, status, options)
+    return { ...this.record(id), ...(forced ? { forced: `已强制通过：${forced}` } : {}) }
   }
 }

@@ -3,7 +3,7 @@
  * checked and booked. Money is integer fen throughout.
  */
 import type { Repos } from '../repos'
-import type { IncomeRecordRow, WithdrawalRow } from '../repos/income'
+import type { IncomeRecordRow, NewIncomeEntry, WithdrawalRow } from '../repos/income'
 
 export type { WithdrawalRow }
 import { badRequest, conflict, notFound } from '../errors'
@@ -198,5 +198,15 @@ export class WithdrawalService {
   /** The therapist's own withdrawals, newest first. */
   list(therapistId: number): WithdrawalRow[] {
     return this.repos.income.withdrawals(therapistId)
+  }
+
+  /** A line the platform books in the therapist's income; the answer is its id. */
+  addIncomeEntry(entry: NewIncomeEntry): number {
+    return this.repos.income.addEntry(entry)
+  }
+
+  /** Every withdrawal, newest first, for the platform's review; both filters optional. */
+  all(status: string | null, therapistId: number | null) {
+    return this.repos.income.allWithdrawals(status, therapistId)
   }
 }

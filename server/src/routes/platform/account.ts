@@ -2,8 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { requirePlatformToken } from '../../plugins/platformAuth'
-import type { FeedbackRow } from '../../repos/support'
-import { replyToFeedback, reviewMoment } from '../../services/moderation'
+import type { FeedbackRow } from '../../services/moderation'
 import { Quiet } from '../../services/notices'
 import { MomentRecord, momentRecord } from '../api/moments'
 import { FeedbackRecord, feedbackRecord } from '../api/support'
@@ -17,7 +16,7 @@ const platformFeedback = (row: FeedbackRow) => ({ ...feedbackRecord(row), therap
 export default async function platformAccountRoutes(fastify: FastifyInstance): Promise<void> {
   requirePlatformToken(fastify)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  const { moments, support } = app.repos
+  const { moderation } = app.services
 
   app.get(
     '/moments',
@@ -31,7 +30,7 @@ export default async function platformAccountRoutes(fastify: FastifyInstance): P
         response: { 200: Type.Array(MomentRecord) },
       },
     },
-    async (request) => moments.list(request.query.status).map(momentRecord),
+    async (request) => moderation.moments(request.query.status).map(momentRecord),
   )
 
   app.post(
@@ -49,8 +48,7 @@ export default async function platformAccountRoutes(fastify: FastifyInstance): P
     },
     async (request) =>
       momentRecord(
-        reviewMoment(
-          app.repos,
+        moderation.reviewMoment(
           request.params.id,
           request.body.status,
           request.body.reason,
@@ -60,7 +58,7 @@ export default async function platformAccountRoutes(fastify: FastifyInstance): P
   )
 
   app.get('/feedback', { schema: { response: { 200: Type.Array(PlatformFeedback) } } }, async () =>
-    support.allFeedback().map(platformFeedback),
+    moderation.feedback().map(platformFeedback),
   )
 
   app.post(
@@ -73,6 +71,6 @@ export default async function platformAccountRoutes(fastify: FastifyInstance): P
       },
     },
     async (request) =>
-      platformFeedback(replyToFeedback(app.repos, request.params.id, request.body.reply, request.body.quiet)),
+      platformFeedback(moderation.reply(request.params.id, request.body.reply, request.body.quiet)),
   )
 }

@@ -1,8 +1,6 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { reviewApplication } from '../../services/applicationReview'
 import { Quiet } from '../../services/notices'
-import { therapistRecord } from '../../services/therapists'
 import { therapistAnswer } from '../schemas/common'
 
 const reviewParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
@@ -27,13 +25,10 @@ const reviewBody = Type.Object({
  */
 export default async function applicationReviewRoutes(app: FastifyInstance): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
-  const therapists = app.repos.therapists
+  const { therapists } = app.services
 
   r.get('/applications', { schema: { response: { 200: Type.Array(therapistAnswer) } } }, async () =>
-    therapists
-      .list()
-      .filter((row) => row.audit_status !== 'qualified')
-      .map((row) => therapistRecord(app.repos, row)),
+    therapists.applications(),
   )
 
   r.post(
@@ -51,11 +46,7 @@ export default async function applicationReviewRoutes(app: FastifyInstance): Pro
     async (request) => {
       const { id } = request.params
       const { status, quiet, force } = request.body
-      const forced = reviewApplication(app.repos, id, status, { quiet, force })
-      return {
-        ...therapistRecord(app.repos, therapists.byId(id)!),
-        ...(forced ? { forced: `已强制通过：${forced}` } : {}),
-      }
+      return therapists.review(id, status, { quiet, force })
     },
   )
 }

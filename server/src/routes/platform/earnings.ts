@@ -2,8 +2,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
-import { forbidden, notFound, unauthorized } from '../../errors'
-import { addCustomerReview } from '../../services/customer-reviews'
+import { forbidden, unauthorized } from '../../errors'
 import { Quiet } from '../../services/notices'
 import { sameSecret } from '../../services/security'
 import { nowIso } from '../../time'
@@ -15,8 +14,7 @@ const Rating = Type.Number({ minimum: 0, maximum: 5 })
 
 export default async function platformEarningsRoutes(app: FastifyInstance): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
-  const { income, reputation, therapists } = app.repos
-  const { levels, withdrawals } = app.services
+  const { levels, withdrawals, customers, therapists } = app.services
 
   app.addHook('onRequest', async (request) => {
     const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')
@@ -24,10 +22,7 @@ export default async function platformEarningsRoutes(app: FastifyInstance): Prom
     if (!sameSecret(match[1], app.config.platformAdminToken)) throw forbidden('平台管理令牌无效')
   })
 
-  const therapistOr404 = (id: number) => {
-    if (!therapists.byId(id)) throw notFound('技师不存在')
-    return id
-  }
+  const therapistOr404 = (id: number) => therapists.row(id).id
 
   r.get(
     '/withdrawals',
@@ -42,8 +37,7 @@ export default async function platformEarningsRoutes(app: FastifyInstance): Prom
         response: { 200: Type.Array(PlatformWithdrawal) },
       },
     },
-    async (request) =>
-      income.allWithdrawals(request.query.status ?? null, request.query.therapist_id ?? null),
+    async (request) => withdrawals.all(request.query.status ?? null, request.query.therapist_id ?? null),
   )
 
   r.post(
@@ -84,7 +78,7 @@ export default async function platformEarningsRoutes(app: FastifyInstance): Prom
     },
     async (request) => {
       const body = request.body
-      const id = income.addEntry({
+      const id = withdrawals.addIncomeEntry({
         therapist_id: therapistOr404(request.params.id),
         type: body.type,
         amount: body.amount,
@@ -127,7 +121,7 @@ export default async function platformEarningsRoutes(app: FastifyInstance): Prom
       const therapistId = therapistOr404(request.params.id)
       return {
         ok: true as const,
-        review: reviewAnswer(addCustomerReview(app.repos, therapistId, review, quiet)),
+        review: reviewAnswer(customers.addReview(therapistId, review, quiet)),
       }
     },
   )
@@ -157,7 +151,7 @@ export default async function platformEarningsRoutes(app: FastifyInstance): Prom
       },
     },
     async (request) => {
-      reputation.addPointEvent(
+      levels.addPointEvent(
         therapistOr404(request.params.id),
         request.body.reason,
         request.body.points,
@@ -180,11 +174,11 @@ export default async function platformEarningsRoutes(app: FastifyInstance): Prom
       },
     },
     async (request) => {
-      reputation.addFavorite(
-        therapistOr404(request.params.id),
-        { user_id: request.body.user_id, user_name: request.body.user_name ?? '', user_avatar: '' },
-        nowIso(),
-      )
+      customers.addFavorite(therapistOr404(request.params.id), {
+        user_id: request.body.user_id,
+        user_name: request.body.user_name ?? '',
+        user_avatar: '',
+      })
       return ok
     },
   )
