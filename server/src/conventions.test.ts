@@ -231,11 +231,6 @@ describe('the service’s layers', () => {
   )
   const source = (file: string) => fs.readFileSync(path.join(routesDir, file), 'utf8')
 
-  /**
-   * Route files that still read and write through the repos themselves; their work is to move into
-   * services. The list only shrinks: a file that no longer needs its place here must leave it.
-   */
-  const STILL_REACHING_REPOS = new Set(['api/moments.ts', 'api/uploads.ts'])
   const reachesRepos = (text: string) => /\brepos\b|from '\.\.\/\.\.\/repos/.test(text)
 
   it('keeps routes in their side’s folder and demo data in seed/', () => {
@@ -254,11 +249,8 @@ describe('the service’s layers', () => {
     expect(opening).toEqual([])
   })
 
-  it('keeps SQL and repos behind services in every route file not yet moved', () => {
-    const reaching = routeFiles.filter((file) => reachesRepos(source(file)))
-    expect(reaching.filter((file) => !STILL_REACHING_REPOS.has(file))).toEqual([])
-    // A file moved onto services leaves the list, so it cannot slip back.
-    expect([...STILL_REACHING_REPOS].filter((file) => !reaching.includes(file))).toEqual([])
+  it('keeps SQL and repos behind the services: no route file reaches the repos', () => {
+    expect(routeFiles.filter((file) => reachesRepos(source(file)))).toEqual([])
   })
 
   it('refuses to start with a service route that has no response schema', async () => {

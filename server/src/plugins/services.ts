@@ -7,6 +7,7 @@ import { LevelService } from '../services/level'
 import { MaterialShop } from '../services/material-shop'
 import { MessageCentre } from '../services/message-centre'
 import { Moderation } from '../services/moderation'
+import { MomentService } from '../services/moments'
 import { OrderService } from '../services/orders'
 import { ProfileService } from '../services/own-profile'
 import { ProfileReviewService } from '../services/profile-reviews'
@@ -16,6 +17,7 @@ import { ScheduleService } from '../services/schedule'
 import { SessionService } from '../services/sessions'
 import { SupportService } from '../services/support'
 import { TherapistAdmin } from '../services/therapist-admin'
+import { UploadBook } from '../services/uploads'
 import { WithdrawalService } from '../services/withdrawals'
 
 export interface Services {
@@ -37,6 +39,8 @@ export interface Services {
   serviceSettings: ServiceSettingsService
   materials: MaterialShop
   moderation: Moderation
+  moments: MomentService
+  uploads: UploadBook
 }
 
 declare module 'fastify' {
@@ -67,5 +71,7 @@ export function setupServices(app: FastifyInstance): void {
     serviceSettings: new ServiceSettingsService(app.repos),
     materials: new MaterialShop(app.repos, app.config.materialPayMinutes),
     moderation: new Moderation(app.repos),
+    moments: new MomentService(app.repos),
+    uploads: new UploadBook(app.repos),
   } satisfies Services)
 }

@@ -75,3 +75,16 @@ export function bookUpload(
     return true
   })
 }
+
+/** Each therapist's stored files against their quota. */
+export class UploadBook {
+  constructor(private readonly repos: Repos) {}
+
+  bytesOf(therapistId: number): number {
+    return this.repos.uploads.bytesOf(therapistId)
+  }
+
+  book(therapistId: number, name: string, size: number, quota: number): boolean {
+    return bookUpload(this.repos, therapistId, name, size, quota)
+  }
+}

@@ -1,10 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from 'typebox'
-import { badRequest, notFound } from '../../errors'
-import { uploadName } from '../../services/uploads'
-import type { MediaItem, MomentFields, MomentRow } from '../../repos/moments'
-import { nowIso } from '../../time'
+import type { MediaItem, MomentRow } from '../../services/moments'
 import { ok, okAnswer } from '../schemas/common'
 
 export const MAX_MEDIA = 9
@@ -68,45 +65,14 @@ export const momentRecord = (row: MomentRow): Static<typeof MomentRecord> => ({
   updated_at: row.updated_at,
 })
 
-/**
- * Media must be files this service stored (or another web address): a post shown to customers
- * never carries a script address or a path outside the uploads.
- */
-const isMediaAddress = (url: string) =>
-  /^\/uploads\/[A-Za-z0-9._-]+$/.test(url) || /^https?:\/\/\S+$/i.test(url)
-
-/**
- * A post as it will be stored. Without a paid deposit nobody but the therapist sees it,
- * whatever the app asked for.
- */
-function postFields(body: Static<typeof MomentBody>, depositPaid: boolean): MomentFields {
-  const content = body.content.trim()
-  // A file is kept under its plain address, whatever signed address it was shown under.
-  const plain = (url: string) => {
-    const name = uploadName(url)
-    return name ? `/uploads/${name}` : url
-  }
-  if (!content && body.media.length === 0) throw badRequest('请填写文字或选择图片/视频')
-  const media = body.media.map((item) => ({ type: item.type, url: plain(item.url) }))
-  if (media.some((item) => !isMediaAddress(item.url))) throw badRequest('图片或视频地址不正确')
-  return {
-    content,
-    media,
-    location: body.location.trim(),
-    visibility: depositPaid ? (body.visibility ?? 'public') : 'self',
-  }
-}
-
 export default async function momentRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  const moments = app.repos.moments
-  const depositPaid = (therapistId: number) =>
-    app.repos.therapists.byId(therapistId)?.deposit_status === 'paid'
+  const { moments } = app.services
 
   app.get(
     '/therapist/moments',
     { schema: { querystring: TherapistQuery, response: { 200: Type.Array(MomentRecord) } } },
-    async (request) => moments.forTherapist(request.therapistId).map(momentRecord),
+    async (request) => moments.list(request.therapistId).map(momentRecord),
   )
 
   app.post(
@@ -120,9 +86,8 @@ export default async function momentRoutes(fastify: FastifyInstance): Promise<vo
       },
     },
     async (request) => {
-      const paid = depositPaid(request.therapistId)
-      const row = moments.create(request.therapistId, postFields(request.body, paid), nowIso())
-      return { ok: true, deposit_paid: paid, moment: momentRecord(row) }
+      const { deposit_paid, moment } = moments.post(request.therapistId, request.body)
+      return { ok: true, deposit_paid, moment: momentRecord(moment) }
     },
   )
 
@@ -138,12 +103,8 @@ export default async function momentRoutes(fastify: FastifyInstance): Promise<vo
       },
     },
     async (request) => {
-      const { id } = request.params
-      const paid = depositPaid(request.therapistId)
-      const fields = postFields(request.body, paid)
-      // Someone else's post answers like a missing one: its existence is not the caller's business.
-      if (!moments.resubmit(request.therapistId, id, fields, nowIso())) throw notFound('动态不存在或已删除')
-      return { ok: true, deposit_paid: paid, moment: momentRecord(moments.byId(id)!) }
+      const { deposit_paid, moment } = moments.resubmit(request.therapistId, request.params.id, request.body)
+      return { ok: true, deposit_paid, moment: momentRecord(moment) }
     },
   )
 
@@ -151,7 +112,7 @@ export default async function momentRoutes(fastify: FastifyInstance): Promise<vo
     '/therapist/moments/:id',
     { schema: { params: MomentParams, querystring: TherapistQuery, response: { 200: okAnswer } } },
     async (request) => {
-      if (!moments.remove(request.therapistId, request.params.id)) throw notFound('动态不存在或已删除')
+      moments.remove(request.therapistId, request.params.id)
       return ok
     },
   )

@@ -10,7 +10,6 @@ import { pipeline } from 'node:stream/promises'
 import { ApiError, badRequest } from '../../errors'
 import { RecentCounter } from '../../services/throttle'
 import { nowMs } from '../../time'
-import { bookUpload } from '../../services/uploads'
 
 /**
  * Uploads without a login (an application's documents) per address and quarter hour, besides
@@ -95,7 +94,7 @@ async function receive(
     ? app.config.anonymousUploadBytes - anonymousBytes.used(request.ip, nowMs())
     : Infinity
   if (budgetLeft <= 0) throw new ApiError(429, ANONYMOUS_FULL)
-  const left = Math.min(quota - app.repos.uploads.bytesOf(request.therapistId), budgetLeft)
+  const left = Math.min(quota - app.services.uploads.bytesOf(request.therapistId), budgetLeft)
   if (left <= 0) throw new ApiError(413, QUOTA_FULL)
   const cap = Math.min(maxBytes, left)
   let part: MultipartFile | undefined
@@ -129,7 +128,7 @@ async function receive(
     if (!kind.matches(sniffer.head)) throw new ApiError(415, `文件内容与类型不符，仅支持上传${what}`)
     // The stored name is ours alone: nothing of the uploaded file name reaches the file system.
     const name = `${randomBytes(16).toString('hex')}${kind.ext}`
-    if (!bookUpload(app.repos, request.therapistId, name, sniffer.size, quota)) {
+    if (!app.services.uploads.book(request.therapistId, name, sniffer.size, quota)) {
       throw new ApiError(413, QUOTA_FULL)
     }
     if (anonymous) anonymousBytes.count(request.ip, nowMs(), sniffer.size)
