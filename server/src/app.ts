@@ -13,93 +13,21 @@ import { setupHeaders } from './plugins/headers'
 import { setupLimits } from './plugins/limits'
 import { requirePlatformToken } from './plugins/platformAuth'
 import { DEFAULT_BODY_LIMIT, setupDefaultSchemas } from './plugins/schemas'
+import { setupServices } from './plugins/services'
 import { validatorFactory } from './plugins/validation'
-import accountRoutes from './routes/account'
-import agreementRoutes from './routes/agreements'
-import blacklistRoutes from './routes/blacklist'
-import chatRoutes from './routes/chat'
-import customerRoutes from './routes/customers'
+import { API_ROUTES } from './routes/api'
 import demoMediaRoutes from './routes/demo-media'
-import depositRoutes from './routes/deposit'
-import healthRoutes from './routes/health'
-import incomeRoutes from './routes/income'
-import inviteRoutes from './routes/invites'
-import levelRoutes from './routes/level'
-import levelSystemRoutes from './routes/level-system'
-import materialRoutes from './routes/materials'
-import messageRoutes from './routes/messages'
-import momentRoutes from './routes/moments'
-import orderRoutes from './routes/orders'
-import platformRoutes from './routes/platform'
-import platformProfileRoutes from './routes/platform-profile'
-import profileRoutes from './routes/profile'
-import pushRoutes from './routes/push'
-import applicationReviewRoutes from './routes/platform-applications'
-import platformAccountRoutes from './routes/platform-account'
-import platformGrowthRoutes from './routes/platform-growth'
-import platformEarningsRoutes from './routes/platform-earnings'
-import registerRoutes from './routes/register'
-import reviewRoutes from './routes/reviews'
-import scheduleRoutes from './routes/schedule'
-import serviceSettingsRoutes from './routes/service-settings'
-import sessionRoutes from './routes/session'
-import statsRoutes from './routes/stats'
-import supportRoutes from './routes/support'
-import therapistRoutes from './routes/therapist'
-import uploadRoutes from './routes/uploads'
+import { PLATFORM_ROUTES } from './routes/platform'
+import { seedIfEmpty } from './seed'
 import { setupPush } from './services/push'
 import { configurePasswordWork } from './services/security'
-import withdrawRoutes from './routes/withdraw'
 import { setupStatic } from './static'
 import { sweepUploads } from './services/uploads'
 import { nowMs } from './time'
 
 const UPLOAD_SWEEP_EVERY_MS = 3_600_000
 
-/**
- * The therapist API, served under /api. Every plugin listed here is registered inside the /api
- * scope, so its routes meet the token gate (decided on the matched route), the conditional-read
- * and compression hooks and the API's headers, without doing anything themselves.
- */
-export const API_ROUTES: FastifyPluginAsync[] = [
-  healthRoutes,
-  sessionRoutes,
-  registerRoutes,
-  agreementRoutes,
-  therapistRoutes,
-  orderRoutes,
-  chatRoutes,
-  scheduleRoutes,
-  statsRoutes,
-  messageRoutes,
-  uploadRoutes,
-  blacklistRoutes,
-  profileRoutes,
-  serviceSettingsRoutes,
-  inviteRoutes,
-  depositRoutes,
-  materialRoutes,
-  accountRoutes,
-  momentRoutes,
-  supportRoutes,
-  incomeRoutes,
-  withdrawRoutes,
-  levelRoutes,
-  levelSystemRoutes,
-  reviewRoutes,
-  customerRoutes,
-  pushRoutes,
-]
-
-/** The control interface under /platform; every plugin listed here is behind the control token. */
-export const PLATFORM_ROUTES: FastifyPluginAsync[] = [
-  platformRoutes,
-  applicationReviewRoutes,
-  platformGrowthRoutes,
-  platformAccountRoutes,
-  platformEarningsRoutes,
-  platformProfileRoutes,
-]
+export { API_ROUTES, PLATFORM_ROUTES }
 
 export interface BuildOptions {
   /** Fastify's logger setting; quiet by default so tests stay readable. */
@@ -180,6 +108,8 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
 
   setupErrors(app)
   setupDatabase(app, config)
+  seedIfEmpty(app.repos, config)
+  setupServices(app)
   setupPush(app)
   decorateAuth(app)
   setupDefaultSchemas(app)

@@ -1,6 +1,8 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { PLATFORM_TOKEN, startService, type TestService } from './testing'
 
@@ -216,5 +218,47 @@ describe('control interface', () => {
     ).toMatchObject({
       accept_status: 'active',
     })
+  })
+})
+
+describe('the service’s layers', () => {
+  const routesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'routes')
+  const routeFiles = ['api', 'platform'].flatMap((side) =>
+    fs
+      .readdirSync(path.join(routesDir, side))
+      .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
+      .map((name) => `${side}/${name}`),
+  )
+  const source = (file: string) => fs.readFileSync(path.join(routesDir, file), 'utf8')
+
+  const reachesRepos = (text: string) => /\brepos\b|from '\.\.\/\.\.\/repos/.test(text)
+
+  it('keeps routes in their side’s folder and demo data in seed/', () => {
+    expect(routeFiles).toContain('api/session.ts')
+    expect(routeFiles).toContain('platform/profile.ts')
+    expect(
+      fs.readdirSync(routesDir).filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts')),
+    ).toEqual(['demo-media.ts'])
+    expect(fs.readdirSync(path.dirname(routesDir)).filter((name) => /^seed/.test(name))).toEqual(['seed'])
+  })
+
+  it('leaves transactions to the services: no route file opens one or imports the database', () => {
+    const opening = routeFiles.filter((file) =>
+      /writeTransaction|\.transaction\(|\.immediate\(|from '\.\.\/\.\.\/db'/.test(source(file)),
+    )
+    expect(opening).toEqual([])
+  })
+
+  it('keeps SQL and repos behind the services: no route file reaches the repos', () => {
+    expect(routeFiles.filter((file) => reachesRepos(source(file)))).toEqual([])
+  })
+
+  it('refuses to start with a service route that has no response schema', async () => {
+    const bare = async (api: FastifyInstance) => {
+      api.get('/therapist/bare', async () => ({ secret: 'leaks' }))
+    }
+    await expect(startService({}, { extraApiRoutes: [bare] })).rejects.toThrow(
+      'GET /api/therapist/bare has no response schema',
+    )
   })
 })

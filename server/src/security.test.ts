@@ -79,7 +79,11 @@ describe('the token gate, whatever the spelling of the path', () => {
 
   it('guards a plugin added to the API list, its therapist paths included', async () => {
     const extra = async (api: FastifyInstance) => {
-      api.get('/therapists/:therapistId/probe', async () => [])
+      api.get(
+        '/therapists/:therapistId/probe',
+        { schema: { response: { 200: { type: 'array' } } } },
+        async () => [],
+      )
     }
     const svc = await service({}, { extraApiRoutes: [extra] })
     expect((await svc.app.inject({ url: '/api/therapists/1/probe' })).statusCode).toBe(401)

@@ -69,9 +69,10 @@ export class ChangeCounter {
       return null
     })
     const present = new Set(
-      (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
-        (row) => row.name,
-      ),
+      db
+        .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+        .all()
+        .map((row) => row.name),
     )
     for (const { table, therapist, name = table, updateOf } of WATCHED) {
       if (!present.has(table)) continue

@@ -4,7 +4,10 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export type Db = Database.Database
-export type Statement = Database.Statement
+/** A prepared statement whose rows are of type `Row`. */
+export type Statement<Row = unknown> = Database.Statement<unknown[], Row>
+/** Gives the prepared statement of an SQL text; `Row` names the shape of the rows it reads. */
+export type Sql = <Row = unknown>(text: string) => Statement<Row>
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
 
@@ -68,21 +71,22 @@ const MAX_CACHED_STATEMENTS = 1000
  * Prepares each SQL text once per connection. Preparing costs more than running most of the
  * queries the app polls with, so the repos never prepare on a call.
  */
-export function statements(db: Db): (sql: string) => Statement {
+export function statements(db: Db): Sql {
   let cache = statementCaches.get(db)
   if (!cache) {
     cache = new Map()
     statementCaches.set(db, cache)
   }
   const own = cache
-  return (sql) => {
+  return <Row>(sql: string) => {
     let statement = own.get(sql)
     if (!statement) {
       if (own.size >= MAX_CACHED_STATEMENTS) own.clear()
       statement = db.prepare(sql)
       own.set(sql, statement)
     }
-    return statement
+    // The text decides the rows' shape; the repo that wrote it names that shape.
+    return statement as Statement<Row>
   }
 }
 
@@ -99,9 +103,9 @@ export function migrate(db: Db): string[] {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
   const applied = new Set(
     db
-      .prepare('SELECT name FROM schema_migrations')
+      .prepare<[], { name: string }>('SELECT name FROM schema_migrations')
       .all()
-      .map((row) => (row as { name: string }).name),
+      .map((row) => row.name),
   )
   const pending = fs
     .readdirSync(migrationsDir)

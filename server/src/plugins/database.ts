@@ -6,13 +6,10 @@ import type { ServiceConfig } from '../config'
 import { canWrite, lockDataDir, openDatabase, StartupError, type Db } from '../db'
 import { ChangeCounter } from '../db/changes'
 import { createRepos, type Repos } from '../repos'
-import { seedIfEmpty } from '../seed'
-import { OrderService } from '../services/orders'
 
 declare module 'fastify' {
   interface FastifyInstance {
     repos: Repos
-    orderService: OrderService
     config: ServiceConfig
     /** Per-therapist change counter behind the polls' ETags. */
     changes: ChangeCounter
@@ -63,7 +60,7 @@ function openWritable(file: string): Db {
 }
 
 /**
- * Opens the database (seeding an empty one), prepares the upload folders, and closes both with
+ * Opens the database, prepares the upload folders, and closes both with
  * the service. A data folder holds one running service: a second one on it is refused at start,
  * and so is a database that cannot take writes (rather than answering healthy and failing every
  * write later).
@@ -105,7 +102,6 @@ export function setupDatabase(app: FastifyInstance, config: ServiceConfig): void
   const changes = new ChangeCounter(db)
   const repos = createRepos(db)
   repos.reputation.followChanges((therapistId) => changes.version(therapistId))
-  seedIfEmpty(repos, config)
 
   // Health asks often; the answer is reused for a second.
   let checkedAt = 0
@@ -122,7 +118,6 @@ export function setupDatabase(app: FastifyInstance, config: ServiceConfig): void
   app.decorate('config', config)
   app.decorate('repos', repos)
   app.decorate('changes', changes)
-  app.decorate('orderService', new OrderService(repos, changes))
   app.decorate('uploadDir', uploadDir)
   app.decorate('incomingDir', incomingDir)
   app.decorate('databaseWritable', databaseWritable)

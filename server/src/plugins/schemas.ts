@@ -69,12 +69,19 @@ const isServiceRoute = (url: string) =>
 /**
  * Gives every API and control route a body and a query schema, so that a route written without one
  * still refuses input of the wrong shape instead of handing it to its handler, and a body limit
- * fitted to that schema (uploads stream past it, each with its own limits).
+ * fitted to that schema (uploads stream past it, each with its own limits). A route without a
+ * response schema is refused at start: that schema is also the list of fields that may leave the
+ * service, so without one a new column would go out unseen.
  */
 export function setupDefaultSchemas(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
     if (!isServiceRoute(route.url)) return
     const methods = [route.method].flat()
+    if (!route.schema?.response) {
+      throw new Error(
+        `${methods.join(',')} ${route.url} has no response schema; give it one (schema.response)`,
+      )
+    }
     const schema = { ...route.schema }
     schema.querystring ??= NO_QUERY
     if (methods.some((method) => method !== 'GET' && method !== 'HEAD')) schema.body ??= NO_BODY

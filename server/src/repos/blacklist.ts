@@ -1,4 +1,4 @@
-import { statements, type Db, type Statement } from '../db'
+import { statements, type Db, type Sql } from '../db'
 
 export interface BlacklistRow {
   id: number
@@ -11,16 +11,16 @@ export interface BlacklistRow {
 }
 
 export class BlacklistRepo {
-  private readonly sql: (text: string) => Statement
+  private readonly sql: Sql
 
   constructor(private readonly db: Db) {
     this.sql = statements(db)
   }
 
   forTherapist(therapistId: number): BlacklistRow[] {
-    return this.sql('SELECT * FROM blacklist WHERE therapist_id = ? ORDER BY created_at DESC, id DESC').all(
-      therapistId,
-    ) as BlacklistRow[]
+    return this.sql<BlacklistRow>(
+      'SELECT * FROM blacklist WHERE therapist_id = ? ORDER BY created_at DESC, id DESC',
+    ).all(therapistId)
   }
 
   /** Adds the customer, or returns the existing entry when they are already blocked. */
@@ -29,10 +29,10 @@ export class BlacklistRepo {
       `INSERT OR IGNORE INTO blacklist (therapist_id, user_id, user_name, phone, reason, created_at)
          VALUES (@therapist_id, @user_id, @user_name, @phone, @reason, @created_at)`,
     ).run(entry)
-    return this.sql('SELECT * FROM blacklist WHERE therapist_id = ? AND user_id = ?').get(
+    return this.sql<BlacklistRow>('SELECT * FROM blacklist WHERE therapist_id = ? AND user_id = ?').get(
       entry.therapist_id,
       entry.user_id,
-    ) as BlacklistRow
+    )!
   }
 
   remove(therapistId: number, id: number): boolean {

@@ -1,5 +1,5 @@
 import { INVITE_ENTRY } from './reputation'
-import type { Db } from '../db'
+import { statements, type Db, type Sql } from '../db'
 
 /** One line of the therapist's income list, as the income screen shows it. */
 export interface IncomeRecordRow {
@@ -121,24 +121,25 @@ lines AS (
 )`
 
 export class IncomeRepo {
-  constructor(private readonly db: Db) {}
+  private readonly sql: Sql
+
+  constructor(private readonly db: Db) {
+    this.sql = statements(db)
+  }
 
   /** Newest first. */
   records(therapistId: number, nowIso: string): IncomeRecordRow[] {
-    return this.db
-      .prepare(
-        `${RECORDS_SQL}
+    return this.sql<IncomeRecordRow>(
+      `${RECORDS_SQL}
          SELECT id, type, "desc", service_name, order_no, time, note, amount, status, settled_at
          FROM lines ORDER BY time DESC, sort_id DESC, id`,
-      )
-      .all({ therapist: therapistId, now: nowIso }) as IncomeRecordRow[]
+    ).all({ therapist: therapistId, now: nowIso })
   }
 
   /** The summary figures over the same lines; `monthStart` bounds "this month's fines". */
   totals(therapistId: number, nowIso: string, monthStart: string): IncomeTotals {
-    return this.db
-      .prepare(
-        `${RECORDS_SQL}
+    return this.sql<IncomeTotals>(
+      `${RECORDS_SQL}
          SELECT
            COALESCE(SUM(amount), 0) AS net_income,
            COALESCE(SUM(CASE WHEN amount > 0 THEN amount ELSE 0 END), 0) AS total,
@@ -149,17 +150,14 @@ export class IncomeRepo {
            COALESCE(SUM(CASE WHEN status IN ('settled', 'deducted') THEN amount ELSE 0 END), 0) AS booked,
            MIN(settled_at) AS first_settled_at
          FROM lines`,
-      )
-      .get({ therapist: therapistId, now: nowIso, month: monthStart }) as IncomeTotals
+    ).get({ therapist: therapistId, now: nowIso, month: monthStart })!
   }
 
   addEntry(entry: NewIncomeEntry): number {
-    const info = this.db
-      .prepare(
-        `INSERT INTO income_entries (therapist_id, type, amount, description, note, order_no, status, created_at)
+    const info = this.sql(
+      `INSERT INTO income_entries (therapist_id, type, amount, description, note, order_no, status, created_at)
          VALUES (@therapist_id, @type, @amount, @description, @note, @order_no, @status, @created_at)`,
-      )
-      .run(entry)
+    ).run(entry)
     return Number(info.lastInsertRowid)
   }
 
@@ -167,40 +165,34 @@ export class IncomeRepo {
 
   /** Newest first. */
   withdrawals(therapistId: number): WithdrawalRow[] {
-    return this.db
-      .prepare('SELECT * FROM withdrawals WHERE therapist_id = ? ORDER BY created_at DESC, id DESC')
-      .all(therapistId) as WithdrawalRow[]
+    return this.sql<WithdrawalRow>(
+      'SELECT * FROM withdrawals WHERE therapist_id = ? ORDER BY created_at DESC, id DESC',
+    ).all(therapistId)
   }
 
   /** Fen held by requests that are not refused: waiting, approved or paid. */
   withdrawnTotal(therapistId: number): number {
-    const row = this.db
-      .prepare(
-        "SELECT COALESCE(SUM(amount), 0) AS n FROM withdrawals WHERE therapist_id = ? AND status <> 'rejected'",
-      )
-      .get(therapistId) as { n: number }
+    const row = this.sql<{ n: number }>(
+      "SELECT COALESCE(SUM(amount), 0) AS n FROM withdrawals WHERE therapist_id = ? AND status <> 'rejected'",
+    ).get(therapistId)!
     return row.n
   }
 
   /** The latest request that was not refused; it starts the withdrawal cycle. */
   lastWithdrawalAt(therapistId: number): string | null {
-    const row = this.db
-      .prepare(
-        "SELECT MAX(created_at) AS at FROM withdrawals WHERE therapist_id = ? AND status <> 'rejected'",
-      )
-      .get(therapistId) as { at: string | null }
+    const row = this.sql<{ at: string | null }>(
+      "SELECT MAX(created_at) AS at FROM withdrawals WHERE therapist_id = ? AND status <> 'rejected'",
+    ).get(therapistId)!
     return row.at
   }
 
   addWithdrawal(withdrawal: NewWithdrawal, status: WithdrawalRow['status'] = 'pending'): WithdrawalRow {
-    const info = this.db
-      .prepare(
-        `INSERT INTO withdrawals (therapist_id, amount, method, bank_card, bank_holder, bank_name,
+    const info = this.sql(
+      `INSERT INTO withdrawals (therapist_id, amount, method, bank_card, bank_holder, bank_name,
            alipay_account, alipay_name, status, created_at)
          VALUES (@therapist_id, @amount, @method, @bank_card, @bank_holder, @bank_name,
            @alipay_account, @alipay_name, @status, @created_at)`,
-      )
-      .run({ ...withdrawal, status })
+    ).run({ ...withdrawal, status })
     return this.withdrawal(Number(info.lastInsertRowid))!
   }
 
@@ -209,23 +201,21 @@ export class IncomeRepo {
     status: string | null,
     therapistId: number | null,
   ): (WithdrawalRow & { therapist_name: string })[] {
-    return this.db
-      .prepare(
-        `SELECT w.*, t.name AS therapist_name FROM withdrawals w JOIN therapists t ON t.id = w.therapist_id
+    return this.sql<WithdrawalRow & { therapist_name: string }>(
+      `SELECT w.*, t.name AS therapist_name FROM withdrawals w JOIN therapists t ON t.id = w.therapist_id
          WHERE (@status IS NULL OR w.status = @status) AND (@therapist IS NULL OR w.therapist_id = @therapist)
          ORDER BY w.created_at DESC, w.id DESC`,
-      )
-      .all({ status, therapist: therapistId }) as (WithdrawalRow & { therapist_name: string })[]
+    ).all({ status, therapist: therapistId })
   }
 
   withdrawal(id: number): WithdrawalRow | undefined {
-    return this.db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined
+    return this.sql<WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?').get(id)
   }
 
   setWithdrawalStatus(id: number, status: WithdrawalRow['status'], at: string): boolean {
     return (
-      this.db.prepare('UPDATE withdrawals SET status = ?, updated_at = ? WHERE id = ?').run(status, at, id)
-        .changes > 0
+      this.sql('UPDATE withdrawals SET status = ?, updated_at = ? WHERE id = ?').run(status, at, id).changes >
+      0
     )
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { statements, type Db, type Sql } from '../db'
 
 export type RecruitKind = 'technician' | 'customer'
 
@@ -27,24 +27,26 @@ export interface InvitedTherapistRow {
 }
 
 export class InviteRepo {
-  constructor(private readonly db: Db) {}
+  private readonly sql: Sql
+
+  constructor(private readonly db: Db) {
+    this.sql = statements(db)
+  }
 
   recruits(inviterId: number): RecruitRow[] {
-    return this.db
-      .prepare('SELECT * FROM invite_recruits WHERE inviter_id = ? ORDER BY registered_at DESC, id DESC')
-      .all(inviterId) as RecruitRow[]
+    return this.sql<RecruitRow>(
+      'SELECT * FROM invite_recruits WHERE inviter_id = ? ORDER BY registered_at DESC, id DESC',
+    ).all(inviterId)
   }
 
   add(recruit: Omit<RecruitRow, 'id'>): RecruitRow {
-    const info = this.db
-      .prepare(
-        `INSERT INTO invite_recruits (inviter_id, kind, name, phone, status, completed_orders, earnings, registered_at)
+    const info = this.sql(
+      `INSERT INTO invite_recruits (inviter_id, kind, name, phone, status, completed_orders, earnings, registered_at)
          VALUES (@inviter_id, @kind, @name, @phone, @status, @completed_orders, @earnings, @registered_at)`,
-      )
-      .run(recruit)
-    return this.db
-      .prepare('SELECT * FROM invite_recruits WHERE id = ?')
-      .get(Number(info.lastInsertRowid)) as RecruitRow
+    ).run(recruit)
+    return this.sql<RecruitRow>('SELECT * FROM invite_recruits WHERE id = ?').get(
+      Number(info.lastInsertRowid),
+    )!
   }
 
   /**
@@ -52,40 +54,37 @@ export class InviteRepo {
    * their completed orders and the rewards the ledger booked the inviter for them.
    */
   registeredWithCode(code: string, inviterId: number): InvitedTherapistRow[] {
-    return this.db
-      .prepare(
-        `SELECT t.id, t.name, t.phone, t.audit_status, t.created_at,
+    return this.sql<InvitedTherapistRow>(
+      `SELECT t.id, t.name, t.phone, t.audit_status, t.created_at,
            (SELECT COUNT(*) FROM orders o WHERE o.therapist_id = t.id AND o.status = '已完成') AS total_completed,
            (SELECT COALESCE(SUM(e.amount), 0) FROM income_entries e JOIN orders o ON o.order_no = e.order_no
             WHERE e.therapist_id = @inviter AND e.type = 'invite_technician' AND o.therapist_id = t.id) AS earned
          FROM therapists t
          WHERE t.invited_by_code = @code COLLATE NOCASE AND t.id <> @inviter
          ORDER BY t.created_at DESC, t.id DESC`,
-      )
-      .all({ code, inviter: inviterId }) as InvitedTherapistRow[]
+    ).all({ code, inviter: inviterId })
   }
 
   /** The therapist holding this invitation code. */
   inviterOf(code: string): number | null {
-    const row = this.db
-      .prepare('SELECT id FROM therapists WHERE invite_code = ? COLLATE NOCASE')
-      .get(code) as { id: number } | undefined
+    const row = this.sql<{ id: number }>(
+      'SELECT id FROM therapists WHERE invite_code = ? COLLATE NOCASE',
+    ).get(code)
     return row?.id ?? null
   }
 
   codeTaken(code: string): boolean {
-    return this.db.prepare('SELECT 1 FROM therapists WHERE invite_code = ? COLLATE NOCASE').get(code) != null
+    return this.sql('SELECT 1 FROM therapists WHERE invite_code = ? COLLATE NOCASE').get(code) != null
   }
 
   /** Gives the therapist a code unless one was set meanwhile; returns the code they hold. */
   assignCode(therapistId: number, code: string): string {
-    this.db
-      .prepare(
-        "UPDATE therapists SET invite_code = ? WHERE id = ? AND (invite_code IS NULL OR invite_code = '')",
-      )
-      .run(code, therapistId)
-    const row = this.db.prepare('SELECT invite_code FROM therapists WHERE id = ?').get(therapistId) as
-      { invite_code: string | null } | undefined
+    this.sql(
+      "UPDATE therapists SET invite_code = ? WHERE id = ? AND (invite_code IS NULL OR invite_code = '')",
+    ).run(code, therapistId)
+    const row = this.sql<{ invite_code: string | null }>(
+      'SELECT invite_code FROM therapists WHERE id = ?',
+    ).get(therapistId)
     return row?.invite_code ?? code
   }
 }

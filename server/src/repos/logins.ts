@@ -1,4 +1,4 @@
-import { statements, type Db, type Statement } from '../db'
+import { statements, type Db, type Sql } from '../db'
 
 export interface LoginFailureRow {
   failures: number
@@ -6,25 +6,25 @@ export interface LoginFailureRow {
 }
 
 export class LoginFailureRepo {
-  private readonly sql: (text: string) => Statement
+  private readonly sql: Sql
 
   constructor(db: Db) {
     this.sql = statements(db)
   }
 
   get(phone: string, address: string): LoginFailureRow | undefined {
-    return this.sql(
+    return this.sql<LoginFailureRow>(
       'SELECT failures, last_failed_at FROM login_failures WHERE phone = ? AND address = ?',
-    ).get(phone, address) as LoginFailureRow | undefined
+    ).get(phone, address)
   }
 
   /** Counts one more failure and answers the new count. */
   add(phone: string, address: string, at: number): number {
-    const row = this.sql(
+    const row = this.sql<{ failures: number }>(
       `INSERT INTO login_failures (phone, address, failures, last_failed_at) VALUES (?, ?, 1, ?)
        ON CONFLICT (phone, address) DO UPDATE SET failures = failures + 1, last_failed_at = excluded.last_failed_at
        RETURNING failures`,
-    ).get(phone, address, at) as { failures: number }
+    ).get(phone, address, at)!
     return row.failures
   }
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { statements, type Db, type Sql } from '../db'
 import { assignments, type FieldKind, type FieldValues } from './fields'
 
 export interface MaterialRow {
@@ -49,77 +49,76 @@ export const MATERIAL_FIELDS: Record<string, FieldKind> = {
 }
 
 export class MaterialRepo {
-  constructor(private readonly db: Db) {}
+  private readonly sql: Sql
+
+  constructor(private readonly db: Db) {
+    this.sql = statements(db)
+  }
 
   onSale(): MaterialRow[] {
-    return this.db
-      .prepare('SELECT * FROM materials WHERE on_sale = 1 ORDER BY sort, id')
-      .all() as MaterialRow[]
+    return this.sql<MaterialRow>('SELECT * FROM materials WHERE on_sale = 1 ORDER BY sort, id').all()
   }
 
   byId(id: number): MaterialRow | undefined {
-    return this.db.prepare('SELECT * FROM materials WHERE id = ?').get(id) as MaterialRow | undefined
+    return this.sql<MaterialRow>('SELECT * FROM materials WHERE id = ?').get(id)
   }
 
   create(fields: FieldValues): MaterialRow {
-    const info = this.db.prepare("INSERT INTO materials (name, price) VALUES ('', 0)").run()
+    const info = this.sql("INSERT INTO materials (name, price) VALUES ('', 0)").run()
     const id = Number(info.lastInsertRowid)
     this.update(id, fields)
-    return this.byId(id) as MaterialRow
+    return this.byId(id)!
   }
 
   update(id: number, fields: FieldValues): void {
     const set = assignments(MATERIAL_FIELDS, fields)
     if (!set) return
-    this.db.prepare(`UPDATE materials SET ${set.sql} WHERE id = @id`).run({ ...set.values, id })
+    this.sql(`UPDATE materials SET ${set.sql} WHERE id = @id`).run({ ...set.values, id })
   }
 
   /** Takes packs out of stock only when that many are left; false when they are not. */
   takeStock(id: number, packs: number): boolean {
     return (
-      this.db
-        .prepare('UPDATE materials SET stock = stock - ? WHERE id = ? AND on_sale = 1 AND stock >= ?')
-        .run(packs, id, packs).changes > 0
+      this.sql('UPDATE materials SET stock = stock - ? WHERE id = ? AND on_sale = 1 AND stock >= ?').run(
+        packs,
+        id,
+        packs,
+      ).changes > 0
     )
   }
 
   ordersOf(therapistId: number): MaterialOrderRow[] {
-    return this.db
-      .prepare('SELECT * FROM material_orders WHERE therapist_id = ? ORDER BY created_at DESC, id DESC')
-      .all(therapistId) as MaterialOrderRow[]
+    return this.sql<MaterialOrderRow>(
+      'SELECT * FROM material_orders WHERE therapist_id = ? ORDER BY created_at DESC, id DESC',
+    ).all(therapistId)
   }
 
   allOrders(status?: MaterialOrderStatus): MaterialOrderRow[] {
-    return (
-      status
-        ? this.db
-            .prepare('SELECT * FROM material_orders WHERE status = ? ORDER BY created_at DESC, id DESC')
-            .all(status)
-        : this.db.prepare('SELECT * FROM material_orders ORDER BY created_at DESC, id DESC').all()
-    ) as MaterialOrderRow[]
+    return status
+      ? this.sql<MaterialOrderRow>(
+          'SELECT * FROM material_orders WHERE status = ? ORDER BY created_at DESC, id DESC',
+        ).all(status)
+      : this.sql<MaterialOrderRow>('SELECT * FROM material_orders ORDER BY created_at DESC, id DESC').all()
   }
 
   order(id: number): MaterialOrderRow | undefined {
-    return this.db.prepare('SELECT * FROM material_orders WHERE id = ?').get(id) as
-      MaterialOrderRow | undefined
+    return this.sql<MaterialOrderRow>('SELECT * FROM material_orders WHERE id = ?').get(id)
   }
 
   orderNoTaken(orderNo: string): boolean {
-    return this.db.prepare('SELECT 1 FROM material_orders WHERE order_no = ?').get(orderNo) != null
+    return this.sql('SELECT 1 FROM material_orders WHERE order_no = ?').get(orderNo) != null
   }
 
   insertOrder(
     order: Omit<MaterialOrderRow, 'id' | 'tracking_no' | 'paid_at' | 'shipped_at'>,
   ): MaterialOrderRow {
-    const info = this.db
-      .prepare(
-        `INSERT INTO material_orders (order_no, therapist_id, material_id, material_name, qty, sheets, amount,
+    const info = this.sql(
+      `INSERT INTO material_orders (order_no, therapist_id, material_id, material_name, qty, sheets, amount,
            receiver_name, receiver_phone, receiver_address, status, created_at)
          VALUES (@order_no, @therapist_id, @material_id, @material_name, @qty, @sheets, @amount,
            @receiver_name, @receiver_phone, @receiver_address, @status, @created_at)`,
-      )
-      .run(order)
-    return this.order(Number(info.lastInsertRowid)) as MaterialOrderRow
+    ).run(order)
+    return this.order(Number(info.lastInsertRowid))!
   }
 
   /** Moves an order on only from the status it is expected to be in; false when it was elsewhere. */
@@ -132,52 +131,45 @@ export class MaterialRepo {
   ): boolean {
     const column = to === 'paid' ? 'paid_at' : 'shipped_at'
     return (
-      this.db
-        .prepare(
-          `UPDATE material_orders SET status = ?, ${column} = ?, tracking_no = COALESCE(?, tracking_no)
+      this.sql(
+        `UPDATE material_orders SET status = ?, ${column} = ?, tracking_no = COALESCE(?, tracking_no)
            WHERE id = ? AND status = ?`,
-        )
-        .run(to, at, trackingNo, id, from).changes > 0
+      ).run(to, at, trackingNo, id, from).changes > 0
     )
   }
 
   /** Unpaid orders placed before the instant, oldest first. */
   unpaidBefore(at: string): MaterialOrderRow[] {
-    return this.db
-      .prepare(
-        "SELECT * FROM material_orders WHERE status = 'pending_payment' AND created_at < ? ORDER BY id",
-      )
-      .all(at) as MaterialOrderRow[]
+    return this.sql<MaterialOrderRow>(
+      "SELECT * FROM material_orders WHERE status = 'pending_payment' AND created_at < ? ORDER BY id",
+    ).all(at)
   }
 
   unpaidCount(therapistId: number): number {
-    const row = this.db
-      .prepare(
-        "SELECT COUNT(*) AS n FROM material_orders WHERE therapist_id = ? AND status = 'pending_payment'",
-      )
-      .get(therapistId) as { n: number }
+    const row = this.sql<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM material_orders WHERE therapist_id = ? AND status = 'pending_payment'",
+    ).get(therapistId)!
     return row.n
   }
 
   /** Withdraws an unpaid order and puts its packs back on the shelf; false when it was no longer unpaid. */
   withdrawUnpaid(order: MaterialOrderRow): boolean {
     const gone =
-      this.db.prepare("DELETE FROM material_orders WHERE id = ? AND status = 'pending_payment'").run(order.id)
+      this.sql("DELETE FROM material_orders WHERE id = ? AND status = 'pending_payment'").run(order.id)
         .changes > 0
     if (gone)
-      this.db.prepare('UPDATE materials SET stock = stock + ? WHERE id = ?').run(order.qty, order.material_id)
+      this.sql('UPDATE materials SET stock = stock + ? WHERE id = ?').run(order.qty, order.material_id)
     return gone
   }
 
   addSheets(therapistId: number, sheets: number): void {
-    this.db
-      .prepare('UPDATE therapists SET sheets_stock = sheets_stock + ? WHERE id = ?')
-      .run(sheets, therapistId)
+    this.sql('UPDATE therapists SET sheets_stock = sheets_stock + ? WHERE id = ?').run(sheets, therapistId)
   }
 
   sheetsOf(therapistId: number): number {
-    const row = this.db.prepare('SELECT sheets_stock FROM therapists WHERE id = ?').get(therapistId) as
-      { sheets_stock: number } | undefined
+    const row = this.sql<{ sheets_stock: number }>('SELECT sheets_stock FROM therapists WHERE id = ?').get(
+      therapistId,
+    )
     return row?.sheets_stock ?? 0
   }
 }

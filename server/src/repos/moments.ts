@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { statements, type Db, type Sql } from '../db'
 
 export type MomentVisibility = 'public' | 'self' | 'fans' | 'regulars'
 export type MomentStatus = 'pending' | 'approved' | 'rejected'
@@ -29,26 +29,28 @@ export interface MomentFields {
 }
 
 export class MomentRepo {
-  constructor(private readonly db: Db) {}
+  private readonly sql: Sql
+
+  constructor(private readonly db: Db) {
+    this.sql = statements(db)
+  }
 
   forTherapist(therapistId: number): MomentRow[] {
-    return this.db
-      .prepare('SELECT * FROM moments WHERE therapist_id = ? ORDER BY created_at DESC, id DESC')
-      .all(therapistId) as MomentRow[]
+    return this.sql<MomentRow>(
+      'SELECT * FROM moments WHERE therapist_id = ? ORDER BY created_at DESC, id DESC',
+    ).all(therapistId)
   }
 
   byId(id: number): MomentRow | undefined {
-    return this.db.prepare('SELECT * FROM moments WHERE id = ?').get(id) as MomentRow | undefined
+    return this.sql<MomentRow>('SELECT * FROM moments WHERE id = ?').get(id)
   }
 
   list(status?: MomentStatus): MomentRow[] {
-    return (
-      status
-        ? this.db
-            .prepare('SELECT * FROM moments WHERE status = ? ORDER BY created_at DESC, id DESC')
-            .all(status)
-        : this.db.prepare('SELECT * FROM moments ORDER BY created_at DESC, id DESC').all()
-    ) as MomentRow[]
+    return status
+      ? this.sql<MomentRow>('SELECT * FROM moments WHERE status = ? ORDER BY created_at DESC, id DESC').all(
+          status,
+        )
+      : this.sql<MomentRow>('SELECT * FROM moments ORDER BY created_at DESC, id DESC').all()
   }
 
   create(
@@ -57,57 +59,53 @@ export class MomentRepo {
     at: string,
     review: { status: MomentStatus; reject_reason: string } = { status: 'pending', reject_reason: '' },
   ): MomentRow {
-    const info = this.db
-      .prepare(
-        `INSERT INTO moments (therapist_id, content, media, location, visibility, status, reject_reason, created_at, updated_at)
+    const info = this.sql(
+      `INSERT INTO moments (therapist_id, content, media, location, visibility, status, reject_reason, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        therapistId,
-        fields.content,
-        JSON.stringify(fields.media),
-        fields.location,
-        fields.visibility,
-        review.status,
-        review.reject_reason,
-        at,
-        at,
-      )
-    return this.byId(Number(info.lastInsertRowid)) as MomentRow
+    ).run(
+      therapistId,
+      fields.content,
+      JSON.stringify(fields.media),
+      fields.location,
+      fields.visibility,
+      review.status,
+      review.reject_reason,
+      at,
+      at,
+    )
+    return this.byId(Number(info.lastInsertRowid))!
   }
 
   /** Replaces the post's content and sends it back to review; only the owner's post changes. */
   resubmit(therapistId: number, id: number, fields: MomentFields, at: string): boolean {
     return (
-      this.db
-        .prepare(
-          `UPDATE moments SET content = ?, media = ?, location = ?, visibility = ?, status = 'pending',
+      this.sql(
+        `UPDATE moments SET content = ?, media = ?, location = ?, visibility = ?, status = 'pending',
              reject_reason = '', updated_at = ? WHERE id = ? AND therapist_id = ?`,
-        )
-        .run(
-          fields.content,
-          JSON.stringify(fields.media),
-          fields.location,
-          fields.visibility,
-          at,
-          id,
-          therapistId,
-        ).changes > 0
+      ).run(
+        fields.content,
+        JSON.stringify(fields.media),
+        fields.location,
+        fields.visibility,
+        at,
+        id,
+        therapistId,
+      ).changes > 0
     )
   }
 
   review(id: number, status: MomentStatus, rejectReason: string, at: string): boolean {
     return (
-      this.db
-        .prepare('UPDATE moments SET status = ?, reject_reason = ?, updated_at = ? WHERE id = ?')
-        .run(status, rejectReason, at, id).changes > 0
+      this.sql('UPDATE moments SET status = ?, reject_reason = ?, updated_at = ? WHERE id = ?').run(
+        status,
+        rejectReason,
+        at,
+        id,
+      ).changes > 0
     )
   }
 
   remove(therapistId: number, id: number): boolean {
-    return (
-      this.db.prepare('DELETE FROM moments WHERE id = ? AND therapist_id = ?').run(id, therapistId).changes >
-      0
-    )
+    return this.sql('DELETE FROM moments WHERE id = ? AND therapist_id = ?').run(id, therapistId).changes > 0
   }
 }

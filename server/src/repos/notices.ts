@@ -1,4 +1,4 @@
-import { statements, type Db, type Statement } from '../db'
+import { statements, type Db, type Sql } from '../db'
 
 export type NoticeType = 'order' | 'system' | 'review' | 'chat'
 
@@ -26,7 +26,7 @@ export interface NewNotice {
 }
 
 export class NoticeRepo {
-  private readonly sql: (text: string) => Statement
+  private readonly sql: Sql
 
   constructor(private readonly db: Db) {
     this.sql = statements(db)
@@ -46,15 +46,15 @@ export class NoticeRepo {
       notice.review_id ?? null,
       notice.created_at,
     )
-    return this.sql('SELECT * FROM notices WHERE id = ?').get(Number(info.lastInsertRowid)) as NoticeRow
+    return this.sql<NoticeRow>('SELECT * FROM notices WHERE id = ?').get(Number(info.lastInsertRowid))!
   }
 
   /** Newest first, with the number of the order each one refers to. */
   forTherapist(therapistId: number): (NoticeRow & { order_no: string | null })[] {
-    return this.sql(
+    return this.sql<NoticeRow & { order_no: string | null }>(
       `SELECT n.*, o.order_no AS order_no FROM notices n LEFT JOIN orders o ON o.id = n.order_id
          WHERE n.therapist_id = ? ORDER BY n.created_at DESC, n.id DESC`,
-    ).all(therapistId) as (NoticeRow & { order_no: string | null })[]
+    ).all(therapistId)
   }
 
   /** Marks one of the therapist's notices read; false when it is not theirs or does not exist. */

@@ -1,4 +1,4 @@
-import { statements, type Db, type Statement } from '../db'
+import { statements, type Db, type Sql } from '../db'
 import { assignments, type FieldKind, type FieldValues } from './fields'
 
 export interface OrderRow {
@@ -163,7 +163,7 @@ export interface NewOrder {
 }
 
 export class OrderRepo {
-  private readonly sql: (text: string) => Statement
+  private readonly sql: Sql
 
   constructor(private readonly db: Db) {
     this.sql = statements(db)
@@ -176,30 +176,30 @@ export class OrderRepo {
     const id = Number(info.lastInsertRowid)
     const { order_no: _no, therapist_id: _t, ...rest } = order
     this.update(id, rest)
-    return this.byId(id) as OrderRow
+    return this.byId(id)!
   }
 
   byId(id: number): OrderRow | undefined {
-    return this.sql('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+    return this.sql<OrderRow>('SELECT * FROM orders WHERE id = ?').get(id)
   }
 
   /** The therapist's orders newest first (all of them unless a page is asked for). */
   forTherapist(therapistId: number, page?: { limit: number; offset: number }): OrderRow[] {
-    return this.sql(
+    return this.sql<OrderRow>(
       `SELECT ${RECORD_COLUMNS} FROM orders WHERE therapist_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    ).all(therapistId, page?.limit ?? -1, page?.offset ?? 0) as OrderRow[]
+    ).all(therapistId, page?.limit ?? -1, page?.offset ?? 0)
   }
 
   /** One page of every order, newest first. */
   page(limit: number, offset: number): OrderRow[] {
-    return this.sql(
+    return this.sql<OrderRow>(
       `SELECT ${RECORD_COLUMNS} FROM orders ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    ).all(limit, offset) as OrderRow[]
+    ).all(limit, offset)
   }
 
   /** The therapist's figures, counted where the rows are; days and months follow the Shanghai clock. */
   stats(therapistId: number, today: string, month: string, booked: readonly string[]): OrderStats {
-    return this.sql(
+    return this.sql<OrderStats>(
       `SELECT
          COUNT(*) AS total_orders,
          COALESCE(SUM(status = '已完成' AND date(completed_at, '+8 hours') = @today), 0) AS today_orders,
@@ -215,17 +215,17 @@ export class OrderRepo {
          COALESCE(SUM(CASE WHEN status = '已完成' AND settled = 0 THEN therapist_income - fine END), 0)
            AS pending_settlement
        FROM orders WHERE therapist_id = @therapistId`,
-    ).get({ therapistId, today, month, booked: JSON.stringify(booked) }) as OrderStats
+    ).get({ therapistId, today, month, booked: JSON.stringify(booked) })!
   }
 
   /** Orders waiting for the therapist's answer, of one therapist or of everybody. */
   awaitingAccept(therapistId: number | null): OrderRow[] {
     if (therapistId === null) {
-      return this.sql("SELECT * FROM orders WHERE status = '待服务'").all() as OrderRow[]
+      return this.sql<OrderRow>("SELECT * FROM orders WHERE status = '待服务'").all()
     }
-    return this.sql("SELECT * FROM orders WHERE therapist_id = ? AND status = '待服务'").all(
+    return this.sql<OrderRow>("SELECT * FROM orders WHERE therapist_id = ? AND status = '待服务'").all(
       therapistId,
-    ) as OrderRow[]
+    )
   }
 
   orderNoTaken(orderNo: string): boolean {
@@ -233,18 +233,17 @@ export class OrderRepo {
   }
 
   countByStatus(therapistId: number, status: string): number {
-    const row = this.sql('SELECT COUNT(*) AS n FROM orders WHERE therapist_id = ? AND status = ?').get(
-      therapistId,
-      status,
-    ) as { n: number }
+    const row = this.sql<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM orders WHERE therapist_id = ? AND status = ?',
+    ).get(therapistId, status)!
     return row.n
   }
 
   /** Another order of the therapist that is being served right now, if any. */
   servingOther(therapistId: number, exceptId: number): OrderRow | undefined {
-    return this.sql(
+    return this.sql<OrderRow>(
       "SELECT * FROM orders WHERE therapist_id = ? AND status = '进行中' AND id <> ? LIMIT 1",
-    ).get(therapistId, exceptId) as OrderRow | undefined
+    ).get(therapistId, exceptId)
   }
 
   appointmentsInStatuses(
@@ -252,9 +251,9 @@ export class OrderRepo {
     statuses: readonly string[],
   ): { appointment_time: string | null }[] {
     const placeholders = statuses.map(() => '?').join(', ')
-    return this.sql(
+    return this.sql<{ appointment_time: string | null }>(
       `SELECT appointment_time FROM orders WHERE therapist_id = ? AND status IN (${placeholders})`,
-    ).all(therapistId, ...statuses) as { appointment_time: string | null }[]
+    ).all(therapistId, ...statuses)
   }
 
   update(id: number, fields: FieldValues): void {
@@ -274,7 +273,7 @@ export class OrderRepo {
   // ---- add-ons ----
 
   addons(orderId: number): AddonRow[] {
-    return this.sql('SELECT * FROM order_addons WHERE order_id = ? ORDER BY id').all(orderId) as AddonRow[]
+    return this.sql<AddonRow>('SELECT * FROM order_addons WHERE order_id = ? ORDER BY id').all(orderId)
   }
 
   addonsFor(orderIds: number[]): Map<number, AddonRow[]> {
@@ -282,8 +281,10 @@ export class OrderRepo {
   }
 
   addon(orderId: number, addonId: number): AddonRow | undefined {
-    return this.sql('SELECT * FROM order_addons WHERE id = ? AND order_id = ?').get(addonId, orderId) as
-      AddonRow | undefined
+    return this.sql<AddonRow>('SELECT * FROM order_addons WHERE id = ? AND order_id = ?').get(
+      addonId,
+      orderId,
+    )
   }
 
   createAddon(addon: Omit<AddonRow, 'id' | 'answered_at'>): AddonRow {
@@ -291,7 +292,7 @@ export class OrderRepo {
       `INSERT INTO order_addons (order_id, type, status, service_name, quantity, duration, price, paid, created_at)
          VALUES (@order_id, @type, @status, @service_name, @quantity, @duration, @price, @paid, @created_at)`,
     ).run(addon)
-    return this.sql('SELECT * FROM order_addons WHERE id = ?').get(Number(info.lastInsertRowid)) as AddonRow
+    return this.sql<AddonRow>('SELECT * FROM order_addons WHERE id = ?').get(Number(info.lastInsertRowid))!
   }
 
   answerAddon(addonId: number, status: string, paid: boolean, answeredAt: string): void {
@@ -306,9 +307,7 @@ export class OrderRepo {
   // ---- chat ----
 
   messages(orderId: number): MessageRow[] {
-    return this.sql('SELECT * FROM order_messages WHERE order_id = ? ORDER BY id').all(
-      orderId,
-    ) as MessageRow[]
+    return this.sql<MessageRow>('SELECT * FROM order_messages WHERE order_id = ? ORDER BY id').all(orderId)
   }
 
   messagesFor(orderIds: number[]): Map<number, MessageRow[]> {
@@ -326,9 +325,9 @@ export class OrderRepo {
       `INSERT INTO order_messages (order_id, sender, content, created_at, read_by_client, read_by_therapist)
          VALUES (?, ?, ?, ?, ?, ?)`,
     ).run(orderId, sender, content, createdAt, sender === 'client' ? 1 : 0, sender === 'therapist' ? 1 : 0)
-    return this.sql('SELECT * FROM order_messages WHERE id = ?').get(
+    return this.sql<MessageRow>('SELECT * FROM order_messages WHERE id = ?').get(
       Number(info.lastInsertRowid),
-    ) as MessageRow
+    )!
   }
 
   markRead(orderId: number, by: 'therapist' | 'client'): void {
@@ -349,9 +348,9 @@ export class OrderRepo {
    */
   private selectIn<T>(table: 'order_addons' | 'order_messages', orderIds: number[]): T[] {
     if (orderIds.length === 0) return []
-    return this.sql(
+    return this.sql<T>(
       `SELECT * FROM ${table} WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
-    ).all(JSON.stringify(orderIds)) as T[]
+    ).all(JSON.stringify(orderIds))
   }
 }
 

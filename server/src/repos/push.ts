@@ -1,4 +1,4 @@
-import { statements, type Db, type Statement } from '../db'
+import { statements, type Db, type Sql } from '../db'
 
 export interface VapidKeys {
   publicKey: string
@@ -27,16 +27,16 @@ export interface NewPushSubscription {
 }
 
 export class PushRepo {
-  private readonly sql: (text: string) => Statement
+  private readonly sql: Sql
 
   constructor(db: Db) {
     this.sql = statements(db)
   }
 
   keys(): VapidKeys | undefined {
-    return this.sql(
+    return this.sql<VapidKeys>(
       'SELECT public_key AS publicKey, private_key AS privateKey FROM push_keys WHERE id = 1',
-    ).get() as VapidKeys | undefined
+    ).get()
   }
 
   /** Keeps the first pair written: two starts racing on one file agree on the stored one. */
@@ -70,9 +70,9 @@ export class PushRepo {
   }
 
   forTherapist(therapistId: number): PushSubscriptionRow[] {
-    return this.sql('SELECT * FROM push_subscriptions WHERE therapist_id = ? ORDER BY created_at').all(
-      therapistId,
-    ) as PushSubscriptionRow[]
+    return this.sql<PushSubscriptionRow>(
+      'SELECT * FROM push_subscriptions WHERE therapist_id = ? ORDER BY created_at',
+    ).all(therapistId)
   }
 
   /** Removes the endpoint only when it is the therapist's; another's device is not theirs to drop. */

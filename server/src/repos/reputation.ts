@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { statements, type Db, type Sql } from '../db'
 
 export interface PointEventRow {
   id: string
@@ -125,7 +125,11 @@ SELECT
   (SELECT COALESCE(SUM(amount), 0) FROM income_entries WHERE therapist_id = @therapist AND ${INVITE_ENTRY}) AS invite_earnings`
 
 export class ReputationRepo {
-  constructor(private readonly db: Db) {}
+  private readonly sql: Sql
+
+  constructor(private readonly db: Db) {
+    this.sql = statements(db)
+  }
 
   private readonly hubCache = new Map<number, { version: number; figures: HubFigures }>()
   private versionOf: ((therapistId: number) => number) | null = null
@@ -143,7 +147,7 @@ export class ReputationRepo {
     const version = this.versionOf?.(therapistId)
     const cached = this.hubCache.get(therapistId)
     if (version !== undefined && cached?.version === version) return cached.figures
-    const figures = this.db.prepare(HUB_SQL).get({ therapist: therapistId }) as HubFigures
+    const figures = this.sql<HubFigures>(HUB_SQL).get({ therapist: therapistId })!
     if (version !== undefined) this.hubCache.set(therapistId, { version, figures })
     return figures
   }
@@ -155,9 +159,8 @@ export class ReputationRepo {
    * the records themselves, and the events the platform booked by hand.
    */
   pointEvents(therapistId: number, since: string, points: PointValues): PointEventRow[] {
-    return this.db
-      .prepare(
-        `SELECT * FROM (
+    return this.sql<PointEventRow>(
+      `SELECT * FROM (
            SELECT 'done-' || id AS id, '完成订单 #' || order_no AS reason, completed_at AS time, @completed AS points
            FROM orders WHERE therapist_id = @therapist AND status = '已完成' AND completed_at >= @since
            UNION ALL
@@ -179,61 +182,61 @@ export class ReputationRepo {
            SELECT 'event-' || id, reason, created_at, points
            FROM level_events WHERE therapist_id = @therapist AND created_at >= @since
          ) ORDER BY time DESC, id`,
-      )
-      .all({ therapist: therapistId, since, ...points }) as PointEventRow[]
+    ).all({ therapist: therapistId, since, ...points })
   }
 
   addPointEvent(therapistId: number, reason: string, points: number, at: string): void {
-    this.db
-      .prepare('INSERT INTO level_events (therapist_id, reason, points, created_at) VALUES (?, ?, ?, ?)')
-      .run(therapistId, reason, points, at)
+    this.sql('INSERT INTO level_events (therapist_id, reason, points, created_at) VALUES (?, ?, ?, ?)').run(
+      therapistId,
+      reason,
+      points,
+      at,
+    )
   }
 
   /** Oldest first. */
   levelChanges(therapistId: number): LevelChangeRow[] {
-    return this.db
-      .prepare('SELECT * FROM level_changes WHERE therapist_id = ? ORDER BY created_at, id')
-      .all(therapistId) as LevelChangeRow[]
+    return this.sql<LevelChangeRow>(
+      'SELECT * FROM level_changes WHERE therapist_id = ? ORDER BY created_at, id',
+    ).all(therapistId)
   }
 
   addLevelChange(change: Omit<LevelChangeRow, 'id'>): void {
-    this.db
-      .prepare(
-        `INSERT INTO level_changes (therapist_id, from_level, to_level, score, created_at)
+    this.sql(
+      `INSERT INTO level_changes (therapist_id, from_level, to_level, score, created_at)
          VALUES (@therapist_id, @from_level, @to_level, @score, @created_at)`,
-      )
-      .run(change)
+    ).run(change)
   }
 
   /** Whether the platform set the level by hand, and when. */
   levelSource(therapistId: number): { manual: boolean; at: string | null } {
-    const row = this.db
-      .prepare('SELECT level_source, level_override_at FROM therapists WHERE id = ?')
-      .get(therapistId) as { level_source: string; level_override_at: string | null } | undefined
+    const row = this.sql<{ level_source: string; level_override_at: string | null }>(
+      'SELECT level_source, level_override_at FROM therapists WHERE id = ?',
+    ).get(therapistId)
     return { manual: row?.level_source === 'manual', at: row?.level_override_at ?? null }
   }
 
   setLevelSource(therapistId: number, manual: boolean, at: string | null): void {
-    this.db
-      .prepare('UPDATE therapists SET level_source = ?, level_override_at = ? WHERE id = ?')
-      .run(manual ? 'manual' : 'auto', at, therapistId)
+    this.sql('UPDATE therapists SET level_source = ?, level_override_at = ? WHERE id = ?').run(
+      manual ? 'manual' : 'auto',
+      at,
+      therapistId,
+    )
   }
 
   // ---- reviews ----
 
   /** Newest first, with the order number taken from the order when the review has none. */
   reviews(therapistId: number): ReviewRow[] {
-    return this.db
-      .prepare(
-        `SELECT r.id, r.therapist_id, r.order_id, COALESCE(r.order_no, o.order_no) AS order_no,
+    return this.sql<ReviewRow>(
+      `SELECT r.id, r.therapist_id, r.order_id, COALESCE(r.order_no, o.order_no) AS order_no,
            CASE WHEN r.service_name <> '' THEN r.service_name ELSE COALESCE(o.service_name, '') END AS service_name,
            r.user_id, r.user_name, r.user_avatar, r.is_anonymous, r.rating, r.skill_rating,
            r.attitude_rating, r.experience_rating, r.content, r.audit_status, r.reply_content,
            r.replied_at, r.created_at
          FROM reviews r LEFT JOIN orders o ON o.id = r.order_id
          WHERE r.therapist_id = ? ORDER BY r.created_at DESC, r.id DESC`,
-      )
-      .all(therapistId) as ReviewRow[]
+    ).all(therapistId)
   }
 
   review(therapistId: number, id: number): ReviewRow | undefined {
@@ -241,16 +244,14 @@ export class ReputationRepo {
   }
 
   addReview(review: NewReview): number {
-    const info = this.db
-      .prepare(
-        `INSERT INTO reviews (therapist_id, order_id, order_no, service_name, user_id, user_name,
+    const info = this.sql(
+      `INSERT INTO reviews (therapist_id, order_id, order_no, service_name, user_id, user_name,
            user_avatar, is_anonymous, rating, skill_rating, attitude_rating, experience_rating, content,
            audit_status, created_at)
          VALUES (@therapist_id, @order_id, @order_no, @service_name, @user_id, @user_name, @user_avatar,
            @is_anonymous, @rating, @skill_rating, @attitude_rating, @experience_rating, @content,
            @audit_status, @created_at)`,
-      )
-      .run(review)
+    ).run(review)
     return Number(info.lastInsertRowid)
   }
 
@@ -264,27 +265,27 @@ export class ReputationRepo {
   ):
     | { id: number; order_no: string; service_name: string; user_id: string | null; customer_name: string }
     | undefined {
-    return this.db
-      .prepare(
-        `SELECT id, order_no, service_name, user_id, customer_name FROM orders o
+    return this.sql<{
+      id: number
+      order_no: string
+      service_name: string
+      user_id: string | null
+      customer_name: string
+    }>(
+      `SELECT id, order_no, service_name, user_id, customer_name FROM orders o
          WHERE therapist_id = @therapist AND status = '已完成' AND (@order IS NULL OR id = @order)
            AND NOT EXISTS (SELECT 1 FROM reviews r WHERE r.order_id = o.id)
          ORDER BY completed_at DESC, id DESC LIMIT 1`,
-      )
-      .get({ therapist: therapistId, order: orderId }) as
-      | { id: number; order_no: string; service_name: string; user_id: string | null; customer_name: string }
-      | undefined
+    ).get({ therapist: therapistId, order: orderId })
   }
 
   /** Writes the reply unless the review already has one; false when nothing was written. */
   reply(therapistId: number, id: number, content: string, at: string): boolean {
     return (
-      this.db
-        .prepare(
-          `UPDATE reviews SET reply_content = ?, replied_at = ?
+      this.sql(
+        `UPDATE reviews SET reply_content = ?, replied_at = ?
            WHERE id = ? AND therapist_id = ? AND reply_content IS NULL`,
-        )
-        .run(content, at, id, therapistId).changes > 0
+      ).run(content, at, id, therapistId).changes > 0
     )
   }
 
@@ -295,9 +296,8 @@ export class ReputationRepo {
    * customer's own history; customers by their latest service, newest first, services newest first.
    */
   returningServices(therapistId: number): ServedRow[] {
-    return this.db
-      .prepare(
-        `${SERVED_SQL},
+    return this.sql<ServedRow>(
+      `${SERVED_SQL},
          numbered AS (
            SELECT served.*,
              ROW_NUMBER() OVER (PARTITION BY user_id ORDER BY completed_at, created_at, order_no) AS nth,
@@ -309,22 +309,20 @@ export class ReputationRepo {
            created_at, nth, visits
          FROM numbered WHERE visits > 1
          ORDER BY latest DESC, user_id, nth DESC`,
-      )
-      .all({ therapist: therapistId }) as ServedRow[]
+    ).all({ therapist: therapistId })
   }
 
   completedCount(therapistId: number): number {
-    const row = this.db
-      .prepare(`${SERVED_SQL} SELECT COUNT(*) AS n FROM served`)
-      .get({ therapist: therapistId }) as { n: number }
+    const row = this.sql<{ n: number }>(`${SERVED_SQL} SELECT COUNT(*) AS n FROM served`).get({
+      therapist: therapistId,
+    })!
     return row.n
   }
 
   /** Newest favourite first, with what each customer has booked so far. */
   favorites(therapistId: number): FavoriteRow[] {
-    return this.db
-      .prepare(
-        `${SERVED_SQL}
+    return this.sql<FavoriteRow>(
+      `${SERVED_SQL}
          SELECT f.user_id, f.user_name, f.user_avatar, f.created_at,
            COALESCE(s.n, 0) AS service_count, COALESCE(s.total, 0) AS total_fen
          FROM favorites f
@@ -332,8 +330,7 @@ export class ReputationRepo {
            ON s.user_id = f.user_id
          WHERE f.therapist_id = @therapist
          ORDER BY f.created_at DESC, f.user_id`,
-      )
-      .all({ therapist: therapistId }) as FavoriteRow[]
+    ).all({ therapist: therapistId })
   }
 
   addFavorite(
@@ -341,12 +338,10 @@ export class ReputationRepo {
     user: { user_id: string; user_name: string; user_avatar: string },
     at: string,
   ) {
-    this.db
-      .prepare(
-        `INSERT OR IGNORE INTO favorites (therapist_id, user_id, user_name, user_avatar, created_at)
+    this.sql(
+      `INSERT OR IGNORE INTO favorites (therapist_id, user_id, user_name, user_avatar, created_at)
          VALUES (?, ?, ?, ?, ?)`,
-      )
-      .run(therapistId, user.user_id, user.user_name, user.user_avatar, at)
+    ).run(therapistId, user.user_id, user.user_name, user.user_avatar, at)
   }
 
   addArchivedOrder(order: {
@@ -361,13 +356,11 @@ export class ReputationRepo {
     created_at: string
     completed_at: string
   }): void {
-    this.db
-      .prepare(
-        `INSERT INTO archived_orders (therapist_id, order_no, user_id, customer_name, service_name,
+    this.sql(
+      `INSERT INTO archived_orders (therapist_id, order_no, user_id, customer_name, service_name,
            actual_amount, therapist_income, travel_income, created_at, completed_at)
          VALUES (@therapist_id, @order_no, @user_id, @customer_name, @service_name, @actual_amount,
            @therapist_income, @travel_income, @created_at, @completed_at)`,
-      )
-      .run(order)
+    ).run(order)
   }
 }

@@ -1,9 +1,9 @@
-import { statements, type Db, type Statement } from '../db'
+import { statements, type Db, type Sql } from '../db'
 
 export type SlotKind = 'leave' | 'open'
 
 export class ScheduleRepo {
-  private readonly sql: (text: string) => Statement
+  private readonly sql: Sql
 
   constructor(private readonly db: Db) {
     this.sql = statements(db)
@@ -11,11 +11,11 @@ export class ScheduleRepo {
 
   /** Keys of one kind from the day `firstDateKey` on (keys start with their YYYY-MM-DD date). */
   keys(therapistId: number, kind: SlotKind, firstDateKey: string): string[] {
-    return (
-      this.sql(
-        'SELECT slot_key FROM schedule_slots WHERE therapist_id = ? AND kind = ? AND substr(slot_key, 1, 10) >= ? ORDER BY slot_key',
-      ).all(therapistId, kind, firstDateKey) as { slot_key: string }[]
-    ).map((row) => row.slot_key)
+    return this.sql<{ slot_key: string }>(
+      'SELECT slot_key FROM schedule_slots WHERE therapist_id = ? AND kind = ? AND substr(slot_key, 1, 10) >= ? ORDER BY slot_key',
+    )
+      .all(therapistId, kind, firstDateKey)
+      .map((row) => row.slot_key)
   }
 
   add(therapistId: number, kind: SlotKind, slotKey: string, createdAt: string): void {

@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { statements, type Db, type Sql } from '../db'
 
 export interface ServiceItemRow {
   id: number
@@ -53,111 +53,105 @@ export type NewServiceChange = Pick<
 
 /** The platform's service items, who offers which, and the requests to change that. */
 export class ServiceRepo {
-  constructor(private readonly db: Db) {}
+  private readonly sql: Sql
+
+  constructor(private readonly db: Db) {
+    this.sql = statements(db)
+  }
 
   items(): ServiceItemRow[] {
-    return this.db.prepare('SELECT * FROM service_items ORDER BY position, id').all() as ServiceItemRow[]
+    return this.sql<ServiceItemRow>('SELECT * FROM service_items ORDER BY position, id').all()
   }
 
   item(id: number): ServiceItemRow | undefined {
-    return this.db.prepare('SELECT * FROM service_items WHERE id = ?').get(id) as ServiceItemRow | undefined
+    return this.sql<ServiceItemRow>('SELECT * FROM service_items WHERE id = ?').get(id)
   }
 
   addItem(item: NewServiceItem): ServiceItemRow {
-    const info = this.db
-      .prepare(
-        `INSERT INTO service_items (name, duration, price, description, image, status, position, is_default)
+    const info = this.sql(
+      `INSERT INTO service_items (name, duration, price, description, image, status, position, is_default)
          VALUES (@name, @duration, @price, @description, @image, @status, @position, @is_default)`,
-      )
-      .run({ ...item, position: item.position ?? 0, is_default: item.is_default ? 1 : 0 })
-    return this.item(Number(info.lastInsertRowid)) as ServiceItemRow
+    ).run({ ...item, position: item.position ?? 0, is_default: item.is_default ? 1 : 0 })
+    return this.item(Number(info.lastInsertRowid))!
   }
 
   setItemStatus(id: number, status: 'active' | 'inactive'): void {
-    this.db.prepare('UPDATE service_items SET status = ? WHERE id = ?').run(status, id)
+    this.sql('UPDATE service_items SET status = ? WHERE id = ?').run(status, id)
   }
 
   openedIds(therapistId: number): number[] {
-    return (
-      this.db
-        .prepare('SELECT service_id FROM therapist_services WHERE therapist_id = ? ORDER BY service_id')
-        .all(therapistId) as { service_id: number }[]
-    ).map((row) => row.service_id)
+    return this.sql<{ service_id: number }>(
+      'SELECT service_id FROM therapist_services WHERE therapist_id = ? ORDER BY service_id',
+    )
+      .all(therapistId)
+      .map((row) => row.service_id)
   }
 
   open(therapistId: number, serviceId: number, at: string): void {
-    this.db
-      .prepare(
-        'INSERT OR IGNORE INTO therapist_services (therapist_id, service_id, opened_at) VALUES (?, ?, ?)',
-      )
-      .run(therapistId, serviceId, at)
+    this.sql(
+      'INSERT OR IGNORE INTO therapist_services (therapist_id, service_id, opened_at) VALUES (?, ?, ?)',
+    ).run(therapistId, serviceId, at)
   }
 
   close(therapistId: number, serviceId: number): void {
-    this.db
-      .prepare('DELETE FROM therapist_services WHERE therapist_id = ? AND service_id = ?')
-      .run(therapistId, serviceId)
+    this.sql('DELETE FROM therapist_services WHERE therapist_id = ? AND service_id = ?').run(
+      therapistId,
+      serviceId,
+    )
   }
 
   pendingChanges(therapistId: number): ServiceChangeRow[] {
-    return this.db
-      .prepare(
-        "SELECT * FROM service_change_requests WHERE therapist_id = ? AND status = 'pending' ORDER BY id",
-      )
-      .all(therapistId) as ServiceChangeRow[]
+    return this.sql<ServiceChangeRow>(
+      "SELECT * FROM service_change_requests WHERE therapist_id = ? AND status = 'pending' ORDER BY id",
+    ).all(therapistId)
   }
 
   allPendingChanges(): ServiceChangeRow[] {
-    return this.db
-      .prepare("SELECT * FROM service_change_requests WHERE status = 'pending' ORDER BY id")
-      .all() as ServiceChangeRow[]
+    return this.sql<ServiceChangeRow>(
+      "SELECT * FROM service_change_requests WHERE status = 'pending' ORDER BY id",
+    ).all()
   }
 
   change(id: number): ServiceChangeRow | undefined {
-    return this.db.prepare('SELECT * FROM service_change_requests WHERE id = ?').get(id) as
-      ServiceChangeRow | undefined
+    return this.sql<ServiceChangeRow>('SELECT * FROM service_change_requests WHERE id = ?').get(id)
   }
 
   addChange(change: NewServiceChange): ServiceChangeRow {
-    const info = this.db
-      .prepare(
-        `INSERT INTO service_change_requests (therapist_id, type, action, service_id, value, label, reason, created_at)
+    const info = this.sql(
+      `INSERT INTO service_change_requests (therapist_id, type, action, service_id, value, label, reason, created_at)
          VALUES (@therapist_id, @type, @action, @service_id, @value, @label, @reason, @created_at)`,
-      )
-      .run(change)
-    return this.change(Number(info.lastInsertRowid)) as ServiceChangeRow
+    ).run(change)
+    return this.change(Number(info.lastInsertRowid))!
   }
 
   decideChange(id: number, status: 'approved' | 'rejected', remark: string | null, at: string): void {
-    this.db
-      .prepare('UPDATE service_change_requests SET status = ?, remark = ?, decided_at = ? WHERE id = ?')
-      .run(status, remark, at, id)
+    this.sql('UPDATE service_change_requests SET status = ?, remark = ?, decided_at = ? WHERE id = ?').run(
+      status,
+      remark,
+      at,
+      id,
+    )
   }
 
   trainingRequests(therapistId: number): TrainingRequestRow[] {
-    return this.db
-      .prepare('SELECT * FROM training_requests WHERE therapist_id = ? ORDER BY id')
-      .all(therapistId) as TrainingRequestRow[]
+    return this.sql<TrainingRequestRow>(
+      'SELECT * FROM training_requests WHERE therapist_id = ? ORDER BY id',
+    ).all(therapistId)
   }
 
   trainingRequest(id: number): TrainingRequestRow | undefined {
-    return this.db.prepare('SELECT * FROM training_requests WHERE id = ?').get(id) as
-      TrainingRequestRow | undefined
+    return this.sql<TrainingRequestRow>('SELECT * FROM training_requests WHERE id = ?').get(id)
   }
 
   addTrainingRequest(therapistId: number, serviceId: number, at: string): TrainingRequestRow {
-    const info = this.db
-      .prepare(
-        `INSERT INTO training_requests (therapist_id, service_id, type, created_at, updated_at)
+    const info = this.sql(
+      `INSERT INTO training_requests (therapist_id, service_id, type, created_at, updated_at)
          VALUES (?, ?, 'project', ?, ?)`,
-      )
-      .run(therapistId, serviceId, at, at)
-    return this.trainingRequest(Number(info.lastInsertRowid)) as TrainingRequestRow
+    ).run(therapistId, serviceId, at, at)
+    return this.trainingRequest(Number(info.lastInsertRowid))!
   }
 
   setTrainingStatus(id: number, status: TrainingStatus, at: string): void {
-    this.db
-      .prepare('UPDATE training_requests SET status = ?, updated_at = ? WHERE id = ?')
-      .run(status, at, id)
+    this.sql('UPDATE training_requests SET status = ?, updated_at = ? WHERE id = ?').run(status, at, id)
   }
 }

@@ -1,4 +1,4 @@
-import { statements, type Db, type Statement } from '../db'
+import { statements, type Db, type Sql } from '../db'
 
 export interface SessionRow {
   token_hash: string
@@ -15,7 +15,7 @@ export interface SessionHolder {
 }
 
 export class SessionRepo {
-  private readonly sql: (text: string) => Statement
+  private readonly sql: Sql
 
   constructor(private readonly db: Db) {
     this.sql = statements(db)
@@ -28,15 +28,15 @@ export class SessionRepo {
   }
 
   byHash(tokenHash: string): SessionRow | undefined {
-    return this.sql('SELECT * FROM sessions WHERE token_hash = ?').get(tokenHash) as SessionRow | undefined
+    return this.sql<SessionRow>('SELECT * FROM sessions WHERE token_hash = ?').get(tokenHash)
   }
 
   /** The session and its therapist in one read: the gate runs this on every call. */
   holder(tokenHash: string): SessionHolder | undefined {
-    return this.sql(
+    return this.sql<SessionHolder>(
       `SELECT s.therapist_id, s.expires_at, t.is_disabled FROM sessions s
        JOIN therapists t ON t.id = s.therapist_id WHERE s.token_hash = ?`,
-    ).get(tokenHash) as SessionHolder | undefined
+    ).get(tokenHash)
   }
 
   delete(tokenHash: string): void {

@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { statements, type Db, type Sql } from '../db'
 
 export interface FeedbackRow {
   id: number
@@ -20,52 +20,47 @@ export interface FaqRow {
 }
 
 export class SupportRepo {
-  constructor(private readonly db: Db) {}
+  private readonly sql: Sql
+
+  constructor(private readonly db: Db) {
+    this.sql = statements(db)
+  }
 
   feedbackFor(therapistId: number): FeedbackRow[] {
-    return this.db
-      .prepare('SELECT * FROM feedback WHERE therapist_id = ? ORDER BY created_at DESC, id DESC')
-      .all(therapistId) as FeedbackRow[]
+    return this.sql<FeedbackRow>(
+      'SELECT * FROM feedback WHERE therapist_id = ? ORDER BY created_at DESC, id DESC',
+    ).all(therapistId)
   }
 
   feedbackById(id: number): FeedbackRow | undefined {
-    return this.db.prepare('SELECT * FROM feedback WHERE id = ?').get(id) as FeedbackRow | undefined
+    return this.sql<FeedbackRow>('SELECT * FROM feedback WHERE id = ?').get(id)
   }
 
   allFeedback(): FeedbackRow[] {
-    return this.db.prepare('SELECT * FROM feedback ORDER BY created_at DESC, id DESC').all() as FeedbackRow[]
+    return this.sql<FeedbackRow>('SELECT * FROM feedback ORDER BY created_at DESC, id DESC').all()
   }
 
   addFeedback(entry: Omit<FeedbackRow, 'id' | 'reply' | 'replied_at'>): FeedbackRow {
-    const info = this.db
-      .prepare(
-        `INSERT INTO feedback (therapist_id, topic, content, contact, created_at)
+    const info = this.sql(
+      `INSERT INTO feedback (therapist_id, topic, content, contact, created_at)
          VALUES (@therapist_id, @topic, @content, @contact, @created_at)`,
-      )
-      .run(entry)
-    return this.feedbackById(Number(info.lastInsertRowid)) as FeedbackRow
+    ).run(entry)
+    return this.feedbackById(Number(info.lastInsertRowid))!
   }
 
   reply(id: number, reply: string, at: string): boolean {
     return (
-      this.db.prepare('UPDATE feedback SET reply = ?, replied_at = ? WHERE id = ?').run(reply, at, id)
-        .changes > 0
+      this.sql('UPDATE feedback SET reply = ?, replied_at = ? WHERE id = ?').run(reply, at, id).changes > 0
     )
   }
 
   faqs(audience: string): FaqRow[] {
-    return this.db
-      .prepare('SELECT * FROM faqs WHERE audience = ? ORDER BY position, id')
-      .all(audience) as FaqRow[]
+    return this.sql<FaqRow>('SELECT * FROM faqs WHERE audience = ? ORDER BY position, id').all(audience)
   }
 
   replaceFaqs(audience: string, entries: { question: string; answer: string }[]): void {
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM faqs WHERE audience = ?').run(audience)
-      const insert = this.db.prepare(
-        'INSERT INTO faqs (audience, position, question, answer) VALUES (?, ?, ?, ?)',
-      )
-      entries.forEach((entry, index) => insert.run(audience, index, entry.question, entry.answer))
-    })()
+    this.sql('DELETE FROM faqs WHERE audience = ?').run(audience)
+    const insert = this.sql('INSERT INTO faqs (audience, position, question, answer) VALUES (?, ?, ?, ?)')
+    entries.forEach((entry, index) => insert.run(audience, index, entry.question, entry.answer))
   }
 }

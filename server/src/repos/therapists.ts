@@ -1,4 +1,4 @@
-import { statements, writeTransaction, type Db, type Statement } from '../db'
+import { statements, type Db, type Sql } from '../db'
 import { nowIso } from '../time'
 import { assignments, type FieldKind, type FieldValues } from './fields'
 
@@ -165,7 +165,7 @@ export interface NewTherapist {
 }
 
 export class TherapistRepo {
-  private readonly sql: (text: string) => Statement
+  private readonly sql: Sql
 
   constructor(private readonly db: Db) {
     this.sql = statements(db)
@@ -179,19 +179,19 @@ export class TherapistRepo {
     )
     const id = Number(info.lastInsertRowid)
     if (input.fields) this.update(id, input.fields)
-    return this.byId(id) as TherapistRow
+    return this.byId(id)!
   }
 
   byId(id: number): TherapistRow | undefined {
-    return this.sql('SELECT * FROM therapists WHERE id = ?').get(id) as TherapistRow | undefined
+    return this.sql<TherapistRow>('SELECT * FROM therapists WHERE id = ?').get(id)
   }
 
   byPhone(phone: string): TherapistRow | undefined {
-    return this.sql('SELECT * FROM therapists WHERE phone = ?').get(phone) as TherapistRow | undefined
+    return this.sql<TherapistRow>('SELECT * FROM therapists WHERE phone = ?').get(phone)
   }
 
   list(): TherapistRow[] {
-    return this.sql('SELECT * FROM therapists ORDER BY id').all() as TherapistRow[]
+    return this.sql<TherapistRow>('SELECT * FROM therapists ORDER BY id').all()
   }
 
   /** Sets the given fields; names outside THERAPIST_FIELDS are ignored. */
@@ -214,12 +214,11 @@ export class TherapistRepo {
   /**
    * A new password ends the sessions of the account: whoever knew the old one is signed out. The
    * session that made the change may be kept (the owner changing it on their phone stays in).
+   * The caller holds the transaction.
    */
   setPassword(id: number, passwordHash: string, keepTokenHash = ''): void {
-    writeTransaction(this.db, () => {
-      this.sql('UPDATE therapists SET password_hash = ? WHERE id = ?').run(passwordHash, id)
-      this.sql('DELETE FROM sessions WHERE therapist_id = ? AND token_hash <> ?').run(id, keepTokenHash)
-    })
+    this.sql('UPDATE therapists SET password_hash = ? WHERE id = ?').run(passwordHash, id)
+    this.sql('DELETE FROM sessions WHERE therapist_id = ? AND token_hash <> ?').run(id, keepTokenHash)
   }
 
   setLocation(id: number, lat: number, lng: number, at: string): void {

@@ -1,4 +1,4 @@
-import { statements, type Db, type Statement } from '../db'
+import { statements, type Db, type Sql } from '../db'
 
 /** Whether a record refers to the upload `u`: every place a stored file's address is kept. */
 const REFERENCED = `
@@ -10,16 +10,16 @@ const REFERENCED = `
   OR EXISTS (SELECT 1 FROM service_items WHERE image = '/uploads/' || u.name)`
 
 export class UploadRepo {
-  private readonly sql: (text: string) => Statement
+  private readonly sql: Sql
 
   constructor(db: Db) {
     this.sql = statements(db)
   }
 
   bytesOf(therapistId: number): number {
-    const row = this.sql('SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE therapist_id = ?').get(
-      therapistId,
-    ) as { n: number }
+    const row = this.sql<{ n: number }>(
+      'SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE therapist_id = ?',
+    ).get(therapistId)!
     return row.n
   }
 
@@ -34,8 +34,9 @@ export class UploadRepo {
 
   /** Who stored the file: a therapist's id, 0 for an applicant without an account; undefined when unknown. */
   ownerOf(name: string): number | undefined {
-    const row = this.sql('SELECT therapist_id FROM uploads WHERE name = ?').get(name) as
-      { therapist_id: number } | undefined
+    const row = this.sql<{ therapist_id: number }>('SELECT therapist_id FROM uploads WHERE name = ?').get(
+      name,
+    )
     return row?.therapist_id
   }
 
@@ -63,9 +64,9 @@ export class UploadRepo {
 
   /** Files stored before the instant that no record refers to. */
   unreferencedBefore(at: string): string[] {
-    const rows = this.sql(`SELECT name FROM uploads u WHERE created_at < ? AND NOT (${REFERENCED})`).all(
-      at,
-    ) as { name: string }[]
+    const rows = this.sql<{ name: string }>(
+      `SELECT name FROM uploads u WHERE created_at < ? AND NOT (${REFERENCED})`,
+    ).all(at)
     return rows.map((row) => row.name)
   }
 

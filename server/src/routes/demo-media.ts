@@ -1,7 +1,7 @@
 /** The demo data's pictures: a fixed table of drawings, never a file path. */
 import type { FastifyInstance } from 'fastify'
 import { notFound } from '../errors'
-import { DEMO_MEDIA } from '../seed-profile'
+import { DEMO_MEDIA } from '../seed/profile'
 
 export default async function demoMediaRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { name: string } }>('/uploads/demo/:name', async (request, reply) => {

@@ -1,5 +1,9 @@
 /** The platform's review of an application: each review status with the onboarding stage it puts the therapist in. */
+import { writeTransaction } from '../db'
+import { conflict, notFound } from '../errors'
 import type { Repos } from '../repos'
+import { nowIso } from '../time'
+import { notifyTherapist } from './notices'
 
 export const REVIEW_STATUSES = ['pending', 'training', 'certification', 'qualified', 'backup'] as const
 export type ReviewStatus = (typeof REVIEW_STATUSES)[number]
@@ -63,4 +67,32 @@ export function openDefaultServices(repos: Repos, therapistId: number, at: strin
       repos.services.open(therapistId, item.id, at)
     }
   }
+}
+
+/**
+ * Moves the therapist to review status `status` in one transaction, with its notice. Qualifying
+ * needs approved identity documents unless `force` is given; the answer is then the problem
+ * that was passed over (null when there was none).
+ */
+export function reviewApplication(
+  repos: Repos,
+  id: number,
+  status: ReviewStatus,
+  options: { quiet?: boolean; force?: boolean } = {},
+): string | null {
+  const step = REVIEW_STEPS[status]
+  return writeTransaction(repos.db, () => {
+    if (!repos.therapists.byId(id)) throw notFound('技师不存在')
+    const problem = status === 'qualified' ? identityNotApproved(repos, id) : null
+    if (problem && !options.force) throw conflict(`${problem}（或加 --force 强制通过）`)
+    repos.therapists.update(id, {
+      audit_status: status,
+      stage: step.stage,
+      // A suspended therapist is off duty until qualified again.
+      ...(status === 'qualified' ? {} : { accept_status: 'inactive' }),
+    })
+    if (status === 'qualified') openDefaultServices(repos, id, nowIso())
+    notifyTherapist(repos, id, { type: 'system', ...step.notice }, options.quiet)
+    return problem
+  })
 }

@@ -10,6 +10,7 @@ import type { TherapistRow } from '../repos/therapists'
 import { nowIso } from '../time'
 import { notifyTherapist, yuanText } from './notices'
 import { readSettings } from './settings'
+import { writeTransaction } from '../db'
 
 export const NOTICE_SENT = '缴纳申请已提交，等待平台确认到账'
 export const NOTICE_WAITING = '已有缴纳申请等待平台确认到账，请勿重复提交'
@@ -23,88 +24,80 @@ function therapist(repos: Repos, id: number): TherapistRow {
 
 /** The therapist's word that they have paid: one waiting notice at a time, none while paid. */
 export function submitDepositNotice(repos: Repos, therapistId: number): { message: string; amount: number } {
-  return repos.db
-    .transaction(() => {
-      const row = therapist(repos, therapistId)
-      if (row.deposit_pending_amount > 0) throw conflict(NOTICE_WAITING)
-      if (row.deposit_status === 'paid') throw conflict(ALREADY_PAID)
-      const amount = readSettings(repos).depositAmount * 100
-      repos.therapists.update(therapistId, { deposit_pending_amount: amount })
-      return { message: NOTICE_SENT, amount }
-    })
-    .immediate()
+  return writeTransaction(repos.db, () => {
+    const row = therapist(repos, therapistId)
+    if (row.deposit_pending_amount > 0) throw conflict(NOTICE_WAITING)
+    if (row.deposit_status === 'paid') throw conflict(ALREADY_PAID)
+    const amount = readSettings(repos).depositAmount * 100
+    repos.therapists.update(therapistId, { deposit_pending_amount: amount })
+    return { message: NOTICE_SENT, amount }
+  })
 }
 
 /** The platform has the money: the waiting amount becomes the paid deposit. */
 export function confirmDeposit(repos: Repos, therapistId: number, quiet = false): void {
-  repos.db
-    .transaction(() => {
-      const row = therapist(repos, therapistId)
-      if (row.deposit_pending_amount <= 0) throw conflict('没有待确认的缴纳申请')
-      repos.therapists.update(therapistId, {
-        deposit_status: 'paid',
-        deposit_amount: row.deposit_pending_amount,
-        deposit_time: nowIso(),
-        deposit_pending_amount: 0,
-        deposit_refunded_at: null,
-        deposit_refunded_amount: 0,
-      })
-      notifyTherapist(
-        repos,
-        therapistId,
-        {
-          type: 'system',
-          title: '保证金已到账',
-          content: `平台已确认收到您缴纳的诚信保证金${yuanText(row.deposit_pending_amount)}，保证金状态已更新为已缴纳。`,
-        },
-        quiet,
-      )
+  writeTransaction(repos.db, () => {
+    const row = therapist(repos, therapistId)
+    if (row.deposit_pending_amount <= 0) throw conflict('没有待确认的缴纳申请')
+    repos.therapists.update(therapistId, {
+      deposit_status: 'paid',
+      deposit_amount: row.deposit_pending_amount,
+      deposit_time: nowIso(),
+      deposit_pending_amount: 0,
+      deposit_refunded_at: null,
+      deposit_refunded_amount: 0,
     })
-    .immediate()
+    notifyTherapist(
+      repos,
+      therapistId,
+      {
+        type: 'system',
+        title: '保证金已到账',
+        content: `平台已确认收到您缴纳的诚信保证金${yuanText(row.deposit_pending_amount)}，保证金状态已更新为已缴纳。`,
+      },
+      quiet,
+    )
+  })
 }
 
 /** No money arrived for the notice: it is dropped and the deposit stays as it was. */
 export function rejectDepositNotice(repos: Repos, therapistId: number, quiet = false): void {
-  repos.db
-    .transaction(() => {
-      const row = therapist(repos, therapistId)
-      if (row.deposit_pending_amount <= 0) throw conflict('没有待确认的缴纳申请')
-      repos.therapists.update(therapistId, { deposit_pending_amount: 0 })
-      notifyTherapist(
-        repos,
-        therapistId,
-        {
-          type: 'system',
-          title: '保证金缴纳未确认',
-          content: `平台未查到您提交的${yuanText(row.deposit_pending_amount)}保证金到账记录，缴纳申请已退回，请核对后重新提交或联系客服。`,
-        },
-        quiet,
-      )
-    })
-    .immediate()
+  writeTransaction(repos.db, () => {
+    const row = therapist(repos, therapistId)
+    if (row.deposit_pending_amount <= 0) throw conflict('没有待确认的缴纳申请')
+    repos.therapists.update(therapistId, { deposit_pending_amount: 0 })
+    notifyTherapist(
+      repos,
+      therapistId,
+      {
+        type: 'system',
+        title: '保证金缴纳未确认',
+        content: `平台未查到您提交的${yuanText(row.deposit_pending_amount)}保证金到账记录，缴纳申请已退回，请核对后重新提交或联系客服。`,
+      },
+      quiet,
+    )
+  })
 }
 
 /** Customer service paid the deposit back. */
 export function refundDeposit(repos: Repos, therapistId: number, quiet = false): void {
-  repos.db
-    .transaction(() => {
-      const row = therapist(repos, therapistId)
-      if (row.deposit_status !== 'paid') throw conflict('保证金未缴纳，无法退还')
-      repos.therapists.update(therapistId, {
-        deposit_status: 'refunded',
-        deposit_refunded_amount: row.deposit_amount,
-        deposit_refunded_at: nowIso(),
-      })
-      notifyTherapist(
-        repos,
-        therapistId,
-        {
-          type: 'system',
-          title: '保证金已退还',
-          content: `您的诚信保证金${yuanText(row.deposit_amount)}已由客服退还，请留意到账。`,
-        },
-        quiet,
-      )
+  writeTransaction(repos.db, () => {
+    const row = therapist(repos, therapistId)
+    if (row.deposit_status !== 'paid') throw conflict('保证金未缴纳，无法退还')
+    repos.therapists.update(therapistId, {
+      deposit_status: 'refunded',
+      deposit_refunded_amount: row.deposit_amount,
+      deposit_refunded_at: nowIso(),
     })
-    .immediate()
+    notifyTherapist(
+      repos,
+      therapistId,
+      {
+        type: 'system',
+        title: '保证金已退还',
+        content: `您的诚信保证金${yuanText(row.deposit_amount)}已由客服退还，请留意到账。`,
+      },
+      quiet,
+    )
+  })
 }

@@ -3,6 +3,7 @@
  * with it, and the rewards per completed order.
  */
 import { randomInt } from 'node:crypto'
+import { writeTransaction } from '../db'
 import type { Repos } from '../repos'
 import type { InvitedTherapistRow, RecruitRow } from '../repos/invites'
 import type { TherapistRow } from '../repos/therapists'
@@ -120,4 +121,14 @@ export function inviteSummary(repos: Repos, therapist: TherapistRow) {
       therapist_invite_customer: rules.therapist_invite_customer,
     },
   }
+}
+
+/** Adds a recruit to the inviter's list, with the reward it earned booked in the ledger. */
+export function addRecruit(repos: Repos, recruit: Omit<RecruitRow, 'id'>): RecruitRow {
+  return writeTransaction(repos.db, () => {
+    const row = repos.invites.add(recruit)
+    // What a recruit has earned the inviter is money in the ledger, where income counts it too.
+    bookRecruitReward(repos, row, row.registered_at)
+    return row
+  })
 }

@@ -8,6 +8,7 @@ import type { PointValues } from '../repos/reputation'
 import type { TherapistRow } from '../repos/therapists'
 import { notFound } from '../errors'
 import { isoAt, nowMs } from '../time'
+import { writeTransaction } from '../db'
 
 export interface LadderStep {
   level: string
@@ -79,63 +80,57 @@ export class LevelService {
    * last read, so the history and the commission of new orders follow the ladder.
    */
   read(therapistId: number) {
-    return this.repos.db
-      .transaction(() => {
-        const therapist = this.repos.therapists.byId(therapistId)
-        if (!therapist) throw notFound('技师不存在')
-        const now = nowMs()
-        const events = this.repos.reputation.pointEvents(
-          therapistId,
-          isoAt(now - WINDOW_DAYS * DAY_MS),
-          POINTS,
-        )
-        const score = events.reduce((sum, event) => sum + event.points, 0)
-        // Days online: the protection starts when the platform qualifies the therapist.
-        const online = therapist.qualified_at ? Date.parse(therapist.qualified_at) : now
-        const ageDays = Math.max(0, Math.floor((now - online) / DAY_MS))
-        const inBuffer = ageDays < BUFFER_DAYS
-        const source = this.repos.reputation.levelSource(therapistId)
-        const manual = source.manual
-        const current = manual ? (stepByCode(therapist.level_code) ?? stepFor(score)) : stepFor(score)
-        const commission = inBuffer ? BUFFER_COMMISSION : current.commission
-        if (!manual) this.follow(therapist, current, commission, score, now)
-        const next = LADDER[LADDER.indexOf(current) + 1]
-        const names = new Map(LADDER.map((step) => [step.level, step.name]))
-        return {
-          current: {
-            level: current.level,
-            name: current.name,
-            minScore: current.minScore,
-            maxScore: current.maxScore,
-          },
-          ...(next
-            ? {
-                next: {
-                  level: next.level,
-                  name: next.name,
-                  minScore: next.minScore,
-                  commission: next.commission,
-                },
-              }
-            : {}),
-          score,
-          commission,
-          newcomerBuffer: { inBuffer, days: BUFFER_DAYS, ageDays, commission: BUFFER_COMMISSION },
-          source: manual ? 'manual' : 'auto',
-          ...(manual && source.at ? { override: { time: shanghaiIso(source.at) } } : {}),
-          levels: [...LADDER],
-          dimensions: DIMENSIONS.map((rule) => ({ ...rule })),
-          events,
-          history: this.repos.reputation.levelChanges(therapistId).map((change) => ({
-            ...(change.from_level ? { from: change.from_level } : {}),
-            to: change.to_level,
-            toName: names.get(change.to_level) ?? change.to_level,
-            time: change.created_at,
-            score: change.score,
-          })),
-        }
-      })
-      .immediate()
+    return writeTransaction(this.repos.db, () => {
+      const therapist = this.repos.therapists.byId(therapistId)
+      if (!therapist) throw notFound('技师不存在')
+      const now = nowMs()
+      const events = this.repos.reputation.pointEvents(therapistId, isoAt(now - WINDOW_DAYS * DAY_MS), POINTS)
+      const score = events.reduce((sum, event) => sum + event.points, 0)
+      // Days online: the protection starts when the platform qualifies the therapist.
+      const online = therapist.qualified_at ? Date.parse(therapist.qualified_at) : now
+      const ageDays = Math.max(0, Math.floor((now - online) / DAY_MS))
+      const inBuffer = ageDays < BUFFER_DAYS
+      const source = this.repos.reputation.levelSource(therapistId)
+      const manual = source.manual
+      const current = manual ? (stepByCode(therapist.level_code) ?? stepFor(score)) : stepFor(score)
+      const commission = inBuffer ? BUFFER_COMMISSION : current.commission
+      if (!manual) this.follow(therapist, current, commission, score, now)
+      const next = LADDER[LADDER.indexOf(current) + 1]
+      const names = new Map(LADDER.map((step) => [step.level, step.name]))
+      return {
+        current: {
+          level: current.level,
+          name: current.name,
+          minScore: current.minScore,
+          maxScore: current.maxScore,
+        },
+        ...(next
+          ? {
+              next: {
+                level: next.level,
+                name: next.name,
+                minScore: next.minScore,
+                commission: next.commission,
+              },
+            }
+          : {}),
+        score,
+        commission,
+        newcomerBuffer: { inBuffer, days: BUFFER_DAYS, ageDays, commission: BUFFER_COMMISSION },
+        source: manual ? 'manual' : 'auto',
+        ...(manual && source.at ? { override: { time: shanghaiIso(source.at) } } : {}),
+        levels: [...LADDER],
+        dimensions: DIMENSIONS.map((rule) => ({ ...rule })),
+        events,
+        history: this.repos.reputation.levelChanges(therapistId).map((change) => ({
+          ...(change.from_level ? { from: change.from_level } : {}),
+          to: change.to_level,
+          toName: names.get(change.to_level) ?? change.to_level,
+          time: change.created_at,
+          score: change.score,
+        })),
+      }
+    })
   }
 
   private follow(therapist: TherapistRow, step: LadderStep, commission: number, score: number, now: number) {
@@ -163,33 +158,36 @@ export class LevelService {
 
   /** The platform sets a level by hand, or (`null`) hands it back to the points. */
   setManual(therapistId: number, code: string | null): void {
-    this.repos.db
-      .transaction(() => {
-        const therapist = this.repos.therapists.byId(therapistId)
-        if (!therapist) throw notFound('技师不存在')
-        if (code === null) {
-          this.repos.reputation.setLevelSource(therapistId, false, null)
-          return
-        }
-        const step = stepByCode(code)
-        if (!step) throw notFound('等级不存在')
-        const now = isoAt(nowMs())
-        if (therapist.level_code !== step.level) {
-          this.repos.reputation.addLevelChange({
-            therapist_id: therapistId,
-            from_level: therapist.level_code || null,
-            to_level: step.level,
-            score: 0,
-            created_at: now,
-          })
-        }
-        this.repos.reputation.setLevelSource(therapistId, true, now)
-        this.repos.therapists.update(therapistId, {
-          level_code: step.level,
-          level_name: step.name,
-          commission: step.commission,
+    writeTransaction(this.repos.db, () => {
+      const therapist = this.repos.therapists.byId(therapistId)
+      if (!therapist) throw notFound('技师不存在')
+      if (code === null) {
+        this.repos.reputation.setLevelSource(therapistId, false, null)
+        return
+      }
+      const step = stepByCode(code)
+      if (!step) throw notFound('等级不存在')
+      const now = isoAt(nowMs())
+      if (therapist.level_code !== step.level) {
+        this.repos.reputation.addLevelChange({
+          therapist_id: therapistId,
+          from_level: therapist.level_code || null,
+          to_level: step.level,
+          score: 0,
+          created_at: now,
         })
+      }
+      this.repos.reputation.setLevelSource(therapistId, true, now)
+      this.repos.therapists.update(therapistId, {
+        level_code: step.level,
+        level_name: step.name,
+        commission: step.commission,
       })
-      .immediate()
+    })
+  }
+
+  /** A manual entry in the therapist's points, as the platform gives it. */
+  addPointEvent(therapistId: number, reason: string, points: number, at: string): void {
+    this.repos.reputation.addPointEvent(therapistId, reason, points, at)
   }
 }

@@ -10,6 +10,7 @@ import type { Repos } from '../repos'
 import type { MaterialOrderRow, MaterialRow } from '../repos/materials'
 import { notifyTherapist } from './notices'
 import { isoAt, nowIso, nowMs, shanghaiDateKey, shanghaiDateTime } from '../time'
+import { writeTransaction } from '../db'
 
 export interface NewMaterialOrder {
   material_id: number
@@ -60,11 +61,9 @@ const expiryCutoff = (payMinutes: number) => isoAt(nowMs() - payMinutes * 60_000
 export function expireUnpaidOrders(repos: Repos, payMinutes: number): void {
   const cutoff = expiryCutoff(payMinutes)
   if (repos.materials.unpaidBefore(cutoff).length === 0) return
-  repos.db
-    .transaction(() => {
-      for (const order of repos.materials.unpaidBefore(cutoff)) repos.materials.withdrawUnpaid(order)
-    })
-    .immediate()
+  writeTransaction(repos.db, () => {
+    for (const order of repos.materials.unpaidBefore(cutoff)) repos.materials.withdrawUnpaid(order)
+  })
 }
 
 function orderNo(): string {
@@ -84,34 +83,32 @@ export function createMaterialOrder(
   if (!PHONE.test(phone)) throw badRequest('请填写正确的手机号')
   if (!address) throw badRequest('请填写收货地址')
   expireUnpaidOrders(repos, payMinutes)
-  return repos.db
-    .transaction(() => {
-      if (repos.materials.unpaidCount(therapistId) >= MAX_UNPAID_ORDERS) {
-        throw conflict(`您有${MAX_UNPAID_ORDERS}笔订单尚未支付，请先支付或等待其超时取消后再下单`)
-      }
-      const material = repos.materials.byId(input.material_id)
-      if (!material || material.on_sale !== 1) throw notFound('商品不存在或已下架')
-      if (!repos.materials.takeStock(material.id, input.qty)) {
-        throw conflict(material.stock <= 0 ? '商品已售罄' : `库存不足，仅剩 ${material.stock} 份`)
-      }
-      let no = orderNo()
-      while (repos.materials.orderNoTaken(no)) no = orderNo()
-      return repos.materials.insertOrder({
-        order_no: no,
-        therapist_id: therapistId,
-        material_id: material.id,
-        material_name: material.name,
-        qty: input.qty,
-        sheets: material.sheets_per_pack * input.qty,
-        amount: material.price * input.qty,
-        receiver_name: name,
-        receiver_phone: phone,
-        receiver_address: address,
-        status: 'pending_payment',
-        created_at: nowIso(),
-      })
+  return writeTransaction(repos.db, () => {
+    if (repos.materials.unpaidCount(therapistId) >= MAX_UNPAID_ORDERS) {
+      throw conflict(`您有${MAX_UNPAID_ORDERS}笔订单尚未支付，请先支付或等待其超时取消后再下单`)
+    }
+    const material = repos.materials.byId(input.material_id)
+    if (!material || material.on_sale !== 1) throw notFound('商品不存在或已下架')
+    if (!repos.materials.takeStock(material.id, input.qty)) {
+      throw conflict(material.stock <= 0 ? '商品已售罄' : `库存不足，仅剩 ${material.stock} 份`)
+    }
+    let no = orderNo()
+    while (repos.materials.orderNoTaken(no)) no = orderNo()
+    return repos.materials.insertOrder({
+      order_no: no,
+      therapist_id: therapistId,
+      material_id: material.id,
+      material_name: material.name,
+      qty: input.qty,
+      sheets: material.sheets_per_pack * input.qty,
+      amount: material.price * input.qty,
+      receiver_name: name,
+      receiver_phone: phone,
+      receiver_address: address,
+      status: 'pending_payment',
+      created_at: nowIso(),
     })
-    .immediate()
+  })
 }
 
 /** The therapist reports paying their own order; an order already paid is not paid again. */
@@ -121,20 +118,18 @@ export function payMaterialOrder(
   orderId: number,
   payMinutes: number,
 ): MaterialOrderRow {
-  const paid = repos.db
-    .transaction(() => {
-      const order = repos.materials.order(orderId)
-      // Someone else's order looks the same as none at all.
-      if (!order || order.therapist_id !== therapistId) throw notFound('订单不存在')
-      if (order.status !== 'pending_payment') throw conflict('订单已支付，请勿重复支付')
-      if (order.created_at < expiryCutoff(payMinutes)) {
-        repos.materials.withdrawUnpaid(order)
-        return null
-      }
-      repos.materials.advance(order.id, 'pending_payment', 'paid', nowIso())
-      return repos.materials.order(order.id) as MaterialOrderRow
-    })
-    .immediate()
+  const paid = writeTransaction(repos.db, () => {
+    const order = repos.materials.order(orderId)
+    // Someone else's order looks the same as none at all.
+    if (!order || order.therapist_id !== therapistId) throw notFound('订单不存在')
+    if (order.status !== 'pending_payment') throw conflict('订单已支付，请勿重复支付')
+    if (order.created_at < expiryCutoff(payMinutes)) {
+      repos.materials.withdrawUnpaid(order)
+      return null
+    }
+    repos.materials.advance(order.id, 'pending_payment', 'paid', nowIso())
+    return repos.materials.order(order.id)!
+  })
   if (!paid) throw conflict('订单已超时未支付，已自动取消，请重新下单')
   return paid
 }
@@ -146,25 +141,23 @@ export function shipMaterialOrder(
   trackingNo: string,
   quiet = false,
 ): MaterialOrderRow {
-  return repos.db
-    .transaction(() => {
-      const order = repos.materials.order(orderId)
-      if (!order) throw notFound('订单不存在')
-      if (order.status === 'pending_payment') throw conflict('订单尚未支付，不能发货')
-      if (order.status === 'shipped') throw conflict('订单已发货')
-      repos.materials.advance(order.id, 'paid', 'shipped', nowIso(), trackingNo)
-      if (order.sheets > 0) repos.materials.addSheets(order.therapist_id, order.sheets)
-      notifyTherapist(
-        repos,
-        order.therapist_id,
-        {
-          type: 'system',
-          title: '物料已发货',
-          content: `您的物料订单 ${order.order_no}（${order.material_name} ×${order.qty}）已发货，快递单号 ${trackingNo}。`,
-        },
-        quiet,
-      )
-      return repos.materials.order(order.id) as MaterialOrderRow
-    })
-    .immediate()
+  return writeTransaction(repos.db, () => {
+    const order = repos.materials.order(orderId)
+    if (!order) throw notFound('订单不存在')
+    if (order.status === 'pending_payment') throw conflict('订单尚未支付，不能发货')
+    if (order.status === 'shipped') throw conflict('订单已发货')
+    repos.materials.advance(order.id, 'paid', 'shipped', nowIso(), trackingNo)
+    if (order.sheets > 0) repos.materials.addSheets(order.therapist_id, order.sheets)
+    notifyTherapist(
+      repos,
+      order.therapist_id,
+      {
+        type: 'system',
+        title: '物料已发货',
+        content: `您的物料订单 ${order.order_no}（${order.material_name} ×${order.qty}）已发货，快递单号 ${trackingNo}。`,
+      },
+      quiet,
+    )
+    return repos.materials.order(order.id)!
+  })
 }

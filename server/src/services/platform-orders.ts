@@ -13,7 +13,8 @@ import { badRequest, conflict, notFound } from '../errors'
 import type { AddonRow, OrderRow } from '../repos/orders'
 import type { FieldValues } from '../repos/therapists'
 import { isoAt, nowIso, nowMs, shanghaiDateKey } from '../time'
-import { TherapistOrders } from './therapist-orders'
+import type { OrderBook } from './order-book'
+import type { TherapistOrders } from './therapist-orders'
 import { addCustomerReview } from './customer-reviews'
 
 export interface DispatchInput {
@@ -41,11 +42,17 @@ export type DispatchStage = 'accepted' | 'departed' | 'arrived' | 'serving'
 export const DISPATCH_STAGES: readonly DispatchStage[] = ['accepted', 'departed', 'arrived', 'serving']
 
 /**
- * Every order operation: the therapist's (inherited) and those of the platform and the customer,
- * which the control interface plays. Each sweeps due expiries before its own transaction.
+ * The order operations of the platform and the customer, which the control interface plays; a
+ * dispatch to a stage takes the therapist's own steps. Each sweeps due expiries before its own
+ * transaction.
  */
-export class OrderService extends TherapistOrders {
+export class PlatformOrders {
   private readonly newOrderListeners: ((row: OrderRow) => void)[] = []
+
+  constructor(
+    private readonly book: OrderBook,
+    private readonly therapist: TherapistOrders,
+  ) {}
 
   /**
    * Hears of every order that starts waiting for the therapist's acceptance, once it is committed;
@@ -56,13 +63,13 @@ export class OrderService extends TherapistOrders {
   }
 
   private announceIfWaiting(row: OrderRow): void {
-    if (row.status !== STATUS.awaitingAccept || this.repos.db.inTransaction) return
+    if (row.status !== STATUS.awaitingAccept || this.book.repos.db.inTransaction) return
     for (const listener of this.newOrderListeners) listener(row)
   }
 
   dispatch(input: DispatchInput): OrderRow {
-    return this.tx(() => {
-      const therapist = this.repos.therapists.byId(input.therapist_id)
+    return this.book.tx(() => {
+      const therapist = this.book.repos.therapists.byId(input.therapist_id)
       if (!therapist) throw notFound('技师不存在')
       const now = nowMs()
       const duration = input.duration ?? 60
@@ -71,7 +78,7 @@ export class OrderService extends TherapistOrders {
       const commission = input.commission ?? therapist.commission
       const split = splitIncome(amount, travelFee, commission, DEFAULT_TRAVEL_COMMISSION)
       const unpaid = input.unpaid === true
-      const row = this.repos.orders.create({
+      const row = this.book.repos.orders.create({
         order_no: this.newOrderNo(now),
         therapist_id: therapist.id,
         status: unpaid ? STATUS.unpaid : STATUS.awaitingAccept,
@@ -111,24 +118,24 @@ export class OrderService extends TherapistOrders {
    * usual checks (so a second order in service is refused), all or nothing.
    */
   dispatchAt(input: DispatchInput, stage?: DispatchStage): OrderRow {
-    const row = this.tx(() => {
+    const row = this.book.tx(() => {
       const row = this.dispatch(input)
       const reached = stage ? DISPATCH_STAGES.indexOf(stage) : -1
       const steps = [
-        () => this.accept(row.therapist_id, row.id),
-        () => this.depart(row.therapist_id, row.id),
-        () => this.checkIn(row.therapist_id, row.id, {}),
-        () => this.start(row.therapist_id, row.id),
+        () => this.therapist.accept(row.therapist_id, row.id),
+        () => this.therapist.depart(row.therapist_id, row.id),
+        () => this.therapist.checkIn(row.therapist_id, row.id, {}),
+        () => this.therapist.start(row.therapist_id, row.id),
       ]
       steps.slice(0, reached + 1).forEach((step) => step())
-      return this.repos.orders.byId(row.id)!
+      return this.book.repos.orders.byId(row.id)!
     })
     this.announceIfWaiting(row)
     return row
   }
 
   private noticeNewOrder(row: OrderRow): void {
-    this.repos.notices.create({
+    this.book.repos.notices.create({
       therapist_id: row.therapist_id,
       type: 'order',
       title: '新订单提醒',
@@ -142,33 +149,33 @@ export class OrderService extends TherapistOrders {
     const day = shanghaiDateKey(now).replaceAll('-', '')
     for (;;) {
       const candidate = `TV${day}${randomInt(100000, 999999)}`
-      if (!this.repos.orders.orderNoTaken(candidate)) return candidate
+      if (!this.book.repos.orders.orderNoTaken(candidate)) return candidate
     }
   }
 
   pay(orderId: number, acceptMinutes = DEFAULT_ACCEPT_MINUTES): void {
-    this.expireOverdue(null)
-    this.tx(() => {
-      const row = this.anyOrder(orderId)
+    this.book.expireOverdue(null)
+    this.book.tx(() => {
+      const row = this.book.anyOrder(orderId)
       if (row.status !== STATUS.unpaid) throw conflict('订单不是待支付状态')
       const now = nowMs()
-      this.repos.orders.update(row.id, {
+      this.book.repos.orders.update(row.id, {
         status: STATUS.awaitingAccept,
         paid_at: isoAt(now),
         accept_deadline: isoAt(now + acceptMinutes * 60_000),
       })
       this.noticeNewOrder({ ...row, status: STATUS.awaitingAccept })
     })
-    this.announceIfWaiting(this.anyOrder(orderId))
+    this.announceIfWaiting(this.book.anyOrder(orderId))
   }
 
   cancel(orderId: number, reason: string): OrderRow {
-    this.expireOverdue(null)
-    return this.tx(() => {
-      const row = this.anyOrder(orderId)
+    this.book.expireOverdue(null)
+    return this.book.tx(() => {
+      const row = this.book.anyOrder(orderId)
       if (!CANCELLABLE_STATUSES.includes(row.status)) throw conflict('订单当前状态不能取消')
       const subsidy = cancelSubsidy(row)
-      this.repos.orders.update(row.id, {
+      this.book.repos.orders.update(row.id, {
         status: STATUS.cancelled,
         cancelled_at: nowIso(),
         cancel_reason: reason,
@@ -176,7 +183,7 @@ export class OrderService extends TherapistOrders {
         therapist_income: subsidy,
         platform_fee: 0,
       })
-      this.repos.notices.create({
+      this.book.repos.notices.create({
         therapist_id: row.therapist_id,
         type: 'order',
         title: '订单已取消',
@@ -187,71 +194,71 @@ export class OrderService extends TherapistOrders {
         order_id: row.id,
         created_at: nowIso(),
       })
-      return this.repos.orders.byId(row.id)!
+      return this.book.repos.orders.byId(row.id)!
     })
   }
 
   customerAddon(orderId: number, quantity: number): AddonRow {
     if (!isAddonQuantity(quantity)) throw badRequest('加钟数量须为0.5到3个钟，以0.5为单位')
-    this.expireOverdue(null)
-    return this.tx(() => {
-      const row = this.anyOrder(orderId)
+    this.book.expireOverdue(null)
+    return this.book.tx(() => {
+      const row = this.book.anyOrder(orderId)
       if (row.status !== STATUS.serving) throw conflict('服务进行中才能加钟')
-      const open = this.repos.orders
+      const open = this.book.repos.orders
         .addons(row.id)
         .some((a) => a.status === 'pending' || a.status === 'therapist_pending')
       if (open) throw conflict('已有待确认的加钟')
-      return this.createAddon(row, 'customer', quantity)
+      return this.book.createAddon(row, 'customer', quantity)
     })
   }
 
   answerTherapistAddon(orderId: number, addonId: number, agree: boolean): void {
-    this.expireOverdue(null)
-    this.tx(() => {
-      const row = this.anyOrder(orderId)
-      const addon = this.repos.orders.addon(row.id, addonId)
+    this.book.expireOverdue(null)
+    this.book.tx(() => {
+      const row = this.book.anyOrder(orderId)
+      const addon = this.book.repos.orders.addon(row.id, addonId)
       if (!addon || addon.type !== 'therapist') throw notFound('加钟请求不存在')
       if (addon.status !== 'therapist_pending') throw conflict('该加钟请求已处理')
       if (agree) {
         if (row.status !== STATUS.serving) throw conflict('订单状态已变化，无法加钟')
-        this.repos.orders.answerAddon(addon.id, 'confirmed', true, nowIso())
-        this.applyAddon(row, addon)
+        this.book.repos.orders.answerAddon(addon.id, 'confirmed', true, nowIso())
+        this.book.applyAddon(row, addon)
       } else {
-        this.repos.orders.answerAddon(addon.id, 'rejected', false, nowIso())
+        this.book.repos.orders.answerAddon(addon.id, 'rejected', false, nowIso())
       }
     })
   }
 
   answerEarlyEnd(orderId: number, agree: boolean): void {
-    this.expireOverdue(null)
-    this.tx(() => {
-      const row = this.anyOrder(orderId)
+    this.book.expireOverdue(null)
+    this.book.tx(() => {
+      const row = this.book.anyOrder(orderId)
       if (row.status !== STATUS.serving || row.early_end_status !== 'pending')
         throw conflict('没有待确认的提前结束请求')
-      if (agree) this.finish(row, { early_end_status: 'agreed' })
-      else this.repos.orders.update(row.id, { early_end_status: 'declined' })
+      if (agree) this.book.finish(row, { early_end_status: 'agreed' })
+      else this.book.repos.orders.update(row.id, { early_end_status: 'declined' })
     })
   }
 
   markEndPending(orderId: number): void {
-    this.expireOverdue(null)
-    this.tx(() => {
-      const row = this.anyOrder(orderId)
+    this.book.expireOverdue(null)
+    this.book.tx(() => {
+      const row = this.book.anyOrder(orderId)
       if (row.status !== STATUS.completed) throw conflict('只有已完成的订单可以等待结束确认')
-      this.repos.orders.update(row.id, { end_confirm_pending: true, settled: false })
+      this.book.repos.orders.update(row.id, { end_confirm_pending: true, settled: false })
     })
   }
 
   /** Ends an order as abnormal (the service was not started on time): charged, income held. */
   markAbnormal(orderId: number, reason: string): void {
-    this.expireOverdue(null)
-    this.tx(() => {
-      const row = this.anyOrder(orderId)
+    this.book.expireOverdue(null)
+    this.book.tx(() => {
+      const row = this.book.anyOrder(orderId)
       if (row.status !== STATUS.completed && row.status !== STATUS.serving && row.status !== STATUS.arrived) {
         throw conflict('订单当前状态不能标记异常')
       }
-      if (row.status !== STATUS.completed) this.finish(row)
-      this.repos.orders.update(row.id, {
+      if (row.status !== STATUS.completed) this.book.finish(row)
+      this.book.repos.orders.update(row.id, {
         abnormal: true,
         abnormal_status: 'pending',
         abnormal_reason: reason,
@@ -261,12 +268,12 @@ export class OrderService extends TherapistOrders {
   }
 
   resolveAbnormal(orderId: number, action: string, remark: string | null): void {
-    this.expireOverdue(null)
-    this.tx(() => {
-      const row = this.anyOrder(orderId)
+    this.book.expireOverdue(null)
+    this.book.tx(() => {
+      const row = this.book.anyOrder(orderId)
       if (row.abnormal !== 1 || row.abnormal_status !== 'pending') throw conflict('订单没有待核实的异常')
       const served = action === 'normal'
-      this.repos.orders.update(row.id, {
+      this.book.repos.orders.update(row.id, {
         abnormal_status: 'resolved',
         abnormal_admin_action: action,
         abnormal_remark: remark,
@@ -279,30 +286,38 @@ export class OrderService extends TherapistOrders {
   }
 
   settle(orderId: number): void {
-    this.expireOverdue(null)
-    this.tx(() => {
-      const row = this.anyOrder(orderId)
+    this.book.expireOverdue(null)
+    this.book.tx(() => {
+      const row = this.book.anyOrder(orderId)
       if (row.status !== STATUS.completed) throw conflict('只有已完成的订单可以结算')
-      this.repos.orders.update(row.id, { settled: true, settled_at: nowIso(), end_confirm_pending: false })
+      this.book.repos.orders.update(row.id, {
+        settled: true,
+        settled_at: nowIso(),
+        end_confirm_pending: false,
+      })
     })
   }
 
   rate(orderId: number, rating: number, review: string | null): void {
-    this.expireOverdue(null)
-    this.tx(() => {
-      const row = this.anyOrder(orderId)
+    this.book.expireOverdue(null)
+    this.book.tx(() => {
+      const row = this.book.anyOrder(orderId)
       if (row.status !== STATUS.completed) throw conflict('只有已完成的订单可以评价')
-      this.repos.orders.update(row.id, { rating, review, reviewed_at: nowIso() })
+      this.book.repos.orders.update(row.id, { rating, review, reviewed_at: nowIso() })
       // The order's rating is also the review the therapist reads (and the reviews screen counts).
-      addCustomerReview(this.repos, row.therapist_id, { rating, content: review ?? '', order_id: row.id })
+      addCustomerReview(this.book.repos, row.therapist_id, {
+        rating,
+        content: review ?? '',
+        order_id: row.id,
+      })
     })
   }
 
   patch(orderId: number, fields: FieldValues): OrderRow {
-    return this.tx(() => {
-      const row = this.anyOrder(orderId)
-      this.repos.orders.update(row.id, fields)
-      return this.repos.orders.byId(row.id)!
+    return this.book.tx(() => {
+      const row = this.book.anyOrder(orderId)
+      this.book.repos.orders.update(row.id, fields)
+      return this.book.repos.orders.byId(row.id)!
     })
   }
 }

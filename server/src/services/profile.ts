@@ -3,6 +3,7 @@
  * approval and how a pending change request evolves with each save, the album and the
  * avatar chosen from it, and the qualification documents.
  */
+import { writeTransaction } from '../db'
 import { badRequest, conflict, notFound } from '../errors'
 import type { Repos } from '../repos'
 import type { CertificateRow, ChangeRequestRow, PhotoRow, ReviewStatus } from '../repos/profile'
@@ -115,10 +116,33 @@ export type ProfileSaveOutcome =
   | { kind: 'change_request'; merged: boolean; request: ChangeRequestRow }
 
 /**
+ * Saves the therapist's own edit in one transaction: an avatar named in it becomes a request for
+ * the platform (only ever one of their own album photos), and the rest goes through `saveProfile`.
+ */
+export function saveOwnProfile(
+  repos: Repos,
+  row: TherapistRow,
+  sent: FieldValues,
+  avatar: unknown,
+): ProfileSaveOutcome {
+  return writeTransaction(repos.db, () => {
+    if (avatar !== undefined) {
+      const name = uploadName(avatar)
+      const photo = repos.photos
+        .forTherapist(row.id)
+        .find((p) => p.image_url === avatar || (name !== null && p.image_url === `/uploads/${name}`))
+      if (!photo) throw badRequest('头像请从本人相册的照片中选择')
+      requestAvatar(repos, row.id, photo.id)
+    }
+    return saveProfile(repos, row, sent)
+  })
+}
+
+/**
  * Saves a profile edit. Fields outside review are written at once; the reviewed ones are
  * held in the therapist's single pending change request, which each save brings in line
  * with what was sent: a field sent back at its live value drops out of it, and a request
- * left empty is withdrawn. Runs check-then-write, so callers wrap it in an immediate transaction.
+ * left empty is withdrawn. Runs check-then-write, inside the caller's transaction.
  */
 export function saveProfile(repos: Repos, row: TherapistRow, sent: FieldValues): ProfileSaveOutcome {
   const now = nowIso()
@@ -202,29 +226,35 @@ export function ownPhoto(repos: Repos, therapistId: number, photoId: number): Ph
 }
 
 export function addPhoto(repos: Repos, therapistId: number, imageUrl: string): PhotoRow {
-  const url = ownUpload(repos, therapistId, imageUrl)
-  if (!url) throw badRequest('请先上传照片')
-  if (repos.photos.count(therapistId) >= ALBUM_LIMIT) throw conflict(`最多上传${ALBUM_LIMIT}张照片`)
-  return repos.photos.add(therapistId, url, '待审核', nowIso())
+  return writeTransaction(repos.db, () => {
+    const url = ownUpload(repos, therapistId, imageUrl)
+    if (!url) throw badRequest('请先上传照片')
+    if (repos.photos.count(therapistId) >= ALBUM_LIMIT) throw conflict(`最多上传${ALBUM_LIMIT}张照片`)
+    return repos.photos.add(therapistId, url, '待审核', nowIso())
+  })
 }
 
 /** An approved photo is only removed once the platform agrees; others go at once. */
 export function deletePhoto(repos: Repos, therapistId: number, photoId: number): { pending_audit: boolean } {
-  const photo = ownPhoto(repos, therapistId, photoId)
-  if (photo.delete_pending === 1) throw conflict('该照片的删除申请审核中')
-  if (photo.audit_status === '已通过') {
-    repos.photos.setDeletePending(photo.id, true)
-    return { pending_audit: true }
-  }
-  repos.photos.delete(photo.id)
-  return { pending_audit: false }
+  return writeTransaction(repos.db, () => {
+    const photo = ownPhoto(repos, therapistId, photoId)
+    if (photo.delete_pending === 1) throw conflict('该照片的删除申请审核中')
+    if (photo.audit_status === '已通过') {
+      repos.photos.setDeletePending(photo.id, true)
+      return { pending_audit: true }
+    }
+    repos.photos.delete(photo.id)
+    return { pending_audit: false }
+  })
 }
 
 export function requestAvatar(repos: Repos, therapistId: number, photoId: number) {
-  const photo = ownPhoto(repos, therapistId, photoId)
-  if (photo.delete_pending === 1) throw conflict('该照片的删除申请审核中')
-  if (photo.audit_status === '已驳回') throw badRequest('该照片未通过审核，不能设为头像')
-  return repos.photos.requestAvatar(therapistId, photo.id, nowIso())
+  return writeTransaction(repos.db, () => {
+    const photo = ownPhoto(repos, therapistId, photoId)
+    if (photo.delete_pending === 1) throw conflict('该照片的删除申请审核中')
+    if (photo.audit_status === '已驳回') throw badRequest('该照片未通过审核，不能设为头像')
+    return repos.photos.requestAvatar(therapistId, photo.id, nowIso())
+  })
 }
 
 /** The avatar follows the album: its first approved photo that is not on its way out. */
@@ -273,28 +303,32 @@ export function submitCertificate(
   therapistId: number,
   cert: { cert_type: string; cert_name: string; image_url: string },
 ): CertificateRow {
-  const url = ownUpload(repos, therapistId, cert.image_url)
-  if (!url) throw badRequest('请先上传证书图片')
-  const held = repos.certificates.forTherapist(therapistId).filter((c) => c.cert_type === cert.cert_type)
-  if (REAL_NAME_TYPES.has(cert.cert_type) && held.some((c) => c.audit_status === '已通过')) {
-    throw conflict('实名认证已审核通过，不可修改')
-  }
-  // Waiting or refused copies are superseded by the new one; an approved one stays until its successor is approved.
-  if (SINGLE_TYPES.has(cert.cert_type)) {
-    for (const old of held) if (old.audit_status !== '已通过') repos.certificates.delete(old.id)
-  }
-  return repos.certificates.add(
-    therapistId,
-    { ...cert, image_url: url, cert_name: cert.cert_name || cert.cert_type },
-    nowIso(),
-  )
+  return writeTransaction(repos.db, () => {
+    const url = ownUpload(repos, therapistId, cert.image_url)
+    if (!url) throw badRequest('请先上传证书图片')
+    const held = repos.certificates.forTherapist(therapistId).filter((c) => c.cert_type === cert.cert_type)
+    if (REAL_NAME_TYPES.has(cert.cert_type) && held.some((c) => c.audit_status === '已通过')) {
+      throw conflict('实名认证已审核通过，不可修改')
+    }
+    // Waiting or refused copies are superseded by the new one; an approved one stays until its successor is approved.
+    if (SINGLE_TYPES.has(cert.cert_type)) {
+      for (const old of held) if (old.audit_status !== '已通过') repos.certificates.delete(old.id)
+    }
+    return repos.certificates.add(
+      therapistId,
+      { ...cert, image_url: url, cert_name: cert.cert_name || cert.cert_type },
+      nowIso(),
+    )
+  })
 }
 
 export function deleteCertificate(repos: Repos, therapistId: number, certificateId: number): void {
-  const cert = repos.certificates.byId(certificateId)
-  if (!cert || cert.therapist_id !== therapistId) throw notFound('证书不存在')
-  if (cert.audit_status === '已通过') throw conflict('已审核通过的证书不可删除')
-  repos.certificates.delete(cert.id)
+  return writeTransaction(repos.db, () => {
+    const cert = repos.certificates.byId(certificateId)
+    if (!cert || cert.therapist_id !== therapistId) throw notFound('证书不存在')
+    if (cert.audit_status === '已通过') throw conflict('已审核通过的证书不可删除')
+    repos.certificates.delete(cert.id)
+  })
 }
 
 /** Review of a document; an approved one replaces the earlier approved one of its type. */
@@ -312,7 +346,7 @@ export function reviewCertificate(
       if (old.id !== cert.id && old.cert_type === cert.cert_type) repos.certificates.delete(old.id)
     }
   }
-  return repos.certificates.byId(cert.id) as CertificateRow
+  return repos.certificates.byId(cert.id)!
 }
 
 /** The parts of the therapist record that live beside it: album, open change request, documents. */

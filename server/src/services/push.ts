@@ -186,6 +186,6 @@ function origin(endpoint: string): string {
 export function setupPush(app: FastifyInstance): void {
   const push = new PushService(app.repos, app.config.vapidSubject, app.log)
   app.decorate('push', push)
-  app.orderService.onNewOrder((row) => push.announce(row))
+  app.services.orders.platform.onNewOrder((row) => push.announce(row))
   app.addHook('onClose', async () => push.idle())
 }

@@ -286,3 +286,7 @@ export function orderRecord(row: OrderRow, addons: AddonRow[], messages: Message
     communication: messages.map(messageRecord),
   }
 }
+
+/** The columns of a therapist and an order the control interface may set, with their kinds. */
+export { ORDER_FIELDS } from '../repos/orders'
+export { THERAPIST_FIELDS, type FieldKind, type FieldValues } from '../repos/therapists'

@@ -4,6 +4,16 @@
  */
 import { existsSync } from 'node:fs'
 import path from 'node:path'
+import type { ServiceConfig } from '../config'
+import { writeTransaction } from '../db'
+import { ApiError, badRequest, conflict } from '../errors'
+import type { Repos } from '../repos'
+import { nowIso, nowMs } from '../time'
+import { certTypeCode } from './profile'
+import { hashPassword } from './security'
+import type { SessionService, SignedIn } from './sessions'
+import { splitSkills } from './therapists'
+import { RecentCounter } from './throttle'
 import { uploadName } from './uploads'
 
 export const PHONE_RULE = /^1[3-9]\d{9}$/
@@ -76,4 +86,96 @@ export function applicationDocuments(
     return url ? [{ cert_type: '其他', cert_name: cert.cert_name?.trim() || '其他证书', image_url: url }] : []
   })
   return [...slots, ...others]
+}
+
+/** An application as the registration form sends it. */
+export interface ApplicationForm extends ApplicationInput {
+  code?: string
+  gender?: '女' | '男'
+  serve_gender?: '不限' | '女' | '男'
+  good_at?: string
+  years?: number | null
+  invite_code?: string
+  certificates?: SubmittedCertificates
+}
+
+/** A new therapist's account: stored with its documents, under review, and signed in at once. */
+export class RegistrationService {
+  // Each account brings an upload quota of its own: accounts from one address are few.
+  private readonly recent: RecentCounter
+
+  constructor(
+    private readonly repos: Repos,
+    private readonly config: ServiceConfig,
+    private readonly uploadDir: string,
+    private readonly sessions: SessionService,
+  ) {
+    this.recent = new RecentCounter(config.registrationsPerHour, 3_600_000)
+  }
+
+  async register(form: ApplicationForm, address: string): Promise<SignedIn> {
+    const { repos } = this
+    const problem = applicationProblem(form)
+    if (problem) throw badRequest(problem)
+    const phone = form.phone.trim()
+    const city = form.city?.trim() || null
+    const years = form.years ?? 0
+    // The form's files may have been stored under a login the device still held; a file another
+    // record already shows (someone's filed document) is not the applicant's to file.
+    const documents = applicationDocuments(
+      form.certificates,
+      this.uploadDir,
+      (name) => repos.uploads.ownerOf(name) !== undefined && !repos.uploads.isReferenced(name),
+    )
+    if (repos.therapists.byPhone(phone)) throw conflict('该手机号已注册，请直接登录')
+    // Counted before the password is hashed, so a burst of parallel submissions meets it too.
+    if (this.config.registrationsPerHour > 0) {
+      if (this.recent.full(address, nowMs())) throw new ApiError(429, '该网络注册次数过多，请1小时后再试')
+      this.recent.count(address, nowMs())
+    }
+    const passwordHash = await hashPassword(form.password)
+    // Check and write in one immediate transaction: two quick submissions of the same phone
+    // must end in one account and one "already registered", never a constraint error.
+    const { id, token } = writeTransaction(repos.db, () => {
+      if (repos.therapists.byPhone(phone)) throw conflict('该手机号已注册，请直接登录')
+      const createdAt = nowIso()
+      const row = repos.therapists.create(
+        {
+          phone,
+          passwordHash,
+          fields: {
+            name: form.name.trim(),
+            age: form.age ?? null,
+            city,
+            service_city: city,
+            gender: form.gender ?? '女',
+            serve_gender: form.serve_gender ?? '不限',
+            skills: splitSkills(form.good_at ?? ''),
+            years,
+            experience_years: years,
+            invited_by_code: form.invite_code?.trim() || null,
+            audit_status: 'pending',
+            stage: 'new_registered',
+            accept_status: 'inactive',
+          },
+        },
+        createdAt,
+      )
+      for (const doc of documents) {
+        repos.certificates.add(row.id, { ...doc, cert_type: certTypeCode(doc.cert_type) }, createdAt)
+        repos.uploads.claim(doc.image_url.slice('/uploads/'.length), row.id)
+      }
+      repos.notices.create({
+        therapist_id: row.id,
+        type: 'system',
+        title: '注册申请已提交',
+        content: '感谢注册！督导老师会尽快与您取得联系，请耐心等待审核。',
+        created_at: createdAt,
+      })
+      return { id: row.id, token: this.sessions.open(row.id, createdAt) }
+    })
+    const created = repos.therapists.byId(id)
+    if (!created) throw conflict('注册未完成，请重试')
+    return this.sessions.signedIn(token, created)
+  }
 }

@@ -1,3 +1,4 @@
+import { writeTransaction } from '../db'
 /**
  * Service items a therapist offers and the requests that change them. Items and the
  * customer preference only change through requests the platform approves; a therapist may
@@ -73,49 +74,51 @@ export interface ChangeInput {
 
 /** Checks a request against the therapist's items and pending requests, then records it. */
 export function requestChange(repos: Repos, row: TherapistRow, input: ChangeInput): ServiceChangeRow {
-  const reason = input.reason.trim()
-  if (!reason) throw badRequest('请填写申请原因')
-  const pending = repos.services.pendingChanges(row.id)
-  const base = { therapist_id: row.id, label: input.label?.trim() ?? '', reason, created_at: nowIso() }
+  return writeTransaction(repos.db, () => {
+    const reason = input.reason.trim()
+    if (!reason) throw badRequest('请填写申请原因')
+    const pending = repos.services.pendingChanges(row.id)
+    const base = { therapist_id: row.id, label: input.label?.trim() ?? '', reason, created_at: nowIso() }
 
-  if (input.type === 'preference') {
-    if (input.action !== 'update') throw badRequest('服务偏好只能申请修改')
-    const value = input.value ?? ''
-    if (!(SERVE_GENDERS as readonly string[]).includes(value)) throw badRequest('服务偏好不正确')
-    if (pending.some((p) => p.type === 'preference')) throw conflict('服务偏好修改申请审核中，暂不可修改')
-    if (value === (row.serve_gender || '不限')) throw badRequest('服务偏好未变化')
+    if (input.type === 'preference') {
+      if (input.action !== 'update') throw badRequest('服务偏好只能申请修改')
+      const value = input.value ?? ''
+      if (!(SERVE_GENDERS as readonly string[]).includes(value)) throw badRequest('服务偏好不正确')
+      if (pending.some((p) => p.type === 'preference')) throw conflict('服务偏好修改申请审核中，暂不可修改')
+      if (value === (row.serve_gender || '不限')) throw badRequest('服务偏好未变化')
+      return repos.services.addChange({
+        ...base,
+        type: 'preference',
+        action: 'update',
+        service_id: null,
+        value,
+      })
+    }
+
+    if (input.action !== 'enable' && input.action !== 'disable') throw badRequest('请选择开启或关闭')
+    if (input.service_id === undefined) throw badRequest('请选择服务项目')
+    const item = repos.services.item(input.service_id)
+    if (!item) throw notFound('服务项目不存在')
+    if (pending.some((p) => p.type === 'service' && p.service_id === item.id)) {
+      throw conflict('该项目已有审核中的申请')
+    }
+    const opened = repos.services.openedIds(row.id)
+    if (input.action === 'enable') {
+      if (opened.includes(item.id)) throw conflict('该项目已开通')
+      if (item.status !== 'active') throw conflict('该项目已下架')
+    } else {
+      if (!opened.includes(item.id)) throw conflict('该项目未开通')
+      const closes = pending.filter((p) => p.type === 'service' && p.action === 'disable').length
+      const refusal = closeRefusal(opened.length, closes)
+      if (refusal) throw conflict(refusal)
+    }
     return repos.services.addChange({
       ...base,
-      type: 'preference',
-      action: 'update',
-      service_id: null,
-      value,
+      type: 'service',
+      action: input.action,
+      service_id: item.id,
+      value: null,
     })
-  }
-
-  if (input.action !== 'enable' && input.action !== 'disable') throw badRequest('请选择开启或关闭')
-  if (input.service_id === undefined) throw badRequest('请选择服务项目')
-  const item = repos.services.item(input.service_id)
-  if (!item) throw notFound('服务项目不存在')
-  if (pending.some((p) => p.type === 'service' && p.service_id === item.id)) {
-    throw conflict('该项目已有审核中的申请')
-  }
-  const opened = repos.services.openedIds(row.id)
-  if (input.action === 'enable') {
-    if (opened.includes(item.id)) throw conflict('该项目已开通')
-    if (item.status !== 'active') throw conflict('该项目已下架')
-  } else {
-    if (!opened.includes(item.id)) throw conflict('该项目未开通')
-    const closes = pending.filter((p) => p.type === 'service' && p.action === 'disable').length
-    const refusal = closeRefusal(opened.length, closes)
-    if (refusal) throw conflict(refusal)
-  }
-  return repos.services.addChange({
-    ...base,
-    type: 'service',
-    action: input.action,
-    service_id: item.id,
-    value: null,
   })
 }
 
@@ -142,7 +145,7 @@ export function decideChange(
     }
   }
   repos.services.decideChange(change.id, approve ? 'approved' : 'rejected', remark, now)
-  return repos.services.change(change.id) as ServiceChangeRow
+  return repos.services.change(change.id)!
 }
 
 // ---- training ------------------------------------------------------------------------
@@ -179,15 +182,17 @@ export function trainingProjects(repos: Repos, therapistId: number) {
 
 /** A project may be asked for again only once its latest request was cancelled. */
 export function requestTraining(repos: Repos, therapistId: number, serviceId: number): TrainingRequestRow {
-  const item = repos.services.item(serviceId)
-  if (!item || item.status !== 'active') throw notFound('培训项目不存在')
-  if (repos.services.openedIds(therapistId).includes(item.id)) throw conflict('该项目已开通，无需培训')
-  const latest = repos.services
-    .trainingRequests(therapistId)
-    .filter((r) => r.service_id === item.id)
-    .at(-1)
-  if (latest && latest.status !== 'cancelled') throw conflict('该项目已申请，请等待管理人员联系')
-  return repos.services.addTrainingRequest(therapistId, item.id, nowIso())
+  return writeTransaction(repos.db, () => {
+    const item = repos.services.item(serviceId)
+    if (!item || item.status !== 'active') throw notFound('培训项目不存在')
+    if (repos.services.openedIds(therapistId).includes(item.id)) throw conflict('该项目已开通，无需培训')
+    const latest = repos.services
+      .trainingRequests(therapistId)
+      .filter((r) => r.service_id === item.id)
+      .at(-1)
+    if (latest && latest.status !== 'cancelled') throw conflict('该项目已申请，请等待管理人员联系')
+    return repos.services.addTrainingRequest(therapistId, item.id, nowIso())
+  })
 }
 
 /** The platform moves a request on; a completed training opens the project. */
@@ -216,5 +221,33 @@ export function setTrainingStatus(
     cancelled: { title: '培训申请已取消', content: `您申请的${item}培训考核已取消，如有需要可重新申请。` },
   }[status]
   if (notice) notifyTherapist(repos, request.therapist_id, { type: 'system', ...notice }, quiet)
-  return repos.services.trainingRequest(request.id) as TrainingRequestRow
+  return repos.services.trainingRequest(request.id)!
+}
+
+/** The therapist's service settings and training requests, for the routes that serve them. */
+export class ServiceSettingsService {
+  constructor(private readonly repos: Repos) {}
+
+  private own(therapistId: number): TherapistRow {
+    const row = this.repos.therapists.byId(therapistId)
+    if (!row) throw notFound('技师不存在')
+    return row
+  }
+
+  settings(therapistId: number) {
+    return serviceSettings(this.repos, this.own(therapistId))
+  }
+
+  /** Check-then-write: two quick requests must not both pass the close limits. */
+  requestChange(therapistId: number, input: ChangeInput): ServiceChangeRow {
+    return requestChange(this.repos, this.own(therapistId), input)
+  }
+
+  trainingProjects(therapistId: number) {
+    return trainingProjects(this.repos, therapistId)
+  }
+
+  requestTraining(therapistId: number, serviceId: number): TrainingRequestRow {
+    return requestTraining(this.repos, therapistId, serviceId)
+  }
 }

@@ -3,6 +3,7 @@
  * in whole yuan as the client expects them. The control interface may override each one.
  */
 import type { Repos } from '../repos'
+import { writeTransaction } from '../db'
 
 export const SETTING_DEFAULTS = {
   depositAmount: 500,
@@ -26,11 +27,11 @@ export function readSettings(repos: Repos): PlatformSettings {
 }
 
 export function writeSettings(repos: Repos, changes: Partial<PlatformSettings>): PlatformSettings {
-  repos.db.transaction(() => {
+  writeTransaction(repos.db, () => {
     for (const name of SETTING_NAMES) {
       const value = changes[name]
       if (value !== undefined) repos.settings.set(name, String(value))
     }
-  })()
+  })
   return readSettings(repos)
 }

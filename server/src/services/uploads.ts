@@ -6,8 +6,9 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { writeTransaction } from '../db'
 import type { Repos } from '../repos'
-import { isoAt } from '../time'
+import { isoAt, nowIso } from '../time'
 
 /** A stored upload, with or without the signature of a shown address. */
 const UPLOAD_ADDRESS = /^\/uploads\/([0-9a-f]{32}\.[a-z0-9]{2,5})(?:\?exp=(\d{1,12})&sig=([\w-]{43}))?$/
@@ -55,4 +56,35 @@ export function sweepUploads(repos: Repos, uploadDir: string, now: number): numb
     fs.rmSync(path.join(uploadDir, name), { force: true })
   }
   return unused.length
+}
+
+/**
+ * Books a received file to the therapist if it still fits their quota: parallel uploads each saw
+ * room for themselves, together they must still fit. False when it does not.
+ */
+export function bookUpload(
+  repos: Repos,
+  therapistId: number,
+  name: string,
+  size: number,
+  quota: number,
+): boolean {
+  return writeTransaction(repos.db, () => {
+    if (repos.uploads.bytesOf(therapistId) + size > quota) return false
+    repos.uploads.add(name, therapistId, size, nowIso())
+    return true
+  })
+}
+
+/** Each therapist's stored files against their quota. */
+export class UploadBook {
+  constructor(private readonly repos: Repos) {}
+
+  bytesOf(therapistId: number): number {
+    return this.repos.uploads.bytesOf(therapistId)
+  }
+
+  book(therapistId: number, name: string, size: number, quota: number): boolean {
+    return bookUpload(this.repos, therapistId, name, size, quota)
+  }
 }

@@ -3,9 +3,13 @@
  * checked and booked. Money is integer fen throughout.
  */
 import type { Repos } from '../repos'
-import type { WithdrawalRow } from '../repos/income'
-import { badRequest, conflict } from '../errors'
-import { isoAt, nowMs, shanghaiDayStart, shanghaiMonthKey } from '../time'
+import type { IncomeRecordRow, NewIncomeEntry, WithdrawalRow } from '../repos/income'
+
+export type { WithdrawalRow }
+import { badRequest, conflict, notFound } from '../errors'
+import { isoAt, nowIso, nowMs, shanghaiDayStart, shanghaiMonthKey } from '../time'
+import { notifyTherapist, yuanText } from './notices'
+import { writeTransaction } from '../db'
 
 export const MIN_WITHDRAW_FEN = 50_000
 export const RESERVE_FEN = 20_000
@@ -146,18 +150,63 @@ export class WithdrawalService {
       alipay_account: request.method === 'alipay' ? request.alipay_account.trim() : '',
       alipay_name: request.method === 'alipay' ? request.alipay_name.trim() : '',
     }
-    return this.repos.db
-      .transaction(() => {
-        const now = nowMs()
-        const rules = this.rules(therapistId, now)
-        const broken = firstBrokenRule(rules, clean)
-        if (broken) throw broken.byState ? conflict(broken.message) : badRequest(broken.message)
-        return this.repos.income.addWithdrawal({
-          therapist_id: therapistId,
-          ...clean,
-          created_at: isoAt(now),
-        })
+    return writeTransaction(this.repos.db, () => {
+      const now = nowMs()
+      const rules = this.rules(therapistId, now)
+      const broken = firstBrokenRule(rules, clean)
+      if (broken) throw broken.byState ? conflict(broken.message) : badRequest(broken.message)
+      return this.repos.income.addWithdrawal({
+        therapist_id: therapistId,
+        ...clean,
+        created_at: isoAt(now),
       })
-      .immediate()
+    })
+  }
+
+  /** The platform's decision on a withdrawal, told to the therapist (unless quiet). */
+  decide(id: number, status: 'approved' | 'paid' | 'rejected', quiet?: boolean): WithdrawalRow {
+    const { income } = this.repos
+    return writeTransaction(this.repos.db, () => {
+      if (!income.setWithdrawalStatus(id, status, nowIso())) throw notFound('提现申请不存在')
+      const withdrawal = income.withdrawal(id)!
+      const amount = yuanText(withdrawal.amount)
+      const to =
+        withdrawal.method === 'bank'
+          ? `${withdrawal.bank_name}（尾号${withdrawal.bank_card.slice(-4)}）`
+          : `支付宝 ${withdrawal.alipay_account}`
+      const notice = {
+        approved: {
+          title: '提现审核已通过',
+          content: `您申请的提现${amount}已通过审核，将打款至${to}。`,
+        },
+        paid: { title: '提现已到账', content: `您申请的提现${amount}已打款至${to}，请注意查收。` },
+        rejected: {
+          title: '提现申请被驳回',
+          content: `您申请的提现${amount}未通过审核，金额已退回可提现余额。如有疑问请联系客服。`,
+        },
+      }[status]
+      notifyTherapist(this.repos, withdrawal.therapist_id, { type: 'system', ...notice }, quiet)
+      return withdrawal
+    })
+  }
+
+  /** The therapist's income lines, newest first. */
+  records(therapistId: number, now = nowMs()): IncomeRecordRow[] {
+    return this.repos.income.records(therapistId, isoAt(now))
+  }
+
+  /** The therapist's own withdrawals, newest first. */
+  list(therapistId: number): WithdrawalRow[] {
+    return this.repos.income.withdrawals(therapistId)
+  }
+
+  /** A line the platform books in the therapist's income; the answer is its id. */
+  addIncomeEntry(entry: NewIncomeEntry): number {
+    return this.repos.income.addEntry(entry)
+  }
+
+  /** Every withdrawal, newest first, for the platform's review; both filters optional. */
+  all(status: string | null, therapistId: number | null) {
+    return this.repos.income.allWithdrawals(status, therapistId)
   }
 }

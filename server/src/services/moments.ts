@@ -1,0 +1,79 @@
+/** The therapist's posts: written, resubmitted after a refusal, and removed; each waits for review. */
+import { badRequest, notFound } from '../errors'
+import type { Repos } from '../repos'
+import type { MediaItem, MomentFields, MomentRow, MomentVisibility } from '../repos/moments'
+import { nowIso } from '../time'
+import { uploadName } from './uploads'
+
+export type { MediaItem, MomentRow }
+
+/** A post as the app sends it. */
+export interface MomentInput {
+  content: string
+  media: MediaItem[]
+  location: string
+  visibility?: MomentVisibility
+}
+
+/**
+ * Media must be files this service stored (or another web address): a post shown to customers
+ * never carries a script address or a path outside the uploads.
+ */
+const isMediaAddress = (url: string) =>
+  /^\/uploads\/[A-Za-z0-9._-]+$/.test(url) || /^https?:\/\/\S+$/i.test(url)
+
+/**
+ * A post as it will be stored. Without a paid deposit nobody but the therapist sees it,
+ * whatever the app asked for.
+ */
+function postFields(body: MomentInput, depositPaid: boolean): MomentFields {
+  const content = body.content.trim()
+  // A file is kept under its plain address, whatever signed address it was shown under.
+  const plain = (url: string) => {
+    const name = uploadName(url)
+    return name ? `/uploads/${name}` : url
+  }
+  if (!content && body.media.length === 0) throw badRequest('请填写文字或选择图片/视频')
+  const media = body.media.map((item) => ({ type: item.type, url: plain(item.url) }))
+  if (media.some((item) => !isMediaAddress(item.url))) throw badRequest('图片或视频地址不正确')
+  return {
+    content,
+    media,
+    location: body.location.trim(),
+    visibility: depositPaid ? (body.visibility ?? 'public') : 'self',
+  }
+}
+
+export class MomentService {
+  constructor(private readonly repos: Repos) {}
+
+  private depositPaid(therapistId: number): boolean {
+    return this.repos.therapists.byId(therapistId)?.deposit_status === 'paid'
+  }
+
+  list(therapistId: number): MomentRow[] {
+    return this.repos.moments.forTherapist(therapistId)
+  }
+
+  post(therapistId: number, input: MomentInput): { deposit_paid: boolean; moment: MomentRow } {
+    const paid = this.depositPaid(therapistId)
+    const row = this.repos.moments.create(therapistId, postFields(input, paid), nowIso())
+    return { deposit_paid: paid, moment: row }
+  }
+
+  resubmit(
+    therapistId: number,
+    id: number,
+    input: MomentInput,
+  ): { deposit_paid: boolean; moment: MomentRow } {
+    const paid = this.depositPaid(therapistId)
+    const fields = postFields(input, paid)
+    // Someone else's post answers like a missing one: its existence is not the caller's business.
+    if (!this.repos.moments.resubmit(therapistId, id, fields, nowIso())) throw notFound('动态不存在或已删除')
+    return { deposit_paid: paid, moment: this.repos.moments.byId(id)! }
+  }
+
+  remove(therapistId: number, id: number): void {
+    if (!this.repos.moments.remove(therapistId, id)) throw notFound('动态不存在或已删除')
+  }
+}
