@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { KEYS } from './src/common/storage'
-import { earlyReadsScript } from './src/earlyReads'
+import { earlyReadsScript } from './src/earlyReadTable'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -172,7 +172,7 @@ function openedScreenFirst(): Plugin {
 
 /**
  * Starts the first reads of the opened guarded screen from index.html (see
- * src/earlyReads.ts), with the stored login, before the code files are asked for: they
+ * src/earlyReadTable.ts), with the stored login, before the code files are asked for: they
  * are small, so they are answered in one round trip while the code still streams in.
  */
 function earlyReadsFirst(): Plugin {

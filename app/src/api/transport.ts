@@ -11,7 +11,7 @@ import {
   rememberTherapistId,
   tokenHolder,
 } from './credentials'
-import { dropEarlyReads, takeEarlyRead } from './earlyReads'
+import { dropEarlyReads, takeEarlyRead } from './earlyAnswers'
 
 export class RequestError extends Error {
   readonly status?: number

@@ -3,7 +3,8 @@
  * one replaces the shown one) and confirmation dialogs that stay open while
  * their confirm step runs and ignore taps outside them.
  */
-import { useSyncExternalStore, type ReactNode } from 'react'
+import type { ReactNode } from 'react'
+import { createStore, useStore, type Store } from './store'
 
 export const TOAST_MS = 2000
 
@@ -102,28 +103,10 @@ export interface ConfirmOptions {
 const loadDialog = () => import('antd-mobile/es/components/dialog').then((m) => m.default)
 
 /** Whether a dialog's confirm step is running; the cancel label follows it. */
-function busyFlag() {
-  let busy = false
-  const listeners = new Set<() => void>()
-  return {
-    get: () => busy,
-    set(value: boolean) {
-      busy = value
-      for (const listener of listeners) listener()
-    },
-    subscribe(listener: () => void) {
-      listeners.add(listener)
-      return () => {
-        listeners.delete(listener)
-      }
-    },
-  }
-}
-
-type BusyFlag = ReturnType<typeof busyFlag>
+type BusyFlag = Store<boolean>
 
 function CancelLabel({ busy, text }: { busy: BusyFlag; text: string }) {
-  const running = useSyncExternalStore(busy.subscribe, busy.get)
+  const running = useStore(busy)
   return <span className={running ? 'dialog-action-waiting' : undefined}>{text}</span>
 }
 
@@ -134,7 +117,7 @@ function CancelLabel({ busy, text }: { busy: BusyFlag; text: string }) {
  */
 export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
   const Dialog = await loadDialog()
-  const busy = busyFlag()
+  const busy = createStore(false)
   return new Promise<boolean>((resolve) => {
     let settled = false
     const finish = (confirmed: boolean) => {

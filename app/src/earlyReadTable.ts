@@ -1,7 +1,7 @@
 /**
  * The reads a screen behind the session gate waits for before it can show anything,
  * started by index.html itself with the stored login, beside the screen's code (the
- * build writes them into the page; `api/earlyReads.ts` hands the answers over). Paths
+ * build writes them into the page; `api/earlyAnswers.ts` hands the answers over). Paths
  * are those the endpoint operations request (a unit test holds them together);
  * `{therapistId}` is the stored therapist id, `{id}` the path's parameter. A line
  * names how many callers take the same answer.

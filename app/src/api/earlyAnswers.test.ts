@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { earlyReadsScript } from '../earlyReads'
+import { earlyReadsScript } from '../earlyReadTable'
 import { KEYS } from '../common/storage'
 import { installPage, loadApi, withTestServers, type TestServer } from './test-server'
 

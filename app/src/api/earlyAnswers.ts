@@ -1,6 +1,6 @@
 /**
  * Reads that index.html starts with the stored login before the app's code has
- * arrived (the table is `app/src/earlyReads.ts`). On a phone network the code takes
+ * arrived (the table is `app/src/earlyReadTable.ts`). On a phone network the code takes
  * seconds; the screen's first reads then travel beside it instead of one round trip
  * after another once it runs. The transport takes such a read in place of sending the
  * same request again:
