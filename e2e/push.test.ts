@@ -5,12 +5,10 @@
  * `PushManager.subscribe` is faked: the browser's push service is outside this machine), the
  * screen wake lock on duty (the lock itself recorded at the edge) and the icon badge.
  */
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import type { BrowserContext, CDPSession, Page, Worker } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { browserKeys, decryptPush, startReceiver, type PushReceiver } from '../server/src/testing-push'
-import { DEMO, apiLogin, describeInBrowser, useBrowserSuite } from './support'
+import { DEMO, apiLogin, describeInBrowser, screenshot, useBrowserSuite } from './support'
 
 /** What the tests reach inside the worker (the file is typed for pages, not workers). */
 interface WorkerScope {
@@ -22,14 +20,10 @@ interface WorkerScope {
 declare const WindowClient: { prototype: { focus: () => Promise<unknown> } }
 declare const NotificationEvent: new (type: string, init: { notification: Notification }) => Event
 
-const SHOTS = '/work/brief/shots-20'
 const IPHONE_SAFARI =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true })
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) })
-}
+const shot = (page: Page, name: string) => screenshot(page, `push-${name}`)
 
 /** `PushManager.prototype.subscribe` answering as a browser would, with real keys, on the test receiver. */
 const FAKE_SUBSCRIBE = (endpointBase: string) => `
