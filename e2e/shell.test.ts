@@ -159,7 +159,11 @@ describeInBrowser('app shell', () => {
       await page.getByRole('tablist', { name: '订单状态' }).waitFor()
     })
 
-    it("sends the opened screen's reads from the page head, beside its code, and each once", async () => {
+    /**
+     * Opens `path` signed in until `ready` shows, with a log of the reads the page head sent
+     * while the page was parsed, how many early answers were left untaken, and every API read.
+     */
+    async function openWithHeadLog(path: string, ready: string) {
       const session = await apiLogin(suite.stack.baseUrl)
       const page = await phone({ session: { token: session.token, therapistId: session.therapistId } })
       await page.addInitScript(() => {
@@ -176,12 +180,17 @@ describeInBrowser('app shell', () => {
         const url = new URL(request.url())
         if (url.pathname.startsWith('/api/')) asked.push(url.pathname + url.search)
       })
-      await page.goto('/home')
-      await page.locator('.wb-order').first().waitFor()
+      await page.goto(path)
+      await page.locator(ready).first().waitFor()
       const [fromHead, left] = await page.evaluate(() => {
         const w = window as { __headFetches?: string[]; __tavemiEarlyReads?: unknown[] }
         return [w.__headFetches ?? [], w.__tavemiEarlyReads?.length ?? -1] as const
       })
+      return { session, fromHead, left, asked }
+    }
+
+    it("sends the opened screen's reads from the page head, beside its code, and each once", async () => {
+      const { session, fromHead, left, asked } = await openWithHeadLog('/home', '.wb-order')
       const reads = ['/api/therapist/me', '/api/health', '/api/stats', '/api/orders']
       const schedule = `/api/therapist/schedule?therapist_id=${session.therapistId}`
       // sent while the page was still being parsed, before any code of the app ran; all taken
@@ -195,28 +204,7 @@ describeInBrowser('app shell', () => {
     })
 
     it("sends a stepped screen's reads from the page head too: the reviews, each once and all taken", async () => {
-      const session = await apiLogin(suite.stack.baseUrl)
-      const page = await phone({ session: { token: session.token, therapistId: session.therapistId } })
-      await page.addInitScript(() => {
-        const w = window as { __headFetches?: string[] }
-        const sent: string[] = (w.__headFetches = [])
-        const original = window.fetch.bind(window)
-        window.fetch = (input, init) => {
-          if (document.readyState === 'loading') sent.push(String(input))
-          return original(input, init)
-        }
-      })
-      const asked: string[] = []
-      page.on('request', (request) => {
-        const url = new URL(request.url())
-        if (url.pathname.startsWith('/api/')) asked.push(url.pathname + url.search)
-      })
-      await page.goto('/reviews')
-      await page.locator('.review-card').first().waitFor()
-      const [fromHead, left] = await page.evaluate(() => {
-        const w = window as { __headFetches?: string[]; __tavemiEarlyReads?: unknown[] }
-        return [w.__headFetches ?? [], w.__tavemiEarlyReads?.length ?? -1] as const
-      })
+      const { session, fromHead, left, asked } = await openWithHeadLog('/reviews', '.review-card')
       // the gate's check, then the screen's steps: health, the record, the reviews with the completed orders
       const reads = [
         '/api/therapist/me',

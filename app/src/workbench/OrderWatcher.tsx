@@ -9,7 +9,7 @@ import { useCallback, useEffect, useRef, useState } from 'react'
 import { useLocation, useNavigate } from 'react-router-dom'
 import { onReconnect, reportLoopStopped } from '../api/connection'
 import { fetchOrders } from '../api/endpoints'
-import { hasToken } from '../api/credentials'
+import { hasToken, onSessionChange } from '../api/credentials'
 import { NEW_ORDER_VIBRATION, speak, vibrate } from '../common/device'
 import { confirmDialog } from '../common/feedback'
 import { isPreferenceOn } from '../common/storage'
@@ -99,11 +99,14 @@ export function OrderWatcher() {
     }
   }, [])
 
-  // Signed out (the path changes to the login): what was announced goes with the session.
-  const signedIn = hasToken()
-  useEffect(() => {
-    if (!signedIn) setAlerts([])
-  }, [signedIn, pathname])
+  // Signed out (here or in another tab): what was announced goes with the session.
+  useEffect(
+    () =>
+      onSessionChange(() => {
+        if (!hasToken()) setAlerts([])
+      }),
+    [],
+  )
 
   const later = useCallback(() => setAlerts([]), [])
   const go = useCallback((order: OrderRecord) => {

@@ -70,30 +70,21 @@ export default async function platformGrowthRoutes(app: FastifyInstance): Promis
 
   // ---- deposit ----
 
-  r.post(
-    '/therapists/:id/deposit/confirm',
-    { schema: { params: IdParams, body: QuietBody, response: { 200: therapistAnswer } } },
-    async (request) => {
-      growth.confirmDeposit(request.params.id, request.body?.quiet)
-      return therapistView(request.params.id)
-    },
-  )
-  r.post(
-    '/therapists/:id/deposit/reject',
-    { schema: { params: IdParams, body: QuietBody, response: { 200: therapistAnswer } } },
-    async (request) => {
-      growth.rejectDeposit(request.params.id, request.body?.quiet)
-      return therapistView(request.params.id)
-    },
-  )
-  r.post(
-    '/therapists/:id/deposit/refund',
-    { schema: { params: IdParams, body: QuietBody, response: { 200: therapistAnswer } } },
-    async (request) => {
-      growth.refundDeposit(request.params.id, request.body?.quiet)
-      return therapistView(request.params.id)
-    },
-  )
+  // The platform's three answers to a deposit payment notice, each telling the therapist.
+  const depositActs = {
+    confirm: (id: number, quiet?: boolean) => growth.confirmDeposit(id, quiet),
+    reject: (id: number, quiet?: boolean) => growth.rejectDeposit(id, quiet),
+    refund: (id: number, quiet?: boolean) => growth.refundDeposit(id, quiet),
+  }
+  for (const [act, run] of Object.entries(depositActs))
+    r.post(
+      `/therapists/:id/deposit/${act}`,
+      { schema: { params: IdParams, body: QuietBody, response: { 200: therapistAnswer } } },
+      async (request) => {
+        run(request.params.id, request.body?.quiet)
+        return therapistView(request.params.id)
+      },
+    )
 
   // ---- invitations ----
 

@@ -47,7 +47,8 @@ export const WithdrawRulesAnswer = Type.Object({
   balance_fen: Type.Integer(),
 })
 
-export const Withdrawal = Type.Object({
+/** What the therapist's list and the platform's review both show of a withdrawal. */
+const withdrawalFields = {
   id: Type.Integer(),
   amount: Type.Integer(),
   method: Type.String(),
@@ -57,9 +58,10 @@ export const Withdrawal = Type.Object({
   alipay_account: Type.String(),
   alipay_name: Type.String(),
   status: Type.String(),
-  time: Type.String(),
   created_at: Type.String(),
-})
+}
+
+export const Withdrawal = Type.Object({ ...withdrawalFields, time: Type.String() })
 
 const AccountText = Type.String({ maxLength: 64 })
 
@@ -194,17 +196,8 @@ export const LevelAnswer = Type.Object({
 
 /** A withdrawal as stored, which the platform reviews. */
 export const WithdrawalRecord = Type.Object({
-  id: Type.Integer(),
+  ...withdrawalFields,
   therapist_id: Type.Integer(),
-  amount: Type.Integer(),
-  method: Type.String(),
-  bank_card: Type.String(),
-  bank_holder: Type.String(),
-  bank_name: Type.String(),
-  alipay_account: Type.String(),
-  alipay_name: Type.String(),
-  status: Type.String(),
-  created_at: Type.String(),
   updated_at: Nullable(Type.String()),
 })
 
