@@ -74,16 +74,24 @@ function useShown(orders: readonly OrderRecord[]): { order: OrderRecord; count: 
  */
 function useOverCard(line: RefObject<HTMLElement | null>, orderId: string): boolean {
   const [over, setOver] = useState(false)
+  // Checked every second: only a change is set, since React keeps each update it skips on a
+  // component that does not draw again.
+  const shown = useRef(over)
   useEffect(() => {
     let frame = 0
+    const show = (next: boolean) => {
+      if (next === shown.current) return
+      shown.current = next
+      setOver(next)
+    }
     const check = () => {
       frame = 0
       const card = document.querySelector(`.wb-order[data-order-id="${CSS.escape(orderId)}"]`)
       const own = line.current
-      if (!card || !own) return setOver(false)
+      if (!card || !own) return show(false)
       const a = own.getBoundingClientRect()
       const b = card.getBoundingClientRect()
-      setOver(b.top < a.bottom && b.bottom > a.top)
+      show(b.top < a.bottom && b.bottom > a.top)
     }
     const schedule = () => {
       if (!frame) frame = requestAnimationFrame(check)

@@ -13,6 +13,7 @@ import { hasToken, onSessionChange } from '../api/credentials'
 import { NEW_ORDER_VIBRATION, speak, vibrate } from '../common/device'
 import { confirmDialog } from '../common/feedback'
 import { isPreferenceOn } from '../common/storage'
+import { createStore, useStore } from '../common/store'
 import { showAppBadge } from '../shell/appBadge'
 import { refreshBadges } from '../shell/badgeRefresh'
 import { focusOrderState } from './focusOrder'
@@ -29,9 +30,17 @@ function badgePending(orders: OrderRecord[]): OrderRecord[] {
   return orders
 }
 
+const NO_ALERTS: readonly OrderRecord[] = []
+
 export function OrderWatcher() {
   const { pathname } = useLocation()
-  const [alerts, setAlerts] = useState<readonly OrderRecord[]>([])
+  // Not React state: every read (one each three seconds for the whole day) works out the next
+  // list, almost always the same one. A state setter given the same value still keeps the
+  // update queued on a component that has no reason to draw again (this one draws on a path
+  // change), with everything its closure held, the read's whole order list included; the
+  // store tells React only of a real change.
+  const [alertStore] = useState(() => createStore(NO_ALERTS))
+  const alerts = useStore(alertStore)
 
   // navigate changes identity with every path; the watch must not restart when it does.
   const navigateNow = useNavigate()
@@ -62,7 +71,7 @@ export function OrderWatcher() {
       },
       onRead: (orders, announced) => {
         noteWaitingOrders(orders)
-        setAlerts((shown) => nextAlerts(shown, orders, announced))
+        alertStore.set(nextAlerts(alertStore.get(), orders, announced))
         const waiting = waitingIds(orders)
         if (announced.length > 0 || (lastWaiting != null && waiting !== lastWaiting)) refreshBadges()
         lastWaiting = waiting
@@ -97,25 +106,28 @@ export function OrderWatcher() {
       watch.close()
       stop()
     }
-  }, [])
+  }, [alertStore])
 
   // Signed out (here or in another tab): what was announced goes with the session.
   useEffect(
     () =>
       onSessionChange(() => {
-        if (!hasToken()) setAlerts([])
+        if (!hasToken()) alertStore.set(NO_ALERTS)
       }),
-    [],
+    [alertStore],
   )
 
-  const later = useCallback(() => setAlerts([]), [])
-  const go = useCallback((order: OrderRecord) => {
-    setAlerts([])
-    navigate.current('/home', {
-      state: focusOrderState(order.id),
-      replace: window.location.pathname === '/home',
-    })
-  }, [])
+  const later = useCallback(() => alertStore.set(NO_ALERTS), [alertStore])
+  const go = useCallback(
+    (order: OrderRecord) => {
+      alertStore.set(NO_ALERTS)
+      navigate.current('/home', {
+        state: focusOrderState(order.id),
+        replace: window.location.pathname === '/home',
+      })
+    },
+    [alertStore],
+  )
 
   return <NewOrderAlert orders={alerts} compact={pathname === '/home'} onGo={go} onLater={later} />
 }
