@@ -8,10 +8,18 @@
  *
  *   npm run bench:workbench
  */
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
 import { apiLogin, chromiumPath, launchBrowser, newPhone, startStack, type Stack } from '../e2e/support'
 
 const MINUTES = Number(process.env.BENCH_MINUTES) || 10
+/**
+ * For hunting what grows: with BENCH_SNAPSHOT_DIR set, every heap snapshot the bench takes
+ * for its figures is also written there (workbench-minute-N.heapsnapshot), to be opened in
+ * the browser's memory panel or compared with bench/heapDiff.ts.
+ */
+const SNAPSHOT_DIR = process.env.BENCH_SNAPSHOT_DIR
 const TICKS = MINUTES * 60
 const TICK_P95_TARGET_MS = 16
 const GROWTH_PER_HOUR_TARGET_MB = 0.3
@@ -205,7 +213,8 @@ interface HeapParts {
 /** V8's own bookkeeping of compiled code, which the snapshot files among native objects. */
 const CODE_RECORDS = /^system \/ (Protected|Trusted|SharedFunctionInfoWrapper)/
 
-async function heapParts(page: Page, cdp: CDPSession): Promise<HeapParts> {
+/** A heap snapshot after garbage collection, as the inspector writes it. */
+async function takeSnapshot(page: Page, cdp: CDPSession): Promise<string> {
   await clearResourceTimings(page)
   const chunks: string[] = []
   const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk)
@@ -215,7 +224,13 @@ async function heapParts(page: Page, cdp: CDPSession): Promise<HeapParts> {
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
   cdp.off('HeapProfiler.addHeapSnapshotChunk', collect)
   await cdp.send('HeapProfiler.disable')
-  const { snapshot, nodes, edges, strings } = JSON.parse(chunks.join('')) as HeapSnapshot
+  return chunks.join('')
+}
+
+async function heapParts(page: Page, cdp: CDPSession, minute: number): Promise<HeapParts> {
+  const taken = await takeSnapshot(page, cdp)
+  if (SNAPSHOT_DIR) await writeFile(join(SNAPSHOT_DIR, `workbench-minute-${minute}.heapsnapshot`), taken)
+  const { snapshot, nodes, edges, strings } = JSON.parse(taken) as HeapSnapshot
   const { node_fields: fields, edge_fields: edgeFields } = snapshot.meta
   const nodeTypes = snapshot.meta.node_types[0]
   const edgeTypes = snapshot.meta.edge_types[0]
@@ -328,11 +343,11 @@ async function main(): Promise<void> {
       })
       if (tick % 180 === 60) {
         heapByMinute.set(tick / 60, await heapAfterGc(page, cdp))
-        partsByMinute.set(tick / 60, await heapParts(page, cdp))
+        partsByMinute.set(tick / 60, await heapParts(page, cdp, tick / 60))
       }
     }
     heapByMinute.set(TICKS / 60, await heapAfterGc(page, cdp))
-    partsByMinute.set(TICKS / 60, await heapParts(page, cdp))
+    partsByMinute.set(TICKS / 60, await heapParts(page, cdp, TICKS / 60))
     const partsAtMinute1 = partsByMinute.get(1)!
     const partsAtEnd = partsByMinute.get(TICKS / 60)!
     const heapAtMinute1 = heapByMinute.get(1)!
