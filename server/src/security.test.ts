@@ -177,7 +177,7 @@ describe('guessing a password', () => {
     expect((await login(svc, DEMO, '10.3.0.1')).statusCode).toBe(200)
     // A success starts the count afresh.
     expect((await login(svc, wrong(99), '10.3.0.1')).statusCode).toBe(401)
-    const throttle = svc.app.repos.loginFailures.get(DEMO.phone, '10.3.0.1')
+    const throttle = await svc.app.repos.loginFailures.get(DEMO.phone, '10.3.0.1')
     expect(throttle?.failures).toBe(1)
   })
 

@@ -86,12 +86,20 @@ export function setupAuth(api: FastifyInstance): void {
    * session is used only while nothing of the kind happened since.
    */
   const remembered = new Map<string, SessionHolder & { version: number }>()
-  const holderOf = (tokenHash: string): SessionHolder | undefined => {
+  const holderOf = async (tokenHash: string): Promise<SessionHolder | undefined> => {
     const known = remembered.get(tokenHash)
-    if (known && known.version === api.changes.version(known.therapist_id)) return known
-    const session = api.repos.sessions.holder(tokenHash)
+    let version = known ? await api.changes.version(known.therapist_id) : undefined
+    if (known && known.version === version) return known
+    let session = await api.repos.sessions.holder(tokenHash)
+    // The count must be read before the session it is kept with: a sign-out landing between the
+    // two reads would otherwise be remembered as already seen. A token met for the first time
+    // names its therapist only once read, so it is read again after the count.
+    if (session && version === undefined) {
+      version = await api.changes.version(session.therapist_id)
+      session = await api.repos.sessions.holder(tokenHash)
+    }
     if (remembered.size >= 10_000) remembered.clear()
-    if (session) remembered.set(tokenHash, { ...session, version: api.changes.version(session.therapist_id) })
+    if (session && version !== undefined) remembered.set(tokenHash, { ...session, version })
     else remembered.delete(tokenHash)
     return session
   }
@@ -106,9 +114,9 @@ export function setupAuth(api: FastifyInstance): void {
       throw unauthorized('请先登录')
     }
     const tokenHash = hashToken(token)
-    const session = holderOf(tokenHash)
+    const session = await holderOf(tokenHash)
     if (!session || session.expires_at <= nowMs()) {
-      if (session) api.repos.sessions.delete(tokenHash)
+      if (session) await api.repos.sessions.delete(tokenHash)
       // A device may still hold an expired login while someone applies on it.
       if (anonymousAllowed) return
       throw unauthorized()

@@ -49,8 +49,8 @@ export function setupConditionalReads(api: FastifyInstance): void {
   const answerUnchanged: preHandlerAsyncHookHandler = async (request, reply) => {
     if (!request.therapistId) return
     // An accept countdown that ran out changes the answer; the sweep bumps the counter when it acts.
-    api.services.orders.book.expireOverdue(request.therapistId)
-    const tag = `W/"${api.changes.tag(request.therapistId)}.${shanghaiDayNumber(nowMs())}"`
+    await api.services.orders.book.expireOverdue(request.therapistId)
+    const tag = `W/"${await api.changes.tag(request.therapistId)}.${shanghaiDayNumber(nowMs())}"`
     reply.header('ETag', tag)
     if (matchesTag(request.headers['if-none-match'], tag)) return reply.code(304).send()
     const key = keyOf(request.therapistId, request.routeOptions.url)

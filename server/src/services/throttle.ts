@@ -30,29 +30,29 @@ export class LoginThrottle {
     return Math.min(this.maxDelayMs, this.firstDelayMs * 2 ** (failures - free))
   }
 
-  private waitOf(phone: string, address: string, free: number, now: number): number {
-    const row = this.failures.get(phone, address)
+  private async waitOf(phone: string, address: string, free: number, now: number): Promise<number> {
+    const row = await this.failures.get(phone, address)
     if (!row) return 0
     return Math.max(0, row.last_failed_at + this.delayAfter(row.failures, free) - now)
   }
 
   /** Milliseconds until this phone may be tried again from this address; 0 when it may now. */
-  waitMs(phone: string, address: string, now: number): number {
-    const here = this.waitOf(phone, address, this.freeAttempts, now)
-    if (this.failures.isUsual(phone, address)) return here
-    return Math.max(here, this.waitOf(phone, EVERY_ADDRESS, this.accountFreeAttempts, now))
+  async waitMs(phone: string, address: string, now: number): Promise<number> {
+    const here = await this.waitOf(phone, address, this.freeAttempts, now)
+    if (await this.failures.isUsual(phone, address)) return here
+    return Math.max(here, await this.waitOf(phone, EVERY_ADDRESS, this.accountFreeAttempts, now))
   }
 
-  fail(phone: string, address: string, now: number): void {
-    this.failures.forgetBefore(now - FORGET_AFTER_MS)
-    this.failures.add(phone, address, now)
-    this.failures.add(phone, EVERY_ADDRESS, now)
+  async fail(phone: string, address: string, now: number): Promise<void> {
+    await this.failures.forgetBefore(now - FORGET_AFTER_MS)
+    await this.failures.add(phone, address, now)
+    await this.failures.add(phone, EVERY_ADDRESS, now)
   }
 
-  succeed(phone: string, address: string, now: number): void {
-    this.failures.clear(phone, address)
-    this.failures.forgetAddressesBefore(now - USUAL_FOR_MS)
-    this.failures.rememberAddress(phone, address, now)
+  async succeed(phone: string, address: string, now: number): Promise<void> {
+    await this.failures.clear(phone, address)
+    await this.failures.forgetAddressesBefore(now - USUAL_FOR_MS)
+    await this.failures.rememberAddress(phone, address, now)
   }
 }
 
