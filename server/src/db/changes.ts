@@ -62,8 +62,6 @@ export interface ChangeCounter {
   /** How often the therapist's data changed (since this run, or ever on PostgreSQL). */
   version(therapistId: number): Promise<number>
   tag(therapistId: number): Promise<string>
-  /** After a reset that emptied the tables without their triggers seeing it. */
-  restart(): Promise<void>
 }
 
 /**
@@ -74,7 +72,7 @@ export interface ChangeCounter {
  */
 export class MemoryChangeCounter implements ChangeCounter {
   private readonly versions = new Map<number, number>()
-  private boot = randomBytes(6).toString('base64url')
+  private readonly boot = randomBytes(6).toString('base64url')
 
   constructor(db: SqliteDb) {
     const handle = db.handle
@@ -113,16 +111,11 @@ export class MemoryChangeCounter implements ChangeCounter {
   async tag(therapistId: number): Promise<string> {
     return `${therapistId}.${this.boot}.${this.versions.get(therapistId) ?? 0}`
   }
-
-  async restart(): Promise<void> {
-    this.boot = randomBytes(6).toString('base64url')
-  }
 }
 
 /**
  * The same counter kept in the database, so every process reads one count: triggers bump a row
- * per therapist in the writing transaction, and a reset draws a new epoch (TRUNCATE passes the
- * row triggers by).
+ * per therapist in the writing transaction, and a reset draws a new epoch (see `wipe`).
  */
 export class StoredChangeCounter implements ChangeCounter {
   constructor(private readonly db: PostgresDb) {}
@@ -178,12 +171,6 @@ export class StoredChangeCounter implements ChangeCounter {
   async tag(therapistId: number): Promise<string> {
     const { epoch, version } = await this.read(therapistId)
     return `${therapistId}.${epoch}.${version}`
-  }
-
-  async restart(): Promise<void> {
-    await this.db
-      .sql('UPDATE change_epoch SET epoch = ? WHERE id = 1')
-      .run(randomBytes(6).toString('base64url'))
   }
 }
 

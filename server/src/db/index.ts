@@ -122,6 +122,10 @@ export async function wipe(db: Db): Promise<void> {
   await db.transaction(async () => {
     if (db.engine === 'postgres') {
       await db.exec(`TRUNCATE ${tables.join(', ')} RESTART IDENTITY CASCADE`)
+      // TRUNCATE passes the row triggers by: a new epoch makes every earlier poll tag stale.
+      await db.exec(
+        'UPDATE change_epoch SET epoch = substr(md5(random()::text || clock_timestamp()::text), 1, 8) WHERE id = 1',
+      )
       return
     }
     for (const table of tables) await db.exec(`DELETE FROM ${table}`)
