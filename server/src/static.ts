@@ -115,13 +115,14 @@ export async function setupStatic(app: FastifyInstance): Promise<void> {
       preCompressed: true,
       cacheControl: false,
       // Built assets carry a content hash in their names, so they never change; the rest is revalidated.
-      setHeaders: (reply, filePath) =>
+      setHeaders: (reply, filePath) => {
         reply.header(
           'Cache-Control',
           filePath.includes(`${path.sep}assets${path.sep}`)
             ? 'public, max-age=31536000, immutable'
             : 'no-cache',
-        ),
+        )
+      },
     })
   } else {
     app.log.warn(`[service] no built app at ${staticDir}; serving the API only`)
