@@ -1,11 +1,12 @@
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
+import type { RateHitRepo } from '../repos/rate-hits'
 import { ApiError } from '../errors'
 import { DatabaseRateStore } from './rate-store'
 
-/** Makes the store class the limiter counts in, over the service's database. */
-export type RateStoreFactory = (db: Db) => FastifyRateLimitStoreCtor
+/** Makes the store class the limiter counts in, over the counts in the service's database. */
+export type RateStoreFactory = (hits: RateHitRepo) => FastifyRateLimitStoreCtor
 
 /**
  * Where the limiter counts: in memory on SQLite, whose database one process holds; in the
@@ -26,7 +27,7 @@ export async function setupLimits(
 ): Promise<void> {
   await app.register(rateLimit, {
     global: false,
-    ...(storeFactory ? { store: storeFactory(app.repos.db) } : {}),
+    ...(storeFactory ? { store: storeFactory(app.repos.rateHits) } : {}),
     errorResponseBuilder: (_request, context) =>
       new ApiError(429, `请求过于频繁，请${Math.max(1, Math.ceil(context.ttl / 1000))}秒后再试`),
   })

@@ -1,16 +1,21 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { describe, expect, it, vi } from 'vitest'
 import type { Db } from '../db'
+import { RateHitRepo } from '../repos/rate-hits'
+import { DatabaseWindowCounter } from '../services/throttle'
 import { DEMO, onPostgres, trackServices } from '../testing'
 import { setupErrors } from './errors'
 import { setupLimits } from './limits'
-import { DatabaseRateStore, DatabaseWindowCounter } from './rate-store'
+import { DatabaseRateStore } from './rate-store'
 
 const { service, tempDir } = trackServices('tavemi-rate-')
 
 /** One store of a route, as the limiter makes it. */
 const routeStore = (db: Db, url = '/api/therapist/login', timeWindow = 60_000) =>
-  new (DatabaseRateStore.over(db))({}).child({ routeInfo: { method: 'POST', url }, timeWindow } as never)
+  new (DatabaseRateStore.over(new RateHitRepo(db)))({}).child({
+    routeInfo: { method: 'POST', url },
+    timeWindow,
+  } as never)
 
 const hit = (store: DatabaseRateStore, key: string, timeWindow = 60_000) =>
   new Promise<{ current: number; ttl: number }>((resolve, reject) =>
@@ -20,7 +25,7 @@ const hit = (store: DatabaseRateStore, key: string, timeWindow = 60_000) =>
 /** A bare service process over `db` with one limited route, counting in the database. */
 async function limitedProcess(db: Db, max: number): Promise<FastifyInstance> {
   const app = Fastify()
-  app.decorate('repos', { db } as FastifyInstance['repos'])
+  app.decorate('repos', { db, rateHits: new RateHitRepo(db) } as FastifyInstance['repos'])
   setupErrors(app)
   await setupLimits(app, DatabaseRateStore.over)
   app.post('/api/therapist/login', { config: { rateLimit: { max, timeWindow: 60_000 } } }, async () => ({
@@ -93,8 +98,8 @@ describe('the limiter counting in the database', () => {
   it('keeps the counts of an address that uploads without a login together for every process', async () => {
     const { app } = await service()
     const now = Date.parse('2026-06-01T02:00:00Z')
-    const [one, other] = [1, 2].map(() => new DatabaseWindowCounter(app.repos.db, 'upload-bytes', 5000))
-    const uploads = new DatabaseWindowCounter(app.repos.db, 'upload-count', 2)
+    const [one, other] = [1, 2].map(() => new DatabaseWindowCounter(app.repos.rateHits, 'upload-bytes', 5000))
+    const uploads = new DatabaseWindowCounter(app.repos.rateHits, 'upload-count', 2)
     await one.count('10.9.4.1', now, 3000)
     expect(await other.used('10.9.4.1', now + 1000)).toBe(3000)
     expect(await other.full('10.9.4.1', now + 1000)).toBe(false)
@@ -125,4 +130,33 @@ describe('the limiter counting in the database', () => {
     expect((await login(second)).statusCode).toBe(200)
     expect((await login(first)).statusCode).toBe(429)
   })
+
+  it.skipIf(!onPostgres)(
+    'holds an address to one hourly allowance of registrations across processes',
+    async () => {
+      const dataDir = tempDir()
+      const settings = { dataDir, loginRatePerMinute: 0, registrationsPerHour: 3 }
+      const first = await service(settings)
+      const second = await service(settings)
+      const register = (svc: typeof first, phone: string, remoteAddress = '10.9.5.1') =>
+        svc.app.inject({
+          method: 'POST',
+          url: '/api/therapist/register',
+          payload: { name: '王芳', phone, password: 'abc12345', age: 28, city: '深圳市' },
+          remoteAddress,
+        })
+      // A burst through both processes at once: three accounts, however the requests interleave.
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          register(i % 2 ? first : second, `1371234${String(i).padStart(4, '0')}`),
+        ),
+      )
+      expect(answers.filter((res) => res.statusCode === 200)).toHaveLength(3)
+      expect(answers.find((res) => res.statusCode === 429)?.json()).toEqual({
+        error: '该网络注册次数过多，请1小时后再试',
+      })
+      expect((await register(first, '13712349998')).statusCode).toBe(429)
+      expect((await register(second, '13712349999', '10.9.5.2')).statusCode).toBe(200)
+    },
+  )
 })

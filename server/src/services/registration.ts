@@ -13,7 +13,7 @@ import { certTypeCode } from './profile'
 import { hashPassword } from './security'
 import type { SessionService, SignedIn } from './sessions'
 import { splitSkills } from './therapists'
-import { RecentCounter } from './throttle'
+import { windowCounter, type WindowCounter } from './throttle'
 import { uploadName } from './uploads'
 
 export const PHONE_RULE = /^1[3-9]\d{9}$/
@@ -103,8 +103,9 @@ export interface ApplicationForm extends ApplicationInput {
 
 /** A new therapist's account: stored with its documents, under review, and signed in at once. */
 export class RegistrationService {
-  // Each account brings an upload quota of its own: accounts from one address are few.
-  private readonly recent: RecentCounter
+  // Each account brings an upload quota of its own: accounts from one address are few, counted
+  // together by every process sharing the database.
+  private readonly recent: WindowCounter
 
   constructor(
     private readonly repos: Repos,
@@ -112,7 +113,7 @@ export class RegistrationService {
     private readonly uploadDir: string,
     private readonly sessions: SessionService,
   ) {
-    this.recent = new RecentCounter(config.registrationsPerHour, 3_600_000)
+    this.recent = windowCounter(repos, 'registrations', config.registrationsPerHour, 3_600_000)
   }
 
   async register(form: ApplicationForm, address: string): Promise<SignedIn> {
@@ -133,8 +134,8 @@ export class RegistrationService {
     if (await repos.therapists.byPhone(phone)) throw conflict('该手机号已注册，请直接登录')
     // Counted before the password is hashed, so a burst of parallel submissions meets it too.
     if (this.config.registrationsPerHour > 0) {
-      if (this.recent.full(address, nowMs())) throw new ApiError(429, '该网络注册次数过多，请1小时后再试')
-      this.recent.count(address, nowMs())
+      if (!(await this.recent.take(address, nowMs())))
+        throw new ApiError(429, '该网络注册次数过多，请1小时后再试')
     }
     const passwordHash = await hashPassword(form.password)
     // Check and write in one immediate transaction: two quick submissions of the same phone

@@ -10,6 +10,7 @@ import { writeTransaction } from '../db'
 import type { ServiceConfig } from '../config'
 import type { Repos } from '../repos'
 import { isoAt, nowIso } from '../time'
+import { windowCounter, type WindowCounter } from './throttle'
 
 /** A stored upload, with or without the signature of a shown address. */
 const UPLOAD_ADDRESS = /^\/uploads\/([0-9a-f]{32}\.[a-z0-9]{2,5})(?:\?exp=(\d{1,12})&sig=([\w-]{43}))?$/
@@ -104,5 +105,10 @@ export class UploadBook {
 
   async book(therapistId: number, name: string, size: number, quota: number): Promise<boolean> {
     return bookUpload(this.repos, therapistId, name, size, quota)
+  }
+
+  /** A per-address counter of uploads made without a login, shared by the service processes. */
+  counter(name: string, limit: number): WindowCounter {
+    return windowCounter(this.repos, name, limit)
   }
 }

@@ -8,7 +8,7 @@ import path from 'node:path'
 import { Transform, type TransformCallback } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { ApiError, badRequest } from '../../errors'
-import { windowCounter, type WindowCounter } from '../../plugins/rate-store'
+import type { WindowCounter } from '../../services/throttle'
 import { nowMs } from '../../time'
 
 /**
@@ -141,8 +141,8 @@ async function receive(
 
 export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const answer = { schema: { response: { 200: Type.Object({ url: Type.String() }) } } }
-  const anonymous = windowCounter(app, 'upload-count', ANONYMOUS_UPLOADS_PER_WINDOW)
-  const anonymousBytes = windowCounter(app, 'upload-bytes', app.config.anonymousUploadBytes)
+  const anonymous = app.services.uploads.counter('upload-count', ANONYMOUS_UPLOADS_PER_WINDOW)
+  const anonymousBytes = app.services.uploads.counter('upload-bytes', app.config.anonymousUploadBytes)
   app.post('/upload', answer, async (request) => {
     if (!request.therapistId) {
       const now = nowMs()
