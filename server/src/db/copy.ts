@@ -20,6 +20,8 @@ import { SqliteDb } from './sqlite'
 /** Tables of the schema's own bookkeeping, which each side keeps for itself. */
 const OWN_TABLES = new Set(['schema_migrations', 'therapist_changes', 'change_epoch', 'rate_hits'])
 const BATCH = 500
+/** Values one statement may carry (PostgreSQL numbers them in 16 bits). */
+const MAX_VALUES = 65_535
 
 export interface CopiedTable {
   table: string
@@ -57,13 +59,24 @@ export async function copyDatabase(
   if (!fs.existsSync(sqliteFile)) throw new Error(`no such file: ${sqliteFile}`)
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tavemi-copy-'))
   const snapshotFile = path.join(work, 'snapshot.db')
-  const original = new Database(sqliteFile, { readonly: true, fileMustExist: true })
   try {
-    await original.backup(snapshotFile)
+    const original = new Database(sqliteFile, { readonly: true, fileMustExist: true })
+    try {
+      await original.backup(snapshotFile)
+    } finally {
+      original.close()
+    }
+    return await copySnapshot(new SqliteDb(new Database(snapshotFile)), postgresUrl, log)
   } finally {
-    original.close()
+    fs.rmSync(work, { recursive: true, force: true })
   }
-  const source = new SqliteDb(new Database(snapshotFile))
+}
+
+async function copySnapshot(
+  source: SqliteDb,
+  postgresUrl: string,
+  log: (line: string) => void,
+): Promise<CopiedTable[]> {
   const target = new PostgresDb({ url: postgresUrl, poolSize: 4 })
   try {
     // Both sides at the newest schema, so the columns line up.
@@ -104,9 +117,10 @@ export async function copyDatabase(
           .filter((name) => targetColumns.has(name))
         const quoted = columns.map((name) => `"${name}"`).join(', ')
         const rows = source.handle.prepare(`SELECT ${quoted} FROM "${table}"`).raw().all() as unknown[][]
-        for (let start = 0; start < rows.length; start += BATCH) {
+        const batch = Math.max(1, Math.min(BATCH, Math.floor(MAX_VALUES / Math.max(1, columns.length))))
+        for (let start = 0; start < rows.length; start += batch) {
           const values: unknown[] = []
-          const tuples = rows.slice(start, start + BATCH).map((row) => {
+          const tuples = rows.slice(start, start + batch).map((row) => {
             const marks = row.map((value) => {
               values.push(typeof value === 'bigint' ? Number(value) : value)
               return `$${values.length}`
@@ -143,6 +157,5 @@ export async function copyDatabase(
   } finally {
     await source.close()
     await target.close()
-    fs.rmSync(work, { recursive: true, force: true })
   }
 }
