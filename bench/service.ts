@@ -104,22 +104,9 @@ async function waitFor(url: string, child: ChildProcess): Promise<void> {
   throw new Error(`${url} did not come up`)
 }
 
-const HELLO = `
-import cluster from 'node:cluster'
-import Fastify from 'fastify'
-const workers = Number(process.env.WORKERS ?? 1)
-if (cluster.isPrimary && workers > 1) {
-  for (let i = 0; i < workers; i++) cluster.fork()
-} else {
-  const app = Fastify({ logger: false })
-  app.get('/', async () => ({ hello: 'world' }))
-  await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' })
-}
-`
-
 async function startHello(workers = 1): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort()
-  const child = spawn(process.execPath, ['--input-type=module', '-e', HELLO], {
+  const child = spawn(process.execPath, [path.join(repoRoot, 'bench', 'hello-world.mjs')], {
     cwd: repoRoot,
     env: { ...process.env, PORT: String(port), WORKERS: String(workers) },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -148,7 +135,7 @@ async function startService(
       // The bench signs in far more often than one address may.
       LOGIN_RATE_PER_MINUTE: '0',
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', process.env.BENCH_SERVICE_LOG ? 'inherit' : 'ignore', 'inherit'],
   })
   const url = `http://127.0.0.1:${port}`
   await waitFor(`${url}/api/health`, child)
@@ -348,6 +335,9 @@ interface Line {
   hello: number
 }
 
+/** Answers that failed; a poll's 304 is a success. */
+const failed = (result: Result) => result['4xx'] + result['5xx']
+
 /** SQLite's write mix in this run, which PostgreSQL's is measured against. */
 let sqliteWrites: Line | null = null
 
@@ -372,7 +362,7 @@ async function main(): Promise<void> {
     ): Promise<Line> => {
       const helloResult = await run({ url: `${hello.url}/`, connections: options.connections ?? CONNECTIONS })
       const result = await runner()
-      if (result.non2xx > 0) throw new Error(`${name}: ${result.non2xx} answers were not 2xx`)
+      if (failed(result) > 0) throw new Error(`${name}: ${failed(result)} answers failed (4xx/5xx)`)
       if (helloResult.requests.average <= 0 || result.requests.average <= 0) {
         throw new Error(`${name}: a run answered nothing`)
       }
@@ -588,9 +578,9 @@ async function postgres(): Promise<void> {
           ['poll mix', poll],
           ['write mix', writes],
         ] as const) {
-          if (result.non2xx > 0 || result.errors > 0) {
+          if (failed(result) > 0 || result.errors > 0) {
             throw new Error(
-              `${workers} workers, ${what}: ${result.non2xx} non-2xx answers, ${result.errors} errors`,
+              `${workers} workers, ${what}: ${failed(result)} failed answers, ${result.errors} errors`,
             )
           }
         }

@@ -57,8 +57,16 @@ const WATCHED: readonly {
   { table: 'invite_recruits', therapist: (row) => `${row}.inviter_id` },
 ]
 
+/** A therapist's change count as read at one moment, and the tag naming it. */
+export interface ChangeState {
+  version: number
+  tag: string
+}
+
 /** Names each therapist's data as it stands: equal tags, equal data. */
 export interface ChangeCounter {
+  /** Both figures from one read. */
+  state(therapistId: number): Promise<ChangeState>
   /** How often the therapist's data changed (since this run, or ever on PostgreSQL). */
   version(therapistId: number): Promise<number>
   tag(therapistId: number): Promise<string>
@@ -110,6 +118,11 @@ export class MemoryChangeCounter implements ChangeCounter {
 
   async tag(therapistId: number): Promise<string> {
     return `${therapistId}.${this.boot}.${this.versions.get(therapistId) ?? 0}`
+  }
+
+  async state(therapistId: number): Promise<ChangeState> {
+    const version = this.versions.get(therapistId) ?? 0
+    return { version, tag: `${therapistId}.${this.boot}.${version}` }
   }
 }
 
@@ -163,14 +176,17 @@ export class StoredChangeCounter implements ChangeCounter {
   }
 
   async version(therapistId: number): Promise<number> {
-    const { epoch, version } = await this.read(therapistId)
-    // A new epoch starts every count over from a value no earlier tag of that count held.
-    return version + hashEpoch(epoch)
+    return (await this.state(therapistId)).version
   }
 
   async tag(therapistId: number): Promise<string> {
+    return (await this.state(therapistId)).tag
+  }
+
+  async state(therapistId: number): Promise<ChangeState> {
     const { epoch, version } = await this.read(therapistId)
-    return `${therapistId}.${epoch}.${version}`
+    // A new epoch starts every count over from a value no earlier tag of that count held.
+    return { version: version + hashEpoch(epoch), tag: `${therapistId}.${epoch}.${version}` }
   }
 }
 

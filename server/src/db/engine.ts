@@ -28,9 +28,11 @@ export interface Db {
   /**
    * Runs `work` as one write transaction that holds the write lock from its start, so a check
    * and the write it decides are never split by another writer. Called inside another, it is
-   * a savepoint of that one: its failure undoes its own writes only.
+   * a savepoint of that one: its failure undoes its own writes only. `therapist` names the one
+   * therapist whose data alone the work reads to decide and writes: such transactions of
+   * different therapists may then run side by side where the engine can (PostgreSQL).
    */
-  transaction<T>(work: () => Promise<T>): Promise<T>
+  transaction<T>(work: () => Promise<T>, therapist?: number): Promise<T>
   /** Whether the caller runs inside a transaction. */
   inTransaction(): boolean
   /** Whether a write can be committed right now (health asks). */

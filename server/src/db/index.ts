@@ -41,9 +41,11 @@ export const statements = (db: Db) => db.sql
 /**
  * Runs `work` as one write transaction holding the write lock from its start, so a check and the
  * write it decides are never split by another writer. Its body waits for nothing but the database.
+ * Work that decides on one therapist's data only names them (`therapist`): it then waits only for
+ * other work on that therapist and for unscoped work, never for other therapists'.
  */
-export function writeTransaction<T>(db: Db, work: () => Promise<T>): Promise<T> {
-  return db.transaction(work)
+export function writeTransaction<T>(db: Db, work: () => Promise<T>, therapist?: number): Promise<T> {
+  return db.transaction(work, therapist)
 }
 
 /** Whether a write can be committed (the thorough form, for start-up, also writes a page). */

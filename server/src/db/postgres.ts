@@ -19,21 +19,28 @@ const types = {
 }
 
 /**
- * Transactions run SERIALIZABLE: PostgreSQL then lets only those commit whose effect equals some
- * order of running them one after another, so a check and the write it decides are never split
- * by another writer (what SQLite's single write lock gives), while transactions of different
- * therapists still commit side by side and share their disk flushes. One that loses such a race
- * (or a deadlock) is undone and run again; bodies wait for nothing but the database, so running
- * one again is safe.
+ * The write lock SQLite has, spelled in advisory locks taken at a transaction's start: unscoped
+ * work holds the whole database's lock alone; work scoped to one therapist shares that lock and
+ * holds the therapist's alone. A check and the write it decides are thus never split by another
+ * writer, while different therapists' work commits side by side and shares the disk flushes.
+ * Statements inside see every commit before them (READ COMMITTED), as under SQLite's lock.
+ * Work that took a second therapist's lock inside may meet a deadlock, which PostgreSQL breaks
+ * by failing one side: that side is undone and run again (bodies wait for nothing but the
+ * database, so running one again is safe).
  */
+const DATABASE_LOCK = 7_300_001
+/** The key space of the per-therapist locks (the two-number form never meets the one-number form). */
+const THERAPIST_LOCKS = 7301
 const RETRIED = new Set(['40001', '40P01'])
-const MAX_ATTEMPTS = 20
+const MAX_ATTEMPTS = 10
 /** Start-up work that must run once however many processes start together (migrations, seeding). */
 export const STARTUP_LOCK = 7_300_002
 
 interface Open {
   client: pg.PoolClient
   depth: number
+  /** The therapists whose lock this transaction holds; null when it holds the database's. */
+  scopes: Set<number> | null
   /** Set when the transaction ended: work it scheduled for later (a push sent after the commit) must not use its connection. */
   ended: boolean
 }
@@ -105,9 +112,10 @@ export class PostgresDb implements Db {
     await (open ? open.client.query(text) : this.pool.query(text))
   }
 
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
+  async transaction<T>(work: () => Promise<T>, therapist?: number): Promise<T> {
     const open = this.current()
     if (open) {
+      await this.widen(open, therapist)
       const savepoint = `tx${open.depth++}`
       await open.client.query(`SAVEPOINT ${savepoint}`)
       try {
@@ -123,7 +131,7 @@ export class PostgresDb implements Db {
     }
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this.attempt(work)
+        return await this.attempt(work, therapist)
       } catch (error) {
         const code = (error as { code?: string }).code
         if (!code || !RETRIED.has(code) || attempt >= MAX_ATTEMPTS) throw error
@@ -133,12 +141,37 @@ export class PostgresDb implements Db {
     }
   }
 
-  private async attempt<T>(work: () => Promise<T>): Promise<T> {
+  /** Takes the locks nested work needs that the transaction does not hold yet. */
+  private async widen(open: Open, therapist: number | undefined): Promise<void> {
+    if (open.scopes === null) return
+    if (therapist === undefined) {
+      await open.client.query(`SELECT pg_advisory_xact_lock(${DATABASE_LOCK})`)
+      open.scopes = null
+    } else if (!open.scopes.has(therapist)) {
+      await open.client.query('SELECT pg_advisory_xact_lock($1, $2)', [THERAPIST_LOCKS, therapist])
+      open.scopes.add(therapist)
+    }
+  }
+
+  private async attempt<T>(work: () => Promise<T>, therapist: number | undefined): Promise<T> {
     const client = await this.pool.connect()
     let broken = false
     try {
-      await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
-      const open: Open = { client, depth: 1, ended: false }
+      await client.query('BEGIN')
+      if (therapist === undefined) {
+        await client.query(`SELECT pg_advisory_xact_lock(${DATABASE_LOCK})`)
+      } else {
+        await client.query(
+          `SELECT pg_advisory_xact_lock_shared(${DATABASE_LOCK}), pg_advisory_xact_lock(${THERAPIST_LOCKS}, $1)`,
+          [therapist],
+        )
+      }
+      const open: Open = {
+        client,
+        depth: 1,
+        ended: false,
+        scopes: therapist === undefined ? null : new Set([therapist]),
+      }
       try {
         const result = await this.open.run(open, work)
         await client.query('COMMIT')

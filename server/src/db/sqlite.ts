@@ -15,7 +15,8 @@ interface Open {
  * turns between awaits, so a transaction marks the work that belongs to it (the async context):
  * a statement of any other request waits until the transaction has ended instead of slipping
  * into it, and transactions run one after another. Transaction bodies wait for nothing but the
- * database (no files, no network), so that wait stays short.
+ * database (no files, no network), so that wait stays short. The context is tracked only while
+ * a transaction runs: work started by none needs no mark.
  */
 export class SqliteDb implements Db {
   readonly engine = 'sqlite' as const
@@ -70,6 +71,7 @@ export class SqliteDb implements Db {
     this.handle.exec(text)
   }
 
+  /** One connection, one writer: the therapist a transaction names changes nothing here. */
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     const own = this.context.getStore()
     if (own && own === this.active) return this.savepoint(own, work)
@@ -90,6 +92,9 @@ export class SqliteDb implements Db {
       }
     } finally {
       this.active = null
+      // Tracking the context costs every promise of the process something; it is needed only
+      // while a transaction runs, so it is switched off until the next one.
+      this.context.disable()
       end()
     }
   }

@@ -35,8 +35,9 @@ export class OrderBook {
     readonly changes: ChangeCounter,
   ) {}
 
-  tx<T>(work: () => Promise<T>): Promise<T> {
-    return writeTransaction(this.repos.db, work)
+  /** A write transaction; `therapist` when it decides on that therapist's orders only. */
+  tx<T>(work: () => Promise<T>, therapist?: number): Promise<T> {
+    return writeTransaction(this.repos.db, work, therapist)
   }
 
   /** Refuses a step the stage table does not have from the order's status. */
@@ -117,16 +118,18 @@ export class OrderBook {
   /**
    * Cancels every order whose accept countdown has run out, with the timeout fine. Every read
    * runs it, so for one therapist it remembers the next deadline and skips the query until that
-   * deadline passes or their orders change.
+   * deadline passes or their orders change. `knownVersion` is their change count when the caller
+   * has just read it (a poll has, to check the session), so it is not read twice. Answers whether
+   * it cancelled anything (the count then moved on).
    */
-  async expireOverdue(therapistId: number | null): Promise<void> {
+  async expireOverdue(therapistId: number | null, knownVersion?: number): Promise<boolean> {
     const now = nowMs()
     // Read before the orders, so a write landing while they are read leaves the remembered count
     // behind and the next read looks again (the sweep's own writes cost one such look).
-    const version = therapistId === null ? 0 : await this.changes.version(therapistId)
+    const version = therapistId === null ? 0 : (knownVersion ?? (await this.changes.version(therapistId)))
     if (therapistId !== null) {
       const known = this.nextExpiry.get(therapistId)
-      if (known && known.version === version && now < known.at) return
+      if (known && known.version === version && now < known.at) return false
     }
     const waiting = await this.repos.orders.awaitingAccept(therapistId)
     const overdue = waiting.filter((row) => acceptDeadline(row, now) <= now)
@@ -142,6 +145,7 @@ export class OrderBook {
       )
       this.nextExpiry.set(therapistId, { version, at: next })
     }
+    return overdue.length > 0
   }
 
   private async cancelForTimeout(row: OrderRow): Promise<void> {

@@ -125,17 +125,21 @@ export async function saveOwnProfile(
   sent: FieldValues,
   avatar: unknown,
 ): Promise<ProfileSaveOutcome> {
-  return writeTransaction(repos.db, async () => {
-    if (avatar !== undefined) {
-      const name = uploadName(avatar)
-      const photo = (await repos.photos.forTherapist(row.id)).find(
-        (p) => p.image_url === avatar || (name !== null && p.image_url === `/uploads/${name}`),
-      )
-      if (!photo) throw badRequest('头像请从本人相册的照片中选择')
-      await requestAvatar(repos, row.id, photo.id)
-    }
-    return saveProfile(repos, row, sent)
-  })
+  return writeTransaction(
+    repos.db,
+    async () => {
+      if (avatar !== undefined) {
+        const name = uploadName(avatar)
+        const photo = (await repos.photos.forTherapist(row.id)).find(
+          (p) => p.image_url === avatar || (name !== null && p.image_url === `/uploads/${name}`),
+        )
+        if (!photo) throw badRequest('头像请从本人相册的照片中选择')
+        await requestAvatar(repos, row.id, photo.id)
+      }
+      return saveProfile(repos, row, sent)
+    },
+    row.id,
+  )
 }
 
 /**

@@ -25,16 +25,24 @@ export class ScheduleService {
   }
 
   async add(therapistId: number, kind: SlotKind, slotKey: string): Promise<void> {
-    await writeTransaction(this.repos.db, async () => {
-      await this.repos.schedule.prune(therapistId, this.today())
-      await this.repos.schedule.add(therapistId, kind, slotKey, nowIso())
-    })
+    await writeTransaction(
+      this.repos.db,
+      async () => {
+        await this.repos.schedule.prune(therapistId, this.today())
+        await this.repos.schedule.add(therapistId, kind, slotKey, nowIso())
+      },
+      therapistId,
+    )
   }
 
   async remove(therapistId: number, kind: SlotKind, slotKey: string): Promise<void> {
-    await writeTransaction(this.repos.db, async () => {
-      await this.repos.schedule.prune(therapistId, this.today())
-      await this.repos.schedule.remove(therapistId, kind, slotKey)
-    })
+    await writeTransaction(
+      this.repos.db,
+      async () => {
+        await this.repos.schedule.prune(therapistId, this.today())
+        await this.repos.schedule.remove(therapistId, kind, slotKey)
+      },
+      therapistId,
+    )
   }
 }

@@ -35,7 +35,7 @@ export class TherapistOrders {
         throw forbidden('账号已被禁用，无法接单，请联系平台客服')
       }
       await this.book.repos.orders.update(row.id, { status: STATUS.accepted, accepted_at: nowIso() })
-    })
+    }, therapistId)
   }
 
   async reject(therapistId: number, orderId: number): Promise<void> {
@@ -75,7 +75,7 @@ export class TherapistOrders {
       if (await this.book.repos.orders.servingOther(therapistId, row.id))
         throw conflict('您有服务中的订单，请先结束后再出发下一单')
       await this.book.repos.orders.update(row.id, { departed_at: nowIso() })
-    })
+    }, therapistId)
   }
 
   async checkIn(
@@ -103,7 +103,7 @@ export class TherapistOrders {
       })
       if (hasPosition)
         await this.book.repos.therapists.setLocation(therapistId, position.lat!, position.lng!, now)
-    })
+    }, therapistId)
   }
 
   async start(therapistId: number, orderId: number): Promise<void> {
@@ -114,7 +114,7 @@ export class TherapistOrders {
       if (await this.book.repos.orders.servingOther(therapistId, row.id))
         throw conflict('您有服务中的订单，无法同时开始两单')
       await this.book.repos.orders.update(row.id, { status: STATUS.serving, started_at: nowIso() })
-    })
+    }, therapistId)
   }
 
   async complete(therapistId: number, orderId: number): Promise<void> {
@@ -126,7 +126,7 @@ export class TherapistOrders {
       const end = serviceEndsAt(row)
       if (end !== null && end > nowMs()) throw conflict('服务时间未到，可发起提前结束')
       await this.book.finish(row)
-    })
+    }, therapistId)
   }
 
   async requestEarlyEnd(therapistId: number, orderId: number): Promise<void> {
@@ -140,7 +140,7 @@ export class TherapistOrders {
         early_end_status: 'pending',
         early_end_requested_at: nowIso(),
       })
-    })
+    }, therapistId)
   }
 
   async requestAddon(therapistId: number, orderId: number, quantity: number): Promise<AddonRow> {
@@ -154,7 +154,7 @@ export class TherapistOrders {
         throw conflict('您已发起加钟，请等待客户确认后再操作')
       if (addons.some((a) => a.status === 'pending')) throw conflict('请先确认客户发起的加钟请求')
       return this.book.createAddon(row, 'therapist', quantity)
-    })
+    }, therapistId)
   }
 
   async answerCustomerAddon(
@@ -178,7 +178,7 @@ export class TherapistOrders {
         await this.book.repos.orders.answerAddon(addon.id, 'rejected', false, nowIso())
         await this.book.repos.orders.update(row.id, { fine: row.fine + FINE_FEN })
       }
-    })
+    }, therapistId)
   }
 
   async confirmEnd(therapistId: number, orderId: number): Promise<void> {
@@ -195,7 +195,7 @@ export class TherapistOrders {
         settled: true,
         settled_at: isoAt(now + 24 * 3_600_000),
       })
-    })
+    }, therapistId)
   }
 
   async confirmAbnormalEnd(therapistId: number, orderId: number): Promise<void> {
@@ -211,7 +211,7 @@ export class TherapistOrders {
       }
       if (row.abnormal_confirmed_at) throw conflict('已提交确认，请等待管理员核实')
       await this.book.repos.orders.update(row.id, { abnormal_confirmed_at: nowIso() })
-    })
+    }, therapistId)
   }
 
   // ---- chat ----

@@ -150,17 +150,21 @@ export class WithdrawalService {
       alipay_account: request.method === 'alipay' ? request.alipay_account.trim() : '',
       alipay_name: request.method === 'alipay' ? request.alipay_name.trim() : '',
     }
-    return writeTransaction(this.repos.db, async () => {
-      const now = nowMs()
-      const rules = await this.rules(therapistId, now)
-      const broken = firstBrokenRule(rules, clean)
-      if (broken) throw broken.byState ? conflict(broken.message) : badRequest(broken.message)
-      return this.repos.income.addWithdrawal({
-        therapist_id: therapistId,
-        ...clean,
-        created_at: isoAt(now),
-      })
-    })
+    return writeTransaction(
+      this.repos.db,
+      async () => {
+        const now = nowMs()
+        const rules = await this.rules(therapistId, now)
+        const broken = firstBrokenRule(rules, clean)
+        if (broken) throw broken.byState ? conflict(broken.message) : badRequest(broken.message)
+        return this.repos.income.addWithdrawal({
+          therapist_id: therapistId,
+          ...clean,
+          created_at: isoAt(now),
+        })
+      },
+      therapistId,
+    )
   }
 
   /** The platform's decision on a withdrawal, told to the therapist (unless quiet). */
