@@ -65,8 +65,8 @@ export interface ChangeState {
 
 /** Names each therapist's data as it stands: equal tags, equal data. */
 export interface ChangeCounter {
-  /** Both figures from one read. */
-  state(therapistId: number): Promise<ChangeState>
+  /** Both figures from one read; at once where the count lives in this process (SQLite). */
+  state(therapistId: number): ChangeState | Promise<ChangeState>
   /** How often the therapist's data changed (since this run, or ever on PostgreSQL). */
   version(therapistId: number): Promise<number>
   tag(therapistId: number): Promise<string>
@@ -120,7 +120,7 @@ export class MemoryChangeCounter implements ChangeCounter {
     return `${therapistId}.${this.boot}.${this.versions.get(therapistId) ?? 0}`
   }
 
-  async state(therapistId: number): Promise<ChangeState> {
+  state(therapistId: number): ChangeState {
     const version = this.versions.get(therapistId) ?? 0
     return { version, tag: `${therapistId}.${this.boot}.${version}` }
   }

@@ -90,12 +90,8 @@ export function setupAuth(api: FastifyInstance): void {
    * session is used only while nothing of the kind happened since.
    */
   const remembered = new Map<string, SessionHolder & { version: number }>()
-  const holderOf = async (
-    tokenHash: string,
-  ): Promise<{ session: SessionHolder | undefined; state?: ChangeState }> => {
-    const known = remembered.get(tokenHash)
-    let state = known ? await api.changes.state(known.therapist_id) : undefined
-    if (known && known.version === state?.version) return { session: known, state }
+  type Holder = { session: SessionHolder | undefined; state?: ChangeState }
+  const readHolder = async (tokenHash: string, state?: ChangeState): Promise<Holder> => {
     let session = await api.repos.sessions.holder(tokenHash)
     // The count must be read before the session it is kept with: a sign-out landing between the
     // two reads would otherwise be remembered as already seen. A token met for the first time
@@ -109,6 +105,15 @@ export function setupAuth(api: FastifyInstance): void {
     else remembered.delete(tokenHash)
     return { session, state }
   }
+  /** A remembered session whose count still holds is answered at once: the gate of every poll. */
+  const holderOf = (tokenHash: string): Holder | Promise<Holder> => {
+    const known = remembered.get(tokenHash)
+    if (!known) return readHolder(tokenHash)
+    const counted = api.changes.state(known.therapist_id)
+    const check = (state: ChangeState): Holder | Promise<Holder> =>
+      known.version === state.version ? { session: known, state } : readHolder(tokenHash, state)
+    return counted instanceof Promise ? counted.then(check) : check(counted)
+  }
 
   api.addHook('onRequest', async (request) => {
     const key = routeKey(request)
@@ -120,7 +125,8 @@ export function setupAuth(api: FastifyInstance): void {
       throw unauthorized('请先登录')
     }
     const tokenHash = hashToken(token)
-    const { session, state } = await holderOf(tokenHash)
+    const held = holderOf(tokenHash)
+    const { session, state } = held instanceof Promise ? await held : held
     if (!session || session.expires_at <= nowMs()) {
       if (session) await api.repos.sessions.delete(tokenHash)
       // A device may still hold an expired login while someone applies on it.

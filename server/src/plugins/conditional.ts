@@ -51,8 +51,11 @@ export function setupConditionalReads(api: FastifyInstance): void {
     // An accept countdown that ran out changes the answer; the sweep bumps the counter when it acts.
     // The gate read the count just now; reading it once per request keeps a poll at one query.
     let state = request.changeState ?? (await api.changes.state(request.therapistId))
-    if (await api.services.orders.book.expireOverdue(request.therapistId, state.version)) {
-      state = await api.changes.state(request.therapistId)
+    const { book } = api.services.orders
+    if (book.mayHaveExpired(request.therapistId, state.version)) {
+      if (await book.expireOverdue(request.therapistId, state.version)) {
+        state = await api.changes.state(request.therapistId)
+      }
     }
     const tag = `W/"${state.tag}.${shanghaiDayNumber(nowMs())}"`
     reply.header('ETag', tag)

@@ -122,6 +122,12 @@ export class OrderBook {
    * has just read it (a poll has, to check the session), so it is not read twice. Answers whether
    * it cancelled anything (the count then moved on).
    */
+  /** False when nothing of the therapist can have run out since they were last looked at. */
+  mayHaveExpired(therapistId: number, version: number): boolean {
+    const known = this.nextExpiry.get(therapistId)
+    return !(known && known.version === version && nowMs() < known.at)
+  }
+
   async expireOverdue(therapistId: number | null, knownVersion?: number): Promise<boolean> {
     const now = nowMs()
     // Read before the orders, so a write landing while they are read leaves the remembered count
