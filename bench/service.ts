@@ -245,7 +245,7 @@ function writeMix(base: string, tokens: string[], connections: number, threads?:
   // Worker threads read the tokens from the environment they start with and load the file;
   // without threads the function itself is given.
   process.env.BENCH_TOKENS = tokens.join(',')
-  const file = path.join(repoRoot, 'bench', 'write-request.cjs')
+  const file = path.join(repoRoot, 'bench', 'as-therapist.cjs')
   const setupRequest = threads
     ? file
     : (createRequire(import.meta.url)(file) as (r: unknown, c: unknown) => unknown)
@@ -275,6 +275,46 @@ function writeMix(base: string, tokens: string[], connections: number, threads?:
       },
     ],
   } as autocannon.Options)
+}
+
+/**
+ * The poll mix as many phones send it: each connection one of `tokens`' therapists, every read
+ * conditional with the tag that therapist got on a first poll.
+ */
+async function manyPolls(
+  base: string,
+  tokens: string[],
+  connections: number,
+  threads?: number,
+): Promise<Result> {
+  const tags: Record<string, Record<string, string>> = {}
+  for (const token of tokens) {
+    tags[token] = {}
+    for (const request of await pollRequests(base, token)) {
+      tags[token][request.path as string] = (request.headers as Record<string, string>)['if-none-match']
+    }
+  }
+  process.env.BENCH_TOKENS = tokens.join(',')
+  process.env.BENCH_TAGS = JSON.stringify(tags)
+  const file = path.join(repoRoot, 'bench', 'as-therapist.cjs')
+  const setupRequest = threads
+    ? file
+    : (createRequire(import.meta.url)(file) as (r: unknown, c: unknown) => unknown)
+  try {
+    return await run({
+      url: base,
+      connections,
+      ...(threads ? { workers: threads } : {}),
+      requests: POLL_PATHS.map((path) => ({
+        method: 'GET',
+        path,
+        headers: { 'accept-encoding': 'gzip, deflate, br' },
+        setupRequest,
+      })),
+    } as autocannon.Options)
+  } finally {
+    delete process.env.BENCH_TAGS
+  }
 }
 
 const POLL_PATHS = [
@@ -519,6 +559,9 @@ const allMisses: string[] = []
 
 interface WorkerLine {
   workers: number
+  /** The demo therapist's phone on every connection. */
+  single: Result
+  /** Each connection one of the write-mix therapists. */
   poll: Result
   writes: Result
   hello: number
@@ -548,7 +591,10 @@ async function postgres(): Promise<void> {
       .average
     singleHello.child.kill()
     console.log(
-      `\nPostgreSQL ${path.basename(path.dirname(bin))} (synchronous_commit = on), autocannon ${connections} connections in ${threads} threads, ${DURATION_S} s per run; hello-world, one process: ${helloOne.toFixed(0)} req/s`,
+      `\nPostgreSQL: "one phone" is the demo therapist's poll mix on every connection; "poll" the same reads with each connection one of ${WRITERS} therapists, as phones send them, which the targets use.`,
+    )
+    console.log(
+      `PostgreSQL ${path.basename(path.dirname(bin))} (synchronous_commit = on), autocannon ${connections} connections in ${threads} threads, ${DURATION_S} s per run; hello-world, one process: ${helloOne.toFixed(0)} req/s`,
     )
     for (const workers of WORKER_COUNTS) {
       const name = `tavemi_bench_${workers}`
@@ -567,14 +613,16 @@ async function postgres(): Promise<void> {
         const token = await signIn(service.url, '13800138000', 'tavemi123')
         const tokens = await writers(service.url, adminToken, WRITERS)
         const helloRps = (await run({ url: `${hello.url}/`, connections, workers: threads })).requests.average
-        const poll = await run({
+        const single = await run({
           url: service.url,
           connections,
           workers: threads,
           requests: await pollRequests(service.url, token),
         })
+        const poll = await manyPolls(service.url, tokens, connections, threads)
         const writes = await writeMix(service.url, tokens, connections, threads)
         for (const [what, result] of [
+          ['poll mix (one therapist)', single],
           ['poll mix', poll],
           ['write mix', writes],
         ] as const) {
@@ -584,7 +632,7 @@ async function postgres(): Promise<void> {
             )
           }
         }
-        lines.push({ workers, poll, writes, hello: helloRps })
+        lines.push({ workers, single, poll, writes, hello: helloRps })
       } finally {
         service.child.kill('SIGTERM')
         hello.child.kill()
@@ -597,12 +645,12 @@ async function postgres(): Promise<void> {
     const one = lines.find((line) => line.workers === 1)
     const pad = (text: string, width: number) => text.padStart(width)
     console.log(
-      `${'workers'.padEnd(9)}${pad('poll req/s', 12)}${pad('p99', 6)}${pad('× 1', 7)}${pad('writes/s', 11)}${pad('p99', 6)}${pad('× 1', 7)}${pad('hello×N', 10)}${pad('poll ÷ hello×N', 16)}`,
+      `${'workers'.padEnd(9)}${pad('one phone', 11)}${pad('× 1', 7)}${pad('poll req/s', 12)}${pad('p99', 6)}${pad('× 1', 7)}${pad('writes/s', 11)}${pad('p99', 6)}${pad('× 1', 7)}${pad('hello×N', 10)}${pad('poll ÷ hello×N', 16)}`,
     )
     for (const line of lines) {
       const ratio = (a: number, b?: number) => (b ? (a / b).toFixed(2) : '–')
       console.log(
-        `${String(line.workers).padEnd(9)}${pad(line.poll.requests.average.toFixed(0), 12)}${pad(String(line.poll.latency.p99), 6)}${pad(ratio(line.poll.requests.average, one?.poll.requests.average), 7)}${pad(line.writes.requests.average.toFixed(0), 11)}${pad(String(line.writes.latency.p99), 6)}${pad(ratio(line.writes.requests.average, one?.writes.requests.average), 7)}${pad(line.hello.toFixed(0), 10)}${pad(ratio(line.poll.requests.average, line.hello), 16)}`,
+        `${String(line.workers).padEnd(9)}${pad(line.single.requests.average.toFixed(0), 11)}${pad(ratio(line.single.requests.average, one?.single.requests.average), 7)}${pad(line.poll.requests.average.toFixed(0), 12)}${pad(String(line.poll.latency.p99), 6)}${pad(ratio(line.poll.requests.average, one?.poll.requests.average), 7)}${pad(line.writes.requests.average.toFixed(0), 11)}${pad(String(line.writes.latency.p99), 6)}${pad(ratio(line.writes.requests.average, one?.writes.requests.average), 7)}${pad(line.hello.toFixed(0), 10)}${pad(ratio(line.poll.requests.average, line.hello), 16)}`,
       )
     }
     const check = (ok: boolean, text: string) => {

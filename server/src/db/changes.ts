@@ -131,6 +131,10 @@ export class MemoryChangeCounter implements ChangeCounter {
  * per therapist in the writing transaction, and a reset draws a new epoch (see `wipe`).
  */
 export class StoredChangeCounter implements ChangeCounter {
+  /** Therapists whose count the next batched read fetches, with those waiting for it. */
+  private pending = new Map<number, ((read: { epoch: string; version: number }) => void)[]>()
+  private failed = new Map<number, ((error: unknown) => void)[]>()
+
   constructor(private readonly db: PostgresDb) {}
 
   /** Creates the counter's tables and triggers; run under the start-up lock. */
@@ -166,7 +170,54 @@ export class StoredChangeCounter implements ChangeCounter {
     for (const statement of statements) await db.pool.query(statement)
   }
 
-  private async read(therapistId: number): Promise<{ epoch: string; version: number }> {
+  /**
+   * The reads of one moment share one query: polls arriving together (many phones, one turn of
+   * the event loop) are answered by a single statement sent after all of them arrived, so each
+   * still sees every commit made before it. Inside a transaction the read goes through its own
+   * connection, to see the transaction's writes.
+   */
+  private read(therapistId: number): Promise<{ epoch: string; version: number }> {
+    if (this.db.inTransaction()) return this.readOne(therapistId)
+    return new Promise((resolve, reject) => {
+      if (this.pending.size === 0) setImmediate(() => void this.flush())
+      const waiting = this.pending.get(therapistId)
+      if (waiting) {
+        waiting.push(resolve)
+        this.failed.get(therapistId)!.push(reject)
+      } else {
+        this.pending.set(therapistId, [resolve])
+        this.failed.set(therapistId, [reject])
+      }
+    })
+  }
+
+  private async flush(): Promise<void> {
+    const pending = this.pending
+    const failed = this.failed
+    this.pending = new Map()
+    this.failed = new Map()
+    try {
+      const { rows } = await this.db.pool.query<{
+        epoch: string
+        therapist_id: number | null
+        version: number | null
+      }>({
+        name: 'tavemi_change_states',
+        text: 'SELECT e.epoch, c.therapist_id, c.version FROM change_epoch e LEFT JOIN therapist_changes c ON c.therapist_id = ANY($1::int[]) WHERE e.id = 1',
+        values: [[...pending.keys()]],
+      })
+      const epoch = rows[0]?.epoch ?? ''
+      const versions = new Map(rows.map((row) => [row.therapist_id, row.version ?? 0]))
+      for (const [therapistId, waiting] of pending) {
+        const read = { epoch, version: versions.get(therapistId) ?? 0 }
+        for (const resolve of waiting) resolve(read)
+      }
+    } catch (error) {
+      for (const rejects of failed.values()) for (const reject of rejects) reject(error)
+    }
+  }
+
+  private async readOne(therapistId: number): Promise<{ epoch: string; version: number }> {
     const row = await this.db
       .sql<{ epoch: string; version: number | null }>(
         'SELECT e.epoch, c.version FROM change_epoch e LEFT JOIN therapist_changes c ON c.therapist_id = ? WHERE e.id = 1',

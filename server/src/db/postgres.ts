@@ -59,6 +59,8 @@ export class PostgresDb implements Db {
   readonly engine = 'postgres' as const
   readonly pool: pg.Pool
   private readonly open = new AsyncLocalStorage<Open>()
+  /** Transactions under way; the async context is tracked only while there is one. */
+  private running = 0
   private readonly texts = new Map<string, PostgresText & { name: string }>()
 
   constructor(options: PostgresOptions) {
@@ -172,12 +174,16 @@ export class PostgresDb implements Db {
         ended: false,
         scopes: therapist === undefined ? null : new Set([therapist]),
       }
+      this.running++
       try {
         const result = await this.open.run(open, work)
         await client.query('COMMIT')
         return result
       } finally {
         open.ended = true
+        // Tracking the context costs every promise of the process something; reads outside
+        // transactions (the polls) need none of it.
+        if (--this.running === 0) this.open.disable()
       }
     } catch (error) {
       try {
