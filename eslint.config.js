@@ -57,6 +57,19 @@ export default tseslint.config(
     },
   },
   {
+    // The service is asynchronous end to end: a promise nobody awaits loses its failure (and on
+    // SQLite may run outside the transaction it was meant for), so these need the types.
+    files: ['server/src/**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     // One way to act: every action runs through `useGuardedMutation(...).run` (or the run
     // guard itself), which refuses a second tap and drops callbacks of a closed screen.
     files: ['app/src/**/*.{ts,tsx}'],

@@ -13,16 +13,25 @@
  * - health latency while 8 clients send the login, the registration and the profile edit the
  *   largest body each accepts, of the shape that costs most to parse (nested arrays).
  *
+ * - a write mix (`PATCH /api/therapist/me`, an hour of the schedule closed and opened again) by
+ *   48 therapists at once, each connection writing as one of them;
+ * - then the same service on PostgreSQL (a throw-away cluster with the server's default
+ *   durability, `synchronous_commit = on`) at `WORKERS` = 1, 2, 4, 8: the poll mix and the write
+ *   mix beside a hello-world of as many processes, and each as a multiple of one worker.
+ *   `BENCH_ENGINES=sqlite` or `=postgres` runs one half only; `BENCH_WORKERS=1,4` picks counts.
+ *
  * Exits non-zero when a target is missed. It stays out of `npm test`: figures depend on the machine.
  */
 import autocannon, { type Request as CannonRequest, type Result } from 'autocannon'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { postgresBinaries, startCluster } from '../scripts/pg-cluster'
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 8)
@@ -37,7 +46,19 @@ const TARGETS = {
   unchangedPollBytes: 5000,
   healthP99Ms: 50,
   hostileHealthP99Ms: 50,
+  /** PostgreSQL: the poll mix at 4 and 8 workers as a multiple of one worker. */
+  pollScale4: 3,
+  pollScale8: 5,
+  /** PostgreSQL, one worker: the poll mix as a share of hello-world. */
+  postgresPollRatio: 0.25,
+  /** PostgreSQL at 8 workers: the write mix as a multiple of SQLite's. */
+  writeVsSqlite8: 3,
 }
+const WRITERS = 48
+const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',')
+const WORKER_COUNTS = (process.env.BENCH_WORKERS ?? '1,2,4,8').split(',').map(Number)
+/** Load generator threads for the multi-process runs, so the generator is not what stops them. */
+const CANNON_THREADS = Math.max(1, Math.min(6, Math.floor(os.cpus().length / 3)))
 
 /** A JSON text of nested arrays `bytes` long: the cheapest text to send for the most parsing. */
 const nestedArrays = (bytes: number) => '['.repeat(Math.floor(bytes / 2)) + ']'.repeat(Math.floor(bytes / 2))
@@ -83,18 +104,11 @@ async function waitFor(url: string, child: ChildProcess): Promise<void> {
   throw new Error(`${url} did not come up`)
 }
 
-const HELLO = `
-import Fastify from 'fastify'
-const app = Fastify({ logger: false })
-app.get('/', async () => ({ hello: 'world' }))
-await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' })
-`
-
-async function startHello(): Promise<{ url: string; child: ChildProcess }> {
+async function startHello(workers = 1): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort()
-  const child = spawn(process.execPath, ['--input-type=module', '-e', HELLO], {
+  const child = spawn(process.execPath, [path.join(repoRoot, 'bench', 'hello-world.mjs')], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port) },
+    env: { ...process.env, PORT: String(port), WORKERS: String(workers) },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const url = `http://127.0.0.1:${port}`
@@ -102,12 +116,17 @@ async function startHello(): Promise<{ url: string; child: ChildProcess }> {
   return { url, child }
 }
 
-async function startService(dataDir: string, token: string): Promise<{ url: string; child: ChildProcess }> {
+async function startService(
+  dataDir: string,
+  token: string,
+  env: Record<string, string> = {},
+): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     env: {
       ...process.env,
+      ...env,
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
@@ -116,10 +135,12 @@ async function startService(dataDir: string, token: string): Promise<{ url: stri
       // The bench signs in far more often than one address may.
       LOGIN_RATE_PER_MINUTE: '0',
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', process.env.BENCH_SERVICE_LOG ? 'inherit' : 'ignore', 'inherit'],
   })
   const url = `http://127.0.0.1:${port}`
   await waitFor(`${url}/api/health`, child)
+  // With several processes the port answers as soon as the first listens; wait for them all.
+  if (env.WORKERS) await new Promise((resolve) => setTimeout(resolve, 1500))
   return { url, child }
 }
 
@@ -189,6 +210,113 @@ async function therapistWithHistory(base: string, adminToken: string, count: num
   return signIn(base, phone, password)
 }
 
+/** `count` qualified therapists on duty, signed in; the answer is their tokens. */
+async function writers(base: string, adminToken: string, count: number): Promise<string[]> {
+  const tokens: string[] = []
+  for (let i = 0; i < count; i++) {
+    const phone = `136${String(10_000_000 + i).slice(-8)}`
+    const res = await fetch(`${base}/platform/therapists`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${adminToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        phone,
+        password: 'writer-pass-1',
+        name: `写入技师${i + 1}`,
+        stage: 'online',
+        audit_status: 'qualified',
+      }),
+    })
+    if (!res.ok) throw new Error(`POST /platform/therapists: ${res.status} ${await res.text()}`)
+    tokens.push(await signIn(base, phone, 'writer-pass-1'))
+  }
+  return tokens
+}
+
+/** Tomorrow's 10 o'clock hour, in the schedule's key form (a Shanghai date and hour). */
+function slotKey(): string {
+  const shanghai = new Date(Date.now() + 8 * 3_600_000 + 86_400_000)
+  return `${shanghai.toISOString().slice(0, 10)}-10`
+}
+
+/** The write mix: a profile edit, then an hour closed and opened again, per connection in turn. */
+function writeMix(base: string, tokens: string[], connections: number, threads?: number): Promise<Result> {
+  const json = { 'content-type': 'application/json' }
+  const key = slotKey()
+  // Worker threads read the tokens from the environment they start with and load the file;
+  // without threads the function itself is given.
+  process.env.BENCH_TOKENS = tokens.join(',')
+  const file = path.join(repoRoot, 'bench', 'as-therapist.cjs')
+  const setupRequest = threads
+    ? file
+    : (createRequire(import.meta.url)(file) as (r: unknown, c: unknown) => unknown)
+  return run({
+    url: base,
+    connections,
+    ...(threads ? { workers: threads } : {}),
+    requests: [
+      {
+        method: 'PATCH',
+        path: '/api/therapist/me',
+        headers: json,
+        body: JSON.stringify({ intro: '专业推拿十年，手法细致，准时上门。' }),
+        setupRequest,
+      },
+      {
+        method: 'POST',
+        path: '/api/therapist/leave-slot',
+        headers: json,
+        body: JSON.stringify({ slot_key: key }),
+        setupRequest,
+      },
+      {
+        method: 'DELETE',
+        path: `/api/therapist/leave-slot?slot_key=${encodeURIComponent(key)}`,
+        setupRequest,
+      },
+    ],
+  } as autocannon.Options)
+}
+
+/**
+ * The poll mix as many phones send it: each connection one of `tokens`' therapists, every read
+ * conditional with the tag that therapist got on a first poll.
+ */
+async function manyPolls(
+  base: string,
+  tokens: string[],
+  connections: number,
+  threads?: number,
+): Promise<Result> {
+  const tags: Record<string, Record<string, string>> = {}
+  for (const token of tokens) {
+    tags[token] = {}
+    for (const request of await pollRequests(base, token)) {
+      tags[token][request.path as string] = (request.headers as Record<string, string>)['if-none-match']
+    }
+  }
+  process.env.BENCH_TOKENS = tokens.join(',')
+  process.env.BENCH_TAGS = JSON.stringify(tags)
+  const file = path.join(repoRoot, 'bench', 'as-therapist.cjs')
+  const setupRequest = threads
+    ? file
+    : (createRequire(import.meta.url)(file) as (r: unknown, c: unknown) => unknown)
+  try {
+    return await run({
+      url: base,
+      connections,
+      ...(threads ? { workers: threads } : {}),
+      requests: POLL_PATHS.map((path) => ({
+        method: 'GET',
+        path,
+        headers: { 'accept-encoding': 'gzip, deflate, br' },
+        setupRequest,
+      })),
+    } as autocannon.Options)
+  } finally {
+    delete process.env.BENCH_TAGS
+  }
+}
+
 const POLL_PATHS = [
   '/api/orders',
   '/api/stats',
@@ -247,7 +375,14 @@ interface Line {
   hello: number
 }
 
+/** Answers that failed; a poll's 304 is a success. */
+const failed = (result: Result) => result['4xx'] + result['5xx']
+
+/** SQLite's write mix in this run, which PostgreSQL's is measured against. */
+let sqliteWrites: Line | null = null
+
 async function main(): Promise<void> {
+  if (!ENGINES.includes('sqlite')) return
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavemi-bench-'))
   const adminToken = randomBytes(24).toString('hex')
   const hello = await startHello()
@@ -260,9 +395,14 @@ async function main(): Promise<void> {
       'Each figure is compared with a hello-world run just before it, so a busy machine skews both alike.\n',
     )
     /** Hello-world, then the service, back to back. */
-    const measure = async (name: string, options: autocannon.Options): Promise<Line> => {
+    const measure = async (
+      name: string,
+      options: autocannon.Options,
+      runner: () => Promise<Result> = () => run(options),
+    ): Promise<Line> => {
       const helloResult = await run({ url: `${hello.url}/`, connections: options.connections ?? CONNECTIONS })
-      const result = await run(options)
+      const result = await runner()
+      if (failed(result) > 0) throw new Error(`${name}: ${failed(result)} answers failed (4xx/5xx)`)
       if (helloResult.requests.average <= 0 || result.requests.average <= 0) {
         throw new Error(`${name}: a run answered nothing`)
       }
@@ -287,6 +427,11 @@ async function main(): Promise<void> {
       url: service.url,
       requests: await pollRequests(service.url, demoToken),
     })
+
+    const writerTokens = await writers(service.url, adminToken, WRITERS)
+    sqliteWrites = await measure(`write mix, ${WRITERS} therapists`, { url: service.url }, () =>
+      writeMix(service.url, writerTokens, CONNECTIONS),
+    )
 
     console.log(`Seeding a therapist with ${HISTORY} orders…`)
     const historyToken = await therapistWithHistory(service.url, adminToken, HISTORY)
@@ -407,10 +552,149 @@ async function main(): Promise<void> {
     service.child.kill()
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
-  if (misses.length > 0) {
-    console.log(`\n${misses.length} target(s) missed`)
-    process.exit(1)
+  allMisses.push(...misses)
+}
+
+const allMisses: string[] = []
+
+interface WorkerLine {
+  workers: number
+  /** The demo therapist's phone on every connection. */
+  single: Result
+  /** Each connection one of the write-mix therapists. */
+  poll: Result
+  writes: Result
+  hello: number
+}
+
+/** The service on PostgreSQL at each worker count, each on a fresh database of the cluster. */
+async function postgres(): Promise<void> {
+  if (!ENGINES.includes('postgres')) return
+  const bin = postgresBinaries()
+  if (!bin) {
+    console.log('\n⚠ PostgreSQL not found (/usr/lib/postgresql/*/bin): its figures are skipped.')
+    return
   }
+  const cluster = await startCluster(bin, { durable: true, maxConnections: 400 })
+  const adminToken = randomBytes(24).toString('hex')
+  const lines: WorkerLine[] = []
+  const misses: string[] = []
+  const threads = CANNON_THREADS
+  // Enough connections that eight processes each have work queued, as many phones would give them.
+  const connections = 96
+  try {
+    const { default: pg } = await import('pg')
+    const admin = new pg.Client({ connectionString: cluster.url })
+    await admin.connect()
+    const singleHello = await startHello(1)
+    const helloOne = (await run({ url: `${singleHello.url}/`, connections, workers: threads })).requests
+      .average
+    singleHello.child.kill()
+    console.log(
+      `\nPostgreSQL: "one phone" is the demo therapist's poll mix on every connection; "poll" the same reads with each connection one of ${WRITERS} therapists, as phones send them, which the targets use.`,
+    )
+    console.log(
+      `PostgreSQL ${path.basename(path.dirname(bin))} (synchronous_commit = on), autocannon ${connections} connections in ${threads} threads, ${DURATION_S} s per run; hello-world, one process: ${helloOne.toFixed(0)} req/s`,
+    )
+    for (const workers of WORKER_COUNTS) {
+      const name = `tavemi_bench_${workers}`
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      await admin.query(`CREATE DATABASE ${name} TEMPLATE template0`)
+      const url = cluster.url.replace(/\/postgres$/, `/${name}`)
+      const uploads = fs.mkdtempSync(path.join(os.tmpdir(), 'tavemi-bench-uploads-'))
+      const hello = await startHello(workers)
+      const service = await startService(uploads, adminToken, {
+        DATABASE_URL: url,
+        WORKERS: String(workers),
+        UPLOADS_DIR: uploads,
+        DATABASE_POOL_SIZE: String(Math.max(4, Math.ceil(160 / workers))),
+      })
+      try {
+        const token = await signIn(service.url, '13800138000', 'tavemi123')
+        const tokens = await writers(service.url, adminToken, WRITERS)
+        const helloRps = (await run({ url: `${hello.url}/`, connections, workers: threads })).requests.average
+        const single = await run({
+          url: service.url,
+          connections,
+          workers: threads,
+          requests: await pollRequests(service.url, token),
+        })
+        const poll = await manyPolls(service.url, tokens, connections, threads)
+        const writes = await writeMix(service.url, tokens, connections, threads)
+        for (const [what, result] of [
+          ['poll mix (one therapist)', single],
+          ['poll mix', poll],
+          ['write mix', writes],
+        ] as const) {
+          if (failed(result) > 0 || result.errors > 0) {
+            throw new Error(
+              `${workers} workers, ${what}: ${failed(result)} failed answers, ${result.errors} errors`,
+            )
+          }
+        }
+        lines.push({ workers, single, poll, writes, hello: helloRps })
+      } finally {
+        service.child.kill('SIGTERM')
+        hello.child.kill()
+        await new Promise((resolve) => service.child.once('exit', resolve))
+        fs.rmSync(uploads, { recursive: true, force: true })
+      }
+    }
+    await admin.end()
+
+    const one = lines.find((line) => line.workers === 1)
+    const pad = (text: string, width: number) => text.padStart(width)
+    console.log(
+      `${'workers'.padEnd(9)}${pad('one phone', 11)}${pad('× 1', 7)}${pad('poll req/s', 12)}${pad('p99', 6)}${pad('× 1', 7)}${pad('writes/s', 11)}${pad('p99', 6)}${pad('× 1', 7)}${pad('hello×N', 10)}${pad('poll ÷ hello×N', 16)}`,
+    )
+    for (const line of lines) {
+      const ratio = (a: number, b?: number) => (b ? (a / b).toFixed(2) : '–')
+      console.log(
+        `${String(line.workers).padEnd(9)}${pad(line.single.requests.average.toFixed(0), 11)}${pad(ratio(line.single.requests.average, one?.single.requests.average), 7)}${pad(line.poll.requests.average.toFixed(0), 12)}${pad(String(line.poll.latency.p99), 6)}${pad(ratio(line.poll.requests.average, one?.poll.requests.average), 7)}${pad(line.writes.requests.average.toFixed(0), 11)}${pad(String(line.writes.latency.p99), 6)}${pad(ratio(line.writes.requests.average, one?.writes.requests.average), 7)}${pad(line.hello.toFixed(0), 10)}${pad(ratio(line.poll.requests.average, line.hello), 16)}`,
+      )
+    }
+    const check = (ok: boolean, text: string) => {
+      console.log(`${ok ? 'ok  ' : 'MISS'} ${text}`)
+      if (!ok) misses.push(text)
+    }
+    const at = (workers: number) => lines.find((line) => line.workers === workers)
+    console.log('')
+    if (one) {
+      check(
+        one.poll.requests.average >= TARGETS.postgresPollRatio * helloOne,
+        `one worker: poll mix ≥ ${TARGETS.postgresPollRatio}× hello-world (${(one.poll.requests.average / helloOne).toFixed(2)}×)`,
+      )
+      for (const [workers, target] of [
+        [4, TARGETS.pollScale4],
+        [8, TARGETS.pollScale8],
+      ] as const) {
+        const line = at(workers)
+        if (line) {
+          const scale = line.poll.requests.average / one.poll.requests.average
+          check(
+            scale >= target,
+            `${workers} workers: poll mix ≥ ${target}× one worker (${scale.toFixed(2)}×)`,
+          )
+        }
+      }
+    }
+    const eight = at(8)
+    if (eight && sqliteWrites) {
+      const scale = eight.writes.requests.average / sqliteWrites.rps
+      check(
+        scale >= TARGETS.writeVsSqlite8,
+        `8 workers: write mix ≥ ${TARGETS.writeVsSqlite8}× SQLite's (${eight.writes.requests.average.toFixed(0)} vs ${sqliteWrites.rps.toFixed(0)}/s, ${scale.toFixed(2)}×)`,
+      )
+    }
+  } finally {
+    cluster.stop()
+  }
+  allMisses.push(...misses)
 }
 
 await main()
+await postgres()
+if (allMisses.length > 0) {
+  console.log(`\n${allMisses.length} target(s) missed`)
+  process.exit(1)
+}

@@ -287,8 +287,8 @@ describeInBrowser('background notifications', () => {
   const pushState = (page: Page) => page.getByTestId('push-state')
   const pushSwitch = (page: Page) => page.getByRole('switch', { name: '后台新订单通知' })
   const awakeSwitch = (page: Page) => page.getByRole('switch', { name: '接单时屏幕常亮' })
-  const stored = (therapistId: number) =>
-    suite.stack.app.push.repo.forTherapist(therapistId).map((row) => row.endpoint)
+  const stored = async (therapistId: number) =>
+    (await suite.stack.app.push.repo.forTherapist(therapistId)).map((row) => row.endpoint)
   const recorded = (page: Page) =>
     page.evaluate(
       () =>
@@ -326,13 +326,13 @@ describeInBrowser('background notifications', () => {
       expect(made.subscribed).toHaveLength(1)
       expect(made.subscribed[0].userVisibleOnly).toBe(true)
       expect(made.subscribed[0].key).toBe(await serviceKey(session.token))
-      expect(stored(session.therapistId)).toEqual([made.subscribed[0].endpoint])
+      expect(await stored(session.therapistId)).toEqual([made.subscribed[0].endpoint])
       expect(await pushSwitch(page).getAttribute('aria-checked')).toBe('true')
       await shot(page, 'settings-push-on')
 
       await pushSwitch(page).click()
       await expect.poll(() => pushState(page).textContent()).toBe('未开启')
-      expect(stored(session.therapistId)).toEqual([])
+      expect(await stored(session.therapistId)).toEqual([])
       expect((await recorded(page)).unsubscribed).toEqual([made.subscribed[0].endpoint])
     })
 
@@ -387,7 +387,7 @@ describeInBrowser('background notifications', () => {
       await shot(page, 'workbench-push-offer')
       await card.getByRole('button', { name: '开启通知' }).click()
       await card.waitFor({ state: 'detached' })
-      expect(stored(session.therapistId)).toHaveLength(1)
+      expect(await stored(session.therapistId)).toHaveLength(1)
 
       await page.reload()
       await page.locator('.wb-screen').waitFor()
@@ -404,7 +404,7 @@ describeInBrowser('background notifications', () => {
       await page.reload()
       await page.getByRole('switch', { name: '接单开关' }).waitFor()
       expect(await page.locator('.wb-push-offer').count()).toBe(0)
-      expect(stored(session.therapistId)).toEqual([])
+      expect(await stored(session.therapistId)).toEqual([])
     })
 
     it('keeps the screen awake on duty, again after the page comes back, and lets it go off duty or elsewhere', async () => {

@@ -14,13 +14,16 @@ import { expect, it } from 'vitest'
 import { formatCountdown } from '../app/src/common/format'
 import { wgs84ToGcj02 } from '../app/src/maps/geo'
 import {
+  ORDER_ADDRESS,
   api,
+  deviceNorthOf,
   describeInBrowser,
   followRequests,
   freshTherapist,
   pauseClock,
   screenshot,
   spoken,
+  tapTopmostDialog,
   useBrowserSuite,
   vibrations,
   type FollowedRequests,
@@ -38,23 +41,8 @@ interface OrderView {
   communication?: { sender: string; content: string }[]
 }
 
-/** The service address of the dispatched orders, GCJ-02 like every stored address. */
-const ADDRESS = { lat: 31.2286, lng: 121.4525 }
-const EARTH_RADIUS_M = 6_371_000
-
-/**
- * The WGS-84 position a device must report to stand `metres` due north of the
- * address once the app converts it to GCJ-02 (the conversion inverted by iteration).
- */
-function deviceNorthOf(metres: number): { latitude: number; longitude: number; accuracy: number } {
-  const target = { lat: ADDRESS.lat + ((metres / EARTH_RADIUS_M) * 180) / Math.PI, lng: ADDRESS.lng }
-  let wgs = { ...target }
-  for (let i = 0; i < 30; i++) {
-    const gcj = wgs84ToGcj02(wgs.lat, wgs.lng)
-    wgs = { lat: wgs.lat - (gcj.lat - target.lat), lng: wgs.lng - (gcj.lng - target.lng) }
-  }
-  return { latitude: wgs.lat, longitude: wgs.lng, accuracy: 10 }
-}
+/** The service address of the dispatched orders. */
+const ADDRESS = ORDER_ADDRESS
 
 /** Where the app holds a device position once it has converted it. */
 const heldAt = (metres: number) => {
@@ -224,12 +212,7 @@ describeInBrowser('workbench', () => {
   /** Closes every open dialog, topmost first (the app-wide watcher may stack one of its own). */
   async function closeDialogs() {
     for (let round = 0; round < 5 && (await page.locator('.adm-dialog').count()) > 0; round++) {
-      // the topmost dialog is the one under the middle of the screen
-      await page.evaluate(() => {
-        const top = document.elementFromPoint(187, 406)?.closest('.adm-dialog')
-        const buttons = Array.from(top?.querySelectorAll('button') ?? [])
-        buttons.find((b) => b.textContent === '知道了')?.click()
-      })
+      await tapTopmostDialog(page, '知道了')
       await page.clock.runFor(800)
     }
     expect(await page.locator('.adm-dialog').count()).toBe(0)

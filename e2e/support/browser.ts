@@ -155,3 +155,18 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path })
   return path
 }
+
+/**
+ * Taps the button labelled `label` in the topmost open dialog, the one under the middle of
+ * the screen; when several are stacked (the app-wide watcher may add one of its own), a
+ * tap by locator would land on the mask above the lower ones.
+ */
+export async function tapTopmostDialog(page: Page, label: string): Promise<void> {
+  await page.evaluate((text) => {
+    const top = document
+      .elementFromPoint(window.innerWidth / 2, window.innerHeight / 2)
+      ?.closest('.adm-dialog')
+    const buttons = Array.from(top?.querySelectorAll('button') ?? [])
+    buttons.find((b) => b.textContent === text)?.click()
+  }, label)
+}

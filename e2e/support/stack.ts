@@ -15,32 +15,51 @@ export const distDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
 export const DEMO = { phone: '13800138000', password: 'tavemi123' } as const
 export const IN_REVIEW = { phone: '13900139000', password: 'tavemi123' } as const
 
-export interface Stack {
+/** A running service as the browser and the control interface reach it, over HTTP only. */
+export interface RemoteStack {
   baseUrl: string
   platformToken: string
-  app: FastifyInstance
   platform: PlatformClient
   stop(): Promise<void>
 }
 
-export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
+/** A service started inside the test process, whose internals a test may also read. */
+export interface Stack extends RemoteStack {
+  app: FastifyInstance
+}
+
+export function requireBuiltClient(): void {
   if (!existsSync(`${distDir}/index.html`)) {
     throw new Error('app/dist is missing: run `npm run build` before the browser tests')
   }
-  const platformToken = randomBytes(16).toString('hex')
+}
+
+/** A control token long enough for the service's start check. */
+export const newPlatformToken = (): string => randomBytes(16).toString('hex')
+
+/**
+ * Settings every test service shares, whether started in-process or as a process of its own.
+ * A suite logs in and registers far more often than one person: however fast the machine
+ * gets through it, the per-address allowance must not decide the result. The limiter's own
+ * behaviour is tested in the service's tests, with a low limit; a file may set one itself.
+ */
+export const testServiceEnv = (platformToken: string): Record<string, string> => ({
+  HOST: '127.0.0.1',
+  PLATFORM_ADMIN_TOKEN: platformToken,
+  STATIC_DIR: distDir,
+  // Tests start services themselves; a running one would block every other start.
+  SEED_IN_SERVICE: 'false',
+  LOGIN_RATE_PER_MINUTE: '0',
+})
+
+export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
+  requireBuiltClient()
+  const platformToken = newPlatformToken()
   const config = loadConfig({
     ...process.env,
     DATA_DIR: ':memory:',
     PORT: '0',
-    HOST: '127.0.0.1',
-    PLATFORM_ADMIN_TOKEN: platformToken,
-    STATIC_DIR: distDir,
-    // Tests start services themselves; a running one would block every other start.
-    SEED_IN_SERVICE: 'false',
-    // A suite logs in and registers far more often than one person: however fast the machine
-    // gets through it, the per-address allowance must not decide the result. The limiter's own
-    // behaviour is tested in the service's tests, with a low limit; a file may set one here too.
-    LOGIN_RATE_PER_MINUTE: '0',
+    ...testServiceEnv(platformToken),
     ...env,
   })
   const app = await buildApp(config)

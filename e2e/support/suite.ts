@@ -5,29 +5,36 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { launchBrowser, newPhone, type PhoneOptions } from './browser'
-import { startStack, type Stack } from './stack'
+import { startStack, type RemoteStack, type Stack } from './stack'
 
-export interface BrowserSuite {
-  readonly stack: Stack
+export interface BrowserSuite<S extends RemoteStack = Stack> {
+  readonly stack: S
   readonly browser: Browser
   /** Opens a phone-sized page; it is closed after the test. */
   phone(options?: PhoneOptions): Promise<{ context: BrowserContext; page: Page }>
 }
 
-export interface SuiteOptions {
+export interface SuiteOptions<S extends RemoteStack = Stack> {
   /** Service settings for this file's stack. */
   env?: Record<string, string>
+  /** How the file's service is started (default: in-process, `startStack`). */
+  start?: (env?: Record<string, string>) => Promise<S>
   /** Re-seed the database before each test (default true). */
   resetEachTest?: boolean
 }
 
-export function useBrowserSuite(options: SuiteOptions = {}): BrowserSuite {
-  let stack: Stack | undefined
+export function useBrowserSuite(options?: SuiteOptions): BrowserSuite
+export function useBrowserSuite<S extends RemoteStack>(
+  options: SuiteOptions<S> & { start: (env?: Record<string, string>) => Promise<S> },
+): BrowserSuite<S>
+export function useBrowserSuite(options: SuiteOptions<RemoteStack> = {}): BrowserSuite<RemoteStack> {
+  const start = options.start ?? startStack
+  let stack: RemoteStack | undefined
   let browser: Browser | undefined
   const open: BrowserContext[] = []
 
   beforeAll(async () => {
-    stack = await startStack(options.env)
+    stack = await start(options.env)
     browser = await launchBrowser()
   })
 

@@ -3,7 +3,7 @@
  * therapist API, for tests that change her state and must not share it with the demo
  * account or another test.
  */
-import { apiLogin, type Stack } from './stack'
+import { apiLogin, type RemoteStack } from './stack'
 
 export interface TestTherapist {
   token: string
@@ -20,7 +20,7 @@ let made = 0
  * `fields` overrides any of the platform's therapist fields.
  */
 export async function freshTherapist(
-  stack: Stack,
+  stack: RemoteStack,
   fields: Record<string, unknown> = {},
 ): Promise<TestTherapist> {
   made += 1

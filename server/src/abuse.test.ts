@@ -185,12 +185,17 @@ describe('profile fields the platform reviews', () => {
   ])('never takes %s as the avatar, and makes an own photo only a request', async (_name, value) => {
     const svc = await service()
     const token = await svc.login()
-    const other = svc.app.repos.photos.add(2, '/uploads/demo/album-9.svg', '已通过', new Date().toISOString())
+    const other = await svc.app.repos.photos.add(
+      2,
+      '/uploads/demo/album-9.svg',
+      '已通过',
+      new Date().toISOString(),
+    )
     const avatar = value === 'other' ? other.image_url : value
     const before = (await svc.api('GET', '/therapist/me', { token })).body.avatar
     const refused = await svc.api('PATCH', '/therapist/me', { token, body: { avatar } })
     expect(refused).toMatchObject({ status: 400, body: { error: '头像请从本人相册的照片中选择' } })
-    const own = svc.app.repos.photos.forTherapist(1).filter((p) => p.audit_status === '已通过')[1]
+    const own = (await svc.app.repos.photos.forTherapist(1)).filter((p) => p.audit_status === '已通过')[1]
     expect(own).toBeDefined()
     const asked = await svc.api('PATCH', '/therapist/me', { token, body: { avatar: own.image_url } })
     expect(asked.status).toBe(200)
@@ -489,9 +494,10 @@ describe('uploaded files', () => {
     const file = (url: string) => url.slice('/uploads/'.length)
     expect(onDisk().has(file(abandoned))).toBe(true)
     vi.advanceTimersByTime(5 * 3_600_000)
-    expect(onDisk().has(file(abandoned))).toBe(false)
+    // The sweep the clock started works on the database, so its end is waited for.
+    await vi.waitFor(() => expect(onDisk().has(file(abandoned))).toBe(false))
     expect((await fetchFile(svc, abandoned)).statusCode).toBe(404)
     for (const kept of [photo, certificate, recent]) expect(onDisk().has(file(kept)), kept).toBe(true)
-    expect(svc.app.repos.uploads.ownerOf(file(abandoned))).toBeUndefined()
+    expect(await svc.app.repos.uploads.ownerOf(file(abandoned))).toBeUndefined()
   })
 })

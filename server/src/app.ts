@@ -18,6 +18,7 @@ import { validatorFactory } from './plugins/validation'
 import { API_ROUTES } from './routes/api'
 import demoMediaRoutes from './routes/demo-media'
 import { PLATFORM_ROUTES } from './routes/platform'
+import { startupWork } from './db'
 import { seedIfEmpty } from './seed'
 import { setupPush } from './services/push'
 import { configurePasswordWork } from './services/security'
@@ -107,10 +108,15 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   configurePasswordWork(config.passwordCheckConcurrency)
 
   setupErrors(app)
-  setupDatabase(app, config)
-  seedIfEmpty(app.repos, config)
+  await setupDatabase(app, config)
+  // Processes starting together take turns here, so the demo data and the push keys are made once.
+  await startupWork(app.repos.db, async () => {
+    await seedIfEmpty(app.repos, config)
+  })
   setupServices(app)
-  setupPush(app)
+  await startupWork(app.repos.db, async () => {
+    await setupPush(app)
+  })
   decorateAuth(app)
   setupDefaultSchemas(app)
   await setupHeaders(app)
@@ -156,11 +162,7 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
 
   // Uploads no record took up (an application given up, a photo never filed) do not stay for good.
   const sweep = setInterval(() => {
-    try {
-      sweepUploads(app.repos, app.uploadDir, nowMs())
-    } catch (error) {
-      app.log.error(error)
-    }
+    sweepUploads(app.repos, app.uploadDir, nowMs()).catch((error: unknown) => app.log.error(error))
   }, UPLOAD_SWEEP_EVERY_MS)
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))

@@ -98,9 +98,7 @@ describe('bearer tokens', () => {
 
   it('keeps only a hash of the token', async () => {
     const token = await svc.login()
-    const stored = svc.app.repos.db.prepare('SELECT token_hash FROM sessions').all() as {
-      token_hash: string
-    }[]
+    const stored = await svc.app.repos.db.sql<{ token_hash: string }>('SELECT token_hash FROM sessions').all()
     expect(stored).toHaveLength(1)
     expect(stored[0].token_hash).not.toContain(token)
     expect(stored[0].token_hash).toMatch(/^[0-9a-f]{64}$/)

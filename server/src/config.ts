@@ -8,6 +8,16 @@ export interface ServiceConfig {
   host: string
   /** Folder of the database and the uploads; ':memory:' keeps the database in memory and uploads in a temp folder. */
   dataDir: string
+  /** A `postgres://` URL selects PostgreSQL; null keeps the embedded SQLite file in `dataDir`. */
+  databaseUrl: string | null
+  /** Connections each service process keeps to PostgreSQL at most. */
+  databasePoolSize: number
+  /** Service processes sharing the port (PostgreSQL only; SQLite is one process). */
+  workers: number
+  /** Folder of the uploaded files; processes on several machines share it as one volume. */
+  uploadsDir: string
+  /** Key the short-lived document addresses are signed with; every process of one service shares it. */
+  signingKey: string
   demoPhone: string
   demoPassword: string
   platformAdminToken: string
@@ -82,10 +92,37 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     )
   }
   const dataDir = textSetting(env, 'DATA_DIR', './data')
+  const resolvedDataDir = dataDir === ':memory:' ? dataDir : path.resolve(dataDir)
+  const databaseUrl = textSetting(env, 'DATABASE_URL', '') || null
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new StartupError(
+      `DATABASE_URL 须为 postgres:// 地址，当前为 "${databaseUrl.replace(/\/\/[^@/]*@/, '//…@')}"。\n` +
+        'DATABASE_URL must be a postgres:// address.',
+    )
+  }
+  const workers = Math.max(1, Math.floor(intSetting(env, 'WORKERS', 1)))
+  if (workers > 1 && !databaseUrl) {
+    throw new StartupError(
+      `WORKERS=${workers} 需要 PostgreSQL（设置 DATABASE_URL）；内置的 SQLite 数据库只能由一个服务进程使用。\n` +
+        `WORKERS=${workers} needs PostgreSQL (set DATABASE_URL); the embedded SQLite database is used by one service process only.`,
+    )
+  }
+  const uploadsDir = textSetting(env, 'UPLOADS_DIR', '')
   return {
     port: intSetting(env, 'PORT', 4000),
     host: textSetting(env, 'HOST', '127.0.0.1'),
-    dataDir: dataDir === ':memory:' ? dataDir : path.resolve(dataDir),
+    dataDir: resolvedDataDir,
+    databaseUrl,
+    // One connection holds the start-up lock while the others do the start-up work.
+    databasePoolSize: Math.max(2, intSetting(env, 'DATABASE_POOL_SIZE', 10)),
+    workers,
+    // Empty for an in-memory database: its uploads go to a temporary folder made at start.
+    uploadsDir: uploadsDir
+      ? path.resolve(uploadsDir)
+      : resolvedDataDir === ':memory:'
+        ? ''
+        : path.join(resolvedDataDir, 'uploads'),
+    signingKey: textSetting(env, 'SIGNING_KEY', '') || randomBytes(32).toString('base64url'),
     demoPhone: textSetting(env, 'DEMO_PHONE', '13800138000'),
     demoPassword: textSetting(env, 'DEMO_PASSWORD', 'tavemi123'),
     platformAdminToken: configuredToken || randomBytes(24).toString('hex'),

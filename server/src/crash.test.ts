@@ -10,6 +10,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
+import { onPostgres } from './testing'
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 const TOKEN = 'crash-test-platform-token-0123456789abcdef'
@@ -39,6 +40,8 @@ function launch(dataDir: string, port: number) {
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
+      // The SQLite file in the data folder is what these tests look at.
+      DATABASE_URL: '',
       PLATFORM_ADMIN_TOKEN: TOKEN,
       LOG_LEVEL: 'error',
       STATIC_DIR: '/nonexistent-tavemi-build',
@@ -73,57 +76,62 @@ const platform = (port: number, method: string, url: string, body?: unknown) =>
   })
 
 describe('the service process', () => {
-  it('keeps every acknowledged write through a SIGKILL and starts again on the same folder', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavemi-crash-'))
-    dirs.push(dataDir)
-    const port = await freePort()
-    const first = launch(dataDir, port)
-    await up(port, first.child)
+  // The SQLite file and the folder's lock; a PostgreSQL server keeps its own journal and takes many processes.
+  it.skipIf(onPostgres)(
+    'keeps every acknowledged write through a SIGKILL and starts again on the same folder',
+    async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavemi-crash-'))
+      dirs.push(dataDir)
+      const port = await freePort()
+      const first = launch(dataDir, port)
+      await up(port, first.child)
 
-    // A bounded load of four writers; the kill lands while some of their writes are in flight.
-    const acknowledged: number[] = []
-    let stop = false
-    const writer = async (n: number) => {
-      for (let i = 0; !stop && i < 200; i++) {
-        try {
-          const res = await platform(port, 'POST', '/orders', {
-            therapist_id: 1,
-            service_name: `压力单${n}-${i}`,
-            amount: 10000 + i,
-          })
-          if (res.ok) acknowledged.push(((await res.json()) as { id: number }).id)
-        } catch {
-          return
+      // A bounded load of four writers; the kill lands while some of their writes are in flight.
+      const acknowledged: number[] = []
+      let stop = false
+      const writer = async (n: number) => {
+        for (let i = 0; !stop && i < 200; i++) {
+          try {
+            const res = await platform(port, 'POST', '/orders', {
+              therapist_id: 1,
+              service_name: `压力单${n}-${i}`,
+              amount: 10000 + i,
+            })
+            if (res.ok) acknowledged.push(((await res.json()) as { id: number }).id)
+          } catch {
+            return
+          }
         }
       }
-    }
-    const writers = [0, 1, 2, 3].map(writer)
-    while (acknowledged.length < 60) await new Promise((resolve) => setTimeout(resolve, 20))
-    first.child.kill('SIGKILL')
-    stop = true
-    await Promise.all(writers)
-    await first.exited
-    expect(acknowledged.length).toBeGreaterThanOrEqual(60)
+      const writers = [0, 1, 2, 3].map(writer)
+      while (acknowledged.length < 60) await new Promise((resolve) => setTimeout(resolve, 20))
+      first.child.kill('SIGKILL')
+      stop = true
+      await Promise.all(writers)
+      await first.exited
+      expect(acknowledged.length).toBeGreaterThanOrEqual(60)
 
-    // The lock died with the process: the same folder starts again.
-    const second = launch(dataDir, port)
-    await up(port, second.child)
-    const missing: number[] = []
-    for (const id of acknowledged) {
-      const res = await platform(port, 'GET', `/orders/${id}`)
-      if (res.status !== 200) missing.push(id)
-    }
-    expect(missing).toEqual([])
-    second.child.kill('SIGTERM')
-    expect(await second.exited).toBe(0)
+      // The lock died with the process: the same folder starts again.
+      const second = launch(dataDir, port)
+      await up(port, second.child)
+      const missing: number[] = []
+      for (const id of acknowledged) {
+        const res = await platform(port, 'GET', `/orders/${id}`)
+        if (res.status !== 200) missing.push(id)
+      }
+      expect(missing).toEqual([])
+      second.child.kill('SIGTERM')
+      expect(await second.exited).toBe(0)
 
-    const db = new Database(path.join(dataDir, 'tavemi.db'), { readonly: true })
-    try {
-      expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
-    } finally {
-      db.close()
-    }
-  }, 90_000)
+      const db = new Database(path.join(dataDir, 'tavemi.db'), { readonly: true })
+      try {
+        expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
+      } finally {
+        db.close()
+      }
+    },
+    90_000,
+  )
 
   it('explains a start it cannot make, in Chinese and English, without a stack trace', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavemi-crash-'))
@@ -135,15 +143,19 @@ describe('the service process', () => {
     expect(failed.stderr()).not.toMatch(/^\s+at /m)
   }, 60_000)
 
-  it('refuses a second service on a folder in use', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavemi-crash-'))
-    dirs.push(dataDir)
-    const port = await freePort()
-    const first = launch(dataDir, port)
-    await up(port, first.child)
-    const second = launch(dataDir, await freePort())
-    expect(await second.exited).toBe(1)
-    expect(second.stderr()).toMatch(/Another service process is using the data folder/)
-    expect((await fetch(`http://127.0.0.1:${port}/api/health`)).ok).toBe(true)
-  }, 60_000)
+  it.skipIf(onPostgres)(
+    'refuses a second service on a folder in use',
+    async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavemi-crash-'))
+      dirs.push(dataDir)
+      const port = await freePort()
+      const first = launch(dataDir, port)
+      await up(port, first.child)
+      const second = launch(dataDir, await freePort())
+      expect(await second.exited).toBe(1)
+      expect(second.stderr()).toMatch(/Another service process is using the data folder/)
+      expect((await fetch(`http://127.0.0.1:${port}/api/health`)).ok).toBe(true)
+    },
+    60_000,
+  )
 })

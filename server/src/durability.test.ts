@@ -2,13 +2,14 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
 import { StartupError } from './errors'
-import { startService, trackServices } from './testing'
+import { onPostgres, sqliteHandle, startService, trackServices } from './testing'
 
 const { service, tempDir } = trackServices('tavemi-dur-')
 const asRoot = process.getuid?.() === 0
 
 describe('the data folder', () => {
-  it('holds one service: a second one on it is refused with a clear message', async () => {
+  // On PostgreSQL any number of processes share the database, so no folder is locked.
+  it.skipIf(onPostgres)('holds one service: a second one on it is refused with a clear message', async () => {
     const dataDir = tempDir()
     await service({ dataDir })
     const second = startService({ dataDir })
@@ -30,7 +31,7 @@ describe('the data folder', () => {
     )
   })
 
-  it.skipIf(asRoot)('refuses a read-only database file at start', async () => {
+  it.skipIf(asRoot || onPostgres)('refuses a read-only database file at start', async () => {
     const dataDir = tempDir()
     await (await startService({ dataDir })).close()
     fs.chmodSync(path.join(dataDir, 'tavemi.db'), 0o444)
@@ -38,24 +39,25 @@ describe('the data folder', () => {
     await expect(startService({ dataDir })).rejects.toThrow(StartupError)
   })
 
-  it('writes every commit through to the disk', async () => {
+  it.skipIf(onPostgres)('writes every commit through to the disk', async () => {
     const svc = await service({ dataDir: tempDir() })
-    expect(svc.app.repos.db.pragma('synchronous', { simple: true })).toBe(2)
-    expect(svc.app.repos.db.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(sqliteHandle(svc.app).pragma('synchronous', { simple: true })).toBe(2)
+    expect(sqliteHandle(svc.app).pragma('journal_mode', { simple: true })).toBe('wal')
   })
 })
 
 describe('health', () => {
-  it('reports a database that stopped taking writes', async () => {
+  // The database is made read-only by a pragma of the SQLite connection.
+  it.skipIf(onPostgres)('reports a database that stopped taking writes', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const svc = await service()
     expect((await svc.api('GET', '/health')).body).toEqual({ ok: true })
-    svc.app.repos.db.pragma('query_only = 1')
+    sqliteHandle(svc.app).pragma('query_only = 1')
     vi.setSystemTime(new Date(Date.now() + 1500))
     const res = await svc.api('GET', '/health')
     expect(res.status).toBe(503)
     expect(res.body).toEqual({ ok: false, error: expect.stringMatching(/[\u4e00-\u9fa5]/) })
-    svc.app.repos.db.pragma('query_only = 0')
+    sqliteHandle(svc.app).pragma('query_only = 0')
     vi.setSystemTime(new Date(Date.now() + 1500))
     expect((await svc.api('GET', '/health')).body).toEqual({ ok: true })
   })
@@ -72,10 +74,10 @@ describe('order writes', () => {
       const res = await svc.api('POST', `/orders/${id}/${action}`, { token, body: {} })
       expect(res.status, action).toBe(409)
       // Read straight from the table: no later read may be what applies the expiry.
-      const row = svc.app.repos.orders.byId(id)
+      const row = await svc.app.repos.orders.byId(id)
       expect(row, action).toMatchObject({ status: '超时取消', fine: 3000 })
     }
-    expect(svc.app.repos.therapists.byId(1)?.timeout_count_this_month).toBeGreaterThanOrEqual(3)
+    expect((await svc.app.repos.therapists.byId(1))?.timeout_count_this_month).toBeGreaterThanOrEqual(3)
   })
 
   it('let exactly one of twenty parallel accepts through', async () => {
@@ -97,7 +99,7 @@ describe('order writes', () => {
   ])('refuse a position of %s', async (_case, body) => {
     const svc = await service()
     const token = await svc.login()
-    const before = svc.app.repos.therapists.byId(1)
+    const before = await svc.app.repos.therapists.byId(1)
     const reported = await svc.api('POST', '/therapist/location', { token, body })
     expect(reported).toMatchObject({ status: 400, body: { error: '位置坐标不正确' } })
     const accepted = (
@@ -105,9 +107,9 @@ describe('order writes', () => {
     ).body
     const checkIn = await svc.api('POST', `/orders/${accepted.id}/checkin`, { token, body })
     expect(checkIn.status).toBe(400)
-    const after = svc.app.repos.therapists.byId(1)
+    const after = await svc.app.repos.therapists.byId(1)
     expect([after?.last_lat, after?.last_lng]).toEqual([before?.last_lat, before?.last_lng])
-    expect(svc.app.repos.orders.byId(accepted.id)?.status).toBe('已接单')
+    expect((await svc.app.repos.orders.byId(accepted.id))?.status).toBe('已接单')
   })
 
   it('takes a position given as numbers or numeric texts', async () => {
@@ -119,6 +121,6 @@ describe('order writes', () => {
     expect(
       (await svc.api('POST', '/therapist/location', { token, body: { lat: '31.24', lng: '121.48' } })).status,
     ).toBe(200)
-    expect(svc.app.repos.therapists.byId(1)).toMatchObject({ last_lat: 31.24, last_lng: 121.48 })
+    expect(await svc.app.repos.therapists.byId(1)).toMatchObject({ last_lat: 31.24, last_lng: 121.48 })
   })
 })

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BOOKED_STATUSES } from '../../contract'
-import { IN_REVIEW, startService, type TestService } from './testing'
+import { IN_REVIEW, onPostgres, sqliteHandle, startService, type TestService } from './testing'
 import { shanghaiDateKey, shanghaiMonthKey } from './time'
 
 let svc: TestService
@@ -109,7 +109,7 @@ describe('reads', () => {
     const orders = (await get('/orders')).json() as { id: number; communication: unknown[] }[]
     const withChat = orders.find((o) => o.communication.length > 0)!
     await svc.api('POST', `/orders/${withChat.id}/communication/read`, { token, body: { by: 'therapist' } })
-    const before = svc.app.changes.version(1)
+    const before = await svc.app.changes.version(1)
     for (let i = 0; i < 3; i++) {
       await get('/therapist/schedule')
       await get('/orders')
@@ -117,24 +117,22 @@ describe('reads', () => {
       await get('/therapist/me')
       await svc.api('POST', `/orders/${withChat.id}/communication/read`, { token, body: { by: 'therapist' } })
     }
-    expect(svc.app.changes.version(1)).toBe(before)
+    expect(await svc.app.changes.version(1)).toBe(before)
   })
 
   it('leave out hours of past days without deleting them until the next write', async () => {
     const yesterday = shanghaiDateKey(Date.now() - 86_400_000)
-    svc.app.repos.schedule.add(1, 'leave', `${yesterday}-09`, new Date().toISOString())
+    await svc.app.repos.schedule.add(1, 'leave', `${yesterday}-09`, new Date().toISOString())
     expect((await get('/therapist/schedule')).json().leave_slots).not.toContain(`${yesterday}-09`)
-    const count = () =>
+    const count = async () =>
       (
-        svc.app.repos.db
-          .prepare('SELECT COUNT(*) AS n FROM schedule_slots WHERE slot_key = ?')
-          .get(`${yesterday}-09`) as {
-          n: number
-        }
-      ).n
-    expect(count()).toBe(1)
+        await svc.app.repos.db
+          .sql<{ n: number }>('SELECT COUNT(*) AS n FROM schedule_slots WHERE slot_key = ?')
+          .get(`${yesterday}-09`)
+      )?.n
+    expect(await count()).toBe(1)
     await svc.api('POST', '/therapist/leave-slot', { token, body: { slot_key: '2099-01-01-10' } })
-    expect(count()).toBe(0)
+    expect(await count()).toBe(0)
   })
 })
 
@@ -238,8 +236,9 @@ describe('the platform’s order list', () => {
 })
 
 describe('queries the polls and the control interface run', () => {
-  it('use an index, never a scan of the orders or a sort of them', () => {
-    const db = svc.app.repos.db
+  // The plans are SQLite's; PostgreSQL chooses its own by the table's statistics.
+  it.skipIf(onPostgres)('use an index, never a scan of the orders or a sort of them', () => {
+    const db = sqliteHandle(svc.app)
     const plans: [string, unknown[]][] = [
       [`SELECT id FROM orders WHERE therapist_id = ? ORDER BY created_at DESC, id DESC LIMIT -1`, [1]],
       [`SELECT * FROM orders WHERE status = '待服务'`, []],

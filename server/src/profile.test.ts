@@ -21,9 +21,9 @@ const me = async () => (await svc.api<Json>('GET', '/therapist/me', { token })).
 const patchMe = (body: Json) => svc.api<Json>('PATCH', '/therapist/me', { token, body })
 let uploads = 0
 /** An address of the form this service gives its stored files, of a file the demo therapist stored. */
-const stored = () => {
+const stored = async () => {
   const name = `${String(++uploads).padStart(32, 'a')}.png`
-  svc.app.repos.uploads.add(name, 1, 100, new Date().toISOString())
+  await svc.app.repos.uploads.add(name, 1, 100, new Date().toISOString())
   return `/uploads/${name}`
 }
 
@@ -131,9 +131,12 @@ describe('album and avatar', () => {
     })
     expect(outside.status).toBe(400)
     expect(
-      (await svc.api('POST', '/therapist/photos', { token, body: { image_url: stored() } })).status,
+      (await svc.api('POST', '/therapist/photos', { token, body: { image_url: await stored() } })).status,
     ).toBe(200)
-    const fifth = await svc.api<Json>('POST', '/therapist/photos', { token, body: { image_url: stored() } })
+    const fifth = await svc.api<Json>('POST', '/therapist/photos', {
+      token,
+      body: { image_url: await stored() },
+    })
     expect(fifth).toMatchObject({ status: 409, body: { error: '最多上传4张照片' } })
   })
 
@@ -186,21 +189,25 @@ describe('documents', () => {
     svc.api<Json>('POST', `/therapists/${id}/certificates`, { token: as, body })
 
   it('refuses a path naming another therapist, and files not stored here', async () => {
-    expect((await submit({ cert_type: 'other', image_url: stored() }, 2)).status).toBe(403)
+    expect((await submit({ cert_type: 'other', image_url: await stored() }, 2)).status).toBe(403)
     expect((await submit({ cert_type: 'other', image_url: 'https://evil.example/x.png' })).status).toBe(400)
   })
 
   it('keeps approved real-name documents fixed and approved ones undeletable', async () => {
     const front = (await certs()).find((c) => c.cert_type === 'id_card_front')!
     expect(front.audit_status).toBe('已通过')
-    const replace = await submit({ cert_type: 'id_card_front', cert_name: '身份证正面', image_url: stored() })
+    const replace = await submit({
+      cert_type: 'id_card_front',
+      cert_name: '身份证正面',
+      image_url: await stored(),
+    })
     expect(replace).toMatchObject({ status: 409, body: { error: '实名认证已审核通过，不可修改' } })
     expect((await svc.api('DELETE', `/therapist/certificates/${front.id}`, { token })).status).toBe(409)
   })
 
   it('replaces an approved certificate of a slot only when its successor is approved', async () => {
     const old = (await certs()).find((c) => c.cert_type === 'pro_cert')!
-    const added = await submit({ cert_type: 'pro_cert', cert_name: '', image_url: stored() })
+    const added = await submit({ cert_type: 'pro_cert', cert_name: '', image_url: await stored() })
     const fresh = added.body.certificate as Cert & { cert_name: string }
     expect(fresh).toMatchObject({ audit_status: '待审核', cert_name: 'pro_cert' })
     expect((await certs()).filter((c) => c.cert_type === 'pro_cert').map((c) => c.id)).toEqual([
@@ -215,7 +222,7 @@ describe('documents', () => {
   })
 
   it('records a refusal with its reason and lets a waiting one be withdrawn', async () => {
-    const added = await submit({ cert_type: 'other', cert_name: '推拿师证', image_url: stored() })
+    const added = await submit({ cert_type: 'other', cert_name: '推拿师证', image_url: await stored() })
     const id = (added.body.certificate as Cert).id
     const refused = await svc.platform<Json>('POST', `/certificates/${id}/reject`, { remark: '不清晰' })
     expect(refused.body).toMatchObject({ audit_status: '已驳回', audit_remark: '不清晰' })

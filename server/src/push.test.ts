@@ -95,10 +95,10 @@ describe('subscriptions', () => {
     expect((await svc.api('POST', '/push/subscriptions', { body })).status).toBe(401)
     expect((await svc.api('POST', '/push/subscriptions', { token, body })).status).toBe(201)
     expect((await svc.api('POST', '/push/subscriptions', { token, body })).status).toBe(201)
-    expect(svc.app.push.repo.forTherapist(await idOf(token))).toHaveLength(1)
+    expect(await svc.app.push.repo.forTherapist(await idOf(token))).toHaveLength(1)
     const gone = await svc.api('DELETE', '/push/subscriptions', { token, body: { endpoint: body.endpoint } })
     expect(gone.status).toBe(204)
-    expect(svc.app.push.repo.forTherapist(await idOf(token))).toHaveLength(0)
+    expect(await svc.app.push.repo.forTherapist(await idOf(token))).toHaveLength(0)
   })
 })
 
@@ -198,7 +198,7 @@ describe('a dispatched order is pushed', () => {
     await subscribe(token, 'kept')
     await dispatch(id)
     await settled()
-    expect(svc.app.push.repo.forTherapist(id).map((row) => new URL(row.endpoint).pathname)).toEqual([
+    expect((await svc.app.push.repo.forTherapist(id)).map((row) => new URL(row.endpoint).pathname)).toEqual([
       '/push/kept',
     ])
   })
@@ -217,7 +217,7 @@ describe('which devices stay subscribed', () => {
     await dispatch(await idOf(other))
     await settled()
     expect(receiver.received).toHaveLength(1)
-    expect(svc.app.push.repo.forTherapist(await idOf(other))).toHaveLength(1)
+    expect(await svc.app.push.repo.forTherapist(await idOf(other))).toHaveLength(1)
   })
 
   it.each([
@@ -245,7 +245,9 @@ describe('which devices stay subscribed', () => {
     await subscribe(first, 'first')
     await subscribe(second, 'second')
     await end(first)
-    expect(svc.app.push.repo.forTherapist(id).map((row) => new URL(row.endpoint).pathname)).toEqual(left)
+    expect((await svc.app.push.repo.forTherapist(id)).map((row) => new URL(row.endpoint).pathname)).toEqual(
+      left,
+    )
   })
 })
 

@@ -177,7 +177,7 @@ describe('guessing a password', () => {
     expect((await login(svc, DEMO, '10.3.0.1')).statusCode).toBe(200)
     // A success starts the count afresh.
     expect((await login(svc, wrong(99), '10.3.0.1')).statusCode).toBe(401)
-    const throttle = svc.app.repos.loginFailures.get(DEMO.phone, '10.3.0.1')
+    const throttle = await svc.app.repos.loginFailures.get(DEMO.phone, '10.3.0.1')
     expect(throttle?.failures).toBe(1)
   })
 
@@ -393,5 +393,33 @@ describe('headers', () => {
   it('refuses a short control token at start', () => {
     expect(() => loadConfig({ PLATFORM_ADMIN_TOKEN: 'x' })).toThrow(/at least 32 characters/)
     expect(loadConfig({ PLATFORM_ADMIN_TOKEN: 'y'.repeat(32) }).platformAdminToken).toBe('y'.repeat(32))
+  })
+
+  it.each([
+    {
+      env: { WORKERS: '2' },
+      refused:
+        /^WORKERS=2 需要 PostgreSQL（设置 DATABASE_URL）.*\nWORKERS=2 needs PostgreSQL \(set DATABASE_URL\)/,
+    },
+    { env: { WORKERS: '4', DATABASE_URL: '  ' }, refused: /WORKERS=4 needs PostgreSQL/ },
+    {
+      env: { DATABASE_URL: 'mysql://tavemi:secret@db:3306/tavemi' },
+      refused:
+        /^DATABASE_URL 须为 postgres:\/\/ 地址，当前为 "mysql:\/\/…@db:3306\/tavemi"。\nDATABASE_URL must be a postgres:\/\/ address\.$/,
+    },
+    { env: { DATABASE_URL: './data/tavemi.db', WORKERS: '2' }, refused: /must be a postgres:\/\/ address/ },
+    { env: { WORKERS: '2', DATABASE_URL: 'postgres://tavemi@db/tavemi' }, workers: 2 },
+    { env: { WORKERS: '3', DATABASE_URL: 'postgresql://tavemi@db/tavemi' }, workers: 3 },
+    { env: { WORKERS: '1' }, workers: 1 },
+    { env: {}, workers: 1 },
+  ])('takes or refuses the processes and database of $env', ({ env, refused, workers }) => {
+    const load = () => loadConfig({ PLATFORM_ADMIN_TOKEN: PLATFORM_TOKEN, ...env })
+    if (refused) {
+      expect(load).toThrow(refused)
+      // The password of an address never reaches the message.
+      expect(load).not.toThrow(/secret/)
+    } else {
+      expect(load().workers).toBe(workers)
+    }
   })
 })

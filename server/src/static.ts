@@ -19,20 +19,20 @@ const UPLOAD_REQUEST = /^\/uploads\/([0-9a-f]{32}\.[a-z0-9]{2,5})(?:\?(.*))?$/
  * address only its uploader knows) are anyone's. Answers the Cache-Control of a private answer,
  * 'public', or null when the file is not to be sent.
  */
-function uploadAccess(
+async function uploadAccess(
   app: FastifyInstance,
   request: FastifyRequest,
   name: string,
   query: URLSearchParams,
-): string | 'public' | null {
+): Promise<string | 'public' | null> {
   const now = nowMs()
   const left = signatureLeftMs(name, query.get('exp') ?? undefined, query.get('sig') ?? undefined, now)
   if (left > 0) return `private, max-age=${Math.floor(left / 1000)}`
-  if (!app.repos.uploads.isPrivate(name)) return 'public'
+  if (!(await app.repos.uploads.isPrivate(name))) return 'public'
   const token = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1]
   if (!token) return null
-  const session = app.repos.sessions.byHash(hashToken(token))
-  const owner = app.repos.uploads.ownerOf(name)
+  const session = await app.repos.sessions.byHash(hashToken(token))
+  const owner = await app.repos.uploads.ownerOf(name)
   if (!session || session.expires_at <= now || owner === undefined || session.therapist_id !== owner)
     return null
   return 'private, no-cache'
@@ -83,7 +83,7 @@ export async function setupStatic(app: FastifyInstance): Promise<void> {
     const match = UPLOAD_REQUEST.exec(request.url)
     if (!match) return
     const [, name, query] = match
-    const cacheFor = uploadAccess(app, request, name, new URLSearchParams(query ?? ''))
+    const cacheFor = await uploadAccess(app, request, name, new URLSearchParams(query ?? ''))
     if (cacheFor === 'public') return
     if (cacheFor === null) return reply.status(404).send({ error: '文件不存在' })
     privateAnswers.set(request.raw, cacheFor)
@@ -115,13 +115,14 @@ export async function setupStatic(app: FastifyInstance): Promise<void> {
       preCompressed: true,
       cacheControl: false,
       // Built assets carry a content hash in their names, so they never change; the rest is revalidated.
-      setHeaders: (reply, filePath) =>
+      setHeaders: (reply, filePath) => {
         reply.header(
           'Cache-Control',
           filePath.includes(`${path.sep}assets${path.sep}`)
             ? 'public, max-age=31536000, immutable'
             : 'no-cache',
-        ),
+        )
+      },
     })
   } else {
     app.log.warn(`[service] no built app at ${staticDir}; serving the API only`)

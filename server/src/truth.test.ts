@@ -279,20 +279,24 @@ describe('the platform’s acts reach the therapist', () => {
   let serial = 0
   const profileDecision =
     (kind: 'certificates' | 'photos' | 'avatar-requests' | 'change-requests', verdict: string): Act =>
-    (quiet) => {
+    async (quiet) => {
       serial += 1
       const r = repos()
       let id: number
       if (kind === 'certificates')
-        id = r.certificates.add(
-          1,
-          { cert_type: 'other', cert_name: '推拿师证', image_url: image(serial) },
-          now(),
+        id = (
+          await r.certificates.add(
+            1,
+            { cert_type: 'other', cert_name: '推拿师证', image_url: image(serial) },
+            now(),
+          )
         ).id
-      else if (kind === 'photos') id = r.photos.add(1, image(serial), '待审核', now()).id
+      else if (kind === 'photos') id = (await r.photos.add(1, image(serial), '待审核', now())).id
       else if (kind === 'avatar-requests')
-        id = r.photos.requestAvatar(1, r.photos.add(1, image(serial), '待审核', now()).id, now()).id
-      else id = r.changeRequests.create(1, { hometown: '浙江宁波' }, now()).id
+        id = (
+          await r.photos.requestAvatar(1, (await r.photos.add(1, image(serial), '待审核', now())).id, now())
+        ).id
+      else id = (await r.changeRequests.create(1, { hometown: '浙江宁波' }, now())).id
       return post(`/${kind}/${id}/${verdict}`, { remark: '图片模糊', ...q(quiet) })
     }
 
@@ -303,7 +307,7 @@ describe('the platform’s acts reach the therapist', () => {
       'system',
       '保证金已到账',
       async (quiet) => {
-        repos().therapists.update(2, { deposit_status: 'unpaid', deposit_pending_amount: 50000 })
+        await repos().therapists.update(2, { deposit_status: 'unpaid', deposit_pending_amount: 50000 })
         return post('/therapists/2/deposit/confirm', q(quiet))
       },
     ],
@@ -313,7 +317,7 @@ describe('the platform’s acts reach the therapist', () => {
       'system',
       '保证金缴纳未确认',
       async (quiet) => {
-        repos().therapists.update(2, { deposit_status: 'unpaid', deposit_pending_amount: 50000 })
+        await repos().therapists.update(2, { deposit_status: 'unpaid', deposit_pending_amount: 50000 })
         return post('/therapists/2/deposit/reject', q(quiet))
       },
     ],
@@ -323,7 +327,7 @@ describe('the platform’s acts reach the therapist', () => {
       'system',
       '保证金已退还',
       async (quiet) => {
-        repos().therapists.update(1, { deposit_status: 'paid', deposit_amount: 50000 })
+        await repos().therapists.update(1, { deposit_status: 'paid', deposit_amount: 50000 })
         return post('/therapists/1/deposit/refund', q(quiet))
       },
     ],
@@ -386,8 +390,8 @@ describe('the platform’s acts reach the therapist', () => {
       'demo',
       'system',
       status === 'paid' ? '提现已到账' : '提现申请被驳回',
-      (quiet) => {
-        const asked = repos().income.addWithdrawal({
+      async (quiet) => {
+        const asked = await repos().income.addWithdrawal({
           therapist_id: 1,
           amount: 30000,
           method: 'alipay',
@@ -507,23 +511,23 @@ describe('the platform’s acts reach the therapist', () => {
 
 describe('qualification', () => {
   const review = (body: Json) => svc.platform<Json & { error?: string }>('POST', '/therapists/2/review', body)
-  const addIdentity = (status: '待审核' | '已通过') => {
+  const addIdentity = async (status: '待审核' | '已通过') => {
     for (const [type, name] of [
       ['id_card_front', '身份证正面'],
       ['id_card_back', '身份证反面'],
     ]) {
-      const cert = svc.app.repos.certificates.add(
+      const cert = await svc.app.repos.certificates.add(
         2,
         { cert_type: type, cert_name: name, image_url: `/uploads/${type.padEnd(32, '0')}.png` },
         new Date().toISOString(),
       )
       if (status === '已通过')
-        svc.app.repos.certificates.setReview(cert.id, '已通过', null, new Date().toISOString())
+        await svc.app.repos.certificates.setReview(cert.id, '已通过', null, new Date().toISOString())
     }
   }
 
   it('is refused while the identity cards wait, with the reason, and given when forced', async () => {
-    addIdentity('待审核')
+    await addIdentity('待审核')
     const refused = await review({ status: 'qualified' })
     expect(refused.status).toBe(409)
     expect(refused.body.error).toContain('身份证正面待审核')
@@ -538,7 +542,7 @@ describe('qualification', () => {
   })
 
   it('is given once both cards are approved, and opens the platform’s default service items', async () => {
-    addIdentity('已通过')
+    await addIdentity('已通过')
     const token = await svc.login(IN_REVIEW)
     const settings = async () =>
       (

@@ -1,25 +1,21 @@
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
-import { startService } from '../testing'
-import { migrate, openDatabase } from '.'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { onPostgres, scratchDatabase, startService, trackServices } from '../testing'
+import { migrate, openMigrated, SqliteDb } from '.'
 
-const dirs: string[] = []
-afterEach(() => {
-  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true })
-})
-const tempDir = () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavemi-data-'))
-  dirs.push(dir)
-  return dir
-}
+const { tempDir } = trackServices('tavemi-data-')
 
 describe('database', () => {
-  it('applies each migration once and records it', () => {
-    const db = openDatabase(':memory:')
+  it('applies each migration once and records it', async () => {
+    const scratch = await scratchDatabase()
+    const db = await openMigrated(scratch.target)
+    onTestFinished(async () => {
+      await db.close()
+      await scratch.drop()
+    })
     const names = (
-      db.prepare('SELECT name FROM schema_migrations ORDER BY name').all() as { name: string }[]
+      await db.sql<{ name: string }>('SELECT name FROM schema_migrations ORDER BY name').all()
     ).map((r) => r.name)
     // Every numbered file, in order (each area adds its own, so the list is read, not written out).
     const files = fs
@@ -32,9 +28,9 @@ describe('database', () => {
       '003_provider_and_deposit.sql',
     ])
     expect(names).toEqual(files)
-    expect(migrate(db)).toEqual([])
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
-    db.close()
+    expect(await migrate(db)).toEqual([])
+    // PostgreSQL always holds rows to their foreign keys; SQLite only when told to.
+    if (db instanceof SqliteDb) expect(db.handle.pragma('foreign_keys', { simple: true })).toBe(1)
   })
 
   it('keeps data across restarts without seeding again', async () => {
@@ -47,7 +43,8 @@ describe('database', () => {
     const uploadDir = first.app.uploadDir
     await first.close()
     expect(uploadDir).toBe(path.join(dataDir, 'uploads'))
-    expect(fs.existsSync(path.join(dataDir, 'tavemi.db'))).toBe(true)
+    // On PostgreSQL the data stays in the database the folder's services share.
+    if (!onPostgres) expect(fs.existsSync(path.join(dataDir, 'tavemi.db'))).toBe(true)
 
     const second = await startService({ dataDir })
     const orders = await second.platform<{ id: number; service_name: string }[]>(

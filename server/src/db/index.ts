@@ -1,126 +1,84 @@
-import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { migrationFor } from './dialect'
+import type { Db } from './engine'
+import { PostgresDb, STARTUP_LOCK } from './postgres'
+import { openSqlite } from './sqlite'
 
-export type Db = Database.Database
-/** A prepared statement whose rows are of type `Row`. */
-export type Statement<Row = unknown> = Database.Statement<unknown[], Row>
-/** Gives the prepared statement of an SQL text; `Row` names the shape of the rows it reads. */
-export type Sql = <Row = unknown>(text: string) => Statement<Row>
+export type { Db, Engine, Param, Sql, Statement } from './engine'
+export { lockDataDir, SqliteDb } from './sqlite'
+export { PostgresDb, STARTUP_LOCK } from './postgres'
+export { StartupError } from '../errors'
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
 
-export { StartupError } from '../errors'
+/** Opens a PostgreSQL database by its URL, or the SQLite file (`:memory:` for one in memory). */
+export function openDatabase(target: string, poolSize = 10): Db {
+  return /^postgres(ql)?:\/\//.test(target) ? new PostgresDb({ url: target, poolSize }) : openSqlite(target)
+}
 
-/** Opens the database file (or an in-memory one) and brings its schema up to date. */
-export function openDatabase(file: string): Db {
-  const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
-  // Money is written here: a commit reaches the disk before it is acknowledged, also in WAL mode.
-  db.pragma('synchronous = FULL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  migrate(db)
+/** Opens the database and brings its schema up to date. */
+export async function openMigrated(target: string, poolSize = 10): Promise<Db> {
+  const db = openDatabase(target, poolSize)
+  try {
+    await migrate(db)
+  } catch (error) {
+    await db.close()
+    throw error
+  }
   return db
 }
 
-/**
- * Whether a write can be committed, found by taking the write lock and letting it go again. The
- * thorough form also writes a page inside the transaction it rolls back, which is what shows a
- * read-only file (it changes the schema, so it is only for start-up).
- */
-export function canWrite(db: Db, thorough = false): boolean {
-  try {
-    db.exec('BEGIN IMMEDIATE')
-    if (thorough) db.exec('CREATE TABLE _write_probe (x); DROP TABLE _write_probe')
-    db.exec('ROLLBACK')
-    return true
-  } catch {
-    if (db.inTransaction) db.exec('ROLLBACK')
-    return false
-  }
+/** Runs start-up work once at a time across the processes sharing the database (on SQLite there is one). */
+export function startupWork<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  return db instanceof PostgresDb ? db.exclusively(STARTUP_LOCK, work) : work()
 }
 
+/** The statement of each SQL text, prepared once per connection (preparing costs more than most polls). */
+export const statements = (db: Db) => db.sql
+
 /**
- * Holds the data folder for this process: a small SQLite file kept under an exclusive lock for as
- * long as the process lives. The operating system drops the lock when the process ends, also when
- * it is killed, so a crash never leaves a stale lock behind. Null when another process holds it.
+ * Runs `work` as one write transaction holding the write lock from its start, so a check and the
+ * write it decides are never split by another writer. Its body waits for nothing but the database.
+ * Work that decides on one therapist's data only names them (`therapist`): it then waits only for
+ * other work on that therapist and for unscoped work, never for other therapists'.
  */
-export function lockDataDir(dir: string): Db | null {
-  const lock = new Database(path.join(dir, 'service.lock'))
-  try {
-    lock.pragma('busy_timeout = 0')
-    lock.pragma('locking_mode = EXCLUSIVE')
-    lock.exec('BEGIN EXCLUSIVE')
-    lock.exec('CREATE TABLE IF NOT EXISTS holder (pid INTEGER)')
-    lock.exec('COMMIT')
-    return lock
-  } catch (error) {
-    lock.close()
-    if ((error as { code?: string }).code?.startsWith('SQLITE_BUSY')) return null
-    throw error
-  }
+export function writeTransaction<T>(db: Db, work: () => Promise<T>, therapist?: number): Promise<T> {
+  return db.transaction(work, therapist)
 }
 
-const statementCaches = new WeakMap<Db, Map<string, Statement>>()
-/** Distinct texts kept before the cache starts over; the repos use a few dozen. */
-const MAX_CACHED_STATEMENTS = 1000
+/** Whether a write can be committed (the thorough form, for start-up, also writes a page). */
+export const canWrite = (db: Db, thorough = false) => db.canWrite(thorough)
 
 /**
- * Prepares each SQL text once per connection. Preparing costs more than running most of the
- * queries the app polls with, so the repos never prepare on a call.
+ * Applies every numbered migration not yet recorded, each in its own transaction, and answers
+ * their names. On PostgreSQL the processes starting together take turns, so each runs once.
  */
-export function statements(db: Db): Sql {
-  let cache = statementCaches.get(db)
-  if (!cache) {
-    cache = new Map()
-    statementCaches.set(db, cache)
-  }
-  const own = cache
-  return <Row>(sql: string) => {
-    let statement = own.get(sql)
-    if (!statement) {
-      if (own.size >= MAX_CACHED_STATEMENTS) own.clear()
-      statement = db.prepare(sql)
-      own.set(sql, statement)
+export async function migrate(db: Db): Promise<string[]> {
+  const run = async () => {
+    await db.exec(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)',
+    )
+    const applied = new Set(
+      (await db.sql<{ name: string }>('SELECT name FROM schema_migrations').all()).map((row) => row.name),
+    )
+    const pending = fs
+      .readdirSync(migrationsDir)
+      .filter((name) => /^\d{3}_.+\.sql$/.test(name) && !applied.has(name))
+      .sort()
+    for (const name of pending) {
+      const sql = migrationFor(fs.readFileSync(path.join(migrationsDir, name), 'utf8'), db.engine)
+      await db.transaction(async () => {
+        await db.exec(sql)
+        await db
+          .sql('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)')
+          .run(name, new Date().toISOString())
+      })
     }
-    // The text decides the rows' shape; the repo that wrote it names that shape.
-    return statement as Statement<Row>
+    return pending
   }
-}
-
-/**
- * Runs `work` as one write transaction that takes the write lock at its start (BEGIN IMMEDIATE),
- * so a check and the write it decides are never split by another writer.
- */
-export function writeTransaction<T>(db: Db, work: () => T): T {
-  return db.transaction(work).immediate()
-}
-
-/** Applies every numbered migration not yet recorded, each in its own transaction. */
-export function migrate(db: Db): string[] {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
-  const applied = new Set(
-    db
-      .prepare<[], { name: string }>('SELECT name FROM schema_migrations')
-      .all()
-      .map((row) => row.name),
-  )
-  const pending = fs
-    .readdirSync(migrationsDir)
-    .filter((name) => /^\d{3}_.+\.sql$/.test(name) && !applied.has(name))
-    .sort()
-  if (pending.length === 0) return pending
-  const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)')
-  for (const name of pending) {
-    const sql = fs.readFileSync(path.join(migrationsDir, name), 'utf8')
-    writeTransaction(db, () => {
-      db.exec(sql)
-      record.run(name, new Date().toISOString())
-    })
-  }
-  return pending
+  return startupWork(db, run)
 }
 
 /** Every business table, emptied by a platform reset (the schema stays). */
@@ -160,11 +118,19 @@ const BUSINESS_TABLES = [
   'therapists',
 ]
 
-/** Empties every business table (the schema stays), for a platform reset. */
-export function wipe(db: Db): void {
+/** Empties every business table (the schema stays) and starts their ids over, for a platform reset. */
+export async function wipe(db: Db): Promise<void> {
   const tables = BUSINESS_TABLES
-  writeTransaction(db, () => {
-    for (const table of tables) db.exec(`DELETE FROM ${table}`)
-    db.exec(`DELETE FROM sqlite_sequence WHERE name IN (${tables.map((t) => `'${t}'`).join(', ')})`)
+  await db.transaction(async () => {
+    if (db.engine === 'postgres') {
+      await db.exec(`TRUNCATE ${tables.join(', ')} RESTART IDENTITY CASCADE`)
+      // TRUNCATE passes the row triggers by: a new epoch makes every earlier poll tag stale.
+      await db.exec(
+        'UPDATE change_epoch SET epoch = substr(md5(random()::text || clock_timestamp()::text), 1, 8) WHERE id = 1',
+      )
+      return
+    }
+    for (const table of tables) await db.exec(`DELETE FROM ${table}`)
+    await db.exec(`DELETE FROM sqlite_sequence WHERE name IN (${tables.map((t) => `'${t}'`).join(', ')})`)
   })
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { forbidden, unauthorized } from '../errors'
+import type { ChangeState } from '../db/changes'
 import type { SessionHolder } from '../repos/sessions'
 import { hashToken } from '../services/security'
 import { nowMs } from '../time'
@@ -10,6 +11,8 @@ declare module 'fastify' {
     therapistId: number
     /** Hash of the bearer token the request came with. */
     tokenHash: string
+    /** The caller's change count as the token gate read it, for the poll tag of this request. */
+    changeState: ChangeState | null
   }
 }
 
@@ -70,6 +73,7 @@ export function routeKey(request: FastifyRequest): string {
 export function decorateAuth(app: FastifyInstance): void {
   app.decorateRequest('therapistId', 0)
   app.decorateRequest('tokenHash', '')
+  app.decorateRequest('changeState', null)
 }
 
 /**
@@ -86,14 +90,29 @@ export function setupAuth(api: FastifyInstance): void {
    * session is used only while nothing of the kind happened since.
    */
   const remembered = new Map<string, SessionHolder & { version: number }>()
-  const holderOf = (tokenHash: string): SessionHolder | undefined => {
-    const known = remembered.get(tokenHash)
-    if (known && known.version === api.changes.version(known.therapist_id)) return known
-    const session = api.repos.sessions.holder(tokenHash)
+  type Holder = { session: SessionHolder | undefined; state?: ChangeState }
+  const readHolder = async (tokenHash: string, state?: ChangeState): Promise<Holder> => {
+    let session = await api.repos.sessions.holder(tokenHash)
+    // The count must be read before the session it is kept with: a sign-out landing between the
+    // two reads would otherwise be remembered as already seen. A token met for the first time
+    // names its therapist only once read, so it is read again after the count.
+    if (session && state === undefined) {
+      state = await api.changes.state(session.therapist_id)
+      session = await api.repos.sessions.holder(tokenHash)
+    }
     if (remembered.size >= 10_000) remembered.clear()
-    if (session) remembered.set(tokenHash, { ...session, version: api.changes.version(session.therapist_id) })
+    if (session && state !== undefined) remembered.set(tokenHash, { ...session, version: state.version })
     else remembered.delete(tokenHash)
-    return session
+    return { session, state }
+  }
+  /** A remembered session whose count still holds is answered at once: the gate of every poll. */
+  const holderOf = (tokenHash: string): Holder | Promise<Holder> => {
+    const known = remembered.get(tokenHash)
+    if (!known) return readHolder(tokenHash)
+    const counted = api.changes.state(known.therapist_id)
+    const check = (state: ChangeState): Holder | Promise<Holder> =>
+      known.version === state.version ? { session: known, state } : readHolder(tokenHash, state)
+    return counted instanceof Promise ? counted.then(check) : check(counted)
   }
 
   api.addHook('onRequest', async (request) => {
@@ -106,9 +125,10 @@ export function setupAuth(api: FastifyInstance): void {
       throw unauthorized('请先登录')
     }
     const tokenHash = hashToken(token)
-    const session = holderOf(tokenHash)
+    const held = holderOf(tokenHash)
+    const { session, state } = held instanceof Promise ? await held : held
     if (!session || session.expires_at <= nowMs()) {
-      if (session) api.repos.sessions.delete(tokenHash)
+      if (session) await api.repos.sessions.delete(tokenHash)
       // A device may still hold an expired login while someone applies on it.
       if (anonymousAllowed) return
       throw unauthorized()
@@ -116,6 +136,7 @@ export function setupAuth(api: FastifyInstance): void {
     if (session.is_disabled === 1 && !DISABLED_ROUTES.has(key)) throw forbidden(DISABLED_ACCOUNT)
     request.therapistId = session.therapist_id
     request.tokenHash = tokenHash
+    request.changeState = state ?? null
     const pathParam = THERAPIST_ROUTE.exec(request.routeOptions.url ?? '')?.[1]
     if (pathParam && namesOtherTherapist(field(request.params, pathParam), session.therapist_id)) {
       throw forbidden(FOREIGN_DATA)

@@ -49,8 +49,15 @@ export function setupConditionalReads(api: FastifyInstance): void {
   const answerUnchanged: preHandlerAsyncHookHandler = async (request, reply) => {
     if (!request.therapistId) return
     // An accept countdown that ran out changes the answer; the sweep bumps the counter when it acts.
-    api.services.orders.book.expireOverdue(request.therapistId)
-    const tag = `W/"${api.changes.tag(request.therapistId)}.${shanghaiDayNumber(nowMs())}"`
+    // The gate read the count just now; reading it once per request keeps a poll at one query.
+    let state = request.changeState ?? (await api.changes.state(request.therapistId))
+    const { book } = api.services.orders
+    if (book.mayHaveExpired(request.therapistId, state.version)) {
+      if (await book.expireOverdue(request.therapistId, state.version)) {
+        state = await api.changes.state(request.therapistId)
+      }
+    }
+    const tag = `W/"${state.tag}.${shanghaiDayNumber(nowMs())}"`
     reply.header('ETag', tag)
     if (matchesTag(request.headers['if-none-match'], tag)) return reply.code(304).send()
     const key = keyOf(request.therapistId, request.routeOptions.url)

@@ -54,6 +54,20 @@ export function parseJsonBody(body: Buffer): unknown {
 }
 
 /**
+ * Which stored-value rule a database error broke: a unique key (SQLite's codes, or PostgreSQL's
+ * SQLSTATE 23505), another constraint (the rest of class 23) or a number the column cannot hold
+ * (22003); null for any other error.
+ */
+function brokenConstraint(code: unknown): 'duplicate' | 'value' | null {
+  if (typeof code !== 'string') return null
+  if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505') {
+    return 'duplicate'
+  }
+  if (code.startsWith('SQLITE_CONSTRAINT') || /^23[0-9A-Z]{3}$/.test(code) || code === '22003') return 'value'
+  return null
+}
+
+/**
  * Every failure leaves as JSON `{error}` with a Chinese message; the app shows it as it arrives.
  * Also installs the JSON body parser: the app posts many actions with the JSON content type and
  * no body at all, which must read as an empty object rather than a malformed body.
@@ -92,11 +106,9 @@ export function setupErrors(app: FastifyInstance): void {
     }
     if (status >= 400 && status < 500) return reply.status(status).send({ error: '请求不正确' })
     // The schema keeps stored values consistent; a request that would break it is the caller's fault.
-    if (typeof error.code === 'string' && error.code.startsWith('SQLITE_CONSTRAINT')) {
-      return error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
-        ? reply.status(409).send({ error: '数据与现有记录冲突' })
-        : reply.status(400).send({ error: '请求内容的取值不允许' })
-    }
+    const broken = brokenConstraint(error.code)
+    if (broken === 'duplicate') return reply.status(409).send({ error: '数据与现有记录冲突' })
+    if (broken === 'value') return reply.status(400).send({ error: '请求内容的取值不允许' })
     request.log.error(error)
     return reply.status(500).send({ error: '服务器内部错误，请稍后重试' })
   })

@@ -72,6 +72,6 @@ export function setupServices(app: FastifyInstance): void {
     materials: new MaterialShop(app.repos, app.config.materialPayMinutes),
     moderation: new Moderation(app.repos),
     moments: new MomentService(app.repos),
-    uploads: new UploadBook(app.repos),
+    uploads: new UploadBook(app.repos, app.config),
   } satisfies Services)
 }

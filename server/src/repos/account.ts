@@ -9,37 +9,41 @@ export class AccountRepo {
   }
 
   /** Ends every sign-in of the therapist but the one named (a password change keeps the device that made it). */
-  endOtherSessions(therapistId: number, keepTokenHash: string): number {
-    return this.sql('DELETE FROM sessions WHERE therapist_id = ? AND token_hash != ?').run(
-      therapistId,
-      keepTokenHash,
+  async endOtherSessions(therapistId: number, keepTokenHash: string): Promise<number> {
+    return (
+      await this.sql('DELETE FROM sessions WHERE therapist_id = ? AND token_hash != ?').run(
+        therapistId,
+        keepTokenHash,
+      )
     ).changes
   }
 
-  deactivatedAt(therapistId: number): string | null {
-    const row = this.sql<{ deactivated_at: string | null }>(
+  async deactivatedAt(therapistId: number): Promise<string | null> {
+    const row = await this.sql<{ deactivated_at: string | null }>(
       'SELECT deactivated_at FROM therapists WHERE id = ?',
     ).get(therapistId)
     return row?.deactivated_at ?? null
   }
 
   /** Marks the account closed and ends all of its sign-ins (the caller holds the transaction). */
-  deactivate(therapistId: number, at: string): void {
-    this.sql("UPDATE therapists SET deactivated_at = ?, accept_status = 'inactive' WHERE id = ?").run(
+  async deactivate(therapistId: number, at: string): Promise<void> {
+    await this.sql("UPDATE therapists SET deactivated_at = ?, accept_status = 'inactive' WHERE id = ?").run(
       at,
       therapistId,
     )
-    this.sql('DELETE FROM sessions WHERE therapist_id = ?').run(therapistId)
+    await this.sql('DELETE FROM sessions WHERE therapist_id = ?').run(therapistId)
   }
 
-  phoneTaken(phone: string, exceptTherapistId: number): boolean {
+  async phoneTaken(phone: string, exceptTherapistId: number): Promise<boolean> {
     return (
-      this.sql('SELECT 1 FROM therapists WHERE phone = ? AND id != ?').get(phone, exceptTherapistId) !==
-      undefined
+      (await this.sql('SELECT 1 FROM therapists WHERE phone = ? AND id != ?').get(
+        phone,
+        exceptTherapistId,
+      )) !== undefined
     )
   }
 
-  setPhone(therapistId: number, phone: string): void {
-    this.sql('UPDATE therapists SET phone = ? WHERE id = ?').run(phone, therapistId)
+  async setPhone(therapistId: number, phone: string): Promise<void> {
+    await this.sql('UPDATE therapists SET phone = ? WHERE id = ?').run(phone, therapistId)
   }
 }

@@ -17,27 +17,27 @@ export class BlacklistRepo {
     this.sql = statements(db)
   }
 
-  forTherapist(therapistId: number): BlacklistRow[] {
+  async forTherapist(therapistId: number): Promise<BlacklistRow[]> {
     return this.sql<BlacklistRow>(
       'SELECT * FROM blacklist WHERE therapist_id = ? ORDER BY created_at DESC, id DESC',
     ).all(therapistId)
   }
 
   /** Adds the customer, or returns the existing entry when they are already blocked. */
-  add(entry: Omit<BlacklistRow, 'id'>): BlacklistRow {
-    this.sql(
+  async add(entry: Omit<BlacklistRow, 'id'>): Promise<BlacklistRow> {
+    await this.sql(
       `INSERT OR IGNORE INTO blacklist (therapist_id, user_id, user_name, phone, reason, created_at)
          VALUES (@therapist_id, @user_id, @user_name, @phone, @reason, @created_at)`,
     ).run(entry)
-    return this.sql<BlacklistRow>('SELECT * FROM blacklist WHERE therapist_id = ? AND user_id = ?').get(
-      entry.therapist_id,
-      entry.user_id,
-    )!
+    return (await this.sql<BlacklistRow>(
+      'SELECT * FROM blacklist WHERE therapist_id = ? AND user_id = ?',
+    ).get(entry.therapist_id, entry.user_id))!
   }
 
-  remove(therapistId: number, id: number): boolean {
+  async remove(therapistId: number, id: number): Promise<boolean> {
     return (
-      this.sql('DELETE FROM blacklist WHERE id = ? AND therapist_id = ?').run(id, therapistId).changes > 0
+      (await this.sql('DELETE FROM blacklist WHERE id = ? AND therapist_id = ?').run(id, therapistId))
+        .changes > 0
     )
   }
 }

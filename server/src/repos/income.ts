@@ -128,17 +128,17 @@ export class IncomeRepo {
   }
 
   /** Newest first. */
-  records(therapistId: number, nowIso: string): IncomeRecordRow[] {
+  async records(therapistId: number, nowIso: string): Promise<IncomeRecordRow[]> {
     return this.sql<IncomeRecordRow>(
       `${RECORDS_SQL}
          SELECT id, type, "desc", service_name, order_no, time, note, amount, status, settled_at
-         FROM lines ORDER BY time DESC, sort_id DESC, id`,
+         FROM lines ORDER BY time DESC NULLS LAST, sort_id DESC, id`,
     ).all({ therapist: therapistId, now: nowIso })
   }
 
   /** The summary figures over the same lines; `monthStart` bounds "this month's fines". */
-  totals(therapistId: number, nowIso: string, monthStart: string): IncomeTotals {
-    return this.sql<IncomeTotals>(
+  async totals(therapistId: number, nowIso: string, monthStart: string): Promise<IncomeTotals> {
+    return (await this.sql<IncomeTotals>(
       `${RECORDS_SQL}
          SELECT
            COALESCE(SUM(amount), 0) AS net_income,
@@ -150,72 +150,75 @@ export class IncomeRepo {
            COALESCE(SUM(CASE WHEN status IN ('settled', 'deducted') THEN amount ELSE 0 END), 0) AS booked,
            MIN(settled_at) AS first_settled_at
          FROM lines`,
-    ).get({ therapist: therapistId, now: nowIso, month: monthStart })!
+    ).get({ therapist: therapistId, now: nowIso, month: monthStart }))!
   }
 
-  addEntry(entry: NewIncomeEntry): number {
-    const info = this.sql(
+  async addEntry(entry: NewIncomeEntry): Promise<number> {
+    return this.sql(
       `INSERT INTO income_entries (therapist_id, type, amount, description, note, order_no, status, created_at)
          VALUES (@therapist_id, @type, @amount, @description, @note, @order_no, @status, @created_at)`,
-    ).run(entry)
-    return Number(info.lastInsertRowid)
+    ).insert({ ...entry })
   }
 
   // ---- withdrawals ----
 
   /** Newest first. */
-  withdrawals(therapistId: number): WithdrawalRow[] {
+  async withdrawals(therapistId: number): Promise<WithdrawalRow[]> {
     return this.sql<WithdrawalRow>(
       'SELECT * FROM withdrawals WHERE therapist_id = ? ORDER BY created_at DESC, id DESC',
     ).all(therapistId)
   }
 
   /** Fen held by requests that are not refused: waiting, approved or paid. */
-  withdrawnTotal(therapistId: number): number {
-    const row = this.sql<{ n: number }>(
+  async withdrawnTotal(therapistId: number): Promise<number> {
+    const row = (await this.sql<{ n: number }>(
       "SELECT COALESCE(SUM(amount), 0) AS n FROM withdrawals WHERE therapist_id = ? AND status <> 'rejected'",
-    ).get(therapistId)!
+    ).get(therapistId))!
     return row.n
   }
 
   /** The latest request that was not refused; it starts the withdrawal cycle. */
-  lastWithdrawalAt(therapistId: number): string | null {
-    const row = this.sql<{ at: string | null }>(
+  async lastWithdrawalAt(therapistId: number): Promise<string | null> {
+    const row = (await this.sql<{ at: string | null }>(
       "SELECT MAX(created_at) AS at FROM withdrawals WHERE therapist_id = ? AND status <> 'rejected'",
-    ).get(therapistId)!
+    ).get(therapistId))!
     return row.at
   }
 
-  addWithdrawal(withdrawal: NewWithdrawal, status: WithdrawalRow['status'] = 'pending'): WithdrawalRow {
-    const info = this.sql(
+  async addWithdrawal(
+    withdrawal: NewWithdrawal,
+    status: WithdrawalRow['status'] = 'pending',
+  ): Promise<WithdrawalRow> {
+    const id = await this.sql(
       `INSERT INTO withdrawals (therapist_id, amount, method, bank_card, bank_holder, bank_name,
            alipay_account, alipay_name, status, created_at)
          VALUES (@therapist_id, @amount, @method, @bank_card, @bank_holder, @bank_name,
            @alipay_account, @alipay_name, @status, @created_at)`,
-    ).run({ ...withdrawal, status })
-    return this.withdrawal(Number(info.lastInsertRowid))!
+    ).insert({ ...withdrawal, status })
+    return (await this.withdrawal(id))!
   }
 
   /** Every therapist's requests for the platform, newest first, with who asked. */
-  allWithdrawals(
+  async allWithdrawals(
     status: string | null,
     therapistId: number | null,
-  ): (WithdrawalRow & { therapist_name: string })[] {
+  ): Promise<(WithdrawalRow & { therapist_name: string })[]> {
     return this.sql<WithdrawalRow & { therapist_name: string }>(
       `SELECT w.*, t.name AS therapist_name FROM withdrawals w JOIN therapists t ON t.id = w.therapist_id
-         WHERE (@status IS NULL OR w.status = @status) AND (@therapist IS NULL OR w.therapist_id = @therapist)
+         WHERE (CAST(@status AS TEXT) IS NULL OR w.status = @status)
+           AND (CAST(@therapist AS INTEGER) IS NULL OR w.therapist_id = @therapist)
          ORDER BY w.created_at DESC, w.id DESC`,
     ).all({ status, therapist: therapistId })
   }
 
-  withdrawal(id: number): WithdrawalRow | undefined {
+  async withdrawal(id: number): Promise<WithdrawalRow | undefined> {
     return this.sql<WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?').get(id)
   }
 
-  setWithdrawalStatus(id: number, status: WithdrawalRow['status'], at: string): boolean {
+  async setWithdrawalStatus(id: number, status: WithdrawalRow['status'], at: string): Promise<boolean> {
     return (
-      this.sql('UPDATE withdrawals SET status = ?, updated_at = ? WHERE id = ?').run(status, at, id).changes >
-      0
+      (await this.sql('UPDATE withdrawals SET status = ?, updated_at = ? WHERE id = ?').run(status, at, id))
+        .changes > 0
     )
   }
 }

@@ -10,6 +10,7 @@ import { NoticeRepo } from './notices'
 import { OrderRepo } from './orders'
 import { ReputationRepo } from './reputation'
 import { CertificateRepo, ChangeRequestRepo, PhotoRepo } from './profile'
+import { RateHitRepo } from './rate-hits'
 import { ScheduleRepo } from './schedule'
 import { ServiceRepo } from './services'
 import { SessionRepo } from './sessions'
@@ -29,6 +30,7 @@ export interface Repos {
   blacklist: BlacklistRepo
   templates: TemplateRepo
   loginFailures: LoginFailureRepo
+  rateHits: RateHitRepo
   uploads: UploadRepo
   photos: PhotoRepo
   certificates: CertificateRepo
@@ -55,6 +57,7 @@ export function createRepos(db: Db): Repos {
     blacklist: new BlacklistRepo(db),
     templates: new TemplateRepo(db),
     loginFailures: new LoginFailureRepo(db),
+    rateHits: new RateHitRepo(db),
     uploads: new UploadRepo(db),
     photos: new PhotoRepo(db),
     certificates: new CertificateRepo(db),

@@ -33,56 +33,57 @@ export class InviteRepo {
     this.sql = statements(db)
   }
 
-  recruits(inviterId: number): RecruitRow[] {
+  async recruits(inviterId: number): Promise<RecruitRow[]> {
     return this.sql<RecruitRow>(
       'SELECT * FROM invite_recruits WHERE inviter_id = ? ORDER BY registered_at DESC, id DESC',
     ).all(inviterId)
   }
 
-  add(recruit: Omit<RecruitRow, 'id'>): RecruitRow {
-    const info = this.sql(
+  async add(recruit: Omit<RecruitRow, 'id'>): Promise<RecruitRow> {
+    const id = await this.sql(
       `INSERT INTO invite_recruits (inviter_id, kind, name, phone, status, completed_orders, earnings, registered_at)
          VALUES (@inviter_id, @kind, @name, @phone, @status, @completed_orders, @earnings, @registered_at)`,
-    ).run(recruit)
-    return this.sql<RecruitRow>('SELECT * FROM invite_recruits WHERE id = ?').get(
-      Number(info.lastInsertRowid),
-    )!
+    ).insert(recruit)
+    return (await this.sql<RecruitRow>('SELECT * FROM invite_recruits WHERE id = ?').get(id))!
   }
 
   /**
    * Therapists whose registration named this code (codes compare without regard to case), with
    * their completed orders and the rewards the ledger booked the inviter for them.
    */
-  registeredWithCode(code: string, inviterId: number): InvitedTherapistRow[] {
+  async registeredWithCode(code: string, inviterId: number): Promise<InvitedTherapistRow[]> {
     return this.sql<InvitedTherapistRow>(
       `SELECT t.id, t.name, t.phone, t.audit_status, t.created_at,
            (SELECT COUNT(*) FROM orders o WHERE o.therapist_id = t.id AND o.status = '已完成') AS total_completed,
            (SELECT COALESCE(SUM(e.amount), 0) FROM income_entries e JOIN orders o ON o.order_no = e.order_no
             WHERE e.therapist_id = @inviter AND e.type = 'invite_technician' AND o.therapist_id = t.id) AS earned
          FROM therapists t
-         WHERE t.invited_by_code = @code COLLATE NOCASE AND t.id <> @inviter
+         WHERE lower(t.invited_by_code) = lower(@code) AND t.id <> @inviter
          ORDER BY t.created_at DESC, t.id DESC`,
     ).all({ code, inviter: inviterId })
   }
 
   /** The therapist holding this invitation code. */
-  inviterOf(code: string): number | null {
-    const row = this.sql<{ id: number }>(
-      'SELECT id FROM therapists WHERE invite_code = ? COLLATE NOCASE',
+  async inviterOf(code: string): Promise<number | null> {
+    const row = await this.sql<{ id: number }>(
+      'SELECT id FROM therapists WHERE lower(invite_code) = lower(?) ORDER BY id LIMIT 1',
     ).get(code)
     return row?.id ?? null
   }
 
-  codeTaken(code: string): boolean {
-    return this.sql('SELECT 1 FROM therapists WHERE invite_code = ? COLLATE NOCASE').get(code) != null
+  async codeTaken(code: string): Promise<boolean> {
+    return (
+      (await this.sql('SELECT 1 FROM therapists WHERE lower(invite_code) = lower(?) LIMIT 1').get(code)) !=
+      null
+    )
   }
 
   /** Gives the therapist a code unless one was set meanwhile; returns the code they hold. */
-  assignCode(therapistId: number, code: string): string {
-    this.sql(
+  async assignCode(therapistId: number, code: string): Promise<string> {
+    await this.sql(
       "UPDATE therapists SET invite_code = ? WHERE id = ? AND (invite_code IS NULL OR invite_code = '')",
     ).run(code, therapistId)
-    const row = this.sql<{ invite_code: string | null }>(
+    const row = await this.sql<{ invite_code: string | null }>(
       'SELECT invite_code FROM therapists WHERE id = ?',
     ).get(therapistId)
     return row?.invite_code ?? code

@@ -12,45 +12,46 @@ export class LoginFailureRepo {
     this.sql = statements(db)
   }
 
-  get(phone: string, address: string): LoginFailureRow | undefined {
+  async get(phone: string, address: string): Promise<LoginFailureRow | undefined> {
     return this.sql<LoginFailureRow>(
       'SELECT failures, last_failed_at FROM login_failures WHERE phone = ? AND address = ?',
     ).get(phone, address)
   }
 
   /** Counts one more failure and answers the new count. */
-  add(phone: string, address: string, at: number): number {
-    const row = this.sql<{ failures: number }>(
+  async add(phone: string, address: string, at: number): Promise<number> {
+    const row = (await this.sql<{ failures: number }>(
       `INSERT INTO login_failures (phone, address, failures, last_failed_at) VALUES (?, ?, 1, ?)
-       ON CONFLICT (phone, address) DO UPDATE SET failures = failures + 1, last_failed_at = excluded.last_failed_at
+       ON CONFLICT (phone, address) DO UPDATE SET failures = login_failures.failures + 1, last_failed_at = excluded.last_failed_at
        RETURNING failures`,
-    ).get(phone, address, at)!
+    ).get(phone, address, at))!
     return row.failures
   }
 
-  clear(phone: string, address: string): void {
-    this.sql('DELETE FROM login_failures WHERE phone = ? AND address = ?').run(phone, address)
+  async clear(phone: string, address: string): Promise<void> {
+    await this.sql('DELETE FROM login_failures WHERE phone = ? AND address = ?').run(phone, address)
   }
 
-  forgetBefore(at: number): void {
-    this.sql('DELETE FROM login_failures WHERE last_failed_at < ?').run(at)
+  async forgetBefore(at: number): Promise<void> {
+    await this.sql('DELETE FROM login_failures WHERE last_failed_at < ?').run(at)
   }
 
   /** Whether the account has signed in from this address before. */
-  isUsual(phone: string, address: string): boolean {
+  async isUsual(phone: string, address: string): Promise<boolean> {
     return (
-      this.sql('SELECT 1 FROM login_addresses WHERE phone = ? AND address = ?').get(phone, address) != null
+      (await this.sql('SELECT 1 FROM login_addresses WHERE phone = ? AND address = ?').get(phone, address)) !=
+      null
     )
   }
 
-  rememberAddress(phone: string, address: string, at: number): void {
-    this.sql(
+  async rememberAddress(phone: string, address: string, at: number): Promise<void> {
+    await this.sql(
       `INSERT INTO login_addresses (phone, address, last_success_at) VALUES (?, ?, ?)
        ON CONFLICT (phone, address) DO UPDATE SET last_success_at = excluded.last_success_at`,
     ).run(phone, address, at)
   }
 
-  forgetAddressesBefore(at: number): void {
-    this.sql('DELETE FROM login_addresses WHERE last_success_at < ?').run(at)
+  async forgetAddressesBefore(at: number): Promise<void> {
+    await this.sql('DELETE FROM login_addresses WHERE last_success_at < ?').run(at)
   }
 }

@@ -55,45 +55,44 @@ export class MaterialRepo {
     this.sql = statements(db)
   }
 
-  onSale(): MaterialRow[] {
+  async onSale(): Promise<MaterialRow[]> {
     return this.sql<MaterialRow>('SELECT * FROM materials WHERE on_sale = 1 ORDER BY sort, id').all()
   }
 
-  byId(id: number): MaterialRow | undefined {
+  async byId(id: number): Promise<MaterialRow | undefined> {
     return this.sql<MaterialRow>('SELECT * FROM materials WHERE id = ?').get(id)
   }
 
-  create(fields: FieldValues): MaterialRow {
-    const info = this.sql("INSERT INTO materials (name, price) VALUES ('', 0)").run()
-    const id = Number(info.lastInsertRowid)
-    this.update(id, fields)
-    return this.byId(id)!
+  async create(fields: FieldValues): Promise<MaterialRow> {
+    const id = await this.sql("INSERT INTO materials (name, price) VALUES ('', 0)").insert()
+    await this.update(id, fields)
+    return (await this.byId(id))!
   }
 
-  update(id: number, fields: FieldValues): void {
+  async update(id: number, fields: FieldValues): Promise<void> {
     const set = assignments(MATERIAL_FIELDS, fields)
     if (!set) return
-    this.sql(`UPDATE materials SET ${set.sql} WHERE id = @id`).run({ ...set.values, id })
+    await this.sql(`UPDATE materials SET ${set.sql} WHERE id = @id`).run({ ...set.values, id })
   }
 
   /** Takes packs out of stock only when that many are left; false when they are not. */
-  takeStock(id: number, packs: number): boolean {
+  async takeStock(id: number, packs: number): Promise<boolean> {
     return (
-      this.sql('UPDATE materials SET stock = stock - ? WHERE id = ? AND on_sale = 1 AND stock >= ?').run(
-        packs,
-        id,
-        packs,
+      (
+        await this.sql(
+          'UPDATE materials SET stock = stock - ? WHERE id = ? AND on_sale = 1 AND stock >= ?',
+        ).run(packs, id, packs)
       ).changes > 0
     )
   }
 
-  ordersOf(therapistId: number): MaterialOrderRow[] {
+  async ordersOf(therapistId: number): Promise<MaterialOrderRow[]> {
     return this.sql<MaterialOrderRow>(
       'SELECT * FROM material_orders WHERE therapist_id = ? ORDER BY created_at DESC, id DESC',
     ).all(therapistId)
   }
 
-  allOrders(status?: MaterialOrderStatus): MaterialOrderRow[] {
+  async allOrders(status?: MaterialOrderStatus): Promise<MaterialOrderRow[]> {
     return status
       ? this.sql<MaterialOrderRow>(
           'SELECT * FROM material_orders WHERE status = ? ORDER BY created_at DESC, id DESC',
@@ -101,75 +100,83 @@ export class MaterialRepo {
       : this.sql<MaterialOrderRow>('SELECT * FROM material_orders ORDER BY created_at DESC, id DESC').all()
   }
 
-  order(id: number): MaterialOrderRow | undefined {
+  async order(id: number): Promise<MaterialOrderRow | undefined> {
     return this.sql<MaterialOrderRow>('SELECT * FROM material_orders WHERE id = ?').get(id)
   }
 
-  orderNoTaken(orderNo: string): boolean {
-    return this.sql('SELECT 1 FROM material_orders WHERE order_no = ?').get(orderNo) != null
+  async orderNoTaken(orderNo: string): Promise<boolean> {
+    return (await this.sql('SELECT 1 FROM material_orders WHERE order_no = ?').get(orderNo)) != null
   }
 
-  insertOrder(
+  async insertOrder(
     order: Omit<MaterialOrderRow, 'id' | 'tracking_no' | 'paid_at' | 'shipped_at'>,
-  ): MaterialOrderRow {
-    const info = this.sql(
+  ): Promise<MaterialOrderRow> {
+    const id = await this.sql(
       `INSERT INTO material_orders (order_no, therapist_id, material_id, material_name, qty, sheets, amount,
            receiver_name, receiver_phone, receiver_address, status, created_at)
          VALUES (@order_no, @therapist_id, @material_id, @material_name, @qty, @sheets, @amount,
            @receiver_name, @receiver_phone, @receiver_address, @status, @created_at)`,
-    ).run(order)
-    return this.order(Number(info.lastInsertRowid))!
+    ).insert(order)
+    return (await this.order(id))!
   }
 
   /** Moves an order on only from the status it is expected to be in; false when it was elsewhere. */
-  advance(
+  async advance(
     id: number,
     from: MaterialOrderStatus,
     to: MaterialOrderStatus,
     at: string,
     trackingNo: string | null = null,
-  ): boolean {
+  ): Promise<boolean> {
     const column = to === 'paid' ? 'paid_at' : 'shipped_at'
     return (
-      this.sql(
-        `UPDATE material_orders SET status = ?, ${column} = ?, tracking_no = COALESCE(?, tracking_no)
+      (
+        await this.sql(
+          `UPDATE material_orders SET status = ?, ${column} = ?, tracking_no = COALESCE(?, tracking_no)
            WHERE id = ? AND status = ?`,
-      ).run(to, at, trackingNo, id, from).changes > 0
+        ).run(to, at, trackingNo, id, from)
+      ).changes > 0
     )
   }
 
   /** Unpaid orders placed before the instant, oldest first. */
-  unpaidBefore(at: string): MaterialOrderRow[] {
+  async unpaidBefore(at: string): Promise<MaterialOrderRow[]> {
     return this.sql<MaterialOrderRow>(
       "SELECT * FROM material_orders WHERE status = 'pending_payment' AND created_at < ? ORDER BY id",
     ).all(at)
   }
 
-  unpaidCount(therapistId: number): number {
-    const row = this.sql<{ n: number }>(
+  async unpaidCount(therapistId: number): Promise<number> {
+    const row = (await this.sql<{ n: number }>(
       "SELECT COUNT(*) AS n FROM material_orders WHERE therapist_id = ? AND status = 'pending_payment'",
-    ).get(therapistId)!
+    ).get(therapistId))!
     return row.n
   }
 
   /** Withdraws an unpaid order and puts its packs back on the shelf; false when it was no longer unpaid. */
-  withdrawUnpaid(order: MaterialOrderRow): boolean {
+  async withdrawUnpaid(order: MaterialOrderRow): Promise<boolean> {
     const gone =
-      this.sql("DELETE FROM material_orders WHERE id = ? AND status = 'pending_payment'").run(order.id)
-        .changes > 0
+      (
+        await this.sql("DELETE FROM material_orders WHERE id = ? AND status = 'pending_payment'").run(
+          order.id,
+        )
+      ).changes > 0
     if (gone)
-      this.sql('UPDATE materials SET stock = stock + ? WHERE id = ?').run(order.qty, order.material_id)
+      await this.sql('UPDATE materials SET stock = stock + ? WHERE id = ?').run(order.qty, order.material_id)
     return gone
   }
 
-  addSheets(therapistId: number, sheets: number): void {
-    this.sql('UPDATE therapists SET sheets_stock = sheets_stock + ? WHERE id = ?').run(sheets, therapistId)
-  }
-
-  sheetsOf(therapistId: number): number {
-    const row = this.sql<{ sheets_stock: number }>('SELECT sheets_stock FROM therapists WHERE id = ?').get(
+  async addSheets(therapistId: number, sheets: number): Promise<void> {
+    await this.sql('UPDATE therapists SET sheets_stock = sheets_stock + ? WHERE id = ?').run(
+      sheets,
       therapistId,
     )
+  }
+
+  async sheetsOf(therapistId: number): Promise<number> {
+    const row = await this.sql<{ sheets_stock: number }>(
+      'SELECT sheets_stock FROM therapists WHERE id = ?',
+    ).get(therapistId)
     return row?.sheets_stock ?? 0
   }
 }

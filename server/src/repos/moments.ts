@@ -35,17 +35,17 @@ export class MomentRepo {
     this.sql = statements(db)
   }
 
-  forTherapist(therapistId: number): MomentRow[] {
+  async forTherapist(therapistId: number): Promise<MomentRow[]> {
     return this.sql<MomentRow>(
       'SELECT * FROM moments WHERE therapist_id = ? ORDER BY created_at DESC, id DESC',
     ).all(therapistId)
   }
 
-  byId(id: number): MomentRow | undefined {
+  async byId(id: number): Promise<MomentRow | undefined> {
     return this.sql<MomentRow>('SELECT * FROM moments WHERE id = ?').get(id)
   }
 
-  list(status?: MomentStatus): MomentRow[] {
+  async list(status?: MomentStatus): Promise<MomentRow[]> {
     return status
       ? this.sql<MomentRow>('SELECT * FROM moments WHERE status = ? ORDER BY created_at DESC, id DESC').all(
           status,
@@ -53,16 +53,16 @@ export class MomentRepo {
       : this.sql<MomentRow>('SELECT * FROM moments ORDER BY created_at DESC, id DESC').all()
   }
 
-  create(
+  async create(
     therapistId: number,
     fields: MomentFields,
     at: string,
     review: { status: MomentStatus; reject_reason: string } = { status: 'pending', reject_reason: '' },
-  ): MomentRow {
-    const info = this.sql(
+  ): Promise<MomentRow> {
+    const id = await this.sql(
       `INSERT INTO moments (therapist_id, content, media, location, visibility, status, reject_reason, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
+    ).insert(
       therapistId,
       fields.content,
       JSON.stringify(fields.media),
@@ -73,39 +73,46 @@ export class MomentRepo {
       at,
       at,
     )
-    return this.byId(Number(info.lastInsertRowid))!
+    return (await this.byId(id))!
   }
 
   /** Replaces the post's content and sends it back to review; only the owner's post changes. */
-  resubmit(therapistId: number, id: number, fields: MomentFields, at: string): boolean {
+  async resubmit(therapistId: number, id: number, fields: MomentFields, at: string): Promise<boolean> {
     return (
-      this.sql(
-        `UPDATE moments SET content = ?, media = ?, location = ?, visibility = ?, status = 'pending',
+      (
+        await this.sql(
+          `UPDATE moments SET content = ?, media = ?, location = ?, visibility = ?, status = 'pending',
              reject_reason = '', updated_at = ? WHERE id = ? AND therapist_id = ?`,
-      ).run(
-        fields.content,
-        JSON.stringify(fields.media),
-        fields.location,
-        fields.visibility,
-        at,
-        id,
-        therapistId,
+        ).run(
+          fields.content,
+          JSON.stringify(fields.media),
+          fields.location,
+          fields.visibility,
+          at,
+          id,
+          therapistId,
+        )
       ).changes > 0
     )
   }
 
-  review(id: number, status: MomentStatus, rejectReason: string, at: string): boolean {
+  async review(id: number, status: MomentStatus, rejectReason: string, at: string): Promise<boolean> {
     return (
-      this.sql('UPDATE moments SET status = ?, reject_reason = ?, updated_at = ? WHERE id = ?').run(
-        status,
-        rejectReason,
-        at,
-        id,
+      (
+        await this.sql('UPDATE moments SET status = ?, reject_reason = ?, updated_at = ? WHERE id = ?').run(
+          status,
+          rejectReason,
+          at,
+          id,
+        )
       ).changes > 0
     )
   }
 
-  remove(therapistId: number, id: number): boolean {
-    return this.sql('DELETE FROM moments WHERE id = ? AND therapist_id = ?').run(id, therapistId).changes > 0
+  async remove(therapistId: number, id: number): Promise<boolean> {
+    return (
+      (await this.sql('DELETE FROM moments WHERE id = ? AND therapist_id = ?').run(id, therapistId)).changes >
+      0
+    )
   }
 }

@@ -32,11 +32,11 @@ export class NoticeRepo {
     this.sql = statements(db)
   }
 
-  create(notice: NewNotice): NoticeRow {
-    const info = this.sql(
+  async create(notice: NewNotice): Promise<NoticeRow> {
+    const id = await this.sql(
       `INSERT INTO notices (therapist_id, type, title, content, is_read, order_id, review_id, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
+    ).insert(
       notice.therapist_id,
       notice.type,
       notice.title,
@@ -46,11 +46,11 @@ export class NoticeRepo {
       notice.review_id ?? null,
       notice.created_at,
     )
-    return this.sql<NoticeRow>('SELECT * FROM notices WHERE id = ?').get(Number(info.lastInsertRowid))!
+    return (await this.sql<NoticeRow>('SELECT * FROM notices WHERE id = ?').get(id))!
   }
 
   /** Newest first, with the number of the order each one refers to. */
-  forTherapist(therapistId: number): (NoticeRow & { order_no: string | null })[] {
+  async forTherapist(therapistId: number): Promise<(NoticeRow & { order_no: string | null })[]> {
     return this.sql<NoticeRow & { order_no: string | null }>(
       `SELECT n.*, o.order_no AS order_no FROM notices n LEFT JOIN orders o ON o.id = n.order_id
          WHERE n.therapist_id = ? ORDER BY n.created_at DESC, n.id DESC`,
@@ -58,20 +58,27 @@ export class NoticeRepo {
   }
 
   /** Marks one of the therapist's notices read; false when it is not theirs or does not exist. */
-  markRead(therapistId: number, id: number): boolean {
+  async markRead(therapistId: number, id: number): Promise<boolean> {
     return (
-      this.sql('UPDATE notices SET is_read = 1 WHERE id = ? AND therapist_id = ?').run(id, therapistId)
-        .changes > 0
+      (
+        await this.sql('UPDATE notices SET is_read = 1 WHERE id = ? AND therapist_id = ?').run(
+          id,
+          therapistId,
+        )
+      ).changes > 0
     )
   }
 
-  markChatRead(therapistId: number, orderId: number): void {
-    this.sql(
+  async markChatRead(therapistId: number, orderId: number): Promise<void> {
+    await this.sql(
       "UPDATE notices SET is_read = 1 WHERE therapist_id = ? AND order_id = ? AND type = 'chat' AND is_read = 0",
     ).run(therapistId, orderId)
   }
 
-  delete(therapistId: number, id: number): boolean {
-    return this.sql('DELETE FROM notices WHERE id = ? AND therapist_id = ?').run(id, therapistId).changes > 0
+  async delete(therapistId: number, id: number): Promise<boolean> {
+    return (
+      (await this.sql('DELETE FROM notices WHERE id = ? AND therapist_id = ?').run(id, therapistId)).changes >
+      0
+    )
   }
 }

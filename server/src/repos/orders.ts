@@ -1,4 +1,5 @@
 import { statements, type Db, type Sql } from '../db'
+import { firstOfNextMonth, isoAt, shanghaiDayStart } from '../time'
 import { assignments, type FieldKind, type FieldValues } from './fields'
 
 export interface OrderRow {
@@ -169,134 +170,159 @@ export class OrderRepo {
     this.sql = statements(db)
   }
 
-  create(order: NewOrder): OrderRow {
-    const info = this.sql(
+  async create(order: NewOrder): Promise<OrderRow> {
+    const id = await this.sql(
       'INSERT INTO orders (order_no, therapist_id, status, created_at) VALUES (?, ?, ?, ?)',
-    ).run(order.order_no, order.therapist_id, order.status, order.created_at)
-    const id = Number(info.lastInsertRowid)
+    ).insert(order.order_no, order.therapist_id, order.status, order.created_at)
     const { order_no: _no, therapist_id: _t, ...rest } = order
-    this.update(id, rest)
-    return this.byId(id)!
+    await this.update(id, rest)
+    return (await this.byId(id))!
   }
 
-  byId(id: number): OrderRow | undefined {
+  async byId(id: number): Promise<OrderRow | undefined> {
     return this.sql<OrderRow>('SELECT * FROM orders WHERE id = ?').get(id)
   }
 
   /** The therapist's orders newest first (all of them unless a page is asked for). */
-  forTherapist(therapistId: number, page?: { limit: number; offset: number }): OrderRow[] {
-    return this.sql<OrderRow>(
-      `SELECT ${RECORD_COLUMNS} FROM orders WHERE therapist_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    ).all(therapistId, page?.limit ?? -1, page?.offset ?? 0)
-  }
-
-  /** One page of every order, newest first. */
-  page(limit: number, offset: number): OrderRow[] {
-    return this.sql<OrderRow>(
-      `SELECT ${RECORD_COLUMNS} FROM orders ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    ).all(limit, offset)
-  }
-
-  /** The therapist's figures, counted where the rows are; days and months follow the Shanghai clock. */
-  stats(therapistId: number, today: string, month: string, booked: readonly string[]): OrderStats {
-    return this.sql<OrderStats>(
-      `SELECT
-         COUNT(*) AS total_orders,
-         COALESCE(SUM(status = '已完成' AND date(completed_at, '+8 hours') = @today), 0) AS today_orders,
-         COALESCE(SUM(CASE WHEN status = '已完成' AND date(completed_at, '+8 hours') = @today
-                      THEN therapist_income - fine END), 0) AS today_income,
-         COALESCE(SUM(status = '已完成' AND strftime('%Y-%m', completed_at, '+8 hours') = @month), 0) AS month_orders,
-         COALESCE(SUM(CASE WHEN status = '已完成' AND strftime('%Y-%m', completed_at, '+8 hours') = @month
-                      THEN therapist_income - fine END), 0) AS month_income,
-         COALESCE(SUM(status = '待服务'), 0) AS pending_accept,
-         COALESCE(SUM(status IN (SELECT value FROM json_each(@booked))), 0) AS active_orders,
-         COALESCE(SUM(status IN (SELECT value FROM json_each(@booked))
-                      AND date(appointment_time, '+8 hours') = @today), 0) AS today_booked,
-         COALESCE(SUM(CASE WHEN status = '已完成' AND settled = 0 THEN therapist_income - fine END), 0)
-           AS pending_settlement
-       FROM orders WHERE therapist_id = @therapistId`,
-    ).get({ therapistId, today, month, booked: JSON.stringify(booked) })!
-  }
-
-  /** Orders waiting for the therapist's answer, of one therapist or of everybody. */
-  awaitingAccept(therapistId: number | null): OrderRow[] {
-    if (therapistId === null) {
-      return this.sql<OrderRow>("SELECT * FROM orders WHERE status = '待服务'").all()
-    }
-    return this.sql<OrderRow>("SELECT * FROM orders WHERE therapist_id = ? AND status = '待服务'").all(
+  async forTherapist(therapistId: number, page?: { limit: number; offset: number }): Promise<OrderRow[]> {
+    const newest = `SELECT ${RECORD_COLUMNS} FROM orders WHERE therapist_id = ? ORDER BY created_at DESC, id DESC`
+    if (!page) return this.sql<OrderRow>(newest).all(therapistId)
+    return this.sql<OrderRow>(`${newest} LIMIT ? OFFSET ?`).all(
       therapistId,
+      rowLimit(page.limit),
+      page.offset,
     )
   }
 
-  orderNoTaken(orderNo: string): boolean {
-    return this.sql('SELECT 1 FROM orders WHERE order_no = ?').get(orderNo) !== undefined
+  /** One page of every order, newest first. */
+  async page(limit: number, offset: number): Promise<OrderRow[]> {
+    return this.sql<OrderRow>(
+      `SELECT ${RECORD_COLUMNS} FROM orders ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    ).all(rowLimit(limit), offset)
   }
 
-  countByStatus(therapistId: number, status: string): number {
-    const row = this.sql<{ n: number }>(
+  /** The therapist's figures, counted where the rows are; days and months follow the Shanghai clock. */
+  async stats(
+    therapistId: number,
+    today: string,
+    month: string,
+    booked: readonly string[],
+  ): Promise<OrderStats> {
+    // Instants are stored as UTC ISO texts of one form, which sort as the instants do, so a
+    // Shanghai day or month is a range of those texts.
+    const dayStart = shanghaiDayStart(today)
+    const monthStart = shanghaiDayStart(`${month}-01`)
+    const bounds = {
+      dayFrom: isoAt(dayStart),
+      dayTo: isoAt(dayStart + 86_400_000),
+      monthFrom: isoAt(monthStart),
+      monthTo: isoAt(shanghaiDayStart(firstOfNextMonth(monthStart))),
+    }
+    const statuses: Record<string, string> = {}
+    for (const [index, status] of booked.entries()) statuses[`booked${index}`] = status
+    // An empty list still reads: IN (NULL) holds for no row.
+    const inBooked = booked.length ? booked.map((_, index) => `@booked${index}`).join(', ') : 'NULL'
+    const inToday = 'completed_at >= @dayFrom AND completed_at < @dayTo'
+    const inMonth = 'completed_at >= @monthFrom AND completed_at < @monthTo'
+    return (await this.sql<OrderStats>(
+      `SELECT
+         COUNT(*) AS total_orders,
+         COALESCE(SUM(CASE WHEN status = '已完成' AND ${inToday} THEN 1 ELSE 0 END), 0) AS today_orders,
+         COALESCE(SUM(CASE WHEN status = '已完成' AND ${inToday} THEN therapist_income - fine END), 0) AS today_income,
+         COALESCE(SUM(CASE WHEN status = '已完成' AND ${inMonth} THEN 1 ELSE 0 END), 0) AS month_orders,
+         COALESCE(SUM(CASE WHEN status = '已完成' AND ${inMonth} THEN therapist_income - fine END), 0) AS month_income,
+         COALESCE(SUM(CASE WHEN status = '待服务' THEN 1 ELSE 0 END), 0) AS pending_accept,
+         COALESCE(SUM(CASE WHEN status IN (${inBooked}) THEN 1 ELSE 0 END), 0) AS active_orders,
+         COALESCE(SUM(CASE WHEN status IN (${inBooked})
+                      AND appointment_time >= @dayFrom AND appointment_time < @dayTo THEN 1 ELSE 0 END), 0) AS today_booked,
+         COALESCE(SUM(CASE WHEN status = '已完成' AND settled = 0 THEN therapist_income - fine END), 0)
+           AS pending_settlement
+       FROM orders WHERE therapist_id = @therapistId`,
+    ).get({ therapistId, ...bounds, ...statuses }))!
+  }
+
+  /** Orders waiting for the therapist's answer, of one therapist or of everybody. */
+  async awaitingAccept(therapistId: number | null): Promise<OrderRow[]> {
+    if (therapistId === null) {
+      return this.sql<OrderRow>("SELECT * FROM orders WHERE status = '待服务' ORDER BY id").all()
+    }
+    return this.sql<OrderRow>(
+      "SELECT * FROM orders WHERE therapist_id = ? AND status = '待服务' ORDER BY id",
+    ).all(therapistId)
+  }
+
+  async orderNoTaken(orderNo: string): Promise<boolean> {
+    return (await this.sql('SELECT 1 FROM orders WHERE order_no = ?').get(orderNo)) !== undefined
+  }
+
+  async countByStatus(therapistId: number, status: string): Promise<number> {
+    const row = (await this.sql<{ n: number }>(
       'SELECT COUNT(*) AS n FROM orders WHERE therapist_id = ? AND status = ?',
-    ).get(therapistId, status)!
+    ).get(therapistId, status))!
     return row.n
   }
 
   /** Another order of the therapist that is being served right now, if any. */
-  servingOther(therapistId: number, exceptId: number): OrderRow | undefined {
+  async servingOther(therapistId: number, exceptId: number): Promise<OrderRow | undefined> {
     return this.sql<OrderRow>(
-      "SELECT * FROM orders WHERE therapist_id = ? AND status = '进行中' AND id <> ? LIMIT 1",
+      "SELECT * FROM orders WHERE therapist_id = ? AND status = '进行中' AND id <> ? ORDER BY id LIMIT 1",
     ).get(therapistId, exceptId)
   }
 
-  appointmentsInStatuses(
+  async appointmentsInStatuses(
     therapistId: number,
     statuses: readonly string[],
-  ): { appointment_time: string | null }[] {
-    const placeholders = statuses.map(() => '?').join(', ')
+  ): Promise<{ appointment_time: string | null }[]> {
+    const placeholders = statuses.length ? statuses.map(() => '?').join(', ') : 'NULL'
+    // The days of the booked counts follow this order: the order of the index on (therapist, status,
+    // customer), written out so that every engine gives it.
     return this.sql<{ appointment_time: string | null }>(
-      `SELECT appointment_time FROM orders WHERE therapist_id = ? AND status IN (${placeholders})`,
+      `SELECT appointment_time FROM orders WHERE therapist_id = ? AND status IN (${placeholders})
+         ORDER BY status, user_id NULLS FIRST, id`,
     ).all(therapistId, ...statuses)
   }
 
-  update(id: number, fields: FieldValues): void {
+  async update(id: number, fields: FieldValues): Promise<void> {
     const set = assignments(ORDER_FIELDS, fields)
     if (!set) return
-    this.sql(`UPDATE orders SET ${set.sql} WHERE id = @id`).run({ ...set.values, id })
+    await this.sql(`UPDATE orders SET ${set.sql} WHERE id = @id`).run({ ...set.values, id })
   }
 
   /** Updates only when the order is still in `expected` status; false when it moved meanwhile. */
-  updateIfStatus(id: number, expected: string, fields: FieldValues): boolean {
-    const current = this.byId(id)
+  async updateIfStatus(id: number, expected: string, fields: FieldValues): Promise<boolean> {
+    const current = await this.byId(id)
     if (!current || current.status !== expected) return false
-    this.update(id, fields)
+    await this.update(id, fields)
     return true
   }
 
   // ---- add-ons ----
 
-  addons(orderId: number): AddonRow[] {
+  async addons(orderId: number): Promise<AddonRow[]> {
     return this.sql<AddonRow>('SELECT * FROM order_addons WHERE order_id = ? ORDER BY id').all(orderId)
   }
 
-  addonsFor(orderIds: number[]): Map<number, AddonRow[]> {
-    return groupBy(this.selectIn<AddonRow>('order_addons', orderIds), (row) => row.order_id)
+  async addonsFor(orderIds: number[]): Promise<Map<number, AddonRow[]>> {
+    return groupBy(await this.selectIn<AddonRow>('order_addons', orderIds), (row) => row.order_id)
   }
 
-  addon(orderId: number, addonId: number): AddonRow | undefined {
+  async addon(orderId: number, addonId: number): Promise<AddonRow | undefined> {
     return this.sql<AddonRow>('SELECT * FROM order_addons WHERE id = ? AND order_id = ?').get(
       addonId,
       orderId,
     )
   }
 
-  createAddon(addon: Omit<AddonRow, 'id' | 'answered_at'>): AddonRow {
-    const info = this.sql(
+  async createAddon(addon: Omit<AddonRow, 'id' | 'answered_at'>): Promise<AddonRow> {
+    const id = await this.sql(
       `INSERT INTO order_addons (order_id, type, status, service_name, quantity, duration, price, paid, created_at)
          VALUES (@order_id, @type, @status, @service_name, @quantity, @duration, @price, @paid, @created_at)`,
-    ).run(addon)
-    return this.sql<AddonRow>('SELECT * FROM order_addons WHERE id = ?').get(Number(info.lastInsertRowid))!
+    ).insert(addon)
+    return (await this.sql<AddonRow>('SELECT * FROM order_addons WHERE id = ?').get(id))!
   }
 
-  answerAddon(addonId: number, status: string, paid: boolean, answeredAt: string): void {
-    this.sql('UPDATE order_addons SET status = ?, paid = ?, answered_at = ? WHERE id = ?').run(
+  async answerAddon(addonId: number, status: string, paid: boolean, answeredAt: string): Promise<void> {
+    await this.sql('UPDATE order_addons SET status = ?, paid = ?, answered_at = ? WHERE id = ?').run(
       status,
       paid ? 1 : 0,
       answeredAt,
@@ -306,37 +332,35 @@ export class OrderRepo {
 
   // ---- chat ----
 
-  messages(orderId: number): MessageRow[] {
+  async messages(orderId: number): Promise<MessageRow[]> {
     return this.sql<MessageRow>('SELECT * FROM order_messages WHERE order_id = ? ORDER BY id').all(orderId)
   }
 
-  messagesFor(orderIds: number[]): Map<number, MessageRow[]> {
-    return groupBy(this.selectIn<MessageRow>('order_messages', orderIds), (row) => row.order_id)
+  async messagesFor(orderIds: number[]): Promise<Map<number, MessageRow[]>> {
+    return groupBy(await this.selectIn<MessageRow>('order_messages', orderIds), (row) => row.order_id)
   }
 
-  addMessage(
+  async addMessage(
     orderId: number,
     sender: 'therapist' | 'client',
     content: string,
     createdAt: string,
-  ): MessageRow {
+  ): Promise<MessageRow> {
     // The sender has read their own line.
-    const info = this.sql(
+    const id = await this.sql(
       `INSERT INTO order_messages (order_id, sender, content, created_at, read_by_client, read_by_therapist)
          VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(orderId, sender, content, createdAt, sender === 'client' ? 1 : 0, sender === 'therapist' ? 1 : 0)
-    return this.sql<MessageRow>('SELECT * FROM order_messages WHERE id = ?').get(
-      Number(info.lastInsertRowid),
-    )!
+    ).insert(orderId, sender, content, createdAt, sender === 'client' ? 1 : 0, sender === 'therapist' ? 1 : 0)
+    return (await this.sql<MessageRow>('SELECT * FROM order_messages WHERE id = ?').get(id))!
   }
 
-  markRead(orderId: number, by: 'therapist' | 'client'): void {
+  async markRead(orderId: number, by: 'therapist' | 'client'): Promise<void> {
     if (by === 'therapist') {
-      this.sql(
+      await this.sql(
         "UPDATE order_messages SET read_by_therapist = 1 WHERE order_id = ? AND sender = 'client' AND read_by_therapist = 0",
       ).run(orderId)
     } else {
-      this.sql(
+      await this.sql(
         "UPDATE order_messages SET read_by_client = 1 WHERE order_id = ? AND sender = 'therapist' AND read_by_client = 0",
       ).run(orderId)
     }
@@ -344,15 +368,37 @@ export class OrderRepo {
 
   /**
    * Rows of `table` (a fixed name of this module, never outside input) whose order is one of
-   * `orderIds`. The ids travel as one JSON parameter, so one prepared statement serves any count.
+   * `orderIds`, by id. The list is padded to a power of two (repeating its last id) and read in
+   * slices of at most IN_SLICE ids, so a handful of prepared texts serve any count.
    */
-  private selectIn<T>(table: 'order_addons' | 'order_messages', orderIds: number[]): T[] {
-    if (orderIds.length === 0) return []
-    return this.sql<T>(
-      `SELECT * FROM ${table} WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
-    ).all(JSON.stringify(orderIds))
+  private async selectIn<T extends { id: number }>(
+    table: 'order_addons' | 'order_messages',
+    orderIds: number[],
+  ): Promise<T[]> {
+    const ids = [...new Set(orderIds)]
+    let rows: T[] = []
+    for (let start = 0; start < ids.length; start += IN_SLICE) {
+      const slice = ids.slice(start, start + IN_SLICE)
+      let size = 1
+      while (size < slice.length) size *= 2
+      const values = Array.from({ length: size }, (_, i) => slice[Math.min(i, slice.length - 1)])
+      const placeholders = values.map(() => '?').join(', ')
+      rows = rows.concat(
+        await this.sql<T>(`SELECT * FROM ${table} WHERE order_id IN (${placeholders}) ORDER BY id`).all(
+          ...values,
+        ),
+      )
+    }
+    if (ids.length > IN_SLICE) rows.sort((a, b) => a.id - b.id)
+    return rows
   }
 }
+
+/** A negative limit asks for every row from the offset on (PostgreSQL refuses a negative LIMIT). */
+const rowLimit = (limit: number) => (limit < 0 ? Number.MAX_SAFE_INTEGER : limit)
+
+/** Ids read per statement: far below either engine's limit of bound values. */
+const IN_SLICE = 512
 
 function groupBy<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
   const groups = new Map<number, T[]>()

@@ -54,91 +54,106 @@ export class PhotoRepo {
     this.sql = statements(db)
   }
 
-  forTherapist(therapistId: number): PhotoRow[] {
+  async forTherapist(therapistId: number): Promise<PhotoRow[]> {
     return this.sql<PhotoRow>(
       'SELECT * FROM therapist_photos WHERE therapist_id = ? ORDER BY position, id',
     ).all(therapistId)
   }
 
-  byId(id: number): PhotoRow | undefined {
+  async byId(id: number): Promise<PhotoRow | undefined> {
     return this.sql<PhotoRow>('SELECT * FROM therapist_photos WHERE id = ?').get(id)
   }
 
-  count(therapistId: number): number {
-    return this.sql<{
-      n: number
-    }>('SELECT COUNT(*) AS n FROM therapist_photos WHERE therapist_id = ?').get(therapistId)!.n
+  async count(therapistId: number): Promise<number> {
+    return (await this.sql<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM therapist_photos WHERE therapist_id = ?',
+    ).get(therapistId))!.n
   }
 
   /** Appends a photo at the end of the album. */
-  add(therapistId: number, imageUrl: string, status: ReviewStatus, createdAt: string): PhotoRow {
-    const last = this.sql<{ p: number }>(
+  async add(
+    therapistId: number,
+    imageUrl: string,
+    status: ReviewStatus,
+    createdAt: string,
+  ): Promise<PhotoRow> {
+    const last = (await this.sql<{ p: number }>(
       'SELECT COALESCE(MAX(position), 0) AS p FROM therapist_photos WHERE therapist_id = ?',
-    ).get(therapistId)!
-    const info = this.sql(
+    ).get(therapistId))!
+    const id = await this.sql(
       `INSERT INTO therapist_photos (therapist_id, image_url, audit_status, position, created_at)
          VALUES (?, ?, ?, ?, ?)`,
-    ).run(therapistId, imageUrl, status, last.p + 1, createdAt)
-    return this.byId(Number(info.lastInsertRowid))!
+    ).insert(therapistId, imageUrl, status, last.p + 1, createdAt)
+    return (await this.byId(id))!
   }
 
-  setReview(id: number, status: ReviewStatus, remark: string | null): void {
-    this.sql('UPDATE therapist_photos SET audit_status = ?, audit_remark = ? WHERE id = ?').run(
+  async setReview(id: number, status: ReviewStatus, remark: string | null): Promise<void> {
+    await this.sql('UPDATE therapist_photos SET audit_status = ?, audit_remark = ? WHERE id = ?').run(
       status,
       remark,
       id,
     )
   }
 
-  setDeletePending(id: number, pending: boolean): void {
-    this.sql('UPDATE therapist_photos SET delete_pending = ? WHERE id = ?').run(pending ? 1 : 0, id)
+  async setDeletePending(id: number, pending: boolean): Promise<void> {
+    await this.sql('UPDATE therapist_photos SET delete_pending = ? WHERE id = ?').run(pending ? 1 : 0, id)
   }
 
-  delete(id: number): void {
-    this.sql('DELETE FROM therapist_photos WHERE id = ?').run(id)
+  async delete(id: number): Promise<void> {
+    await this.sql('DELETE FROM therapist_photos WHERE id = ?').run(id)
   }
 
   /** Puts a photo first in its album, keeping the others in their order. */
-  moveFirst(photo: PhotoRow): void {
-    const first = this.sql<{ p: number }>(
+  async moveFirst(photo: PhotoRow): Promise<void> {
+    const first = (await this.sql<{ p: number }>(
       'SELECT COALESCE(MIN(position), 1) AS p FROM therapist_photos WHERE therapist_id = ?',
-    ).get(photo.therapist_id)!
-    this.sql('UPDATE therapist_photos SET position = ? WHERE id = ?').run(first.p - 1, photo.id)
+    ).get(photo.therapist_id))!
+    await this.sql('UPDATE therapist_photos SET position = ? WHERE id = ?').run(first.p - 1, photo.id)
   }
 
-  pendingAvatar(therapistId: number): AvatarRequestRow | undefined {
+  async pendingAvatar(therapistId: number): Promise<AvatarRequestRow | undefined> {
     return this.sql<AvatarRequestRow>(
       "SELECT * FROM avatar_requests WHERE therapist_id = ? AND status = 'pending' ORDER BY id DESC",
     ).get(therapistId)
   }
 
-  avatarRequest(id: number): AvatarRequestRow | undefined {
+  async avatarRequest(id: number): Promise<AvatarRequestRow | undefined> {
     return this.sql<AvatarRequestRow>('SELECT * FROM avatar_requests WHERE id = ?').get(id)
   }
 
   /** A new avatar request replaces the open one, if any. */
-  requestAvatar(therapistId: number, photoId: number, createdAt: string): AvatarRequestRow {
-    this.sql("DELETE FROM avatar_requests WHERE therapist_id = ? AND status = 'pending'").run(therapistId)
-    const info = this.sql(
+  async requestAvatar(therapistId: number, photoId: number, createdAt: string): Promise<AvatarRequestRow> {
+    await this.sql("DELETE FROM avatar_requests WHERE therapist_id = ? AND status = 'pending'").run(
+      therapistId,
+    )
+    const id = await this.sql(
       'INSERT INTO avatar_requests (therapist_id, photo_id, created_at) VALUES (?, ?, ?)',
-    ).run(therapistId, photoId, createdAt)
-    return this.avatarRequest(Number(info.lastInsertRowid))!
+    ).insert(therapistId, photoId, createdAt)
+    return (await this.avatarRequest(id))!
   }
 
-  decideAvatar(id: number, status: 'approved' | 'rejected', decidedAt: string): void {
-    this.sql('UPDATE avatar_requests SET status = ?, decided_at = ? WHERE id = ?').run(status, decidedAt, id)
+  async decideAvatar(id: number, status: 'approved' | 'rejected', decidedAt: string): Promise<void> {
+    await this.sql('UPDATE avatar_requests SET status = ?, decided_at = ? WHERE id = ?').run(
+      status,
+      decidedAt,
+      id,
+    )
   }
 
   /** Pending reviews of every therapist, for the platform's queue. */
-  pendingReviews(): { photos: PhotoRow[]; deletions: PhotoRow[]; avatars: AvatarRequestRow[] } {
+  async pendingReviews(): Promise<{
+    photos: PhotoRow[]
+    deletions: PhotoRow[]
+    avatars: AvatarRequestRow[]
+  }> {
     return {
-      photos: this.sql<PhotoRow>(
+      photos: await this.sql<PhotoRow>(
         "SELECT * FROM therapist_photos WHERE audit_status = '待审核' ORDER BY id",
       ).all(),
-      deletions: this.sql<PhotoRow>(
+      deletions: await this.sql<PhotoRow>(
         'SELECT * FROM therapist_photos WHERE delete_pending = 1 ORDER BY id',
       ).all(),
-      avatars: this.sql<AvatarRequestRow>(
+      avatars: await this.sql<AvatarRequestRow>(
         "SELECT * FROM avatar_requests WHERE status = 'pending' ORDER BY id",
       ).all(),
     }
@@ -152,43 +167,45 @@ export class CertificateRepo {
     this.sql = statements(db)
   }
 
-  forTherapist(therapistId: number): CertificateRow[] {
+  async forTherapist(therapistId: number): Promise<CertificateRow[]> {
     return this.sql<CertificateRow>('SELECT * FROM certificates WHERE therapist_id = ? ORDER BY id').all(
       therapistId,
     )
   }
 
-  byId(id: number): CertificateRow | undefined {
+  async byId(id: number): Promise<CertificateRow | undefined> {
     return this.sql<CertificateRow>('SELECT * FROM certificates WHERE id = ?').get(id)
   }
 
-  add(
+  async add(
     therapistId: number,
     cert: { cert_type: string; cert_name: string; image_url: string },
     createdAt: string,
     status: ReviewStatus = '待审核',
-  ): CertificateRow {
-    const info = this.sql(
+  ): Promise<CertificateRow> {
+    const id = await this.sql(
       `INSERT INTO certificates (therapist_id, cert_type, cert_name, image_url, audit_status, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(therapistId, cert.cert_type, cert.cert_name, cert.image_url, status, createdAt)
-    return this.byId(Number(info.lastInsertRowid))!
+    ).insert(therapistId, cert.cert_type, cert.cert_name, cert.image_url, status, createdAt)
+    return (await this.byId(id))!
   }
 
-  setReview(id: number, status: ReviewStatus, remark: string | null, reviewedAt: string): void {
-    this.sql('UPDATE certificates SET audit_status = ?, audit_remark = ?, reviewed_at = ? WHERE id = ?').run(
-      status,
-      remark,
-      reviewedAt,
-      id,
-    )
+  async setReview(
+    id: number,
+    status: ReviewStatus,
+    remark: string | null,
+    reviewedAt: string,
+  ): Promise<void> {
+    await this.sql(
+      'UPDATE certificates SET audit_status = ?, audit_remark = ?, reviewed_at = ? WHERE id = ?',
+    ).run(status, remark, reviewedAt, id)
   }
 
-  delete(id: number): void {
-    this.sql('DELETE FROM certificates WHERE id = ?').run(id)
+  async delete(id: number): Promise<void> {
+    await this.sql('DELETE FROM certificates WHERE id = ?').run(id)
   }
 
-  pending(): CertificateRow[] {
+  async pending(): Promise<CertificateRow[]> {
     return this.sql<CertificateRow>(
       "SELECT * FROM certificates WHERE audit_status = '待审核' ORDER BY id",
     ).all()
@@ -202,41 +219,46 @@ export class ChangeRequestRepo {
     this.sql = statements(db)
   }
 
-  byId(id: number): ChangeRequestRow | undefined {
+  async byId(id: number): Promise<ChangeRequestRow | undefined> {
     return this.sql<ChangeRequestRow>('SELECT * FROM profile_change_requests WHERE id = ?').get(id)
   }
 
   /** The therapist's open request; the service keeps at most one. */
-  pendingFor(therapistId: number): ChangeRequestRow | undefined {
+  async pendingFor(therapistId: number): Promise<ChangeRequestRow | undefined> {
     return this.sql<ChangeRequestRow>(
       "SELECT * FROM profile_change_requests WHERE therapist_id = ? AND status = 'pending' ORDER BY id DESC",
     ).get(therapistId)
   }
 
-  create(therapistId: number, changes: Record<string, unknown>, at: string): ChangeRequestRow {
-    const info = this.sql(
+  async create(therapistId: number, changes: Record<string, unknown>, at: string): Promise<ChangeRequestRow> {
+    const id = await this.sql(
       `INSERT INTO profile_change_requests (therapist_id, changes, created_at, updated_at)
          VALUES (?, ?, ?, ?)`,
-    ).run(therapistId, JSON.stringify(changes), at, at)
-    return this.byId(Number(info.lastInsertRowid))!
+    ).insert(therapistId, JSON.stringify(changes), at, at)
+    return (await this.byId(id))!
   }
 
-  replaceChanges(id: number, changes: Record<string, unknown>, at: string): ChangeRequestRow {
-    this.sql('UPDATE profile_change_requests SET changes = ?, updated_at = ? WHERE id = ?').run(
+  async replaceChanges(id: number, changes: Record<string, unknown>, at: string): Promise<ChangeRequestRow> {
+    await this.sql('UPDATE profile_change_requests SET changes = ?, updated_at = ? WHERE id = ?').run(
       JSON.stringify(changes),
       at,
       id,
     )
-    return this.byId(id)!
+    return (await this.byId(id))!
   }
 
-  decide(id: number, status: 'approved' | 'rejected' | 'canceled', remark: string | null, at: string): void {
-    this.sql(
+  async decide(
+    id: number,
+    status: 'approved' | 'rejected' | 'canceled',
+    remark: string | null,
+    at: string,
+  ): Promise<void> {
+    await this.sql(
       'UPDATE profile_change_requests SET status = ?, remark = ?, decided_at = ?, updated_at = ? WHERE id = ?',
     ).run(status, remark, at, at, id)
   }
 
-  pending(): ChangeRequestRow[] {
+  async pending(): Promise<ChangeRequestRow[]> {
     return this.sql<ChangeRequestRow>(
       "SELECT * FROM profile_change_requests WHERE status = 'pending' ORDER BY id",
     ).all()

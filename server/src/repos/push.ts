@@ -33,23 +33,24 @@ export class PushRepo {
     this.sql = statements(db)
   }
 
-  keys(): VapidKeys | undefined {
+  async keys(): Promise<VapidKeys | undefined> {
+    // Quoted, so the names keep their case (PostgreSQL folds bare names to lower case).
     return this.sql<VapidKeys>(
-      'SELECT public_key AS publicKey, private_key AS privateKey FROM push_keys WHERE id = 1',
+      'SELECT public_key AS "publicKey", private_key AS "privateKey" FROM push_keys WHERE id = 1',
     ).get()
   }
 
   /** Keeps the first pair written: two starts racing on one file agree on the stored one. */
-  saveKeysOnce(keys: VapidKeys, at: string): VapidKeys {
-    this.sql(
+  async saveKeysOnce(keys: VapidKeys, at: string): Promise<VapidKeys> {
+    await this.sql(
       'INSERT INTO push_keys (id, public_key, private_key, created_at) VALUES (1, ?, ?, ?) ON CONFLICT (id) DO NOTHING',
     ).run(keys.publicKey, keys.privateKey, at)
-    return this.keys()!
+    return (await this.keys())!
   }
 
   /** An endpoint is one browser's: a second login on it takes it over (therapist and session). */
-  upsert(sub: NewPushSubscription): void {
-    this.sql(
+  async upsert(sub: NewPushSubscription): Promise<void> {
+    await this.sql(
       `INSERT INTO push_subscriptions
          (endpoint, therapist_id, session_hash, p256dh, auth, expiration_time, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)
@@ -69,22 +70,22 @@ export class PushRepo {
     )
   }
 
-  forTherapist(therapistId: number): PushSubscriptionRow[] {
+  async forTherapist(therapistId: number): Promise<PushSubscriptionRow[]> {
     return this.sql<PushSubscriptionRow>(
       'SELECT * FROM push_subscriptions WHERE therapist_id = ? ORDER BY created_at',
     ).all(therapistId)
   }
 
   /** Removes the endpoint only when it is the therapist's; another's device is not theirs to drop. */
-  deleteOwn(therapistId: number, endpoint: string): void {
-    this.sql('DELETE FROM push_subscriptions WHERE endpoint = ? AND therapist_id = ?').run(
+  async deleteOwn(therapistId: number, endpoint: string): Promise<void> {
+    await this.sql('DELETE FROM push_subscriptions WHERE endpoint = ? AND therapist_id = ?').run(
       endpoint,
       therapistId,
     )
   }
 
   /** A push service said the subscription is gone; `p256dh` guards against a re-subscription meanwhile. */
-  deleteGone(endpoint: string, p256dh: string): void {
-    this.sql('DELETE FROM push_subscriptions WHERE endpoint = ? AND p256dh = ?').run(endpoint, p256dh)
+  async deleteGone(endpoint: string, p256dh: string): Promise<void> {
+    await this.sql('DELETE FROM push_subscriptions WHERE endpoint = ? AND p256dh = ?').run(endpoint, p256dh)
   }
 }

@@ -98,8 +98,11 @@ export interface HubFigures {
   invite_earnings: number
 }
 
-/** Ledger lines that are invitation rewards, as the income screen's "邀请奖励" counts them. */
-export const INVITE_ENTRY = "(type = 'referral' OR type LIKE 'invite%')"
+/**
+ * Ledger lines that are invitation rewards, as the income screen's "邀请奖励" counts them. The prefix
+ * matches whatever its case: lower() makes LIKE read the same on both engines.
+ */
+export const INVITE_ENTRY = "(type = 'referral' OR lower(type) LIKE 'invite%')"
 
 // One statement of subselects, each answered from an index on the therapist (the returning
 // customers from the covering index of completed orders by customer, as SERVED_SQL counts them).
@@ -114,13 +117,13 @@ SELECT
        WHERE therapist_id = @therapist AND status = '已完成' AND user_id IS NOT NULL AND user_id <> ''
        UNION ALL
        SELECT user_id FROM archived_orders WHERE therapist_id = @therapist
-     ) GROUP BY user_id HAVING COUNT(*) > 1)) AS returning_customers_count,
+     ) AS served GROUP BY user_id HAVING COUNT(*) > 1) AS returners) AS returning_customers_count,
   (SELECT COUNT(*) FROM orders WHERE therapist_id = @therapist AND status = '已完成')
     + (SELECT COUNT(*) FROM archived_orders WHERE therapist_id = @therapist) AS total_completed,
   (SELECT COUNT(*) FROM invite_recruits WHERE inviter_id = @therapist AND kind = 'technician')
     + (SELECT COUNT(*) FROM therapists t, therapists me
        WHERE me.id = @therapist AND me.invite_code IS NOT NULL AND me.invite_code <> ''
-         AND t.invited_by_code = me.invite_code COLLATE NOCASE AND t.id <> me.id) AS invite_technician_count,
+         AND lower(t.invited_by_code) = lower(me.invite_code) AND t.id <> me.id) AS invite_technician_count,
   (SELECT COUNT(*) FROM invite_recruits WHERE inviter_id = @therapist AND kind = 'customer') AS invite_customer_count,
   (SELECT COALESCE(SUM(amount), 0) FROM income_entries WHERE therapist_id = @therapist AND ${INVITE_ENTRY}) AS invite_earnings`
 
@@ -132,22 +135,22 @@ export class ReputationRepo {
   }
 
   private readonly hubCache = new Map<number, { version: number; figures: HubFigures }>()
-  private versionOf: ((therapistId: number) => number) | null = null
+  private versionOf: ((therapistId: number) => Promise<number>) | null = null
 
   /**
    * Reuses a therapist's hub figures until the change counter moves for them: every table they
    * are counted from is watched by it, so an unchanged version means unchanged figures.
    */
-  followChanges(versionOf: (therapistId: number) => number): void {
+  async followChanges(versionOf: (therapistId: number) => Promise<number>): Promise<void> {
     this.versionOf = versionOf
     this.hubCache.clear()
   }
 
-  hubFigures(therapistId: number): HubFigures {
-    const version = this.versionOf?.(therapistId)
+  async hubFigures(therapistId: number): Promise<HubFigures> {
+    const version = this.versionOf ? await this.versionOf(therapistId) : undefined
     const cached = this.hubCache.get(therapistId)
     if (version !== undefined && cached?.version === version) return cached.figures
-    const figures = this.sql<HubFigures>(HUB_SQL).get({ therapist: therapistId })!
+    const figures = (await this.sql<HubFigures>(HUB_SQL).get({ therapist: therapistId }))!
     if (version !== undefined) this.hubCache.set(therapistId, { version, figures })
     return figures
   }
@@ -158,66 +161,66 @@ export class ReputationRepo {
    * Point events since `since`, newest first: order outcomes and approved reviews worked out from
    * the records themselves, and the events the platform booked by hand.
    */
-  pointEvents(therapistId: number, since: string, points: PointValues): PointEventRow[] {
+  async pointEvents(therapistId: number, since: string, points: PointValues): Promise<PointEventRow[]> {
+    // The points are cast so that every branch of the union reads them as whole numbers.
     return this.sql<PointEventRow>(
       `SELECT * FROM (
-           SELECT 'done-' || id AS id, '完成订单 #' || order_no AS reason, completed_at AS time, @completed AS points
+           SELECT 'done-' || id AS id, '完成订单 #' || order_no AS reason, completed_at AS time,
+             CAST(@completed AS INTEGER) AS points
            FROM orders WHERE therapist_id = @therapist AND status = '已完成' AND completed_at >= @since
            UNION ALL
-           SELECT 'archive-' || id, '完成订单 #' || order_no, completed_at, @completed
+           SELECT 'archive-' || id, '完成订单 #' || order_no, completed_at, CAST(@completed AS INTEGER)
            FROM archived_orders WHERE therapist_id = @therapist AND completed_at >= @since
            UNION ALL
-           SELECT 'timeout-' || id, '超时未接单 #' || order_no, cancelled_at, @timeout
+           SELECT 'timeout-' || id, '超时未接单 #' || order_no, cancelled_at, CAST(@timeout AS INTEGER)
            FROM orders WHERE therapist_id = @therapist AND status = '超时取消' AND cancelled_at >= @since
            UNION ALL
-           SELECT 'reject-' || id, '拒单 #' || order_no, cancelled_at, @reject
+           SELECT 'reject-' || id, '拒单 #' || order_no, cancelled_at, CAST(@reject AS INTEGER)
            FROM orders WHERE therapist_id = @therapist AND status = '拒单取消' AND cancelled_at >= @since
            UNION ALL
            SELECT 'review-' || id, CASE WHEN rating >= @goodFrom THEN '获得好评' ELSE '收到差评' END,
-             created_at, CASE WHEN rating >= @goodFrom THEN @goodReview ELSE @badReview END
+             created_at,
+             CASE WHEN rating >= @goodFrom THEN CAST(@goodReview AS INTEGER) ELSE CAST(@badReview AS INTEGER) END
            FROM reviews
            WHERE therapist_id = @therapist AND audit_status = '已通过' AND created_at >= @since
              AND (rating >= @goodFrom OR rating < @badBelow)
            UNION ALL
            SELECT 'event-' || id, reason, created_at, points
            FROM level_events WHERE therapist_id = @therapist AND created_at >= @since
-         ) ORDER BY time DESC, id`,
+         ) AS events ORDER BY time DESC, id`,
     ).all({ therapist: therapistId, since, ...points })
   }
 
-  addPointEvent(therapistId: number, reason: string, points: number, at: string): void {
-    this.sql('INSERT INTO level_events (therapist_id, reason, points, created_at) VALUES (?, ?, ?, ?)').run(
-      therapistId,
-      reason,
-      points,
-      at,
-    )
+  async addPointEvent(therapistId: number, reason: string, points: number, at: string): Promise<void> {
+    await this.sql(
+      'INSERT INTO level_events (therapist_id, reason, points, created_at) VALUES (?, ?, ?, ?)',
+    ).run(therapistId, reason, points, at)
   }
 
   /** Oldest first. */
-  levelChanges(therapistId: number): LevelChangeRow[] {
+  async levelChanges(therapistId: number): Promise<LevelChangeRow[]> {
     return this.sql<LevelChangeRow>(
       'SELECT * FROM level_changes WHERE therapist_id = ? ORDER BY created_at, id',
     ).all(therapistId)
   }
 
-  addLevelChange(change: Omit<LevelChangeRow, 'id'>): void {
-    this.sql(
+  async addLevelChange(change: Omit<LevelChangeRow, 'id'>): Promise<void> {
+    await this.sql(
       `INSERT INTO level_changes (therapist_id, from_level, to_level, score, created_at)
          VALUES (@therapist_id, @from_level, @to_level, @score, @created_at)`,
     ).run(change)
   }
 
   /** Whether the platform set the level by hand, and when. */
-  levelSource(therapistId: number): { manual: boolean; at: string | null } {
-    const row = this.sql<{ level_source: string; level_override_at: string | null }>(
+  async levelSource(therapistId: number): Promise<{ manual: boolean; at: string | null }> {
+    const row = await this.sql<{ level_source: string; level_override_at: string | null }>(
       'SELECT level_source, level_override_at FROM therapists WHERE id = ?',
     ).get(therapistId)
     return { manual: row?.level_source === 'manual', at: row?.level_override_at ?? null }
   }
 
-  setLevelSource(therapistId: number, manual: boolean, at: string | null): void {
-    this.sql('UPDATE therapists SET level_source = ?, level_override_at = ? WHERE id = ?').run(
+  async setLevelSource(therapistId: number, manual: boolean, at: string | null): Promise<void> {
+    await this.sql('UPDATE therapists SET level_source = ?, level_override_at = ? WHERE id = ?').run(
       manual ? 'manual' : 'auto',
       at,
       therapistId,
@@ -227,7 +230,7 @@ export class ReputationRepo {
   // ---- reviews ----
 
   /** Newest first, with the order number taken from the order when the review has none. */
-  reviews(therapistId: number): ReviewRow[] {
+  async reviews(therapistId: number): Promise<ReviewRow[]> {
     return this.sql<ReviewRow>(
       `SELECT r.id, r.therapist_id, r.order_id, COALESCE(r.order_no, o.order_no) AS order_no,
            CASE WHEN r.service_name <> '' THEN r.service_name ELSE COALESCE(o.service_name, '') END AS service_name,
@@ -239,32 +242,32 @@ export class ReputationRepo {
     ).all(therapistId)
   }
 
-  review(therapistId: number, id: number): ReviewRow | undefined {
-    return this.reviews(therapistId).find((row) => row.id === id)
+  async review(therapistId: number, id: number): Promise<ReviewRow | undefined> {
+    return (await this.reviews(therapistId)).find((row) => row.id === id)
   }
 
-  addReview(review: NewReview): number {
-    const info = this.sql(
+  async addReview(review: NewReview): Promise<number> {
+    return this.sql(
       `INSERT INTO reviews (therapist_id, order_id, order_no, service_name, user_id, user_name,
            user_avatar, is_anonymous, rating, skill_rating, attitude_rating, experience_rating, content,
            audit_status, created_at)
          VALUES (@therapist_id, @order_id, @order_no, @service_name, @user_id, @user_name, @user_avatar,
            @is_anonymous, @rating, @skill_rating, @attitude_rating, @experience_rating, @content,
            @audit_status, @created_at)`,
-    ).run(review)
-    return Number(info.lastInsertRowid)
+    ).insert(review)
   }
 
   /**
    * A completed order of the therapist that no review names yet: the given one, or the latest.
    * Reviews are counted against the completed orders, so each one belongs to one of them.
    */
-  reviewableOrder(
+  async reviewableOrder(
     therapistId: number,
     orderId: number | null,
-  ):
+  ): Promise<
     | { id: number; order_no: string; service_name: string; user_id: string | null; customer_name: string }
-    | undefined {
+    | undefined
+  > {
     return this.sql<{
       id: number
       order_no: string
@@ -273,19 +276,21 @@ export class ReputationRepo {
       customer_name: string
     }>(
       `SELECT id, order_no, service_name, user_id, customer_name FROM orders o
-         WHERE therapist_id = @therapist AND status = '已完成' AND (@order IS NULL OR id = @order)
+         WHERE therapist_id = @therapist AND status = '已完成' AND (CAST(@order AS INTEGER) IS NULL OR id = @order)
            AND NOT EXISTS (SELECT 1 FROM reviews r WHERE r.order_id = o.id)
-         ORDER BY completed_at DESC, id DESC LIMIT 1`,
+         ORDER BY completed_at DESC NULLS LAST, id DESC LIMIT 1`,
     ).get({ therapist: therapistId, order: orderId })
   }
 
   /** Writes the reply unless the review already has one; false when nothing was written. */
-  reply(therapistId: number, id: number, content: string, at: string): boolean {
+  async reply(therapistId: number, id: number, content: string, at: string): Promise<boolean> {
     return (
-      this.sql(
-        `UPDATE reviews SET reply_content = ?, replied_at = ?
+      (
+        await this.sql(
+          `UPDATE reviews SET reply_content = ?, replied_at = ?
            WHERE id = ? AND therapist_id = ? AND reply_content IS NULL`,
-      ).run(content, at, id, therapistId).changes > 0
+        ).run(content, at, id, therapistId)
+      ).changes > 0
     )
   }
 
@@ -295,12 +300,12 @@ export class ReputationRepo {
    * Every completed service of the customers served more than once, each with its ordinal in the
    * customer's own history; customers by their latest service, newest first, services newest first.
    */
-  returningServices(therapistId: number): ServedRow[] {
+  async returningServices(therapistId: number): Promise<ServedRow[]> {
     return this.sql<ServedRow>(
       `${SERVED_SQL},
          numbered AS (
            SELECT served.*,
-             ROW_NUMBER() OVER (PARTITION BY user_id ORDER BY completed_at, created_at, order_no) AS nth,
+             ROW_NUMBER() OVER (PARTITION BY user_id ORDER BY completed_at NULLS FIRST, created_at, order_no) AS nth,
              COUNT(*) OVER (PARTITION BY user_id) AS visits,
              MAX(completed_at) OVER (PARTITION BY user_id) AS latest
            FROM served
@@ -308,19 +313,19 @@ export class ReputationRepo {
          SELECT id, order_no, user_id, customer_name, service_name, actual_amount, completed_at,
            created_at, nth, visits
          FROM numbered WHERE visits > 1
-         ORDER BY latest DESC, user_id, nth DESC`,
+         ORDER BY latest DESC NULLS LAST, user_id, nth DESC`,
     ).all({ therapist: therapistId })
   }
 
-  completedCount(therapistId: number): number {
-    const row = this.sql<{ n: number }>(`${SERVED_SQL} SELECT COUNT(*) AS n FROM served`).get({
+  async completedCount(therapistId: number): Promise<number> {
+    const row = (await this.sql<{ n: number }>(`${SERVED_SQL} SELECT COUNT(*) AS n FROM served`).get({
       therapist: therapistId,
-    })!
+    }))!
     return row.n
   }
 
   /** Newest favourite first, with what each customer has booked so far. */
-  favorites(therapistId: number): FavoriteRow[] {
+  async favorites(therapistId: number): Promise<FavoriteRow[]> {
     return this.sql<FavoriteRow>(
       `${SERVED_SQL}
          SELECT f.user_id, f.user_name, f.user_avatar, f.created_at,
@@ -333,18 +338,18 @@ export class ReputationRepo {
     ).all({ therapist: therapistId })
   }
 
-  addFavorite(
+  async addFavorite(
     therapistId: number,
     user: { user_id: string; user_name: string; user_avatar: string },
     at: string,
-  ) {
-    this.sql(
+  ): Promise<void> {
+    await this.sql(
       `INSERT OR IGNORE INTO favorites (therapist_id, user_id, user_name, user_avatar, created_at)
          VALUES (?, ?, ?, ?, ?)`,
     ).run(therapistId, user.user_id, user.user_name, user.user_avatar, at)
   }
 
-  addArchivedOrder(order: {
+  async addArchivedOrder(order: {
     therapist_id: number
     order_no: string
     user_id: string
@@ -355,8 +360,8 @@ export class ReputationRepo {
     travel_income: number
     created_at: string
     completed_at: string
-  }): void {
-    this.sql(
+  }): Promise<void> {
+    await this.sql(
       `INSERT INTO archived_orders (therapist_id, order_no, user_id, customer_name, service_name,
            actual_amount, therapist_income, travel_income, created_at, completed_at)
          VALUES (@therapist_id, @order_no, @user_id, @customer_name, @service_name, @actual_amount,

@@ -10,22 +10,21 @@ export class ScheduleRepo {
   }
 
   /** Keys of one kind from the day `firstDateKey` on (keys start with their YYYY-MM-DD date). */
-  keys(therapistId: number, kind: SlotKind, firstDateKey: string): string[] {
-    return this.sql<{ slot_key: string }>(
+  async keys(therapistId: number, kind: SlotKind, firstDateKey: string): Promise<string[]> {
+    const rows = await this.sql<{ slot_key: string }>(
       'SELECT slot_key FROM schedule_slots WHERE therapist_id = ? AND kind = ? AND substr(slot_key, 1, 10) >= ? ORDER BY slot_key',
-    )
-      .all(therapistId, kind, firstDateKey)
-      .map((row) => row.slot_key)
+    ).all(therapistId, kind, firstDateKey)
+    return rows.map((row) => row.slot_key)
   }
 
-  add(therapistId: number, kind: SlotKind, slotKey: string, createdAt: string): void {
-    this.sql(
+  async add(therapistId: number, kind: SlotKind, slotKey: string, createdAt: string): Promise<void> {
+    await this.sql(
       'INSERT OR IGNORE INTO schedule_slots (therapist_id, kind, slot_key, created_at) VALUES (?, ?, ?, ?)',
     ).run(therapistId, kind, slotKey, createdAt)
   }
 
-  remove(therapistId: number, kind: SlotKind, slotKey: string): void {
-    this.sql('DELETE FROM schedule_slots WHERE therapist_id = ? AND kind = ? AND slot_key = ?').run(
+  async remove(therapistId: number, kind: SlotKind, slotKey: string): Promise<void> {
+    await this.sql('DELETE FROM schedule_slots WHERE therapist_id = ? AND kind = ? AND slot_key = ?').run(
       therapistId,
       kind,
       slotKey,
@@ -33,8 +32,8 @@ export class ScheduleRepo {
   }
 
   /** Drops keys of days before `firstKeptDateKey` (keys start with their YYYY-MM-DD date). */
-  prune(therapistId: number, firstKeptDateKey: string): void {
-    this.sql('DELETE FROM schedule_slots WHERE therapist_id = ? AND substr(slot_key, 1, 10) < ?').run(
+  async prune(therapistId: number, firstKeptDateKey: string): Promise<void> {
+    await this.sql('DELETE FROM schedule_slots WHERE therapist_id = ? AND substr(slot_key, 1, 10) < ?').run(
       therapistId,
       firstKeptDateKey,
     )

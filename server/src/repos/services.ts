@@ -59,99 +59,100 @@ export class ServiceRepo {
     this.sql = statements(db)
   }
 
-  items(): ServiceItemRow[] {
+  async items(): Promise<ServiceItemRow[]> {
     return this.sql<ServiceItemRow>('SELECT * FROM service_items ORDER BY position, id').all()
   }
 
-  item(id: number): ServiceItemRow | undefined {
+  async item(id: number): Promise<ServiceItemRow | undefined> {
     return this.sql<ServiceItemRow>('SELECT * FROM service_items WHERE id = ?').get(id)
   }
 
-  addItem(item: NewServiceItem): ServiceItemRow {
-    const info = this.sql(
+  async addItem(item: NewServiceItem): Promise<ServiceItemRow> {
+    const id = await this.sql(
       `INSERT INTO service_items (name, duration, price, description, image, status, position, is_default)
          VALUES (@name, @duration, @price, @description, @image, @status, @position, @is_default)`,
-    ).run({ ...item, position: item.position ?? 0, is_default: item.is_default ? 1 : 0 })
-    return this.item(Number(info.lastInsertRowid))!
+    ).insert({ ...item, position: item.position ?? 0, is_default: item.is_default ? 1 : 0 })
+    return (await this.item(id))!
   }
 
-  setItemStatus(id: number, status: 'active' | 'inactive'): void {
-    this.sql('UPDATE service_items SET status = ? WHERE id = ?').run(status, id)
+  async setItemStatus(id: number, status: 'active' | 'inactive'): Promise<void> {
+    await this.sql('UPDATE service_items SET status = ? WHERE id = ?').run(status, id)
   }
 
-  openedIds(therapistId: number): number[] {
-    return this.sql<{ service_id: number }>(
+  async openedIds(therapistId: number): Promise<number[]> {
+    const rows = await this.sql<{ service_id: number }>(
       'SELECT service_id FROM therapist_services WHERE therapist_id = ? ORDER BY service_id',
-    )
-      .all(therapistId)
-      .map((row) => row.service_id)
+    ).all(therapistId)
+    return rows.map((row) => row.service_id)
   }
 
-  open(therapistId: number, serviceId: number, at: string): void {
-    this.sql(
+  async open(therapistId: number, serviceId: number, at: string): Promise<void> {
+    await this.sql(
       'INSERT OR IGNORE INTO therapist_services (therapist_id, service_id, opened_at) VALUES (?, ?, ?)',
     ).run(therapistId, serviceId, at)
   }
 
-  close(therapistId: number, serviceId: number): void {
-    this.sql('DELETE FROM therapist_services WHERE therapist_id = ? AND service_id = ?').run(
+  async close(therapistId: number, serviceId: number): Promise<void> {
+    await this.sql('DELETE FROM therapist_services WHERE therapist_id = ? AND service_id = ?').run(
       therapistId,
       serviceId,
     )
   }
 
-  pendingChanges(therapistId: number): ServiceChangeRow[] {
+  async pendingChanges(therapistId: number): Promise<ServiceChangeRow[]> {
     return this.sql<ServiceChangeRow>(
       "SELECT * FROM service_change_requests WHERE therapist_id = ? AND status = 'pending' ORDER BY id",
     ).all(therapistId)
   }
 
-  allPendingChanges(): ServiceChangeRow[] {
+  async allPendingChanges(): Promise<ServiceChangeRow[]> {
     return this.sql<ServiceChangeRow>(
       "SELECT * FROM service_change_requests WHERE status = 'pending' ORDER BY id",
     ).all()
   }
 
-  change(id: number): ServiceChangeRow | undefined {
+  async change(id: number): Promise<ServiceChangeRow | undefined> {
     return this.sql<ServiceChangeRow>('SELECT * FROM service_change_requests WHERE id = ?').get(id)
   }
 
-  addChange(change: NewServiceChange): ServiceChangeRow {
-    const info = this.sql(
+  async addChange(change: NewServiceChange): Promise<ServiceChangeRow> {
+    const id = await this.sql(
       `INSERT INTO service_change_requests (therapist_id, type, action, service_id, value, label, reason, created_at)
          VALUES (@therapist_id, @type, @action, @service_id, @value, @label, @reason, @created_at)`,
-    ).run(change)
-    return this.change(Number(info.lastInsertRowid))!
+    ).insert(change)
+    return (await this.change(id))!
   }
 
-  decideChange(id: number, status: 'approved' | 'rejected', remark: string | null, at: string): void {
-    this.sql('UPDATE service_change_requests SET status = ?, remark = ?, decided_at = ? WHERE id = ?').run(
-      status,
-      remark,
-      at,
-      id,
-    )
+  async decideChange(
+    id: number,
+    status: 'approved' | 'rejected',
+    remark: string | null,
+    at: string,
+  ): Promise<void> {
+    await this.sql(
+      'UPDATE service_change_requests SET status = ?, remark = ?, decided_at = ? WHERE id = ?',
+    ).run(status, remark, at, id)
   }
 
-  trainingRequests(therapistId: number): TrainingRequestRow[] {
+  async trainingRequests(therapistId: number): Promise<TrainingRequestRow[]> {
     return this.sql<TrainingRequestRow>(
       'SELECT * FROM training_requests WHERE therapist_id = ? ORDER BY id',
     ).all(therapistId)
   }
 
-  trainingRequest(id: number): TrainingRequestRow | undefined {
+  async trainingRequest(id: number): Promise<TrainingRequestRow | undefined> {
     return this.sql<TrainingRequestRow>('SELECT * FROM training_requests WHERE id = ?').get(id)
   }
 
-  addTrainingRequest(therapistId: number, serviceId: number, at: string): TrainingRequestRow {
-    const info = this.sql(
+  async addTrainingRequest(therapistId: number, serviceId: number, at: string): Promise<TrainingRequestRow> {
+    const id = await this.sql(
       `INSERT INTO training_requests (therapist_id, service_id, type, created_at, updated_at)
          VALUES (?, ?, 'project', ?, ?)`,
-    ).run(therapistId, serviceId, at, at)
-    return this.trainingRequest(Number(info.lastInsertRowid))!
+    ).insert(therapistId, serviceId, at, at)
+    return (await this.trainingRequest(id))!
   }
 
-  setTrainingStatus(id: number, status: TrainingStatus, at: string): void {
-    this.sql('UPDATE training_requests SET status = ?, updated_at = ? WHERE id = ?').run(status, at, id)
+  async setTrainingStatus(id: number, status: TrainingStatus, at: string): Promise<void> {
+    await this.sql('UPDATE training_requests SET status = ?, updated_at = ? WHERE id = ?').run(status, at, id)
   }
 }

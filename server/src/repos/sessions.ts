@@ -21,33 +21,33 @@ export class SessionRepo {
     this.sql = statements(db)
   }
 
-  create(tokenHash: string, therapistId: number, createdAt: string, expiresAt: number): void {
-    this.sql(
+  async create(tokenHash: string, therapistId: number, createdAt: string, expiresAt: number): Promise<void> {
+    await this.sql(
       'INSERT INTO sessions (token_hash, therapist_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     ).run(tokenHash, therapistId, createdAt, expiresAt)
   }
 
-  byHash(tokenHash: string): SessionRow | undefined {
+  async byHash(tokenHash: string): Promise<SessionRow | undefined> {
     return this.sql<SessionRow>('SELECT * FROM sessions WHERE token_hash = ?').get(tokenHash)
   }
 
   /** The session and its therapist in one read: the gate runs this on every call. */
-  holder(tokenHash: string): SessionHolder | undefined {
+  async holder(tokenHash: string): Promise<SessionHolder | undefined> {
     return this.sql<SessionHolder>(
       `SELECT s.therapist_id, s.expires_at, t.is_disabled FROM sessions s
        JOIN therapists t ON t.id = s.therapist_id WHERE s.token_hash = ?`,
     ).get(tokenHash)
   }
 
-  delete(tokenHash: string): void {
-    this.sql('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
+  async delete(tokenHash: string): Promise<void> {
+    await this.sql('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
   }
 
-  deleteForTherapist(therapistId: number): void {
-    this.sql('DELETE FROM sessions WHERE therapist_id = ?').run(therapistId)
+  async deleteForTherapist(therapistId: number): Promise<void> {
+    await this.sql('DELETE FROM sessions WHERE therapist_id = ?').run(therapistId)
   }
 
-  deleteExpired(now: number): void {
-    this.sql('DELETE FROM sessions WHERE expires_at <= ?').run(now)
+  async deleteExpired(now: number): Promise<void> {
+    await this.sql('DELETE FROM sessions WHERE expires_at <= ?').run(now)
   }
 }

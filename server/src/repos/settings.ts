@@ -8,13 +8,15 @@ export class SettingsRepo {
     this.sql = statements(db)
   }
 
-  get(key: string): string | null {
-    const row = this.sql<{ value: string }>('SELECT value FROM platform_settings WHERE key = ?').get(key)
+  async get(key: string): Promise<string | null> {
+    const row = await this.sql<{ value: string }>('SELECT value FROM platform_settings WHERE key = ?').get(
+      key,
+    )
     return row ? row.value : null
   }
 
-  set(key: string, value: string): void {
-    this.sql(
+  async set(key: string, value: string): Promise<void> {
+    await this.sql(
       'INSERT INTO platform_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
     ).run(key, value)
   }

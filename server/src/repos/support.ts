@@ -26,41 +26,43 @@ export class SupportRepo {
     this.sql = statements(db)
   }
 
-  feedbackFor(therapistId: number): FeedbackRow[] {
+  async feedbackFor(therapistId: number): Promise<FeedbackRow[]> {
     return this.sql<FeedbackRow>(
       'SELECT * FROM feedback WHERE therapist_id = ? ORDER BY created_at DESC, id DESC',
     ).all(therapistId)
   }
 
-  feedbackById(id: number): FeedbackRow | undefined {
+  async feedbackById(id: number): Promise<FeedbackRow | undefined> {
     return this.sql<FeedbackRow>('SELECT * FROM feedback WHERE id = ?').get(id)
   }
 
-  allFeedback(): FeedbackRow[] {
+  async allFeedback(): Promise<FeedbackRow[]> {
     return this.sql<FeedbackRow>('SELECT * FROM feedback ORDER BY created_at DESC, id DESC').all()
   }
 
-  addFeedback(entry: Omit<FeedbackRow, 'id' | 'reply' | 'replied_at'>): FeedbackRow {
-    const info = this.sql(
+  async addFeedback(entry: Omit<FeedbackRow, 'id' | 'reply' | 'replied_at'>): Promise<FeedbackRow> {
+    const id = await this.sql(
       `INSERT INTO feedback (therapist_id, topic, content, contact, created_at)
          VALUES (@therapist_id, @topic, @content, @contact, @created_at)`,
-    ).run(entry)
-    return this.feedbackById(Number(info.lastInsertRowid))!
+    ).insert(entry)
+    return (await this.feedbackById(id))!
   }
 
-  reply(id: number, reply: string, at: string): boolean {
+  async reply(id: number, reply: string, at: string): Promise<boolean> {
     return (
-      this.sql('UPDATE feedback SET reply = ?, replied_at = ? WHERE id = ?').run(reply, at, id).changes > 0
+      (await this.sql('UPDATE feedback SET reply = ?, replied_at = ? WHERE id = ?').run(reply, at, id))
+        .changes > 0
     )
   }
 
-  faqs(audience: string): FaqRow[] {
+  async faqs(audience: string): Promise<FaqRow[]> {
     return this.sql<FaqRow>('SELECT * FROM faqs WHERE audience = ? ORDER BY position, id').all(audience)
   }
 
-  replaceFaqs(audience: string, entries: { question: string; answer: string }[]): void {
-    this.sql('DELETE FROM faqs WHERE audience = ?').run(audience)
+  async replaceFaqs(audience: string, entries: { question: string; answer: string }[]): Promise<void> {
+    await this.sql('DELETE FROM faqs WHERE audience = ?').run(audience)
     const insert = this.sql('INSERT INTO faqs (audience, position, question, answer) VALUES (?, ?, ?, ?)')
-    entries.forEach((entry, index) => insert.run(audience, index, entry.question, entry.answer))
+    for (const [index, entry] of entries.entries())
+      await insert.run(audience, index, entry.question, entry.answer)
   }
 }

@@ -9,17 +9,16 @@ export class TemplateRepo {
     this.sql = statements(db)
   }
 
-  list(audience: Audience): string[] {
-    return this.sql<{
-      content: string
-    }>('SELECT content FROM chat_templates WHERE audience = ? ORDER BY position, id')
-      .all(audience)
-      .map((row) => row.content)
+  async list(audience: Audience): Promise<string[]> {
+    const rows = await this.sql<{ content: string }>(
+      'SELECT content FROM chat_templates WHERE audience = ? ORDER BY position, id',
+    ).all(audience)
+    return rows.map((row) => row.content)
   }
 
-  replace(audience: Audience, phrases: string[]): void {
+  async replace(audience: Audience, phrases: string[]): Promise<void> {
     const insert = this.sql('INSERT INTO chat_templates (audience, position, content) VALUES (?, ?, ?)')
-    this.sql('DELETE FROM chat_templates WHERE audience = ?').run(audience)
-    phrases.forEach((phrase, index) => insert.run(audience, index, phrase))
+    await this.sql('DELETE FROM chat_templates WHERE audience = ?').run(audience)
+    for (const [index, phrase] of phrases.entries()) await insert.run(audience, index, phrase)
   }
 }

@@ -171,44 +171,44 @@ export class TherapistRepo {
     this.sql = statements(db)
   }
 
-  create(input: NewTherapist, createdAt: string): TherapistRow {
-    const info = this.sql('INSERT INTO therapists (phone, password_hash, created_at) VALUES (?, ?, ?)').run(
-      input.phone,
-      input.passwordHash,
-      createdAt,
-    )
-    const id = Number(info.lastInsertRowid)
-    if (input.fields) this.update(id, input.fields)
-    return this.byId(id)!
+  async create(input: NewTherapist, createdAt: string): Promise<TherapistRow> {
+    const id = await this.sql(
+      'INSERT INTO therapists (phone, password_hash, created_at) VALUES (?, ?, ?)',
+    ).insert(input.phone, input.passwordHash, createdAt)
+    if (input.fields) await this.update(id, input.fields)
+    return (await this.byId(id))!
   }
 
-  byId(id: number): TherapistRow | undefined {
+  async byId(id: number): Promise<TherapistRow | undefined> {
     return this.sql<TherapistRow>('SELECT * FROM therapists WHERE id = ?').get(id)
   }
 
-  byPhone(phone: string): TherapistRow | undefined {
+  async byPhone(phone: string): Promise<TherapistRow | undefined> {
     return this.sql<TherapistRow>('SELECT * FROM therapists WHERE phone = ?').get(phone)
   }
 
-  list(): TherapistRow[] {
+  async list(): Promise<TherapistRow[]> {
     return this.sql<TherapistRow>('SELECT * FROM therapists ORDER BY id').all()
   }
 
   /** Sets the given fields; names outside THERAPIST_FIELDS are ignored. */
-  update(id: number, fields: FieldValues): void {
+  async update(id: number, fields: FieldValues): Promise<void> {
     const set = assignments(THERAPIST_FIELDS, fields)
     if (!set) return
-    this.sql(`UPDATE therapists SET ${set.sql} WHERE id = @id`).run({ ...set.values, id })
+    await this.sql(`UPDATE therapists SET ${set.sql} WHERE id = @id`).run({ ...set.values, id })
     // Whichever path qualifies a therapist, the day they went online is kept (the first time).
     if (fields.audit_status === 'qualified') {
-      this.sql(
+      await this.sql(
         "UPDATE therapists SET qualified_at = ? WHERE id = ? AND qualified_at IS NULL AND audit_status = 'qualified'",
       ).run(nowIso(), id)
     }
   }
 
-  setDocuments(id: number, documents: { cert_type: string; cert_name: string; image_url: string }[]): void {
-    this.sql('UPDATE therapists SET documents = ? WHERE id = ?').run(JSON.stringify(documents), id)
+  async setDocuments(
+    id: number,
+    documents: { cert_type: string; cert_name: string; image_url: string }[],
+  ): Promise<void> {
+    await this.sql('UPDATE therapists SET documents = ? WHERE id = ?').run(JSON.stringify(documents), id)
   }
 
   /**
@@ -216,13 +216,13 @@ export class TherapistRepo {
    * session that made the change may be kept (the owner changing it on their phone stays in).
    * The caller holds the transaction.
    */
-  setPassword(id: number, passwordHash: string, keepTokenHash = ''): void {
-    this.sql('UPDATE therapists SET password_hash = ? WHERE id = ?').run(passwordHash, id)
-    this.sql('DELETE FROM sessions WHERE therapist_id = ? AND token_hash <> ?').run(id, keepTokenHash)
+  async setPassword(id: number, passwordHash: string, keepTokenHash = ''): Promise<void> {
+    await this.sql('UPDATE therapists SET password_hash = ? WHERE id = ?').run(passwordHash, id)
+    await this.sql('DELETE FROM sessions WHERE therapist_id = ? AND token_hash <> ?').run(id, keepTokenHash)
   }
 
-  setLocation(id: number, lat: number, lng: number, at: string): void {
-    this.sql('UPDATE therapists SET last_lat = ?, last_lng = ?, location_at = ? WHERE id = ?').run(
+  async setLocation(id: number, lat: number, lng: number, at: string): Promise<void> {
+    await this.sql('UPDATE therapists SET last_lat = ?, last_lng = ?, location_at = ? WHERE id = ?').run(
       lat,
       lng,
       at,
@@ -234,23 +234,28 @@ export class TherapistRepo {
    * Counts one timeout or rejection in the current month (the counters restart with a new
    * month) and returns the month's totals.
    */
-  addPenalty(id: number, month: string, kind: 'timeout' | 'reject'): { timeouts: number; rejects: number } {
-    const row = this.byId(id)
+  async addPenalty(
+    id: number,
+    month: string,
+    kind: 'timeout' | 'reject',
+  ): Promise<{ timeouts: number; rejects: number }> {
+    const row = await this.byId(id)
     if (!row) return { timeouts: 0, rejects: 0 }
     const sameMonth = row.counts_month === month
     // Both kinds count towards the monthly total shown as "timeouts"; rejections are also counted alone.
     const timeouts = (sameMonth ? row.timeout_count_this_month : 0) + 1
     const rejects = (sameMonth ? row.reject_count_this_month : 0) + (kind === 'reject' ? 1 : 0)
-    this.sql(
+    await this.sql(
       'UPDATE therapists SET counts_month = ?, timeout_count_this_month = ?, reject_count_this_month = ? WHERE id = ?',
     ).run(month, timeouts, rejects, id)
     return { timeouts, rejects }
   }
 
   /** Counts a completed order, which also uses up one of the therapist's disposable sheets (never below none). */
-  addCompleted(id: number): void {
-    this.sql(
-      'UPDATE therapists SET total_completed = total_completed + 1, sheets_stock = MAX(sheets_stock - 1, 0) WHERE id = ?',
+  async addCompleted(id: number): Promise<void> {
+    await this.sql(
+      `UPDATE therapists SET total_completed = total_completed + 1,
+         sheets_stock = CASE WHEN sheets_stock > 1 THEN sheets_stock - 1 ELSE 0 END WHERE id = ?`,
     ).run(id)
   }
 }

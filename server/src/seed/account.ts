@@ -56,8 +56,8 @@ export const FAQS = [
   },
 ]
 
-export function seedAccount(repos: Repos, therapistId: number, now: number): void {
-  repos.therapists.update(therapistId, { provider_license_url: '/demo/licence.svg' })
+export async function seedAccount(repos: Repos, therapistId: number, now: number): Promise<void> {
+  await repos.therapists.update(therapistId, { provider_license_url: '/demo/licence.svg' })
 
   // Counted back from now, so no demo post or reply ever lies in the future.
   const at = (daysAgo: number, hoursAgo: number) => isoAt(now - daysAgo * DAY - hoursAgo * 3_600_000)
@@ -103,7 +103,7 @@ export function seedAccount(repos: Repos, therapistId: number, now: number): voi
     },
   ]
   for (const post of posts) {
-    repos.moments.create(
+    await repos.moments.create(
       therapistId,
       { content: post.content, media: post.media, location: post.location, visibility: post.visibility },
       post.at,
@@ -111,33 +111,33 @@ export function seedAccount(repos: Repos, therapistId: number, now: number): voi
     )
   }
 
-  repos.support.replaceFaqs('therapist', FAQS)
+  await repos.support.replaceFaqs('therapist', FAQS)
 
-  const replied = repos.support.addFeedback({
+  const replied = await repos.support.addFeedback({
     therapist_id: therapistId,
     topic: 'payment',
     content: '上周五提交的提现申请还没有到账，麻烦帮忙查一下。',
     contact: '13800138000',
     created_at: at(6, 3),
   })
-  repos.support.reply(
+  await repos.support.reply(
     replied.id,
     '您好，您的提现已于今日上午打款，预计 1-2 个工作日到账，请留意银行短信。',
     at(5, 2),
   )
-  const suggestion = repos.support.addFeedback({
+  const suggestion = await repos.support.addFeedback({
     therapist_id: therapistId,
     topic: 'suggest',
     content: '希望排班页面可以一次设置一周的休息时间。\n每天单独设置有点麻烦。',
     contact: '',
     created_at: at(3, 6),
   })
-  repos.support.reply(
+  await repos.support.reply(
     suggestion.id,
     '感谢您的建议！按周排班功能已在规划中，上线后会第一时间通知您。',
     at(2, 9),
   )
-  repos.support.addFeedback({
+  await repos.support.addFeedback({
     therapist_id: therapistId,
     topic: 'order',
     content: '有位客户预约后地址填错了，到达后无法签到，这种情况怎么处理？',

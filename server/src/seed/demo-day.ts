@@ -368,17 +368,17 @@ function demoDay(now: number): SeedOrder[] {
   ]
 }
 
-function seedOrders(
+async function seedOrders(
   repos: Repos,
   therapistId: number,
   commission: number,
   now: number,
   inService: boolean,
-): Map<string, number> {
+): Promise<Map<string, number>> {
   const ids = new Map<string, number>()
-  demoOrders(now, inService).forEach((planned, index) => {
+  for (const [index, planned] of demoOrders(now, inService).entries()) {
     const split = splitIncome(planned.amount, 0, commission, 10)
-    const row = repos.orders.create({
+    const row = await repos.orders.create({
       order_no: planned.no,
       therapist_id: therapistId,
       status: planned.status,
@@ -411,7 +411,7 @@ function seedOrders(
         { duration: planned.duration, original_amount: planned.amount },
         addon.quantity,
       )
-      repos.orders.createAddon({
+      await repos.orders.createAddon({
         order_id: row.id,
         type: addon.type,
         status: addon.status,
@@ -424,7 +424,7 @@ function seedOrders(
       })
       if (addon.status === 'confirmed') {
         const share = addonShare(price)
-        repos.orders.update(row.id, {
+        await repos.orders.update(row.id, {
           duration: planned.duration + minutes,
           actual_amount: planned.amount + price,
           therapist_income: split.therapistIncome + share.therapist,
@@ -433,15 +433,15 @@ function seedOrders(
       }
     }
     for (const line of planned.chat ?? []) {
-      const message = repos.orders.addMessage(
+      const message = await repos.orders.addMessage(
         row.id,
         line.sender,
         line.content,
         minutesAgo(now, line.minutesAgo),
       )
       if (line.sender === 'client') {
-        if (line.read) repos.orders.markRead(row.id, 'therapist')
-        repos.notices.create({
+        if (line.read) await repos.orders.markRead(row.id, 'therapist')
+        await repos.notices.create({
           therapist_id: therapistId,
           type: 'chat',
           title: `${planned.customer}的消息`,
@@ -452,7 +452,7 @@ function seedOrders(
         })
       }
     }
-  })
+  }
   return ids
 }
 
@@ -465,9 +465,9 @@ export interface DemoDay {
 }
 
 /** The demo therapist's day and a second therapist still in review. */
-export function seedDemoDay(repos: Repos, config: ServiceConfig): DemoDay {
+export async function seedDemoDay(repos: Repos, config: ServiceConfig): Promise<DemoDay> {
   const now = nowMs()
-  const demo = repos.therapists.create(
+  const demo = await repos.therapists.create(
     {
       phone: config.demoPhone,
       passwordHash: hashSeedPassword(config.demoPassword),
@@ -526,7 +526,7 @@ export function seedDemoDay(repos: Repos, config: ServiceConfig): DemoDay {
     },
     isoAt(now - 200 * 86_400_000),
   )
-  repos.therapists.create(
+  await repos.therapists.create(
     {
       phone: SECOND_THERAPIST_PHONE,
       passwordHash: hashSeedPassword(config.demoPassword),
@@ -552,7 +552,7 @@ export function seedDemoDay(repos: Repos, config: ServiceConfig): DemoDay {
     isoAt(now - 86_400_000),
   )
 
-  const orderIds = seedOrders(repos, demo.id, 25, now, config.seedInService)
+  const orderIds = await seedOrders(repos, demo.id, 25, now, config.seedInService)
   const day = shanghaiDateKey(now).replaceAll('-', '')
   const orderId = (n: number) => orderIds.get(`TV${day}${String(100 + n).padStart(6, '0')}`) ?? null
   const notices = [
@@ -608,7 +608,7 @@ export function seedDemoDay(repos: Repos, config: ServiceConfig): DemoDay {
     },
   ] as const
   for (const notice of notices) {
-    repos.notices.create({
+    await repos.notices.create({
       therapist_id: demo.id,
       type: notice.type,
       title: notice.title,
@@ -618,7 +618,7 @@ export function seedDemoDay(repos: Repos, config: ServiceConfig): DemoDay {
       created_at: minutesAgo(now, notice.ago),
     })
   }
-  repos.templates.replace('therapist', THERAPIST_PHRASES)
-  repos.templates.replace('client', CLIENT_PHRASES)
+  await repos.templates.replace('therapist', THERAPIST_PHRASES)
+  await repos.templates.replace('client', CLIENT_PHRASES)
   return { demoId: demo.id, orderId, now }
 }

@@ -96,16 +96,19 @@ const TRAVEL_COMMISSION = 10
  * The services behind the demo day, as completed orders of their own: the order list, the
  * reviews, the returning customers and the income all count the same rows.
  */
-function seedHistory(repos: Repos, therapistId: number): Map<string, { id: number; no: string }> {
+async function seedHistory(
+  repos: Repos,
+  therapistId: number,
+): Promise<Map<string, { id: number; no: string }>> {
   const orders = new Map<string, { id: number; no: string }>()
-  ARCHIVE.forEach((entry, index) => {
+  for (const [index, entry] of ARCHIVE.entries()) {
     const service = SERVICES[entry.service]
     const travel = entry.travel ?? 0
     const split = splitIncome(service.amount, travel, COMMISSION, TRAVEL_COMMISSION)
     const completed = shanghaiAt(-entry.daysAgo, 20, (index * 7) % 50)
     const done = Date.parse(completed)
     const orderNo = `TV${shanghaiDateKey(done).replaceAll('-', '')}${String(200 + index).padStart(6, '0')}`
-    const row = repos.orders.create({
+    const row = await repos.orders.create({
       order_no: orderNo,
       therapist_id: therapistId,
       status: STATUS.completed,
@@ -134,11 +137,11 @@ function seedHistory(repos: Repos, therapistId: number): Map<string, { id: numbe
       settled_at: isoAt(done + 86_400_000),
     })
     orders.set(`${entry.customer.id}@${entry.daysAgo}`, { id: row.id, no: orderNo })
-  })
+  }
   return orders
 }
 
-function seedLedger(repos: Repos, therapistId: number): void {
+async function seedLedger(repos: Repos, therapistId: number): Promise<void> {
   const at = (daysAgo: number, hour = 10) => shanghaiAt(-daysAgo, hour)
   // Invitation rewards are booked with the recruits who earned them (seed/growth.ts).
   const entries = [
@@ -162,7 +165,7 @@ function seedLedger(repos: Repos, therapistId: number): void {
     { type: 'repay', amount: 2000, description: '欠款补缴', note: '余额为负时补缴的欠款', days: 54 },
   ]
   for (const entry of entries) {
-    repos.income.addEntry({
+    await repos.income.addEntry({
       therapist_id: therapistId,
       type: entry.type,
       amount: entry.amount,
@@ -175,7 +178,7 @@ function seedLedger(repos: Repos, therapistId: number): void {
   }
 }
 
-function seedWithdrawals(repos: Repos, therapistId: number): void {
+async function seedWithdrawals(repos: Repos, therapistId: number): Promise<void> {
   const bank = {
     method: 'bank' as const,
     bank_card: '6225880212345678',
@@ -201,7 +204,7 @@ function seedWithdrawals(repos: Repos, therapistId: number): void {
     { days: 9, amount: 60000, account: bank, status: 'pending' as const },
   ]
   for (const item of planned) {
-    repos.income.addWithdrawal(
+    await repos.income.addWithdrawal(
       {
         therapist_id: therapistId,
         amount: item.amount,
@@ -213,7 +216,7 @@ function seedWithdrawals(repos: Repos, therapistId: number): void {
   }
 }
 
-function seedLevel(repos: Repos, therapistId: number): void {
+async function seedLevel(repos: Repos, therapistId: number): Promise<void> {
   const events = [
     { reason: '完成平台培训考核', points: 20, days: 12 },
     { reason: '回头客再次下单', points: 8, days: 8 },
@@ -224,7 +227,7 @@ function seedLevel(repos: Repos, therapistId: number): void {
     { reason: '参与平台公益活动', points: 15, days: 25 },
   ]
   for (const event of events)
-    repos.reputation.addPointEvent(therapistId, event.reason, event.points, shanghaiAt(-event.days, 12))
+    await repos.reputation.addPointEvent(therapistId, event.reason, event.points, shanghaiAt(-event.days, 12))
   const changes = [
     { from: null, to: 'L1', score: 0, days: 200 },
     { from: 'L1', to: 'L2', score: 126, days: 160 },
@@ -233,7 +236,7 @@ function seedLevel(repos: Repos, therapistId: number): void {
     { from: 'L2', to: 'L3', score: 306, days: 36 },
   ]
   for (const change of changes) {
-    repos.reputation.addLevelChange({
+    await repos.reputation.addLevelChange({
       therapist_id: therapistId,
       from_level: change.from,
       to_level: change.to,
@@ -243,13 +246,13 @@ function seedLevel(repos: Repos, therapistId: number): void {
   }
 }
 
-function seedReviews(
+async function seedReviews(
   repos: Repos,
   therapistId: number,
   orderIds: (n: number) => number | null,
   history: Map<string, { id: number; no: string }>,
-): void {
-  const add = (review: {
+): Promise<void> {
+  const add = async (review: {
     order?: number
     archivedKey?: string
     service?: string
@@ -264,7 +267,7 @@ function seedReviews(
   }) => {
     const past = review.archivedKey ? history.get(review.archivedKey) : undefined
     const orderId = review.order ? orderIds(review.order) : (past?.id ?? null)
-    const id = repos.reputation.addReview({
+    const id = await repos.reputation.addReview({
       therapist_id: therapistId,
       order_id: orderId,
       order_no: past?.no ?? null,
@@ -281,9 +284,10 @@ function seedReviews(
       audit_status: review.audit ?? '已通过',
       created_at: shanghaiAt(-review.days, 22, 10),
     })
-    if (review.reply) repos.reputation.reply(therapistId, id, review.reply, shanghaiAt(-review.days + 1, 9))
+    if (review.reply)
+      await repos.reputation.reply(therapistId, id, review.reply, shanghaiAt(-review.days + 1, 9))
   }
-  add({
+  await add({
     order: 5,
     customer: SUN,
     rating: 5,
@@ -291,7 +295,7 @@ function seedReviews(
     content: '手法专业，力度刚好，非常放松，下次还约！',
     days: 2,
   })
-  add({
+  await add({
     order: 8,
     customer: HUANG,
     rating: 4,
@@ -299,7 +303,7 @@ function seedReviews(
     content: '准时到达，服务认真。',
     days: 5,
   })
-  add({
+  await add({
     archivedKey: 'u30001@8',
     service: '全身精油SPA',
     customer: WANG,
@@ -309,7 +313,7 @@ function seedReviews(
     reply: '您的满意是我最大的动力，欢迎再次预约！',
     days: 8,
   })
-  add({
+  await add({
     archivedKey: 'u30004@9',
     service: '肩颈舒缓推拿',
     customer: ONCE[0],
@@ -318,7 +322,7 @@ function seedReviews(
     anonymous: true,
     days: 9,
   })
-  add({
+  await add({
     archivedKey: 'u30002@11',
     service: '中式经络推拿',
     customer: LIN,
@@ -327,7 +331,7 @@ function seedReviews(
     content: '手法还可以，就是比预约时间晚到了十几分钟。',
     days: 11,
   })
-  add({
+  await add({
     archivedKey: 'u30006@12',
     service: '泰式按摩',
     customer: ONCE[2],
@@ -335,7 +339,7 @@ function seedReviews(
     content: '',
     days: 12,
   })
-  add({
+  await add({
     archivedKey: 'u20006@13',
     service: '中式经络推拿',
     customer: WU,
@@ -345,7 +349,7 @@ function seedReviews(
     reply: '感谢您的认可，我会继续精进手法，期待下次为您服务！',
     days: 13,
   })
-  add({
+  await add({
     archivedKey: 'u30009@17',
     service: '中式经络推拿',
     customer: ONCE[5],
@@ -355,7 +359,7 @@ function seedReviews(
     audit: '待审核',
     days: 17,
   })
-  add({
+  await add({
     archivedKey: 'u30003@16',
     service: '足疗养生',
     customer: ZHAO,
@@ -364,7 +368,7 @@ function seedReviews(
     reply: '很高兴能为您服务，您的满意是我们团队前进的动力！',
     days: 16,
   })
-  add({
+  await add({
     archivedKey: 'u30012@20',
     service: '全身精油SPA',
     customer: ONCE[8],
@@ -373,7 +377,7 @@ function seedReviews(
     audit: '已拒绝',
     days: 20,
   })
-  add({
+  await add({
     archivedKey: 'u20005@21',
     service: '全身精油SPA',
     customer: SUN,
@@ -385,7 +389,7 @@ function seedReviews(
   })
 }
 
-function seedFavorites(repos: Repos, therapistId: number): void {
+async function seedFavorites(repos: Repos, therapistId: number): Promise<void> {
   const fans: Array<{ customer: Customer; days: number }> = [
     { customer: SUN, days: 2 },
     { customer: WANG, days: 30 },
@@ -396,7 +400,7 @@ function seedFavorites(repos: Repos, therapistId: number): void {
     { customer: { id: 'u30101', name: '' }, days: 1 },
   ]
   for (const fan of fans) {
-    repos.reputation.addFavorite(
+    await repos.reputation.addFavorite(
       therapistId,
       { user_id: fan.customer.id, user_name: fan.customer.name, user_avatar: '' },
       isoAt(Date.parse(shanghaiAt(-fan.days, 21, 30))),
@@ -405,15 +409,15 @@ function seedFavorites(repos: Repos, therapistId: number): void {
 }
 
 /** Fills the income, withdrawal, level, review and customer screens of the demo therapist. */
-export function seedEarnings(
+export async function seedEarnings(
   repos: Repos,
   therapistId: number,
   orderIds: (n: number) => number | null,
-): void {
-  const history = seedHistory(repos, therapistId)
-  seedLedger(repos, therapistId)
-  seedWithdrawals(repos, therapistId)
-  seedLevel(repos, therapistId)
-  seedReviews(repos, therapistId, orderIds, history)
-  seedFavorites(repos, therapistId)
+): Promise<void> {
+  const history = await seedHistory(repos, therapistId)
+  await seedLedger(repos, therapistId)
+  await seedWithdrawals(repos, therapistId)
+  await seedLevel(repos, therapistId)
+  await seedReviews(repos, therapistId, orderIds, history)
+  await seedFavorites(repos, therapistId)
 }

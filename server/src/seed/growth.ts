@@ -67,13 +67,13 @@ const RECRUITS = [
   })),
 ]
 
-export function seedGrowth(repos: Repos, therapistId: number, now: number): void {
-  for (const [index, product] of PRODUCTS.entries()) repos.materials.create({ ...product, sort: index })
+export async function seedGrowth(repos: Repos, therapistId: number, now: number): Promise<void> {
+  for (const [index, product] of PRODUCTS.entries()) await repos.materials.create({ ...product, sort: index })
 
   // Each reward a recruit earned is also a line of the ledger, so the invitation screen, the
   // profile hub and the income screen show one amount.
   for (const recruit of RECRUITS) {
-    const row = repos.invites.add({
+    const row = await repos.invites.add({
       inviter_id: therapistId,
       kind: recruit.kind,
       name: recruit.name,
@@ -83,10 +83,10 @@ export function seedGrowth(repos: Repos, therapistId: number, now: number): void
       earnings: recruit.earnings,
       registered_at: isoAt(now - recruit.ago * DAY),
     })
-    bookRecruitReward(repos, row, isoAt(now - Math.max(recruit.ago - 1, 0) * DAY))
+    await bookRecruitReward(repos, row, isoAt(now - Math.max(recruit.ago - 1, 0) * DAY))
   }
 
-  repos.blacklist.add({
+  await repos.blacklist.add({
     therapist_id: therapistId,
     user_id: 'u-20931',
     user_name: '马先生',
@@ -94,7 +94,7 @@ export function seedGrowth(repos: Repos, therapistId: number, now: number): void
     reason: '多次预约后临时取消，并要求提供服务范围外项目',
     created_at: isoAt(now - 12 * DAY),
   })
-  repos.blacklist.add({
+  await repos.blacklist.add({
     therapist_id: therapistId,
     user_id: 'u-31877',
     user_name: '',
@@ -103,8 +103,8 @@ export function seedGrowth(repos: Repos, therapistId: number, now: number): void
     created_at: isoAt(now - 35 * DAY),
   })
 
-  const [bigSheets, smallSheets, oil] = repos.materials.onSale()
-  const order = (
+  const [bigSheets, smallSheets, oil] = await repos.materials.onSale()
+  const order = async (
     material: typeof bigSheets,
     qty: number,
     status: 'pending_payment' | 'paid' | 'shipped',
@@ -113,7 +113,7 @@ export function seedGrowth(repos: Repos, therapistId: number, now: number): void
   ) => {
     const created = now - daysAgo * DAY
     const no = `WL${shanghaiDateKey(created).replaceAll('-', '')}${serial}`
-    const row = repos.materials.insertOrder({
+    const row = await repos.materials.insertOrder({
       order_no: no,
       therapist_id: therapistId,
       material_id: material.id,
@@ -128,11 +128,11 @@ export function seedGrowth(repos: Repos, therapistId: number, now: number): void
       created_at: isoAt(created),
     })
     if (status !== 'pending_payment')
-      repos.materials.advance(row.id, 'pending_payment', 'paid', isoAt(created + 600_000))
+      await repos.materials.advance(row.id, 'pending_payment', 'paid', isoAt(created + 600_000))
     if (status === 'shipped')
-      repos.materials.advance(row.id, 'paid', 'shipped', isoAt(created + DAY), 'SF1432087765213')
+      await repos.materials.advance(row.id, 'paid', 'shipped', isoAt(created + DAY), 'SF1432087765213')
   }
-  order(bigSheets, 2, 'shipped', 20, '000186')
-  order(oil, 1, 'paid', 2, '000342')
-  order(smallSheets, 1, 'pending_payment', 0, '000517')
+  await order(bigSheets, 2, 'shipped', 20, '000186')
+  await order(oil, 1, 'paid', 2, '000342')
+  await order(smallSheets, 1, 'pending_payment', 0, '000517')
 }

@@ -15,24 +15,24 @@ import { seedProfile } from './profile'
 export { CLIENT_PHRASES, SECOND_THERAPIST_PHONE, THERAPIST_PHRASES } from './demo-day'
 
 /** Fills an empty database with the demo data of every area. */
-export function seed(repos: Repos, config: ServiceConfig): void {
-  writeTransaction(repos.db, () => {
-    const day = seedDemoDay(repos, config)
-    seedProfile(repos, day.demoId, day.now)
-    seedEarnings(repos, day.demoId, day.orderId)
-    seedMessages(repos, day.demoId, day.orderId, day.now)
-    seedGrowth(repos, day.demoId, day.now)
-    seedAccount(repos, day.demoId, day.now)
+export async function seed(repos: Repos, config: ServiceConfig): Promise<void> {
+  await writeTransaction(repos.db, async () => {
+    const day = await seedDemoDay(repos, config)
+    await seedProfile(repos, day.demoId, day.now)
+    await seedEarnings(repos, day.demoId, day.orderId)
+    await seedMessages(repos, day.demoId, day.orderId, day.now)
+    await seedGrowth(repos, day.demoId, day.now)
+    await seedAccount(repos, day.demoId, day.now)
   })
 }
 
-export function seedIfEmpty(repos: Repos, config: ServiceConfig): boolean {
-  if (repos.therapists.list().length > 0) return false
-  seed(repos, config)
+export async function seedIfEmpty(repos: Repos, config: ServiceConfig): Promise<boolean> {
+  if ((await repos.therapists.list()).length > 0) return false
+  await seed(repos, config)
   return true
 }
 
-export function reseed(repos: Repos, config: ServiceConfig): void {
-  wipe(repos.db)
-  seed(repos, config)
+export async function reseed(repos: Repos, config: ServiceConfig): Promise<void> {
+  await wipe(repos.db)
+  await seed(repos, config)
 }

@@ -99,20 +99,20 @@ const NOTICES: readonly ExtraNotice[] = [
 ]
 
 /** `orderId` maps the demo day's running number (1, 2, …) to the stored order id. */
-export function seedMessages(
+export async function seedMessages(
   repos: Repos,
   therapistId: number,
   orderId: (n: number) => number | null,
   now: number,
-): void {
+): Promise<void> {
   const at = (minutesAgo: number) => isoAt(now - minutesAgo * 60_000)
   for (const chat of AFTER_SERVICE) {
     const id = orderId(chat.order)
     if (id == null) continue
     for (const line of chat.lines) {
-      const message = repos.orders.addMessage(id, line.sender, line.content, at(line.minutesAgo))
+      const message = await repos.orders.addMessage(id, line.sender, line.content, at(line.minutesAgo))
       if (line.sender !== 'client') continue
-      repos.notices.create({
+      await repos.notices.create({
         therapist_id: therapistId,
         type: 'chat',
         title: `${chat.customer}的消息`,
@@ -122,11 +122,11 @@ export function seedMessages(
         created_at: message.created_at,
       })
     }
-    if (chat.read) repos.orders.markRead(id, 'therapist')
+    if (chat.read) await repos.orders.markRead(id, 'therapist')
   }
   for (const notice of NOTICES) {
     const id = notice.order == null ? null : orderId(notice.order)
-    repos.notices.create({
+    await repos.notices.create({
       therapist_id: therapistId,
       type: notice.type,
       title: notice.title,

@@ -130,19 +130,19 @@ export const DEMO_SERVICE_ITEMS: NewServiceItem[] = [
 const OFFERED = ['全身精油SPA', '中式经络推拿', '肩颈舒缓推拿', '足疗养生', '泰式按摩', '刮痧拔罐']
 
 /** The service items every therapist chooses from; the platform's menu, seeded once. */
-export function seedServiceItems(repos: Repos): Map<string, number> {
+export async function seedServiceItems(repos: Repos): Promise<Map<string, number>> {
   const ids = new Map<string, number>()
-  DEMO_SERVICE_ITEMS.forEach((item, index) => {
-    ids.set(item.name, repos.services.addItem({ ...item, position: index + 1 }).id)
-  })
+  for (const [index, item] of DEMO_SERVICE_ITEMS.entries()) {
+    ids.set(item.name, (await repos.services.addItem({ ...item, position: index + 1 })).id)
+  }
   return ids
 }
 
-export function seedProfile(repos: Repos, therapistId: number, now: number): void {
-  const ids = seedServiceItems(repos)
+export async function seedProfile(repos: Repos, therapistId: number, now: number): Promise<void> {
+  const ids = await seedServiceItems(repos)
   const at = (daysAgo: number) => isoAt(now - daysAgo * DAY)
-  for (const name of OFFERED) repos.services.open(therapistId, ids.get(name)!, at(150))
-  repos.services.addChange({
+  for (const name of OFFERED) await repos.services.open(therapistId, ids.get(name)!, at(150))
+  await repos.services.addChange({
     therapist_id: therapistId,
     type: 'service',
     action: 'enable',
@@ -152,12 +152,12 @@ export function seedProfile(repos: Repos, therapistId: number, now: number): voi
     reason: '已在门店从事头疗两年，客户需求较多',
     created_at: at(1),
   })
-  repos.services.addTrainingRequest(therapistId, ids.get('艾灸理疗')!, at(3))
+  await repos.services.addTrainingRequest(therapistId, ids.get('艾灸理疗')!, at(3))
 
-  const first = repos.photos.add(therapistId, media('album-1.svg'), '已通过', at(120))
-  repos.photos.add(therapistId, media('album-2.svg'), '已通过', at(40))
-  repos.photos.add(therapistId, media('album-3.svg'), '待审核', at(0.1))
-  repos.therapists.update(therapistId, { avatar: first.image_url })
+  const first = await repos.photos.add(therapistId, media('album-1.svg'), '已通过', at(120))
+  await repos.photos.add(therapistId, media('album-2.svg'), '已通过', at(40))
+  await repos.photos.add(therapistId, media('album-3.svg'), '待审核', at(0.1))
+  await repos.therapists.update(therapistId, { avatar: first.image_url })
 
   const certs = [
     {
@@ -198,11 +198,12 @@ export function seedProfile(repos: Repos, therapistId: number, now: number): voi
     },
   ] as const
   for (const cert of certs) {
-    const row = repos.certificates.add(therapistId, cert, at(cert.days), cert.status)
-    if ('remark' in cert) repos.certificates.setReview(row.id, cert.status, cert.remark, at(cert.days - 1))
+    const row = await repos.certificates.add(therapistId, cert, at(cert.days), cert.status)
+    if ('remark' in cert)
+      await repos.certificates.setReview(row.id, cert.status, cert.remark, at(cert.days - 1))
   }
 
-  repos.changeRequests.create(
+  await repos.changeRequests.create(
     therapistId,
     { bio: '国家高级按摩师，八年从业经验，擅长肩颈调理、经络推拿与精油SPA。' },
     at(0.5),

@@ -35,8 +35,8 @@ export class AccountService {
     this.throttle = new LoginThrottle(repos.loginFailures)
   }
 
-  private ownRow(id: number) {
-    const row = this.repos.therapists.byId(id)
+  private async ownRow(id: number) {
+    const row = await this.repos.therapists.byId(id)
     if (!row) throw new ApiError(401, '登录已过期，请重新登录')
     return row
   }
@@ -47,11 +47,11 @@ export class AccountService {
     address: string,
   ): Promise<boolean> {
     const { throttle } = this
-    const wait = throttle.waitMs(row.phone, address, nowMs())
+    const wait = await throttle.waitMs(row.phone, address, nowMs())
     if (wait > 0) throw new ApiError(429, `密码错误次数较多，请${Math.ceil(wait / 1000)}秒后再试`)
     const valid = await verifyPassword(password, row.password_hash)
-    if (valid) throttle.succeed(row.phone, address, nowMs())
-    else throttle.fail(row.phone, address, nowMs())
+    if (valid) await throttle.succeed(row.phone, address, nowMs())
+    else await throttle.fail(row.phone, address, nowMs())
     return valid
   }
 
@@ -63,42 +63,42 @@ export class AccountService {
     newPassword: string,
     address: string,
   ): Promise<void> {
-    const row = this.ownRow(therapistId)
+    const row = await this.ownRow(therapistId)
     if (!(await this.checkPassword(row, oldPassword, address))) throw badRequest('原密码错误')
     if (!isValidNewPassword(newPassword)) throw badRequest('新密码需为 8-16 位，且包含数字和字母')
     if (newPassword === oldPassword) throw badRequest('新密码不能与原密码相同')
     const hash = await hashPassword(newPassword)
-    writeTransaction(this.repos.db, () => {
-      this.repos.therapists.setPassword(row.id, hash, keepTokenHash)
+    await writeTransaction(this.repos.db, async () => {
+      await this.repos.therapists.setPassword(row.id, hash, keepTokenHash)
       // Whoever else knew the old password is signed out; this device stays signed in.
-      this.repos.account.endOtherSessions(row.id, keepTokenHash)
+      await this.repos.account.endOtherSessions(row.id, keepTokenHash)
     })
   }
 
-  changePhone(therapistId: number, phone: string, code: string, address: string): void {
+  async changePhone(therapistId: number, phone: string, code: string, address: string): Promise<void> {
     const { throttle } = this
     if (!isValidNewPhone(phone)) throw badRequest('请输入正确的手机号')
     if (!code) throw badRequest('请输入验证码')
-    const row = this.ownRow(therapistId)
+    const row = await this.ownRow(therapistId)
     // A short code is guessed faster than a password: its tries wait like the password's do.
     const key = `phone-change:${row.id}`
-    const wait = throttle.waitMs(key, address, nowMs())
+    const wait = await throttle.waitMs(key, address, nowMs())
     if (wait > 0) throw new ApiError(429, `验证码错误次数较多，请${Math.ceil(wait / 1000)}秒后再试`)
     if (!sameSecret(code, this.config.phoneChangeCode)) {
-      throttle.fail(key, address, nowMs())
+      await throttle.fail(key, address, nowMs())
       throw badRequest('验证码错误或已过期')
     }
-    throttle.succeed(key, address, nowMs())
-    writeTransaction(this.repos.db, () => {
-      if (this.repos.account.phoneTaken(phone, row.id)) throw conflict('该手机号已被其他账号使用')
-      this.repos.account.setPhone(row.id, phone)
+    await throttle.succeed(key, address, nowMs())
+    await writeTransaction(this.repos.db, async () => {
+      if (await this.repos.account.phoneTaken(phone, row.id)) throw conflict('该手机号已被其他账号使用')
+      await this.repos.account.setPhone(row.id, phone)
     })
   }
 
   async deactivate(therapistId: number, password: string, address: string): Promise<void> {
-    const row = this.ownRow(therapistId)
+    const row = await this.ownRow(therapistId)
     if (!password) throw badRequest('请输入登录密码')
     if (!(await this.checkPassword(row, password, address))) throw badRequest('登录密码错误')
-    writeTransaction(this.repos.db, () => this.repos.account.deactivate(row.id, nowIso()))
+    await writeTransaction(this.repos.db, () => this.repos.account.deactivate(row.id, nowIso()))
   }
 }

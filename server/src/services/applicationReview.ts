@@ -49,8 +49,8 @@ const IDENTITY_DOCUMENTS = [
  * Why the therapist may not be qualified yet: the identity documents the platform has not
  * approved (missing, waiting or refused), as one Chinese sentence; null when both are approved.
  */
-export function identityNotApproved(repos: Repos, therapistId: number): string | null {
-  const certificates = repos.certificates.forTherapist(therapistId)
+export async function identityNotApproved(repos: Repos, therapistId: number): Promise<string | null> {
+  const certificates = await repos.certificates.forTherapist(therapistId)
   const open = IDENTITY_DOCUMENTS.flatMap((doc) => {
     const latest = certificates.filter((c) => c.cert_type === doc.type).at(-1)
     if (latest?.audit_status === '已通过') return []
@@ -60,11 +60,11 @@ export function identityNotApproved(repos: Repos, therapistId: number): string |
 }
 
 /** Service items a therapist offers from the day they are qualified. */
-export function openDefaultServices(repos: Repos, therapistId: number, at: string): void {
-  const opened = new Set(repos.services.openedIds(therapistId))
-  for (const item of repos.services.items()) {
+export async function openDefaultServices(repos: Repos, therapistId: number, at: string): Promise<void> {
+  const opened = new Set(await repos.services.openedIds(therapistId))
+  for (const item of await repos.services.items()) {
     if (item.is_default === 1 && item.status === 'active' && !opened.has(item.id)) {
-      repos.services.open(therapistId, item.id, at)
+      await repos.services.open(therapistId, item.id, at)
     }
   }
 }
@@ -74,25 +74,25 @@ export function openDefaultServices(repos: Repos, therapistId: number, at: strin
  * needs approved identity documents unless `force` is given; the answer is then the problem
  * that was passed over (null when there was none).
  */
-export function reviewApplication(
+export async function reviewApplication(
   repos: Repos,
   id: number,
   status: ReviewStatus,
   options: { quiet?: boolean; force?: boolean } = {},
-): string | null {
+): Promise<string | null> {
   const step = REVIEW_STEPS[status]
-  return writeTransaction(repos.db, () => {
-    if (!repos.therapists.byId(id)) throw notFound('技师不存在')
-    const problem = status === 'qualified' ? identityNotApproved(repos, id) : null
+  return writeTransaction(repos.db, async () => {
+    if (!(await repos.therapists.byId(id))) throw notFound('技师不存在')
+    const problem = status === 'qualified' ? await identityNotApproved(repos, id) : null
     if (problem && !options.force) throw conflict(`${problem}（或加 --force 强制通过）`)
-    repos.therapists.update(id, {
+    await repos.therapists.update(id, {
       audit_status: status,
       stage: step.stage,
       // A suspended therapist is off duty until qualified again.
       ...(status === 'qualified' ? {} : { accept_status: 'inactive' }),
     })
-    if (status === 'qualified') openDefaultServices(repos, id, nowIso())
-    notifyTherapist(repos, id, { type: 'system', ...step.notice }, options.quiet)
+    if (status === 'qualified') await openDefaultServices(repos, id, nowIso())
+    await notifyTherapist(repos, id, { type: 'system', ...step.notice }, options.quiet)
     return problem
   })
 }

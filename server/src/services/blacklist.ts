@@ -16,12 +16,12 @@ export interface BlockInput {
 export class BlacklistService {
   constructor(private readonly repos: Repos) {}
 
-  list(therapistId: number): BlacklistRow[] {
+  async list(therapistId: number): Promise<BlacklistRow[]> {
     return this.repos.blacklist.forTherapist(therapistId)
   }
 
   /** Blocks the customer named by id, else by phone; blocking one already blocked gives the entry there is. */
-  add(therapistId: number, input: BlockInput): BlacklistRow {
+  async add(therapistId: number, input: BlockInput): Promise<BlacklistRow> {
     const userId = input.user_id != null && input.user_id !== '' ? String(input.user_id) : (input.phone ?? '')
     if (!userId) throw badRequest('缺少客户标识，无法拉黑')
     return this.repos.blacklist.add({
@@ -34,7 +34,7 @@ export class BlacklistService {
     })
   }
 
-  remove(therapistId: number, id: number): void {
-    if (!this.repos.blacklist.remove(therapistId, id)) throw notFound('黑名单记录不存在')
+  async remove(therapistId: number, id: number): Promise<void> {
+    if (!(await this.repos.blacklist.remove(therapistId, id))) throw notFound('黑名单记录不存在')
   }
 }

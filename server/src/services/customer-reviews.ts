@@ -24,22 +24,22 @@ export interface CustomerReview {
 }
 
 /** Writes the review on the given completed order (or the latest one not reviewed) and tells the therapist. */
-export function addCustomerReview(
+export async function addCustomerReview(
   repos: Repos,
   therapistId: number,
   input: CustomerReview,
   quiet = false,
-): ReviewRow {
-  return writeTransaction(repos.db, () => {
-    const order = repos.reputation.reviewableOrder(therapistId, input.order_id ?? null)
+): Promise<ReviewRow> {
+  return writeTransaction(repos.db, async () => {
+    const order = await repos.reputation.reviewableOrder(therapistId, input.order_id ?? null)
     if (!order) {
       if (input.order_id === undefined) throw conflict('该技师没有待评价的已完成订单')
-      const row = repos.orders.byId(input.order_id)
+      const row = await repos.orders.byId(input.order_id)
       if (!row || row.therapist_id !== therapistId) throw conflict('订单不存在')
       throw conflict(row.status === '已完成' ? '该订单已评价' : '只有已完成的订单可以评价')
     }
     const content = input.content ?? ''
-    const id = repos.reputation.addReview({
+    const id = await repos.reputation.addReview({
       therapist_id: therapistId,
       order_id: order.id,
       order_no: order.order_no,
@@ -57,7 +57,7 @@ export function addCustomerReview(
       created_at: nowIso(),
     })
     const who = input.is_anonymous ? '匿名客户' : `客户${input.user_name ?? order.customer_name ?? ''}`
-    notifyTherapist(
+    await notifyTherapist(
       repos,
       therapistId,
       {
@@ -69,22 +69,22 @@ export function addCustomerReview(
       },
       quiet,
     )
-    return repos.reputation.review(therapistId, id)!
+    return (await repos.reputation.review(therapistId, id))!
   })
 }
 
 /** The therapist's one reply to a review of theirs; a second is refused. */
-export function replyToReview(
+export async function replyToReview(
   repos: Repos,
   therapistId: number,
   id: number,
   content: string,
   at = nowIso(),
-): ReviewRow {
+): Promise<ReviewRow> {
   const { reputation } = repos
-  return writeTransaction(repos.db, () => {
-    if (!reputation.review(therapistId, id)) throw notFound('评价不存在')
-    if (!reputation.reply(therapistId, id, content, at)) throw conflict('该评价已回复')
-    return reputation.review(therapistId, id)!
+  return writeTransaction(repos.db, async () => {
+    if (!(await reputation.review(therapistId, id))) throw notFound('评价不存在')
+    if (!(await reputation.reply(therapistId, id, content, at))) throw conflict('该评价已回复')
+    return (await reputation.review(therapistId, id))!
   })
 }

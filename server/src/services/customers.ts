@@ -23,24 +23,26 @@ const servedOrder = (row: ServedRow) => ({
 export class CustomerService {
   constructor(private readonly repos: Repos) {}
 
-  reviews(therapistId: number): ReviewRow[] {
+  async reviews(therapistId: number): Promise<ReviewRow[]> {
     return this.repos.reputation.reviews(therapistId)
   }
 
-  reply(therapistId: number, reviewId: number, content: string): ReviewRow {
+  async reply(therapistId: number, reviewId: number, content: string): Promise<ReviewRow> {
     return replyToReview(this.repos, therapistId, reviewId, content)
   }
 
-  returning(therapistId: number) {
+  async returning(therapistId: number) {
     const { reputation } = this.repos
     // Rows come grouped by customer, latest customer first and each history newest first.
     const byCustomer = new Map<string, ServedRow[]>()
-    for (const row of reputation.returningServices(therapistId)) {
+    for (const row of await reputation.returningServices(therapistId)) {
       const list = byCustomer.get(row.user_id) ?? []
       list.push(row)
       byCustomer.set(row.user_id, list)
     }
-    const avatars = new Map(reputation.favorites(therapistId).map((fan) => [fan.user_id, fan.user_avatar]))
+    const avatars = new Map(
+      (await reputation.favorites(therapistId)).map((fan) => [fan.user_id, fan.user_avatar]),
+    )
     const customers = [...byCustomer.entries()].map(([userId, rows]) => ({
       user_id: userId,
       user_name: rows[0].customer_name,
@@ -54,13 +56,13 @@ export class CustomerService {
       customers,
       returning_customers_count: customers.length,
       returning_completed: customers.reduce((sum, customer) => sum + customer.service_count, 0),
-      total_completed: reputation.completedCount(therapistId),
+      total_completed: await reputation.completedCount(therapistId),
     }
   }
 
-  favorites(therapistId: number) {
+  async favorites(therapistId: number) {
     return {
-      fans: this.repos.reputation.favorites(therapistId).map((fan) => ({
+      fans: (await this.repos.reputation.favorites(therapistId)).map((fan) => ({
         user_id: fan.user_id,
         user_name: fan.user_name,
         user_avatar: fan.user_avatar,
@@ -72,12 +74,15 @@ export class CustomerService {
   }
 
   /** A customer's review, as the platform plays the customer. */
-  addReview(therapistId: number, review: CustomerReview, quiet?: boolean): ReviewRow {
+  async addReview(therapistId: number, review: CustomerReview, quiet?: boolean): Promise<ReviewRow> {
     return addCustomerReview(this.repos, therapistId, review, quiet)
   }
 
   /** A customer keeping the therapist as a favourite, as the platform plays the customer. */
-  addFavorite(therapistId: number, user: { user_id: string; user_name: string; user_avatar: string }): void {
-    this.repos.reputation.addFavorite(therapistId, user, nowIso())
+  async addFavorite(
+    therapistId: number,
+    user: { user_id: string; user_name: string; user_avatar: string },
+  ): Promise<void> {
+    await this.repos.reputation.addFavorite(therapistId, user, nowIso())
   }
 }

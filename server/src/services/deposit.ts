@@ -16,30 +16,33 @@ export const NOTICE_SENT = '缴纳申请已提交，等待平台确认到账'
 export const NOTICE_WAITING = '已有缴纳申请等待平台确认到账，请勿重复提交'
 export const ALREADY_PAID = '诚信保证金已缴纳，无需重复缴纳'
 
-function therapist(repos: Repos, id: number): TherapistRow {
-  const row = repos.therapists.byId(id)
+async function therapist(repos: Repos, id: number): Promise<TherapistRow> {
+  const row = await repos.therapists.byId(id)
   if (!row) throw notFound('技师不存在')
   return row
 }
 
 /** The therapist's word that they have paid: one waiting notice at a time, none while paid. */
-export function submitDepositNotice(repos: Repos, therapistId: number): { message: string; amount: number } {
-  return writeTransaction(repos.db, () => {
-    const row = therapist(repos, therapistId)
+export async function submitDepositNotice(
+  repos: Repos,
+  therapistId: number,
+): Promise<{ message: string; amount: number }> {
+  return writeTransaction(repos.db, async () => {
+    const row = await therapist(repos, therapistId)
     if (row.deposit_pending_amount > 0) throw conflict(NOTICE_WAITING)
     if (row.deposit_status === 'paid') throw conflict(ALREADY_PAID)
-    const amount = readSettings(repos).depositAmount * 100
-    repos.therapists.update(therapistId, { deposit_pending_amount: amount })
+    const amount = (await readSettings(repos)).depositAmount * 100
+    await repos.therapists.update(therapistId, { deposit_pending_amount: amount })
     return { message: NOTICE_SENT, amount }
   })
 }
 
 /** The platform has the money: the waiting amount becomes the paid deposit. */
-export function confirmDeposit(repos: Repos, therapistId: number, quiet = false): void {
-  writeTransaction(repos.db, () => {
-    const row = therapist(repos, therapistId)
+export async function confirmDeposit(repos: Repos, therapistId: number, quiet = false): Promise<void> {
+  await writeTransaction(repos.db, async () => {
+    const row = await therapist(repos, therapistId)
     if (row.deposit_pending_amount <= 0) throw conflict('没有待确认的缴纳申请')
-    repos.therapists.update(therapistId, {
+    await repos.therapists.update(therapistId, {
       deposit_status: 'paid',
       deposit_amount: row.deposit_pending_amount,
       deposit_time: nowIso(),
@@ -47,7 +50,7 @@ export function confirmDeposit(repos: Repos, therapistId: number, quiet = false)
       deposit_refunded_at: null,
       deposit_refunded_amount: 0,
     })
-    notifyTherapist(
+    await notifyTherapist(
       repos,
       therapistId,
       {
@@ -61,12 +64,12 @@ export function confirmDeposit(repos: Repos, therapistId: number, quiet = false)
 }
 
 /** No money arrived for the notice: it is dropped and the deposit stays as it was. */
-export function rejectDepositNotice(repos: Repos, therapistId: number, quiet = false): void {
-  writeTransaction(repos.db, () => {
-    const row = therapist(repos, therapistId)
+export async function rejectDepositNotice(repos: Repos, therapistId: number, quiet = false): Promise<void> {
+  await writeTransaction(repos.db, async () => {
+    const row = await therapist(repos, therapistId)
     if (row.deposit_pending_amount <= 0) throw conflict('没有待确认的缴纳申请')
-    repos.therapists.update(therapistId, { deposit_pending_amount: 0 })
-    notifyTherapist(
+    await repos.therapists.update(therapistId, { deposit_pending_amount: 0 })
+    await notifyTherapist(
       repos,
       therapistId,
       {
@@ -80,16 +83,16 @@ export function rejectDepositNotice(repos: Repos, therapistId: number, quiet = f
 }
 
 /** Customer service paid the deposit back. */
-export function refundDeposit(repos: Repos, therapistId: number, quiet = false): void {
-  writeTransaction(repos.db, () => {
-    const row = therapist(repos, therapistId)
+export async function refundDeposit(repos: Repos, therapistId: number, quiet = false): Promise<void> {
+  await writeTransaction(repos.db, async () => {
+    const row = await therapist(repos, therapistId)
     if (row.deposit_status !== 'paid') throw conflict('保证金未缴纳，无法退还')
-    repos.therapists.update(therapistId, {
+    await repos.therapists.update(therapistId, {
       deposit_status: 'refunded',
       deposit_refunded_amount: row.deposit_amount,
       deposit_refunded_at: nowIso(),
     })
-    notifyTherapist(
+    await notifyTherapist(
       repos,
       therapistId,
       {

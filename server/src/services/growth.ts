@@ -9,39 +9,39 @@ import { readSettings, writeSettings, type PlatformSettings } from './settings'
 export class GrowthService {
   constructor(private readonly repos: Repos) {}
 
-  settings(): PlatformSettings {
+  async settings(): Promise<PlatformSettings> {
     return readSettings(this.repos)
   }
 
-  changeSettings(changes: Partial<PlatformSettings>): PlatformSettings {
+  async changeSettings(changes: Partial<PlatformSettings>): Promise<PlatformSettings> {
     return writeSettings(this.repos, changes)
   }
 
-  submitDeposit(therapistId: number): { message: string; amount: number } {
+  async submitDeposit(therapistId: number): Promise<{ message: string; amount: number }> {
     return submitDepositNotice(this.repos, therapistId)
   }
 
-  confirmDeposit(therapistId: number, quiet?: boolean): void {
-    confirmDeposit(this.repos, therapistId, quiet)
+  async confirmDeposit(therapistId: number, quiet?: boolean): Promise<void> {
+    await confirmDeposit(this.repos, therapistId, quiet)
   }
 
-  rejectDeposit(therapistId: number, quiet?: boolean): void {
-    rejectDepositNotice(this.repos, therapistId, quiet)
+  async rejectDeposit(therapistId: number, quiet?: boolean): Promise<void> {
+    await rejectDepositNotice(this.repos, therapistId, quiet)
   }
 
-  refundDeposit(therapistId: number, quiet?: boolean): void {
-    refundDeposit(this.repos, therapistId, quiet)
+  async refundDeposit(therapistId: number, quiet?: boolean): Promise<void> {
+    await refundDeposit(this.repos, therapistId, quiet)
   }
 
-  invites(therapistId: number) {
-    const therapist = this.repos.therapists.byId(therapistId)
+  async invites(therapistId: number) {
+    const therapist = await this.repos.therapists.byId(therapistId)
     if (!therapist) throw notFound('技师不存在')
     return inviteSummary(this.repos, therapist)
   }
 
   /** A recruit added by the platform, with the reward it earned booked for the inviter. */
-  addRecruit(recruit: Omit<RecruitRow, 'id'>): RecruitRow {
-    if (!this.repos.therapists.byId(recruit.inviter_id)) throw notFound('技师不存在')
+  async addRecruit(recruit: Omit<RecruitRow, 'id'>): Promise<RecruitRow> {
+    if (!(await this.repos.therapists.byId(recruit.inviter_id))) throw notFound('技师不存在')
     return addRecruit(this.repos, recruit)
   }
 }

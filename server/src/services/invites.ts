@@ -13,11 +13,11 @@ import { readSettings } from './settings'
 // No 0/O or 1/I: codes are read aloud and typed from posters.
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
-export function newInviteCode(repos: Repos): string {
+export async function newInviteCode(repos: Repos): Promise<string> {
   for (;;) {
     let code = 'TV'
     for (let i = 0; i < 4; i += 1) code += CODE_ALPHABET[randomInt(0, CODE_ALPHABET.length)]
-    if (!repos.invites.codeTaken(code)) return code
+    if (!(await repos.invites.codeTaken(code))) return code
   }
 }
 
@@ -62,9 +62,9 @@ function registered(row: InvitedTherapistRow): Recruit {
 const REWARD_TEXT = { technician: '邀请技师奖励', customer: '邀请客户奖励' } as const
 
 /** A recruit the platform records with earnings: the same amount goes into the inviter's ledger. */
-export function bookRecruitReward(repos: Repos, recruit: RecruitRow, at: string): void {
+export async function bookRecruitReward(repos: Repos, recruit: RecruitRow, at: string): Promise<void> {
   if (recruit.earnings <= 0) return
-  repos.income.addEntry({
+  await repos.income.addEntry({
     therapist_id: recruit.inviter_id,
     type: `invite_${recruit.kind}`,
     amount: recruit.earnings,
@@ -80,18 +80,18 @@ export function bookRecruitReward(repos: Repos, recruit: RecruitRow, at: string)
  * A qualified therapist who registered with a colleague's code completed an order: the inviter
  * earns the reward per order, booked in the ledger with the order's number.
  */
-export function bookInviteeOrderReward(
+export async function bookInviteeOrderReward(
   repos: Repos,
   invitee: TherapistRow,
   orderNo: string,
   at: string,
-): void {
+): Promise<void> {
   if (!invitee.invited_by_code || invitee.audit_status !== 'qualified') return
-  const inviterId = repos.invites.inviterOf(invitee.invited_by_code)
+  const inviterId = await repos.invites.inviterOf(invitee.invited_by_code)
   if (inviterId === null || inviterId === invitee.id) return
-  const reward = readSettings(repos).therapist_invite_therapist * 100
+  const reward = (await readSettings(repos)).therapist_invite_therapist * 100
   if (reward <= 0) return
-  repos.income.addEntry({
+  await repos.income.addEntry({
     therapist_id: inviterId,
     type: 'invite_technician',
     amount: reward,
@@ -103,12 +103,13 @@ export function bookInviteeOrderReward(
   })
 }
 
-export function inviteSummary(repos: Repos, therapist: TherapistRow) {
-  const code = therapist.invite_code || repos.invites.assignCode(therapist.id, newInviteCode(repos))
-  const rules = readSettings(repos)
-  const rows = repos.invites.recruits(therapist.id)
+export async function inviteSummary(repos: Repos, therapist: TherapistRow) {
+  const code =
+    therapist.invite_code || (await repos.invites.assignCode(therapist.id, await newInviteCode(repos)))
+  const rules = await readSettings(repos)
+  const rows = await repos.invites.recruits(therapist.id)
   const technician = [
-    ...repos.invites.registeredWithCode(code, therapist.id).map(registered),
+    ...(await repos.invites.registeredWithCode(code, therapist.id)).map(registered),
     ...rows.filter((row) => row.kind === 'technician').map(recruit),
   ]
   const customer = rows.filter((row) => row.kind === 'customer').map(recruit)
@@ -124,11 +125,11 @@ export function inviteSummary(repos: Repos, therapist: TherapistRow) {
 }
 
 /** Adds a recruit to the inviter's list, with the reward it earned booked in the ledger. */
-export function addRecruit(repos: Repos, recruit: Omit<RecruitRow, 'id'>): RecruitRow {
-  return writeTransaction(repos.db, () => {
-    const row = repos.invites.add(recruit)
+export async function addRecruit(repos: Repos, recruit: Omit<RecruitRow, 'id'>): Promise<RecruitRow> {
+  return writeTransaction(repos.db, async () => {
+    const row = await repos.invites.add(recruit)
     // What a recruit has earned the inviter is money in the ledger, where income counts it too.
-    bookRecruitReward(repos, row, row.registered_at)
+    await bookRecruitReward(repos, row, row.registered_at)
     return row
   })
 }

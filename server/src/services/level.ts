@@ -79,22 +79,26 @@ export class LevelService {
    * The level answer. Reading it also books a change of level the points have earned since the
    * last read, so the history and the commission of new orders follow the ladder.
    */
-  read(therapistId: number) {
-    return writeTransaction(this.repos.db, () => {
-      const therapist = this.repos.therapists.byId(therapistId)
+  async read(therapistId: number) {
+    return writeTransaction(this.repos.db, async () => {
+      const therapist = await this.repos.therapists.byId(therapistId)
       if (!therapist) throw notFound('技师不存在')
       const now = nowMs()
-      const events = this.repos.reputation.pointEvents(therapistId, isoAt(now - WINDOW_DAYS * DAY_MS), POINTS)
+      const events = await this.repos.reputation.pointEvents(
+        therapistId,
+        isoAt(now - WINDOW_DAYS * DAY_MS),
+        POINTS,
+      )
       const score = events.reduce((sum, event) => sum + event.points, 0)
       // Days online: the protection starts when the platform qualifies the therapist.
       const online = therapist.qualified_at ? Date.parse(therapist.qualified_at) : now
       const ageDays = Math.max(0, Math.floor((now - online) / DAY_MS))
       const inBuffer = ageDays < BUFFER_DAYS
-      const source = this.repos.reputation.levelSource(therapistId)
+      const source = await this.repos.reputation.levelSource(therapistId)
       const manual = source.manual
       const current = manual ? (stepByCode(therapist.level_code) ?? stepFor(score)) : stepFor(score)
       const commission = inBuffer ? BUFFER_COMMISSION : current.commission
-      if (!manual) this.follow(therapist, current, commission, score, now)
+      if (!manual) await this.follow(therapist, current, commission, score, now)
       const next = LADDER[LADDER.indexOf(current) + 1]
       const names = new Map(LADDER.map((step) => [step.level, step.name]))
       return {
@@ -122,7 +126,7 @@ export class LevelService {
         levels: [...LADDER],
         dimensions: DIMENSIONS.map((rule) => ({ ...rule })),
         events,
-        history: this.repos.reputation.levelChanges(therapistId).map((change) => ({
+        history: (await this.repos.reputation.levelChanges(therapistId)).map((change) => ({
           ...(change.from_level ? { from: change.from_level } : {}),
           to: change.to_level,
           toName: names.get(change.to_level) ?? change.to_level,
@@ -133,9 +137,15 @@ export class LevelService {
     })
   }
 
-  private follow(therapist: TherapistRow, step: LadderStep, commission: number, score: number, now: number) {
+  private async follow(
+    therapist: TherapistRow,
+    step: LadderStep,
+    commission: number,
+    score: number,
+    now: number,
+  ): Promise<void> {
     if (therapist.level_code !== step.level) {
-      this.repos.reputation.addLevelChange({
+      await this.repos.reputation.addLevelChange({
         therapist_id: therapist.id,
         from_level: therapist.level_code || null,
         to_level: step.level,
@@ -148,7 +158,7 @@ export class LevelService {
       therapist.level_name !== step.name ||
       therapist.commission !== commission
     ) {
-      this.repos.therapists.update(therapist.id, {
+      await this.repos.therapists.update(therapist.id, {
         level_code: step.level,
         level_name: step.name,
         commission,
@@ -157,19 +167,19 @@ export class LevelService {
   }
 
   /** The platform sets a level by hand, or (`null`) hands it back to the points. */
-  setManual(therapistId: number, code: string | null): void {
-    writeTransaction(this.repos.db, () => {
-      const therapist = this.repos.therapists.byId(therapistId)
+  async setManual(therapistId: number, code: string | null): Promise<void> {
+    await writeTransaction(this.repos.db, async () => {
+      const therapist = await this.repos.therapists.byId(therapistId)
       if (!therapist) throw notFound('技师不存在')
       if (code === null) {
-        this.repos.reputation.setLevelSource(therapistId, false, null)
+        await this.repos.reputation.setLevelSource(therapistId, false, null)
         return
       }
       const step = stepByCode(code)
       if (!step) throw notFound('等级不存在')
       const now = isoAt(nowMs())
       if (therapist.level_code !== step.level) {
-        this.repos.reputation.addLevelChange({
+        await this.repos.reputation.addLevelChange({
           therapist_id: therapistId,
           from_level: therapist.level_code || null,
           to_level: step.level,
@@ -177,8 +187,8 @@ export class LevelService {
           created_at: now,
         })
       }
-      this.repos.reputation.setLevelSource(therapistId, true, now)
-      this.repos.therapists.update(therapistId, {
+      await this.repos.reputation.setLevelSource(therapistId, true, now)
+      await this.repos.therapists.update(therapistId, {
         level_code: step.level,
         level_name: step.name,
         commission: step.commission,
@@ -187,7 +197,7 @@ export class LevelService {
   }
 
   /** A manual entry in the therapist's points, as the platform gives it. */
-  addPointEvent(therapistId: number, reason: string, points: number, at: string): void {
-    this.repos.reputation.addPointEvent(therapistId, reason, points, at)
+  async addPointEvent(therapistId: number, reason: string, points: number, at: string): Promise<void> {
+    await this.repos.reputation.addPointEvent(therapistId, reason, points, at)
   }
 }

@@ -20,50 +20,50 @@ export class MaterialShop {
     private readonly payMinutes: number,
   ) {}
 
-  private sweep(): void {
-    expireUnpaidOrders(this.repos, this.payMinutes)
+  private sweep(): Promise<void> {
+    return expireUnpaidOrders(this.repos, this.payMinutes)
   }
 
-  onSale(): MaterialRow[] {
-    this.sweep()
+  async onSale(): Promise<MaterialRow[]> {
+    await this.sweep()
     return this.repos.materials.onSale()
   }
 
-  sheetsOf(therapistId: number): number {
+  async sheetsOf(therapistId: number): Promise<number> {
     return this.repos.materials.sheetsOf(therapistId)
   }
 
-  ordersOf(therapistId: number): MaterialOrderRow[] {
-    this.sweep()
+  async ordersOf(therapistId: number): Promise<MaterialOrderRow[]> {
+    await this.sweep()
     return this.repos.materials.ordersOf(therapistId)
   }
 
-  order(therapistId: number, input: NewMaterialOrder): MaterialOrderRow {
+  async order(therapistId: number, input: NewMaterialOrder): Promise<MaterialOrderRow> {
     return createMaterialOrder(this.repos, therapistId, input, this.payMinutes)
   }
 
-  pay(therapistId: number, orderId: number): MaterialOrderRow {
+  async pay(therapistId: number, orderId: number): Promise<MaterialOrderRow> {
     return payMaterialOrder(this.repos, therapistId, orderId, this.payMinutes)
   }
 
   // ---- the platform's side ----
 
-  addMaterial(fields: FieldValues): MaterialRow {
+  async addMaterial(fields: FieldValues): Promise<MaterialRow> {
     return this.repos.materials.create(fields)
   }
 
-  changeMaterial(id: number, fields: FieldValues): MaterialRow {
-    if (!this.repos.materials.byId(id)) throw notFound('商品不存在')
-    this.repos.materials.update(id, fields)
-    return this.repos.materials.byId(id)!
+  async changeMaterial(id: number, fields: FieldValues): Promise<MaterialRow> {
+    if (!(await this.repos.materials.byId(id))) throw notFound('商品不存在')
+    await this.repos.materials.update(id, fields)
+    return (await this.repos.materials.byId(id))!
   }
 
-  allOrders(status?: MaterialOrderStatus): MaterialOrderRow[] {
-    this.sweep()
+  async allOrders(status?: MaterialOrderStatus): Promise<MaterialOrderRow[]> {
+    await this.sweep()
     return this.repos.materials.allOrders(status)
   }
 
-  ship(orderId: number, trackingNo: string, quiet?: boolean): MaterialOrderRow {
+  async ship(orderId: number, trackingNo: string, quiet?: boolean): Promise<MaterialOrderRow> {
     return shipMaterialOrder(this.repos, orderId, trackingNo, quiet)
   }
 }

@@ -58,11 +58,12 @@ const expiryCutoff = (payMinutes: number) => isoAt(nowMs() - payMinutes * 60_000
  * Withdraws every order left unpaid longer than the payment time and gives its stock back, so
  * an order nobody pays for cannot keep a product sold out. Cheap when there is nothing to do.
  */
-export function expireUnpaidOrders(repos: Repos, payMinutes: number): void {
+export async function expireUnpaidOrders(repos: Repos, payMinutes: number): Promise<void> {
   const cutoff = expiryCutoff(payMinutes)
-  if (repos.materials.unpaidBefore(cutoff).length === 0) return
-  writeTransaction(repos.db, () => {
-    for (const order of repos.materials.unpaidBefore(cutoff)) repos.materials.withdrawUnpaid(order)
+  if ((await repos.materials.unpaidBefore(cutoff)).length === 0) return
+  await writeTransaction(repos.db, async () => {
+    for (const order of await repos.materials.unpaidBefore(cutoff))
+      await repos.materials.withdrawUnpaid(order)
   })
 }
 
@@ -70,30 +71,30 @@ function orderNo(): string {
   return `WL${shanghaiDateKey(nowMs()).replaceAll('-', '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
-export function createMaterialOrder(
+export async function createMaterialOrder(
   repos: Repos,
   therapistId: number,
   input: NewMaterialOrder,
   payMinutes: number,
-): MaterialOrderRow {
+): Promise<MaterialOrderRow> {
   const name = input.receiver_name.trim()
   const phone = input.receiver_phone.trim()
   const address = input.receiver_address.trim()
   if (!name) throw badRequest('请填写收货人姓名')
   if (!PHONE.test(phone)) throw badRequest('请填写正确的手机号')
   if (!address) throw badRequest('请填写收货地址')
-  expireUnpaidOrders(repos, payMinutes)
-  return writeTransaction(repos.db, () => {
-    if (repos.materials.unpaidCount(therapistId) >= MAX_UNPAID_ORDERS) {
+  await expireUnpaidOrders(repos, payMinutes)
+  return writeTransaction(repos.db, async () => {
+    if ((await repos.materials.unpaidCount(therapistId)) >= MAX_UNPAID_ORDERS) {
       throw conflict(`您有${MAX_UNPAID_ORDERS}笔订单尚未支付，请先支付或等待其超时取消后再下单`)
     }
-    const material = repos.materials.byId(input.material_id)
+    const material = await repos.materials.byId(input.material_id)
     if (!material || material.on_sale !== 1) throw notFound('商品不存在或已下架')
-    if (!repos.materials.takeStock(material.id, input.qty)) {
+    if (!(await repos.materials.takeStock(material.id, input.qty))) {
       throw conflict(material.stock <= 0 ? '商品已售罄' : `库存不足，仅剩 ${material.stock} 份`)
     }
     let no = orderNo()
-    while (repos.materials.orderNoTaken(no)) no = orderNo()
+    while (await repos.materials.orderNoTaken(no)) no = orderNo()
     return repos.materials.insertOrder({
       order_no: no,
       therapist_id: therapistId,
@@ -112,43 +113,43 @@ export function createMaterialOrder(
 }
 
 /** The therapist reports paying their own order; an order already paid is not paid again. */
-export function payMaterialOrder(
+export async function payMaterialOrder(
   repos: Repos,
   therapistId: number,
   orderId: number,
   payMinutes: number,
-): MaterialOrderRow {
-  const paid = writeTransaction(repos.db, () => {
-    const order = repos.materials.order(orderId)
+): Promise<MaterialOrderRow> {
+  const paid = await writeTransaction(repos.db, async () => {
+    const order = await repos.materials.order(orderId)
     // Someone else's order looks the same as none at all.
     if (!order || order.therapist_id !== therapistId) throw notFound('订单不存在')
     if (order.status !== 'pending_payment') throw conflict('订单已支付，请勿重复支付')
     if (order.created_at < expiryCutoff(payMinutes)) {
-      repos.materials.withdrawUnpaid(order)
+      await repos.materials.withdrawUnpaid(order)
       return null
     }
-    repos.materials.advance(order.id, 'pending_payment', 'paid', nowIso())
-    return repos.materials.order(order.id)!
+    await repos.materials.advance(order.id, 'pending_payment', 'paid', nowIso())
+    return (await repos.materials.order(order.id))!
   })
   if (!paid) throw conflict('订单已超时未支付，已自动取消，请重新下单')
   return paid
 }
 
 /** The merchant ships a paid order; its sheets join the therapist's balance at the same moment. */
-export function shipMaterialOrder(
+export async function shipMaterialOrder(
   repos: Repos,
   orderId: number,
   trackingNo: string,
   quiet = false,
-): MaterialOrderRow {
-  return writeTransaction(repos.db, () => {
-    const order = repos.materials.order(orderId)
+): Promise<MaterialOrderRow> {
+  return writeTransaction(repos.db, async () => {
+    const order = await repos.materials.order(orderId)
     if (!order) throw notFound('订单不存在')
     if (order.status === 'pending_payment') throw conflict('订单尚未支付，不能发货')
     if (order.status === 'shipped') throw conflict('订单已发货')
-    repos.materials.advance(order.id, 'paid', 'shipped', nowIso(), trackingNo)
-    if (order.sheets > 0) repos.materials.addSheets(order.therapist_id, order.sheets)
-    notifyTherapist(
+    await repos.materials.advance(order.id, 'paid', 'shipped', nowIso(), trackingNo)
+    if (order.sheets > 0) await repos.materials.addSheets(order.therapist_id, order.sheets)
+    await notifyTherapist(
       repos,
       order.therapist_id,
       {
@@ -158,6 +159,6 @@ export function shipMaterialOrder(
       },
       quiet,
     )
-    return repos.materials.order(order.id)!
+    return (await repos.materials.order(order.id))!
   })
 }

@@ -8,8 +8,8 @@ import type { Repos } from '../repos'
 export class MessageCentre {
   constructor(private readonly repos: Repos) {}
 
-  list(therapistId: number) {
-    return this.repos.notices.forTherapist(therapistId).map((row) => ({
+  async list(therapistId: number) {
+    return (await this.repos.notices.forTherapist(therapistId)).map((row) => ({
       id: row.id,
       type: row.type,
       title: row.title,
@@ -22,11 +22,11 @@ export class MessageCentre {
     }))
   }
 
-  markRead(therapistId: number, id: number): void {
-    if (!this.repos.notices.markRead(therapistId, id)) throw notFound('消息不存在')
+  async markRead(therapistId: number, id: number): Promise<void> {
+    if (!(await this.repos.notices.markRead(therapistId, id))) throw notFound('消息不存在')
   }
 
-  delete(therapistId: number, id: number): void {
-    if (!this.repos.notices.delete(therapistId, id)) throw notFound('消息不存在')
+  async delete(therapistId: number, id: number): Promise<void> {
+    if (!(await this.repos.notices.delete(therapistId, id))) throw notFound('消息不存在')
   }
 }

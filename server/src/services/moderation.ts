@@ -9,24 +9,24 @@ export type { FeedbackRow }
 import { nowIso } from '../time'
 import { notifyTherapist } from './notices'
 
-export function reviewMoment(
+export async function reviewMoment(
   repos: Repos,
   id: number,
   status: 'approved' | 'rejected',
   reasonSent: string,
   quiet?: boolean,
-): MomentRow {
+): Promise<MomentRow> {
   const reason = reasonSent.trim()
   if (status === 'rejected' && !reason) throw badRequest('驳回时请填写原因')
-  return writeTransaction(repos.db, () => {
-    if (!repos.moments.review(id, status, status === 'rejected' ? reason : '', nowIso())) {
+  return writeTransaction(repos.db, async () => {
+    if (!(await repos.moments.review(id, status, status === 'rejected' ? reason : '', nowIso()))) {
       throw notFound('动态不存在')
     }
-    const moment = repos.moments.byId(id)!
+    const moment = (await repos.moments.byId(id))!
     const excerpt = moment.content
       ? `“${moment.content.slice(0, 20)}${moment.content.length > 20 ? '…' : ''}”`
       : ''
-    notifyTherapist(
+    await notifyTherapist(
       repos,
       moment.therapist_id,
       status === 'approved'
@@ -46,13 +46,18 @@ export function reviewMoment(
   })
 }
 
-export function replyToFeedback(repos: Repos, id: number, replySent: string, quiet?: boolean): FeedbackRow {
+export async function replyToFeedback(
+  repos: Repos,
+  id: number,
+  replySent: string,
+  quiet?: boolean,
+): Promise<FeedbackRow> {
   const reply = replySent.trim()
   if (!reply) throw badRequest('请填写回复内容')
-  return writeTransaction(repos.db, () => {
-    if (!repos.support.reply(id, reply, nowIso())) throw notFound('反馈不存在')
-    const feedback = repos.support.feedbackById(id)!
-    notifyTherapist(
+  return writeTransaction(repos.db, async () => {
+    if (!(await repos.support.reply(id, reply, nowIso()))) throw notFound('反馈不存在')
+    const feedback = (await repos.support.feedbackById(id))!
+    await notifyTherapist(
       repos,
       feedback.therapist_id,
       {
@@ -69,19 +74,24 @@ export function replyToFeedback(repos: Repos, id: number, replySent: string, qui
 export class Moderation {
   constructor(private readonly repos: Repos) {}
 
-  moments(status?: MomentStatus): MomentRow[] {
+  async moments(status?: MomentStatus): Promise<MomentRow[]> {
     return this.repos.moments.list(status)
   }
 
-  reviewMoment(id: number, status: 'approved' | 'rejected', reason: string, quiet?: boolean): MomentRow {
+  async reviewMoment(
+    id: number,
+    status: 'approved' | 'rejected',
+    reason: string,
+    quiet?: boolean,
+  ): Promise<MomentRow> {
     return reviewMoment(this.repos, id, status, reason, quiet)
   }
 
-  feedback(): FeedbackRow[] {
+  async feedback(): Promise<FeedbackRow[]> {
     return this.repos.support.allFeedback()
   }
 
-  reply(id: number, reply: string, quiet?: boolean): FeedbackRow {
+  async reply(id: number, reply: string, quiet?: boolean): Promise<FeedbackRow> {
     return replyToFeedback(this.repos, id, reply, quiet)
   }
 }

@@ -47,33 +47,34 @@ function postFields(body: MomentInput, depositPaid: boolean): MomentFields {
 export class MomentService {
   constructor(private readonly repos: Repos) {}
 
-  private depositPaid(therapistId: number): boolean {
-    return this.repos.therapists.byId(therapistId)?.deposit_status === 'paid'
+  private async depositPaid(therapistId: number): Promise<boolean> {
+    return (await this.repos.therapists.byId(therapistId))?.deposit_status === 'paid'
   }
 
-  list(therapistId: number): MomentRow[] {
+  async list(therapistId: number): Promise<MomentRow[]> {
     return this.repos.moments.forTherapist(therapistId)
   }
 
-  post(therapistId: number, input: MomentInput): { deposit_paid: boolean; moment: MomentRow } {
-    const paid = this.depositPaid(therapistId)
-    const row = this.repos.moments.create(therapistId, postFields(input, paid), nowIso())
+  async post(therapistId: number, input: MomentInput): Promise<{ deposit_paid: boolean; moment: MomentRow }> {
+    const paid = await this.depositPaid(therapistId)
+    const row = await this.repos.moments.create(therapistId, postFields(input, paid), nowIso())
     return { deposit_paid: paid, moment: row }
   }
 
-  resubmit(
+  async resubmit(
     therapistId: number,
     id: number,
     input: MomentInput,
-  ): { deposit_paid: boolean; moment: MomentRow } {
-    const paid = this.depositPaid(therapistId)
+  ): Promise<{ deposit_paid: boolean; moment: MomentRow }> {
+    const paid = await this.depositPaid(therapistId)
     const fields = postFields(input, paid)
     // Someone else's post answers like a missing one: its existence is not the caller's business.
-    if (!this.repos.moments.resubmit(therapistId, id, fields, nowIso())) throw notFound('动态不存在或已删除')
-    return { deposit_paid: paid, moment: this.repos.moments.byId(id)! }
+    if (!(await this.repos.moments.resubmit(therapistId, id, fields, nowIso())))
+      throw notFound('动态不存在或已删除')
+    return { deposit_paid: paid, moment: (await this.repos.moments.byId(id))! }
   }
 
-  remove(therapistId: number, id: number): void {
-    if (!this.repos.moments.remove(therapistId, id)) throw notFound('动态不存在或已删除')
+  async remove(therapistId: number, id: number): Promise<void> {
+    if (!(await this.repos.moments.remove(therapistId, id))) throw notFound('动态不存在或已删除')
   }
 }

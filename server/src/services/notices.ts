@@ -22,12 +22,12 @@ export const Quiet = Type.Optional(Type.Boolean({ description: 'leave the messag
 export const QuietBody = Type.Optional(Type.Object({ quiet: Quiet }))
 
 /** Leaves the notice unless the act was asked to be quiet; returns it when written. */
-export function notifyTherapist(
+export async function notifyTherapist(
   repos: Repos,
   therapistId: number,
   notice: PlatformNotice,
   quiet = false,
-): NoticeRow | null {
+): Promise<NoticeRow | null> {
   if (quiet) return null
   return repos.notices.create({ therapist_id: therapistId, ...notice, created_at: nowIso() })
 }

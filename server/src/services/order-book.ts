@@ -35,8 +35,9 @@ export class OrderBook {
     readonly changes: ChangeCounter,
   ) {}
 
-  tx<T>(work: () => T): T {
-    return writeTransaction(this.repos.db, work)
+  /** A write transaction; `therapist` when it decides on that therapist's orders only. */
+  tx<T>(work: () => Promise<T>, therapist?: number): Promise<T> {
+    return writeTransaction(this.repos.db, work, therapist)
   }
 
   /** Refuses a step the stage table does not have from the order's status. */
@@ -46,42 +47,42 @@ export class OrderBook {
 
   // ---- reading ----
 
-  view(row: OrderRow): OrderRecord {
-    return orderRecord(row, this.repos.orders.addons(row.id), this.repos.orders.messages(row.id))
+  async view(row: OrderRow): Promise<OrderRecord> {
+    return orderRecord(row, await this.repos.orders.addons(row.id), await this.repos.orders.messages(row.id))
   }
 
-  views(rows: OrderRow[]): OrderRecord[] {
+  async views(rows: OrderRow[]): Promise<OrderRecord[]> {
     const ids = rows.map((row) => row.id)
-    const addons = this.repos.orders.addonsFor(ids)
-    const messages = this.repos.orders.messagesFor(ids)
+    const addons = await this.repos.orders.addonsFor(ids)
+    const messages = await this.repos.orders.messagesFor(ids)
     return rows.map((row) => orderRecord(row, addons.get(row.id) ?? [], messages.get(row.id) ?? []))
   }
 
   /** The workbench's figures, after due expiries are swept. */
-  stats(therapistId: number) {
-    this.expireOverdue(therapistId)
+  async stats(therapistId: number) {
+    await this.expireOverdue(therapistId)
     const now = nowMs()
     return this.repos.orders.stats(therapistId, shanghaiDateKey(now), shanghaiMonthKey(now), BOOKED_STATUSES)
   }
 
   /** How many orders wait for the therapist's acceptance, after due expiries are swept. */
-  pendingCount(therapistId: number): number {
-    this.expireOverdue(therapistId)
+  async pendingCount(therapistId: number): Promise<number> {
+    await this.expireOverdue(therapistId)
     return this.repos.orders.countByStatus(therapistId, STATUS.awaitingAccept)
   }
 
-  listFor(therapistId: number): OrderRecord[] {
-    this.expireOverdue(therapistId)
-    return this.views(this.repos.orders.forTherapist(therapistId))
+  async listFor(therapistId: number): Promise<OrderRecord[]> {
+    await this.expireOverdue(therapistId)
+    return this.views(await this.repos.orders.forTherapist(therapistId))
   }
 
   /** One page of every order (or one therapist's), newest first. */
-  listAll(therapistId: number | null, page: { limit: number; offset: number }): OrderRecord[] {
-    this.expireOverdue(therapistId)
+  async listAll(therapistId: number | null, page: { limit: number; offset: number }): Promise<OrderRecord[]> {
+    await this.expireOverdue(therapistId)
     return this.views(
       therapistId === null
-        ? this.repos.orders.page(page.limit, page.offset)
-        : this.repos.orders.forTherapist(therapistId, page),
+        ? await this.repos.orders.page(page.limit, page.offset)
+        : await this.repos.orders.forTherapist(therapistId, page),
     )
   }
 
@@ -90,46 +91,57 @@ export class OrderBook {
    * does not sweep expiries: an operation sweeps before its transaction, so a refusal that rolls
    * the operation back never rolls back an expiry with it.
    */
-  owned(therapistId: number, orderId: number): OrderRow {
-    const row = this.repos.orders.byId(orderId)
+  async owned(therapistId: number, orderId: number): Promise<OrderRow> {
+    const row = await this.repos.orders.byId(orderId)
     if (!row || row.therapist_id !== therapistId) throw notFound(ORDER_GONE)
     return row
   }
 
   /** The therapist's order as it stands now, its countdown's expiry applied. */
-  ownedNow(therapistId: number, orderId: number): OrderRow {
-    this.expireOverdue(therapistId)
+  async ownedNow(therapistId: number, orderId: number): Promise<OrderRow> {
+    await this.expireOverdue(therapistId)
     return this.owned(therapistId, orderId)
   }
 
-  anyOrder(orderId: number): OrderRow {
-    const row = this.repos.orders.byId(orderId)
+  async anyOrder(orderId: number): Promise<OrderRow> {
+    const row = await this.repos.orders.byId(orderId)
     if (!row) throw notFound(ORDER_GONE)
     return row
   }
 
   /** Any order as it stands now, countdown expiries applied. */
-  any(orderId: number): OrderRow {
-    this.expireOverdue(null)
+  async any(orderId: number): Promise<OrderRow> {
+    await this.expireOverdue(null)
     return this.anyOrder(orderId)
   }
 
   /**
    * Cancels every order whose accept countdown has run out, with the timeout fine. Every read
    * runs it, so for one therapist it remembers the next deadline and skips the query until that
-   * deadline passes or their orders change.
+   * deadline passes or their orders change. `knownVersion` is their change count when the caller
+   * has just read it (a poll has, to check the session), so it is not read twice. Answers whether
+   * it cancelled anything (the count then moved on).
    */
-  expireOverdue(therapistId: number | null): void {
+  /** False when nothing of the therapist can have run out since they were last looked at. */
+  mayHaveExpired(therapistId: number, version: number): boolean {
+    const known = this.nextExpiry.get(therapistId)
+    return !(known && known.version === version && nowMs() < known.at)
+  }
+
+  async expireOverdue(therapistId: number | null, knownVersion?: number): Promise<boolean> {
     const now = nowMs()
+    // Read before the orders, so a write landing while they are read leaves the remembered count
+    // behind and the next read looks again (the sweep's own writes cost one such look).
+    const version = therapistId === null ? 0 : (knownVersion ?? (await this.changes.version(therapistId)))
     if (therapistId !== null) {
       const known = this.nextExpiry.get(therapistId)
-      if (known && known.version === this.changes.version(therapistId) && now < known.at) return
+      if (known && known.version === version && now < known.at) return false
     }
-    const waiting = this.repos.orders.awaitingAccept(therapistId)
+    const waiting = await this.repos.orders.awaitingAccept(therapistId)
     const overdue = waiting.filter((row) => acceptDeadline(row, now) <= now)
     if (overdue.length > 0) {
-      this.tx(() => {
-        for (const row of overdue) this.cancelForTimeout(row)
+      await this.tx(async () => {
+        for (const row of overdue) await this.cancelForTimeout(row)
       })
     }
     if (therapistId !== null) {
@@ -137,25 +149,26 @@ export class OrderBook {
         Infinity,
         ...waiting.filter((row) => !overdue.includes(row)).map((row) => acceptDeadline(row, now)),
       )
-      this.nextExpiry.set(therapistId, { version: this.changes.version(therapistId), at: next })
+      this.nextExpiry.set(therapistId, { version, at: next })
     }
+    return overdue.length > 0
   }
 
-  private cancelForTimeout(row: OrderRow): void {
-    const moved = this.repos.orders.updateIfStatus(row.id, STATUS.awaitingAccept, {
+  private async cancelForTimeout(row: OrderRow): Promise<void> {
+    const moved = await this.repos.orders.updateIfStatus(row.id, STATUS.awaitingAccept, {
       status: STATUS.timedOut,
       fine: FINE_FEN,
       therapist_income: 0,
       cancelled_at: nowIso(),
       cancel_reason: '超时未接单，系统已自动取消',
     })
-    if (moved) this.penalise(row.therapist_id, 'timeout', row)
+    if (moved) await this.penalise(row.therapist_id, 'timeout', row)
   }
 
-  penalise(therapistId: number, kind: 'timeout' | 'reject', row: OrderRow): void {
-    const { timeouts } = this.repos.therapists.addPenalty(therapistId, shanghaiMonthKey(nowMs()), kind)
+  async penalise(therapistId: number, kind: 'timeout' | 'reject', row: OrderRow): Promise<void> {
+    const { timeouts } = await this.repos.therapists.addPenalty(therapistId, shanghaiMonthKey(nowMs()), kind)
     const what = kind === 'timeout' ? '超时未接单' : '拒单'
-    notifyTherapist(this.repos, therapistId, {
+    await notifyTherapist(this.repos, therapistId, {
       type: 'order',
       title: kind === 'timeout' ? '订单超时取消' : '已拒单',
       content: `订单 #${row.order_no} 因${what}已取消，扣除${yuanText(FINE_FEN)}罚款。本月已累计${timeouts}次超时/拒单。`,
@@ -163,8 +176,8 @@ export class OrderBook {
     })
     if (timeouts >= HIDE_AFTER_PENALTIES) {
       const until = firstOfNextMonth(nowMs())
-      this.repos.therapists.update(therapistId, { hidden_until: until })
-      notifyTherapist(this.repos, therapistId, {
+      await this.repos.therapists.update(therapistId, { hidden_until: until })
+      await notifyTherapist(this.repos, therapistId, {
         type: 'system',
         title: '账号已在用户端隐藏',
         content: `本月累计${timeouts}次超时/拒单，账号已在用户端隐藏，${until}恢复。请重新培训考核。`,
@@ -174,26 +187,26 @@ export class OrderBook {
 
   // ---- bookkeeping shared by both sides ----
 
-  assertNoOpenAddon(row: OrderRow): void {
-    const open = this.repos.orders
-      .addons(row.id)
-      .some((a) => a.status === 'pending' || a.status === 'therapist_pending')
+  async assertNoOpenAddon(row: OrderRow): Promise<void> {
+    const open = (await this.repos.orders.addons(row.id)).some(
+      (a) => a.status === 'pending' || a.status === 'therapist_pending',
+    )
     if (open) throw conflict('您还有加钟服务没有确认，请确认后再结束')
   }
 
-  finish(row: OrderRow, extra: FieldValues = {}): void {
-    this.repos.orders.update(row.id, {
+  async finish(row: OrderRow, extra: FieldValues = {}): Promise<void> {
+    await this.repos.orders.update(row.id, {
       status: STATUS.completed,
       completed_at: nowIso(),
       settled: false,
       ...extra,
     })
-    this.repos.therapists.addCompleted(row.therapist_id)
-    const therapist = this.repos.therapists.byId(row.therapist_id)
-    if (therapist) bookInviteeOrderReward(this.repos, therapist, row.order_no, nowIso())
+    await this.repos.therapists.addCompleted(row.therapist_id)
+    const therapist = await this.repos.therapists.byId(row.therapist_id)
+    if (therapist) await bookInviteeOrderReward(this.repos, therapist, row.order_no, nowIso())
   }
 
-  createAddon(row: OrderRow, type: 'therapist' | 'customer', quantity: number): AddonRow {
+  async createAddon(row: OrderRow, type: 'therapist' | 'customer', quantity: number): Promise<AddonRow> {
     const { duration, price } = priceAddon(row, quantity)
     return this.repos.orders.createAddon({
       order_id: row.id,
@@ -210,9 +223,9 @@ export class OrderBook {
   }
 
   /** Extends the running service by an agreed add-on and books its money. */
-  applyAddon(row: OrderRow, addon: AddonRow): void {
+  async applyAddon(row: OrderRow, addon: AddonRow): Promise<void> {
     const share = addonShare(addon.price)
-    this.repos.orders.update(row.id, {
+    await this.repos.orders.update(row.id, {
       duration: (row.duration || 60) + addon.duration,
       actual_amount: row.actual_amount + addon.price,
       therapist_income: row.therapist_income + share.therapist,

@@ -20,29 +20,29 @@ import { therapistRecord } from './therapists'
 export class ProfileService {
   constructor(private readonly repos: Repos) {}
 
-  own(therapistId: number): TherapistRow {
-    const row = this.repos.therapists.byId(therapistId)
+  async own(therapistId: number): Promise<TherapistRow> {
+    const row = await this.repos.therapists.byId(therapistId)
     if (!row) throw notFound('技师不存在')
     return row
   }
 
   /** The therapist's record as the app reads it. */
-  record(therapistId: number): TherapistRecord {
-    return therapistRecord(this.repos, this.own(therapistId))
+  async record(therapistId: number): Promise<TherapistRecord> {
+    return therapistRecord(this.repos, await this.own(therapistId))
   }
 
-  save(row: TherapistRow, sent: FieldValues, avatar: unknown): ProfileSaveOutcome {
+  async save(row: TherapistRow, sent: FieldValues, avatar: unknown): Promise<ProfileSaveOutcome> {
     return saveOwnProfile(this.repos, row, sent, avatar)
   }
 
-  setLocation(therapistId: number, lat: number, lng: number): void {
-    this.repos.therapists.setLocation(therapistId, lat, lng, nowIso())
+  async setLocation(therapistId: number, lat: number, lng: number): Promise<void> {
+    await this.repos.therapists.setLocation(therapistId, lat, lng, nowIso())
   }
 
   /** Records the signed service commitment, with the version of the letter signed. */
-  signCommitment(therapistId: number): TherapistRecord {
-    const row = this.own(therapistId)
-    this.repos.therapists.update(row.id, {
+  async signCommitment(therapistId: number): Promise<TherapistRecord> {
+    const row = await this.own(therapistId)
+    await this.repos.therapists.update(row.id, {
       commitment_signed: true,
       commitment_signed_at: nowIso(),
       commitment_signed_version: AGREEMENTS.therapist_commitment.version,
@@ -50,26 +50,26 @@ export class ProfileService {
     return this.record(row.id)
   }
 
-  addPhoto(therapistId: number, imageUrl: string): PhotoRow {
+  async addPhoto(therapistId: number, imageUrl: string): Promise<PhotoRow> {
     return addPhoto(this.repos, therapistId, imageUrl)
   }
 
-  deletePhoto(therapistId: number, photoId: number): { pending_audit: boolean } {
+  async deletePhoto(therapistId: number, photoId: number): Promise<{ pending_audit: boolean }> {
     return deletePhoto(this.repos, therapistId, photoId)
   }
 
-  requestAvatar(therapistId: number, photoId: number) {
+  async requestAvatar(therapistId: number, photoId: number) {
     return requestAvatar(this.repos, therapistId, photoId)
   }
 
-  submitCertificate(
+  async submitCertificate(
     therapistId: number,
     cert: { cert_type: string; cert_name: string; image_url: string },
-  ): CertificateRow {
+  ): Promise<CertificateRow> {
     return submitCertificate(this.repos, therapistId, cert)
   }
 
-  deleteCertificate(therapistId: number, certificateId: number): void {
-    deleteCertificate(this.repos, therapistId, certificateId)
+  async deleteCertificate(therapistId: number, certificateId: number): Promise<void> {
+    await deleteCertificate(this.repos, therapistId, certificateId)
   }
 }

@@ -63,13 +63,13 @@ export class PlatformOrders {
   }
 
   private announceIfWaiting(row: OrderRow): void {
-    if (row.status !== STATUS.awaitingAccept || this.book.repos.db.inTransaction) return
+    if (row.status !== STATUS.awaitingAccept || this.book.repos.db.inTransaction()) return
     for (const listener of this.newOrderListeners) listener(row)
   }
 
-  dispatch(input: DispatchInput): OrderRow {
-    return this.book.tx(() => {
-      const therapist = this.book.repos.therapists.byId(input.therapist_id)
+  async dispatch(input: DispatchInput): Promise<OrderRow> {
+    return this.book.tx(async () => {
+      const therapist = await this.book.repos.therapists.byId(input.therapist_id)
       if (!therapist) throw notFound('技师不存在')
       const now = nowMs()
       const duration = input.duration ?? 60
@@ -78,8 +78,8 @@ export class PlatformOrders {
       const commission = input.commission ?? therapist.commission
       const split = splitIncome(amount, travelFee, commission, DEFAULT_TRAVEL_COMMISSION)
       const unpaid = input.unpaid === true
-      const row = this.book.repos.orders.create({
-        order_no: this.newOrderNo(now),
+      const row = await this.book.repos.orders.create({
+        order_no: await this.newOrderNo(now),
         therapist_id: therapist.id,
         status: unpaid ? STATUS.unpaid : STATUS.awaitingAccept,
         created_at: isoAt(now),
@@ -108,7 +108,7 @@ export class PlatformOrders {
         platform_fee: split.platformFee,
         therapist_income: split.therapistIncome,
       })
-      if (!unpaid) this.noticeNewOrder(row)
+      if (!unpaid) await this.noticeNewOrder(row)
       return row
     })
   }
@@ -117,9 +117,9 @@ export class PlatformOrders {
    * Dispatches an order and takes it through the therapist's own steps up to `stage`, each with its
    * usual checks (so a second order in service is refused), all or nothing.
    */
-  dispatchAt(input: DispatchInput, stage?: DispatchStage): OrderRow {
-    const row = this.book.tx(() => {
-      const row = this.dispatch(input)
+  async dispatchAt(input: DispatchInput, stage?: DispatchStage): Promise<OrderRow> {
+    const row = await this.book.tx(async () => {
+      const row = await this.dispatch(input)
       const reached = stage ? DISPATCH_STAGES.indexOf(stage) : -1
       const steps = [
         () => this.therapist.accept(row.therapist_id, row.id),
@@ -127,15 +127,15 @@ export class PlatformOrders {
         () => this.therapist.checkIn(row.therapist_id, row.id, {}),
         () => this.therapist.start(row.therapist_id, row.id),
       ]
-      steps.slice(0, reached + 1).forEach((step) => step())
-      return this.book.repos.orders.byId(row.id)!
+      for (const step of steps.slice(0, reached + 1)) await step()
+      return (await this.book.repos.orders.byId(row.id))!
     })
     this.announceIfWaiting(row)
     return row
   }
 
-  private noticeNewOrder(row: OrderRow): void {
-    this.book.repos.notices.create({
+  private async noticeNewOrder(row: OrderRow): Promise<void> {
+    await this.book.repos.notices.create({
       therapist_id: row.therapist_id,
       type: 'order',
       title: '新订单提醒',
@@ -145,37 +145,37 @@ export class PlatformOrders {
     })
   }
 
-  private newOrderNo(now: number): string {
+  private async newOrderNo(now: number): Promise<string> {
     const day = shanghaiDateKey(now).replaceAll('-', '')
     for (;;) {
       const candidate = `TV${day}${randomInt(100000, 999999)}`
-      if (!this.book.repos.orders.orderNoTaken(candidate)) return candidate
+      if (!(await this.book.repos.orders.orderNoTaken(candidate))) return candidate
     }
   }
 
-  pay(orderId: number, acceptMinutes = DEFAULT_ACCEPT_MINUTES): void {
-    this.book.expireOverdue(null)
-    this.book.tx(() => {
-      const row = this.book.anyOrder(orderId)
+  async pay(orderId: number, acceptMinutes = DEFAULT_ACCEPT_MINUTES): Promise<void> {
+    await this.book.expireOverdue(null)
+    await this.book.tx(async () => {
+      const row = await this.book.anyOrder(orderId)
       if (row.status !== STATUS.unpaid) throw conflict('订单不是待支付状态')
       const now = nowMs()
-      this.book.repos.orders.update(row.id, {
+      await this.book.repos.orders.update(row.id, {
         status: STATUS.awaitingAccept,
         paid_at: isoAt(now),
         accept_deadline: isoAt(now + acceptMinutes * 60_000),
       })
-      this.noticeNewOrder({ ...row, status: STATUS.awaitingAccept })
+      await this.noticeNewOrder({ ...row, status: STATUS.awaitingAccept })
     })
-    this.announceIfWaiting(this.book.anyOrder(orderId))
+    this.announceIfWaiting(await this.book.anyOrder(orderId))
   }
 
-  cancel(orderId: number, reason: string): OrderRow {
-    this.book.expireOverdue(null)
-    return this.book.tx(() => {
-      const row = this.book.anyOrder(orderId)
+  async cancel(orderId: number, reason: string): Promise<OrderRow> {
+    await this.book.expireOverdue(null)
+    return this.book.tx(async () => {
+      const row = await this.book.anyOrder(orderId)
       if (!CANCELLABLE_STATUSES.includes(row.status)) throw conflict('订单当前状态不能取消')
       const subsidy = cancelSubsidy(row)
-      this.book.repos.orders.update(row.id, {
+      await this.book.repos.orders.update(row.id, {
         status: STATUS.cancelled,
         cancelled_at: nowIso(),
         cancel_reason: reason,
@@ -183,7 +183,7 @@ export class PlatformOrders {
         therapist_income: subsidy,
         platform_fee: 0,
       })
-      this.book.repos.notices.create({
+      await this.book.repos.notices.create({
         therapist_id: row.therapist_id,
         type: 'order',
         title: '订单已取消',
@@ -194,71 +194,71 @@ export class PlatformOrders {
         order_id: row.id,
         created_at: nowIso(),
       })
-      return this.book.repos.orders.byId(row.id)!
+      return (await this.book.repos.orders.byId(row.id))!
     })
   }
 
-  customerAddon(orderId: number, quantity: number): AddonRow {
+  async customerAddon(orderId: number, quantity: number): Promise<AddonRow> {
     if (!isAddonQuantity(quantity)) throw badRequest('加钟数量须为0.5到3个钟，以0.5为单位')
-    this.book.expireOverdue(null)
-    return this.book.tx(() => {
-      const row = this.book.anyOrder(orderId)
+    await this.book.expireOverdue(null)
+    return this.book.tx(async () => {
+      const row = await this.book.anyOrder(orderId)
       if (row.status !== STATUS.serving) throw conflict('服务进行中才能加钟')
-      const open = this.book.repos.orders
-        .addons(row.id)
-        .some((a) => a.status === 'pending' || a.status === 'therapist_pending')
+      const open = (await this.book.repos.orders.addons(row.id)).some(
+        (a) => a.status === 'pending' || a.status === 'therapist_pending',
+      )
       if (open) throw conflict('已有待确认的加钟')
       return this.book.createAddon(row, 'customer', quantity)
     })
   }
 
-  answerTherapistAddon(orderId: number, addonId: number, agree: boolean): void {
-    this.book.expireOverdue(null)
-    this.book.tx(() => {
-      const row = this.book.anyOrder(orderId)
-      const addon = this.book.repos.orders.addon(row.id, addonId)
+  async answerTherapistAddon(orderId: number, addonId: number, agree: boolean): Promise<void> {
+    await this.book.expireOverdue(null)
+    await this.book.tx(async () => {
+      const row = await this.book.anyOrder(orderId)
+      const addon = await this.book.repos.orders.addon(row.id, addonId)
       if (!addon || addon.type !== 'therapist') throw notFound('加钟请求不存在')
       if (addon.status !== 'therapist_pending') throw conflict('该加钟请求已处理')
       if (agree) {
         if (row.status !== STATUS.serving) throw conflict('订单状态已变化，无法加钟')
-        this.book.repos.orders.answerAddon(addon.id, 'confirmed', true, nowIso())
-        this.book.applyAddon(row, addon)
+        await this.book.repos.orders.answerAddon(addon.id, 'confirmed', true, nowIso())
+        await this.book.applyAddon(row, addon)
       } else {
-        this.book.repos.orders.answerAddon(addon.id, 'rejected', false, nowIso())
+        await this.book.repos.orders.answerAddon(addon.id, 'rejected', false, nowIso())
       }
     })
   }
 
-  answerEarlyEnd(orderId: number, agree: boolean): void {
-    this.book.expireOverdue(null)
-    this.book.tx(() => {
-      const row = this.book.anyOrder(orderId)
+  async answerEarlyEnd(orderId: number, agree: boolean): Promise<void> {
+    await this.book.expireOverdue(null)
+    await this.book.tx(async () => {
+      const row = await this.book.anyOrder(orderId)
       if (row.status !== STATUS.serving || row.early_end_status !== 'pending')
         throw conflict('没有待确认的提前结束请求')
-      if (agree) this.book.finish(row, { early_end_status: 'agreed' })
-      else this.book.repos.orders.update(row.id, { early_end_status: 'declined' })
+      if (agree) await this.book.finish(row, { early_end_status: 'agreed' })
+      else await this.book.repos.orders.update(row.id, { early_end_status: 'declined' })
     })
   }
 
-  markEndPending(orderId: number): void {
-    this.book.expireOverdue(null)
-    this.book.tx(() => {
-      const row = this.book.anyOrder(orderId)
+  async markEndPending(orderId: number): Promise<void> {
+    await this.book.expireOverdue(null)
+    await this.book.tx(async () => {
+      const row = await this.book.anyOrder(orderId)
       if (row.status !== STATUS.completed) throw conflict('只有已完成的订单可以等待结束确认')
-      this.book.repos.orders.update(row.id, { end_confirm_pending: true, settled: false })
+      await this.book.repos.orders.update(row.id, { end_confirm_pending: true, settled: false })
     })
   }
 
   /** Ends an order as abnormal (the service was not started on time): charged, income held. */
-  markAbnormal(orderId: number, reason: string): void {
-    this.book.expireOverdue(null)
-    this.book.tx(() => {
-      const row = this.book.anyOrder(orderId)
+  async markAbnormal(orderId: number, reason: string): Promise<void> {
+    await this.book.expireOverdue(null)
+    await this.book.tx(async () => {
+      const row = await this.book.anyOrder(orderId)
       if (row.status !== STATUS.completed && row.status !== STATUS.serving && row.status !== STATUS.arrived) {
         throw conflict('订单当前状态不能标记异常')
       }
-      if (row.status !== STATUS.completed) this.book.finish(row)
-      this.book.repos.orders.update(row.id, {
+      if (row.status !== STATUS.completed) await this.book.finish(row)
+      await this.book.repos.orders.update(row.id, {
         abnormal: true,
         abnormal_status: 'pending',
         abnormal_reason: reason,
@@ -267,13 +267,13 @@ export class PlatformOrders {
     })
   }
 
-  resolveAbnormal(orderId: number, action: string, remark: string | null): void {
-    this.book.expireOverdue(null)
-    this.book.tx(() => {
-      const row = this.book.anyOrder(orderId)
+  async resolveAbnormal(orderId: number, action: string, remark: string | null): Promise<void> {
+    await this.book.expireOverdue(null)
+    await this.book.tx(async () => {
+      const row = await this.book.anyOrder(orderId)
       if (row.abnormal !== 1 || row.abnormal_status !== 'pending') throw conflict('订单没有待核实的异常')
       const served = action === 'normal'
-      this.book.repos.orders.update(row.id, {
+      await this.book.repos.orders.update(row.id, {
         abnormal_status: 'resolved',
         abnormal_admin_action: action,
         abnormal_remark: remark,
@@ -285,12 +285,12 @@ export class PlatformOrders {
     })
   }
 
-  settle(orderId: number): void {
-    this.book.expireOverdue(null)
-    this.book.tx(() => {
-      const row = this.book.anyOrder(orderId)
+  async settle(orderId: number): Promise<void> {
+    await this.book.expireOverdue(null)
+    await this.book.tx(async () => {
+      const row = await this.book.anyOrder(orderId)
       if (row.status !== STATUS.completed) throw conflict('只有已完成的订单可以结算')
-      this.book.repos.orders.update(row.id, {
+      await this.book.repos.orders.update(row.id, {
         settled: true,
         settled_at: nowIso(),
         end_confirm_pending: false,
@@ -298,14 +298,14 @@ export class PlatformOrders {
     })
   }
 
-  rate(orderId: number, rating: number, review: string | null): void {
-    this.book.expireOverdue(null)
-    this.book.tx(() => {
-      const row = this.book.anyOrder(orderId)
+  async rate(orderId: number, rating: number, review: string | null): Promise<void> {
+    await this.book.expireOverdue(null)
+    await this.book.tx(async () => {
+      const row = await this.book.anyOrder(orderId)
       if (row.status !== STATUS.completed) throw conflict('只有已完成的订单可以评价')
-      this.book.repos.orders.update(row.id, { rating, review, reviewed_at: nowIso() })
+      await this.book.repos.orders.update(row.id, { rating, review, reviewed_at: nowIso() })
       // The order's rating is also the review the therapist reads (and the reviews screen counts).
-      addCustomerReview(this.book.repos, row.therapist_id, {
+      await addCustomerReview(this.book.repos, row.therapist_id, {
         rating,
         content: review ?? '',
         order_id: row.id,
@@ -313,11 +313,11 @@ export class PlatformOrders {
     })
   }
 
-  patch(orderId: number, fields: FieldValues): OrderRow {
-    return this.book.tx(() => {
-      const row = this.book.anyOrder(orderId)
-      this.book.repos.orders.update(row.id, fields)
-      return this.book.repos.orders.byId(row.id)!
+  async patch(orderId: number, fields: FieldValues): Promise<OrderRow> {
+    return this.book.tx(async () => {
+      const row = await this.book.anyOrder(orderId)
+      await this.book.repos.orders.update(row.id, fields)
+      return (await this.book.repos.orders.byId(row.id))!
     })
   }
 }

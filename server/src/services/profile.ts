@@ -33,9 +33,9 @@ const TWINS: Record<string, string> = { years: 'experience_years', bio: 'intro' 
  * The plain address of a file this therapist uploaded, or null: only those may be shown as their
  * photos or documents (another therapist's file would pass as their own).
  */
-export function ownUpload(repos: Repos, therapistId: number, value: unknown): string | null {
+export async function ownUpload(repos: Repos, therapistId: number, value: unknown): Promise<string | null> {
   const name = uploadName(value)
-  return name && repos.uploads.ownerOf(name) === therapistId ? `/uploads/${name}` : null
+  return name && (await repos.uploads.ownerOf(name)) === therapistId ? `/uploads/${name}` : null
 }
 
 /** A JSON list column as texts; anything else reads as empty. */
@@ -119,23 +119,27 @@ export type ProfileSaveOutcome =
  * Saves the therapist's own edit in one transaction: an avatar named in it becomes a request for
  * the platform (only ever one of their own album photos), and the rest goes through `saveProfile`.
  */
-export function saveOwnProfile(
+export async function saveOwnProfile(
   repos: Repos,
   row: TherapistRow,
   sent: FieldValues,
   avatar: unknown,
-): ProfileSaveOutcome {
-  return writeTransaction(repos.db, () => {
-    if (avatar !== undefined) {
-      const name = uploadName(avatar)
-      const photo = repos.photos
-        .forTherapist(row.id)
-        .find((p) => p.image_url === avatar || (name !== null && p.image_url === `/uploads/${name}`))
-      if (!photo) throw badRequest('头像请从本人相册的照片中选择')
-      requestAvatar(repos, row.id, photo.id)
-    }
-    return saveProfile(repos, row, sent)
-  })
+): Promise<ProfileSaveOutcome> {
+  return writeTransaction(
+    repos.db,
+    async () => {
+      if (avatar !== undefined) {
+        const name = uploadName(avatar)
+        const photo = (await repos.photos.forTherapist(row.id)).find(
+          (p) => p.image_url === avatar || (name !== null && p.image_url === `/uploads/${name}`),
+        )
+        if (!photo) throw badRequest('头像请从本人相册的照片中选择')
+        await requestAvatar(repos, row.id, photo.id)
+      }
+      return saveProfile(repos, row, sent)
+    },
+    row.id,
+  )
 }
 
 /**
@@ -144,7 +148,11 @@ export function saveOwnProfile(
  * with what was sent: a field sent back at its live value drops out of it, and a request
  * left empty is withdrawn. Runs check-then-write, inside the caller's transaction.
  */
-export function saveProfile(repos: Repos, row: TherapistRow, sent: FieldValues): ProfileSaveOutcome {
+export async function saveProfile(
+  repos: Repos,
+  row: TherapistRow,
+  sent: FieldValues,
+): Promise<ProfileSaveOutcome> {
   const now = nowIso()
   // A reviewed field sent under its twin's name is the same change: it waits under the reviewed name.
   const fields: FieldValues = { ...sent }
@@ -163,10 +171,10 @@ export function saveProfile(repos: Repos, row: TherapistRow, sent: FieldValues):
   const directChanged = Object.entries(direct).some(
     ([field, value]) => !sameValue(liveValue(row, field), value),
   )
-  repos.therapists.update(row.id, direct)
+  await repos.therapists.update(row.id, direct)
   if (reviewed.length === 0) return { kind: 'saved' }
 
-  const pending = repos.changeRequests.pendingFor(row.id)
+  const pending = await repos.changeRequests.pendingFor(row.id)
   const before = pending ? parseChanges(pending.changes) : {}
   const next: Record<string, unknown> = { ...before }
   for (const field of reviewed) {
@@ -181,17 +189,21 @@ export function saveProfile(repos: Repos, row: TherapistRow, sent: FieldValues):
 
   if (!pending) {
     if (Object.keys(next).length === 0) return { kind: 'saved' }
-    return { kind: 'change_request', merged: false, request: repos.changeRequests.create(row.id, next, now) }
+    return {
+      kind: 'change_request',
+      merged: false,
+      request: await repos.changeRequests.create(row.id, next, now),
+    }
   }
   if (unchanged) return directChanged ? { kind: 'saved' } : { kind: 'duplicate' }
   if (Object.keys(next).length === 0) {
-    repos.changeRequests.decide(pending.id, 'canceled', null, now)
+    await repos.changeRequests.decide(pending.id, 'canceled', null, now)
     return { kind: 'canceled' }
   }
   return {
     kind: 'change_request',
     merged: true,
-    request: repos.changeRequests.replaceChanges(pending.id, next, now),
+    request: await repos.changeRequests.replaceChanges(pending.id, next, now),
   }
 }
 
@@ -219,38 +231,42 @@ export function photoView(row: PhotoRow) {
   }
 }
 
-export function ownPhoto(repos: Repos, therapistId: number, photoId: number): PhotoRow {
-  const photo = repos.photos.byId(photoId)
+export async function ownPhoto(repos: Repos, therapistId: number, photoId: number): Promise<PhotoRow> {
+  const photo = await repos.photos.byId(photoId)
   if (!photo || photo.therapist_id !== therapistId) throw notFound('照片不存在')
   return photo
 }
 
-export function addPhoto(repos: Repos, therapistId: number, imageUrl: string): PhotoRow {
-  return writeTransaction(repos.db, () => {
-    const url = ownUpload(repos, therapistId, imageUrl)
+export async function addPhoto(repos: Repos, therapistId: number, imageUrl: string): Promise<PhotoRow> {
+  return writeTransaction(repos.db, async () => {
+    const url = await ownUpload(repos, therapistId, imageUrl)
     if (!url) throw badRequest('请先上传照片')
-    if (repos.photos.count(therapistId) >= ALBUM_LIMIT) throw conflict(`最多上传${ALBUM_LIMIT}张照片`)
+    if ((await repos.photos.count(therapistId)) >= ALBUM_LIMIT) throw conflict(`最多上传${ALBUM_LIMIT}张照片`)
     return repos.photos.add(therapistId, url, '待审核', nowIso())
   })
 }
 
 /** An approved photo is only removed once the platform agrees; others go at once. */
-export function deletePhoto(repos: Repos, therapistId: number, photoId: number): { pending_audit: boolean } {
-  return writeTransaction(repos.db, () => {
-    const photo = ownPhoto(repos, therapistId, photoId)
+export async function deletePhoto(
+  repos: Repos,
+  therapistId: number,
+  photoId: number,
+): Promise<{ pending_audit: boolean }> {
+  return writeTransaction(repos.db, async () => {
+    const photo = await ownPhoto(repos, therapistId, photoId)
     if (photo.delete_pending === 1) throw conflict('该照片的删除申请审核中')
     if (photo.audit_status === '已通过') {
-      repos.photos.setDeletePending(photo.id, true)
+      await repos.photos.setDeletePending(photo.id, true)
       return { pending_audit: true }
     }
-    repos.photos.delete(photo.id)
+    await repos.photos.delete(photo.id)
     return { pending_audit: false }
   })
 }
 
-export function requestAvatar(repos: Repos, therapistId: number, photoId: number) {
-  return writeTransaction(repos.db, () => {
-    const photo = ownPhoto(repos, therapistId, photoId)
+export async function requestAvatar(repos: Repos, therapistId: number, photoId: number) {
+  return writeTransaction(repos.db, async () => {
+    const photo = await ownPhoto(repos, therapistId, photoId)
     if (photo.delete_pending === 1) throw conflict('该照片的删除申请审核中')
     if (photo.audit_status === '已驳回') throw badRequest('该照片未通过审核，不能设为头像')
     return repos.photos.requestAvatar(therapistId, photo.id, nowIso())
@@ -258,11 +274,11 @@ export function requestAvatar(repos: Repos, therapistId: number, photoId: number
 }
 
 /** The avatar follows the album: its first approved photo that is not on its way out. */
-export function refreshAvatar(repos: Repos, therapistId: number): void {
-  const first = repos.photos
-    .forTherapist(therapistId)
-    .find((photo) => photo.audit_status === '已通过' && photo.delete_pending === 0)
-  repos.therapists.update(therapistId, { avatar: first?.image_url ?? '' })
+export async function refreshAvatar(repos: Repos, therapistId: number): Promise<void> {
+  const first = (await repos.photos.forTherapist(therapistId)).find(
+    (photo) => photo.audit_status === '已通过' && photo.delete_pending === 0,
+  )
+  await repos.therapists.update(therapistId, { avatar: first?.image_url ?? '' })
 }
 
 // ---- documents ------------------------------------------------------------------------
@@ -298,21 +314,23 @@ export function certificateView(row: CertificateRow) {
   }
 }
 
-export function submitCertificate(
+export async function submitCertificate(
   repos: Repos,
   therapistId: number,
   cert: { cert_type: string; cert_name: string; image_url: string },
-): CertificateRow {
-  return writeTransaction(repos.db, () => {
-    const url = ownUpload(repos, therapistId, cert.image_url)
+): Promise<CertificateRow> {
+  return writeTransaction(repos.db, async () => {
+    const url = await ownUpload(repos, therapistId, cert.image_url)
     if (!url) throw badRequest('请先上传证书图片')
-    const held = repos.certificates.forTherapist(therapistId).filter((c) => c.cert_type === cert.cert_type)
+    const held = (await repos.certificates.forTherapist(therapistId)).filter(
+      (c) => c.cert_type === cert.cert_type,
+    )
     if (REAL_NAME_TYPES.has(cert.cert_type) && held.some((c) => c.audit_status === '已通过')) {
       throw conflict('实名认证已审核通过，不可修改')
     }
     // Waiting or refused copies are superseded by the new one; an approved one stays until its successor is approved.
     if (SINGLE_TYPES.has(cert.cert_type)) {
-      for (const old of held) if (old.audit_status !== '已通过') repos.certificates.delete(old.id)
+      for (const old of held) if (old.audit_status !== '已通过') await repos.certificates.delete(old.id)
     }
     return repos.certificates.add(
       therapistId,
@@ -322,39 +340,43 @@ export function submitCertificate(
   })
 }
 
-export function deleteCertificate(repos: Repos, therapistId: number, certificateId: number): void {
-  return writeTransaction(repos.db, () => {
-    const cert = repos.certificates.byId(certificateId)
+export async function deleteCertificate(
+  repos: Repos,
+  therapistId: number,
+  certificateId: number,
+): Promise<void> {
+  return writeTransaction(repos.db, async () => {
+    const cert = await repos.certificates.byId(certificateId)
     if (!cert || cert.therapist_id !== therapistId) throw notFound('证书不存在')
     if (cert.audit_status === '已通过') throw conflict('已审核通过的证书不可删除')
-    repos.certificates.delete(cert.id)
+    await repos.certificates.delete(cert.id)
   })
 }
 
 /** Review of a document; an approved one replaces the earlier approved one of its type. */
-export function reviewCertificate(
+export async function reviewCertificate(
   repos: Repos,
   id: number,
   status: ReviewStatus,
   remark: string | null,
-): CertificateRow {
-  const cert = repos.certificates.byId(id)
+): Promise<CertificateRow> {
+  const cert = await repos.certificates.byId(id)
   if (!cert) throw notFound('证书不存在')
-  repos.certificates.setReview(cert.id, status, remark, nowIso())
+  await repos.certificates.setReview(cert.id, status, remark, nowIso())
   if (status === '已通过' && SINGLE_TYPES.has(cert.cert_type)) {
-    for (const old of repos.certificates.forTherapist(cert.therapist_id)) {
-      if (old.id !== cert.id && old.cert_type === cert.cert_type) repos.certificates.delete(old.id)
+    for (const old of await repos.certificates.forTherapist(cert.therapist_id)) {
+      if (old.id !== cert.id && old.cert_type === cert.cert_type) await repos.certificates.delete(old.id)
     }
   }
-  return repos.certificates.byId(cert.id)!
+  return (await repos.certificates.byId(cert.id))!
 }
 
 /** The parts of the therapist record that live beside it: album, open change request, documents. */
-export function profileParts(repos: Repos, row: TherapistRow) {
-  const pending = repos.changeRequests.pendingFor(row.id)
+export async function profileParts(repos: Repos, row: TherapistRow) {
+  const pending = await repos.changeRequests.pendingFor(row.id)
   return {
-    photos: repos.photos.forTherapist(row.id).map(photoView),
+    photos: (await repos.photos.forTherapist(row.id)).map(photoView),
     change_requests: pending ? [changeRequestView(pending, row)] : [],
-    my_certificates: repos.certificates.forTherapist(row.id).map(certificateView),
+    my_certificates: (await repos.certificates.forTherapist(row.id)).map(certificateView),
   }
 }

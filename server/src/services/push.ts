@@ -25,8 +25,8 @@ export interface NewOrderPush {
 const SEND_TIMEOUT_MS = 10_000
 
 /** The key pair of this service, made once and kept: every browser subscription is bound to it. */
-export function vapidKeys(repo: PushRepo): VapidKeys {
-  return repo.keys() ?? repo.saveKeysOnce(webpush.generateVAPIDKeys(), nowIso())
+export async function vapidKeys(repo: PushRepo): Promise<VapidKeys> {
+  return (await repo.keys()) ?? repo.saveKeysOnce(webpush.generateVAPIDKeys(), nowIso())
 }
 
 function distanceText(metres: number): string {
@@ -68,18 +68,21 @@ export function endpointAllowed(endpoint: string, testHosts: readonly string[]):
 }
 
 export class PushService {
-  readonly repo: PushRepo
-  private readonly keys: VapidKeys
   private inFlight = 0
   private waiters: (() => void)[] = []
 
-  constructor(
+  private constructor(
     private readonly repos: Repos,
+    readonly repo: PushRepo,
+    private readonly keys: VapidKeys,
     private readonly subject: string,
     private readonly log: FastifyBaseLogger,
-  ) {
-    this.repo = new PushRepo(repos.db)
-    this.keys = vapidKeys(this.repo)
+  ) {}
+
+  /** The service over the stored key pair (made on first start). */
+  static async open(repos: Repos, subject: string, log: FastifyBaseLogger): Promise<PushService> {
+    const repo = new PushRepo(repos.db)
+    return new PushService(repos, repo, await vapidKeys(repo), subject, log)
   }
 
   get publicKey(): string {
@@ -116,11 +119,11 @@ export class PushService {
   }
 
   private async sendNewOrder(order: OrderRow): Promise<void> {
-    const subscriptions = this.repo.forTherapist(order.therapist_id)
+    const subscriptions = await this.repo.forTherapist(order.therapist_id)
     if (subscriptions.length === 0 || !order.accept_deadline) return
     const ttl = Math.ceil((Date.parse(order.accept_deadline) - nowMs()) / 1000)
     if (ttl <= 0) return
-    const therapist = this.repos.therapists.byId(order.therapist_id)
+    const therapist = await this.repos.therapists.byId(order.therapist_id)
     if (!therapist || therapist.is_disabled === 1) return
     const from =
       therapist.last_lat !== null && therapist.last_lng !== null
@@ -165,7 +168,7 @@ export class PushService {
     await response.body?.cancel()
     if (response.status === 404 || response.status === 410) {
       // The browser dropped the subscription (uninstalled, permission withdrawn, expired).
-      this.repo.deleteGone(sub.endpoint, sub.p256dh)
+      await this.repo.deleteGone(sub.endpoint, sub.p256dh)
       this.log.info({ endpoint: origin(sub.endpoint) }, 'push: subscription gone, removed')
     } else if (!response.ok) {
       this.log.warn({ status: response.status, endpoint: origin(sub.endpoint) }, 'push: refused')
@@ -183,8 +186,8 @@ function origin(endpoint: string): string {
 }
 
 /** Makes (or reads) the key pair and announces every order that starts waiting for acceptance. */
-export function setupPush(app: FastifyInstance): void {
-  const push = new PushService(app.repos, app.config.vapidSubject, app.log)
+export async function setupPush(app: FastifyInstance): Promise<void> {
+  const push = await PushService.open(app.repos, app.config.vapidSubject, app.log)
   app.decorate('push', push)
   app.services.orders.platform.onNewOrder((row) => push.announce(row))
   app.addHook('onClose', async () => push.idle())

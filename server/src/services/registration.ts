@@ -13,7 +13,7 @@ import { certTypeCode } from './profile'
 import { hashPassword } from './security'
 import type { SessionService, SignedIn } from './sessions'
 import { splitSkills } from './therapists'
-import { RecentCounter } from './throttle'
+import { windowCounter, type WindowCounter } from './throttle'
 import { uploadName } from './uploads'
 
 export const PHONE_RULE = /^1[3-9]\d{9}$/
@@ -68,24 +68,26 @@ const SLOTS = [
  * that the applicant may file (`mayFile`: uploaded before the account existed) are kept: an address
  * from elsewhere, a made-up one or another therapist's file would show the reviewer a wrong picture.
  */
-export function applicationDocuments(
+export async function applicationDocuments(
   certificates: SubmittedCertificates | undefined,
   uploadDir: string,
-  mayFile: (name: string) => boolean,
-): DocumentRecord[] {
-  const stored = (value: unknown): string | null => {
+  mayFile: (name: string) => Promise<boolean>,
+): Promise<DocumentRecord[]> {
+  const stored = async (value: unknown): Promise<string | null> => {
     const name = uploadName(value)
-    return name && existsSync(path.join(uploadDir, name)) && mayFile(name) ? `/uploads/${name}` : null
+    return name && existsSync(path.join(uploadDir, name)) && (await mayFile(name)) ? `/uploads/${name}` : null
   }
-  const slots = SLOTS.flatMap(([slot, type]) => {
-    const url = stored(certificates?.[slot])
-    return url ? [{ cert_type: type, cert_name: type, image_url: url }] : []
-  })
-  const others = (certificates?.otherCerts ?? []).flatMap((cert) => {
-    const url = stored(cert.image_url)
-    return url ? [{ cert_type: '其他', cert_name: cert.cert_name?.trim() || '其他证书', image_url: url }] : []
-  })
-  return [...slots, ...others]
+  const documents: DocumentRecord[] = []
+  for (const [slot, type] of SLOTS) {
+    const url = await stored(certificates?.[slot])
+    if (url) documents.push({ cert_type: type, cert_name: type, image_url: url })
+  }
+  for (const cert of certificates?.otherCerts ?? []) {
+    const url = await stored(cert.image_url)
+    if (url)
+      documents.push({ cert_type: '其他', cert_name: cert.cert_name?.trim() || '其他证书', image_url: url })
+  }
+  return documents
 }
 
 /** An application as the registration form sends it. */
@@ -101,8 +103,9 @@ export interface ApplicationForm extends ApplicationInput {
 
 /** A new therapist's account: stored with its documents, under review, and signed in at once. */
 export class RegistrationService {
-  // Each account brings an upload quota of its own: accounts from one address are few.
-  private readonly recent: RecentCounter
+  // Each account brings an upload quota of its own: accounts from one address are few, counted
+  // together by every process sharing the database.
+  private readonly recent: WindowCounter
 
   constructor(
     private readonly repos: Repos,
@@ -110,7 +113,7 @@ export class RegistrationService {
     private readonly uploadDir: string,
     private readonly sessions: SessionService,
   ) {
-    this.recent = new RecentCounter(config.registrationsPerHour, 3_600_000)
+    this.recent = windowCounter(repos, 'registrations', config.registrationsPerHour, 3_600_000)
   }
 
   async register(form: ApplicationForm, address: string): Promise<SignedIn> {
@@ -122,24 +125,25 @@ export class RegistrationService {
     const years = form.years ?? 0
     // The form's files may have been stored under a login the device still held; a file another
     // record already shows (someone's filed document) is not the applicant's to file.
-    const documents = applicationDocuments(
+    const documents = await applicationDocuments(
       form.certificates,
       this.uploadDir,
-      (name) => repos.uploads.ownerOf(name) !== undefined && !repos.uploads.isReferenced(name),
+      async (name) =>
+        (await repos.uploads.ownerOf(name)) !== undefined && !(await repos.uploads.isReferenced(name)),
     )
-    if (repos.therapists.byPhone(phone)) throw conflict('该手机号已注册，请直接登录')
+    if (await repos.therapists.byPhone(phone)) throw conflict('该手机号已注册，请直接登录')
     // Counted before the password is hashed, so a burst of parallel submissions meets it too.
     if (this.config.registrationsPerHour > 0) {
-      if (this.recent.full(address, nowMs())) throw new ApiError(429, '该网络注册次数过多，请1小时后再试')
-      this.recent.count(address, nowMs())
+      if (!(await this.recent.take(address, nowMs())))
+        throw new ApiError(429, '该网络注册次数过多，请1小时后再试')
     }
     const passwordHash = await hashPassword(form.password)
     // Check and write in one immediate transaction: two quick submissions of the same phone
     // must end in one account and one "already registered", never a constraint error.
-    const { id, token } = writeTransaction(repos.db, () => {
-      if (repos.therapists.byPhone(phone)) throw conflict('该手机号已注册，请直接登录')
+    const { id, token } = await writeTransaction(repos.db, async () => {
+      if (await repos.therapists.byPhone(phone)) throw conflict('该手机号已注册，请直接登录')
       const createdAt = nowIso()
-      const row = repos.therapists.create(
+      const row = await repos.therapists.create(
         {
           phone,
           passwordHash,
@@ -162,19 +166,19 @@ export class RegistrationService {
         createdAt,
       )
       for (const doc of documents) {
-        repos.certificates.add(row.id, { ...doc, cert_type: certTypeCode(doc.cert_type) }, createdAt)
-        repos.uploads.claim(doc.image_url.slice('/uploads/'.length), row.id)
+        await repos.certificates.add(row.id, { ...doc, cert_type: certTypeCode(doc.cert_type) }, createdAt)
+        await repos.uploads.claim(doc.image_url.slice('/uploads/'.length), row.id)
       }
-      repos.notices.create({
+      await repos.notices.create({
         therapist_id: row.id,
         type: 'system',
         title: '注册申请已提交',
         content: '感谢注册！督导老师会尽快与您取得联系，请耐心等待审核。',
         created_at: createdAt,
       })
-      return { id: row.id, token: this.sessions.open(row.id, createdAt) }
+      return { id: row.id, token: await this.sessions.open(row.id, createdAt) }
     })
-    const created = repos.therapists.byId(id)
+    const created = await repos.therapists.byId(id)
     if (!created) throw conflict('注册未完成，请重试')
     return this.sessions.signedIn(token, created)
   }

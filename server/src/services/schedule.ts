@@ -16,25 +16,33 @@ export class ScheduleService {
     return shanghaiDateKey(nowMs())
   }
 
-  slots(therapistId: number): { leave_slots: string[]; open_slots: string[] } {
+  async slots(therapistId: number): Promise<{ leave_slots: string[]; open_slots: string[] }> {
     const today = this.today()
     return {
-      leave_slots: this.repos.schedule.keys(therapistId, 'leave', today),
-      open_slots: this.repos.schedule.keys(therapistId, 'open', today),
+      leave_slots: await this.repos.schedule.keys(therapistId, 'leave', today),
+      open_slots: await this.repos.schedule.keys(therapistId, 'open', today),
     }
   }
 
-  add(therapistId: number, kind: SlotKind, slotKey: string): void {
-    writeTransaction(this.repos.db, () => {
-      this.repos.schedule.prune(therapistId, this.today())
-      this.repos.schedule.add(therapistId, kind, slotKey, nowIso())
-    })
+  async add(therapistId: number, kind: SlotKind, slotKey: string): Promise<void> {
+    await writeTransaction(
+      this.repos.db,
+      async () => {
+        await this.repos.schedule.prune(therapistId, this.today())
+        await this.repos.schedule.add(therapistId, kind, slotKey, nowIso())
+      },
+      therapistId,
+    )
   }
 
-  remove(therapistId: number, kind: SlotKind, slotKey: string): void {
-    writeTransaction(this.repos.db, () => {
-      this.repos.schedule.prune(therapistId, this.today())
-      this.repos.schedule.remove(therapistId, kind, slotKey)
-    })
+  async remove(therapistId: number, kind: SlotKind, slotKey: string): Promise<void> {
+    await writeTransaction(
+      this.repos.db,
+      async () => {
+        await this.repos.schedule.prune(therapistId, this.today())
+        await this.repos.schedule.remove(therapistId, kind, slotKey)
+      },
+      therapistId,
+    )
   }
 }

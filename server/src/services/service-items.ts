@@ -48,11 +48,11 @@ export function changeView(row: ServiceChangeRow) {
   }
 }
 
-export function serviceSettings(repos: Repos, row: TherapistRow) {
+export async function serviceSettings(repos: Repos, row: TherapistRow) {
   return {
-    services: repos.services.items().map(itemView),
-    my_service_ids: repos.services.openedIds(row.id),
-    pending_requests: repos.services.pendingChanges(row.id).map(changeView),
+    services: (await repos.services.items()).map(itemView),
+    my_service_ids: await repos.services.openedIds(row.id),
+    pending_requests: (await repos.services.pendingChanges(row.id)).map(changeView),
     serve_gender: row.serve_gender || '不限',
     max_distance: row.max_distance,
     daily_order_limit: row.daily_order_limit,
@@ -73,11 +73,15 @@ export interface ChangeInput {
 }
 
 /** Checks a request against the therapist's items and pending requests, then records it. */
-export function requestChange(repos: Repos, row: TherapistRow, input: ChangeInput): ServiceChangeRow {
-  return writeTransaction(repos.db, () => {
+export async function requestChange(
+  repos: Repos,
+  row: TherapistRow,
+  input: ChangeInput,
+): Promise<ServiceChangeRow> {
+  return writeTransaction(repos.db, async () => {
     const reason = input.reason.trim()
     if (!reason) throw badRequest('请填写申请原因')
-    const pending = repos.services.pendingChanges(row.id)
+    const pending = await repos.services.pendingChanges(row.id)
     const base = { therapist_id: row.id, label: input.label?.trim() ?? '', reason, created_at: nowIso() }
 
     if (input.type === 'preference') {
@@ -97,12 +101,12 @@ export function requestChange(repos: Repos, row: TherapistRow, input: ChangeInpu
 
     if (input.action !== 'enable' && input.action !== 'disable') throw badRequest('请选择开启或关闭')
     if (input.service_id === undefined) throw badRequest('请选择服务项目')
-    const item = repos.services.item(input.service_id)
+    const item = await repos.services.item(input.service_id)
     if (!item) throw notFound('服务项目不存在')
     if (pending.some((p) => p.type === 'service' && p.service_id === item.id)) {
       throw conflict('该项目已有审核中的申请')
     }
-    const opened = repos.services.openedIds(row.id)
+    const opened = await repos.services.openedIds(row.id)
     if (input.action === 'enable') {
       if (opened.includes(item.id)) throw conflict('该项目已开通')
       if (item.status !== 'active') throw conflict('该项目已下架')
@@ -123,29 +127,30 @@ export function requestChange(repos: Repos, row: TherapistRow, input: ChangeInpu
 }
 
 /** The platform's answer to a change request; an approval takes effect at once. */
-export function decideChange(
+export async function decideChange(
   repos: Repos,
   id: number,
   approve: boolean,
   remark: string | null,
-): ServiceChangeRow {
-  const change = repos.services.change(id)
+): Promise<ServiceChangeRow> {
+  const change = await repos.services.change(id)
   if (!change) throw notFound('申请不存在')
   if (change.status !== 'pending') throw conflict('该申请已处理')
   const now = nowIso()
   if (approve) {
     if (change.type === 'preference') {
-      repos.therapists.update(change.therapist_id, { serve_gender: change.value })
+      await repos.therapists.update(change.therapist_id, { serve_gender: change.value })
     } else if (change.service_id !== null) {
-      if (change.action === 'enable') repos.services.open(change.therapist_id, change.service_id, now)
+      if (change.action === 'enable') await repos.services.open(change.therapist_id, change.service_id, now)
       else {
-        if (repos.services.openedIds(change.therapist_id).length <= 1) throw conflict('至少保留1个服务项目')
-        repos.services.close(change.therapist_id, change.service_id)
+        if ((await repos.services.openedIds(change.therapist_id)).length <= 1)
+          throw conflict('至少保留1个服务项目')
+        await repos.services.close(change.therapist_id, change.service_id)
       }
     }
   }
-  repos.services.decideChange(change.id, approve ? 'approved' : 'rejected', remark, now)
-  return repos.services.change(change.id)!
+  await repos.services.decideChange(change.id, approve ? 'approved' : 'rejected', remark, now)
+  return (await repos.services.change(change.id))!
 }
 
 // ---- training ------------------------------------------------------------------------
@@ -162,11 +167,10 @@ export function trainingView(row: TrainingRequestRow) {
 }
 
 /** Projects not opened yet, which the therapist may be trained and assessed for. */
-export function trainingProjects(repos: Repos, therapistId: number) {
-  const opened = new Set(repos.services.openedIds(therapistId))
+export async function trainingProjects(repos: Repos, therapistId: number) {
+  const opened = new Set(await repos.services.openedIds(therapistId))
   return {
-    projects: repos.services
-      .items()
+    projects: (await repos.services.items())
       .filter((item) => item.status === 'active' && !opened.has(item.id))
       .map((item) => ({
         id: item.id,
@@ -176,18 +180,22 @@ export function trainingProjects(repos: Repos, therapistId: number) {
         description: item.description,
         image: item.image,
       })),
-    requests: repos.services.trainingRequests(therapistId).map(trainingView),
+    requests: (await repos.services.trainingRequests(therapistId)).map(trainingView),
   }
 }
 
 /** A project may be asked for again only once its latest request was cancelled. */
-export function requestTraining(repos: Repos, therapistId: number, serviceId: number): TrainingRequestRow {
-  return writeTransaction(repos.db, () => {
-    const item = repos.services.item(serviceId)
+export async function requestTraining(
+  repos: Repos,
+  therapistId: number,
+  serviceId: number,
+): Promise<TrainingRequestRow> {
+  return writeTransaction(repos.db, async () => {
+    const item = await repos.services.item(serviceId)
     if (!item || item.status !== 'active') throw notFound('培训项目不存在')
-    if (repos.services.openedIds(therapistId).includes(item.id)) throw conflict('该项目已开通，无需培训')
-    const latest = repos.services
-      .trainingRequests(therapistId)
+    if ((await repos.services.openedIds(therapistId)).includes(item.id))
+      throw conflict('该项目已开通，无需培训')
+    const latest = (await repos.services.trainingRequests(therapistId))
       .filter((r) => r.service_id === item.id)
       .at(-1)
     if (latest && latest.status !== 'cancelled') throw conflict('该项目已申请，请等待管理人员联系')
@@ -196,18 +204,18 @@ export function requestTraining(repos: Repos, therapistId: number, serviceId: nu
 }
 
 /** The platform moves a request on; a completed training opens the project. */
-export function setTrainingStatus(
+export async function setTrainingStatus(
   repos: Repos,
   id: number,
   status: TrainingStatus,
   quiet = false,
-): TrainingRequestRow {
-  const request = repos.services.trainingRequest(id)
+): Promise<TrainingRequestRow> {
+  const request = await repos.services.trainingRequest(id)
   if (!request) throw notFound('培训申请不存在')
   const now = nowIso()
-  repos.services.setTrainingStatus(request.id, status, now)
-  if (status === 'completed') repos.services.open(request.therapist_id, request.service_id, now)
-  const item = `“${repos.services.item(request.service_id)?.name ?? '服务项目'}”`
+  await repos.services.setTrainingStatus(request.id, status, now)
+  if (status === 'completed') await repos.services.open(request.therapist_id, request.service_id, now)
+  const item = `“${(await repos.services.item(request.service_id))?.name ?? '服务项目'}”`
   const notice = {
     pending: null,
     contacted: {
@@ -220,34 +228,34 @@ export function setTrainingStatus(
     },
     cancelled: { title: '培训申请已取消', content: `您申请的${item}培训考核已取消，如有需要可重新申请。` },
   }[status]
-  if (notice) notifyTherapist(repos, request.therapist_id, { type: 'system', ...notice }, quiet)
-  return repos.services.trainingRequest(request.id)!
+  if (notice) await notifyTherapist(repos, request.therapist_id, { type: 'system', ...notice }, quiet)
+  return (await repos.services.trainingRequest(request.id))!
 }
 
 /** The therapist's service settings and training requests, for the routes that serve them. */
 export class ServiceSettingsService {
   constructor(private readonly repos: Repos) {}
 
-  private own(therapistId: number): TherapistRow {
-    const row = this.repos.therapists.byId(therapistId)
+  private async own(therapistId: number): Promise<TherapistRow> {
+    const row = await this.repos.therapists.byId(therapistId)
     if (!row) throw notFound('技师不存在')
     return row
   }
 
-  settings(therapistId: number) {
-    return serviceSettings(this.repos, this.own(therapistId))
+  async settings(therapistId: number) {
+    return serviceSettings(this.repos, await this.own(therapistId))
   }
 
   /** Check-then-write: two quick requests must not both pass the close limits. */
-  requestChange(therapistId: number, input: ChangeInput): ServiceChangeRow {
-    return requestChange(this.repos, this.own(therapistId), input)
+  async requestChange(therapistId: number, input: ChangeInput): Promise<ServiceChangeRow> {
+    return requestChange(this.repos, await this.own(therapistId), input)
   }
 
-  trainingProjects(therapistId: number) {
+  async trainingProjects(therapistId: number) {
     return trainingProjects(this.repos, therapistId)
   }
 
-  requestTraining(therapistId: number, serviceId: number): TrainingRequestRow {
+  async requestTraining(therapistId: number, serviceId: number): Promise<TrainingRequestRow> {
     return requestTraining(this.repos, therapistId, serviceId)
   }
 }

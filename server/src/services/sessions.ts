@@ -31,41 +31,46 @@ export class SessionService {
    * is kept. Runs inside the caller's transaction when there is one (registration opens the first
    * sign-in with the account).
    */
-  open(therapistId: number, at = nowIso()): string {
+  async open(therapistId: number, at = nowIso()): Promise<string> {
     const token = newToken()
     const now = nowMs()
-    this.repos.sessions.deleteExpired(now)
-    this.repos.sessions.create(hashToken(token), therapistId, at, now + this.config.tokenTtlHours * 3_600_000)
+    await this.repos.sessions.deleteExpired(now)
+    await this.repos.sessions.create(
+      hashToken(token),
+      therapistId,
+      at,
+      now + this.config.tokenTtlHours * 3_600_000,
+    )
     return token
   }
 
   /** The answer to a sign-in: the token beside the therapist's record. */
-  signedIn(token: string, row: TherapistRow): SignedIn {
-    return { token, therapist: therapistRecord(this.repos, row) }
+  async signedIn(token: string, row: TherapistRow): Promise<SignedIn> {
+    return { token, therapist: await therapistRecord(this.repos, row) }
   }
 
   /** Checks a phone and password (slowed after failures) and opens a sign-in. */
   async logIn(phone: string, password: string, address: string): Promise<SignedIn> {
     const key = phone.trim()
-    const wait = this.throttle.waitMs(key, address, nowMs())
+    const wait = await this.throttle.waitMs(key, address, nowMs())
     if (wait > 0) {
       throw new ApiError(429, `密码错误次数较多，请${Math.ceil(wait / 1000)}秒后再试`)
     }
-    const row = this.repos.therapists.byPhone(key)
+    const row = await this.repos.therapists.byPhone(key)
     // An unknown phone and a wrong password answer alike, in words and in time.
     const valid = row ? await verifyPassword(password, row.password_hash) : await verifyNobody(password)
     const now = nowMs()
     if (!row || !valid) {
-      this.throttle.fail(key, address, now)
+      await this.throttle.fail(key, address, now)
       throw unauthorized(WRONG_LOGIN)
     }
-    this.throttle.succeed(key, address, now)
-    if (this.repos.account.deactivatedAt(row.id)) throw forbidden('该账号已注销，无法登录')
+    await this.throttle.succeed(key, address, now)
+    if (await this.repos.account.deactivatedAt(row.id)) throw forbidden('该账号已注销，无法登录')
     if (row.is_disabled === 1) throw forbidden('账号已被禁用，请联系平台客服')
-    return this.signedIn(this.open(row.id), row)
+    return this.signedIn(await this.open(row.id), row)
   }
 
-  logOut(tokenHash: string): void {
-    this.repos.sessions.delete(tokenHash)
+  async logOut(tokenHash: string): Promise<void> {
+    await this.repos.sessions.delete(tokenHash)
   }
 }

@@ -16,21 +16,24 @@ export type PlatformSettings = Record<SettingName, number>
 
 export const SETTING_NAMES = Object.keys(SETTING_DEFAULTS) as SettingName[]
 
-export function readSettings(repos: Repos): PlatformSettings {
+export async function readSettings(repos: Repos): Promise<PlatformSettings> {
   const settings = { ...SETTING_DEFAULTS } as PlatformSettings
   for (const name of SETTING_NAMES) {
-    const stored = repos.settings.get(name)
+    const stored = await repos.settings.get(name)
     const value = stored === null ? NaN : Number(stored)
     if (Number.isInteger(value) && value >= 0) settings[name] = value
   }
   return settings
 }
 
-export function writeSettings(repos: Repos, changes: Partial<PlatformSettings>): PlatformSettings {
-  writeTransaction(repos.db, () => {
+export async function writeSettings(
+  repos: Repos,
+  changes: Partial<PlatformSettings>,
+): Promise<PlatformSettings> {
+  await writeTransaction(repos.db, async () => {
     for (const name of SETTING_NAMES) {
       const value = changes[name]
-      if (value !== undefined) repos.settings.set(name, String(value))
+      if (value !== undefined) await repos.settings.set(name, String(value))
     }
   })
   return readSettings(repos)

@@ -9,15 +9,20 @@ export type { FeedbackRow }
 export class SupportService {
   constructor(private readonly repos: Repos) {}
 
-  faqs(audience: string): { q: string; a: string }[] {
-    return this.repos.support.faqs(audience).map((row) => ({ q: row.question, a: row.answer }))
+  async faqs(audience: string): Promise<{ q: string; a: string }[]> {
+    return (await this.repos.support.faqs(audience)).map((row) => ({ q: row.question, a: row.answer }))
   }
 
-  feedbackOf(therapistId: number): FeedbackRow[] {
+  async feedbackOf(therapistId: number): Promise<FeedbackRow[]> {
     return this.repos.support.feedbackFor(therapistId)
   }
 
-  sendFeedback(therapistId: number, topic: string, contentSent: string, contact: string): FeedbackRow {
+  async sendFeedback(
+    therapistId: number,
+    topic: string,
+    contentSent: string,
+    contact: string,
+  ): Promise<FeedbackRow> {
     const content = contentSent.trim()
     if (!content) throw badRequest('请描述您的问题')
     return this.repos.support.addFeedback({

@@ -22,37 +22,40 @@ export class TherapistAdmin {
     private readonly config: ServiceConfig,
   ) {}
 
-  row(id: number): TherapistRow {
-    const row = this.repos.therapists.byId(id)
+  async row(id: number): Promise<TherapistRow> {
+    const row = await this.repos.therapists.byId(id)
     if (!row) throw notFound('技师不存在')
     return row
   }
 
   /** The therapist named by id, else by phone. */
-  find(id: number | undefined, phone: string | undefined): TherapistRow | undefined {
-    return id ? this.repos.therapists.byId(id) : phone ? this.repos.therapists.byPhone(phone) : undefined
+  async find(id: number | undefined, phone: string | undefined): Promise<TherapistRow | undefined> {
+    if (id) return this.repos.therapists.byId(id)
+    return phone ? this.repos.therapists.byPhone(phone) : undefined
   }
 
-  record(id: number): TherapistRecord {
-    return therapistRecord(this.repos, this.row(id))
+  async record(id: number): Promise<TherapistRecord> {
+    return therapistRecord(this.repos, await this.row(id))
   }
 
-  list(): TherapistRecord[] {
-    return this.repos.therapists.list().map((row) => therapistRecord(this.repos, row))
+  async list(): Promise<TherapistRecord[]> {
+    const records: TherapistRecord[] = []
+    for (const row of await this.repos.therapists.list()) records.push(await therapistRecord(this.repos, row))
+    return records
   }
 
   /** Empties every table and seeds the demo data again; every sign-in ends with it. */
-  reset(): TherapistRecord[] {
-    reseed(this.repos, this.config)
+  async reset(): Promise<TherapistRecord[]> {
+    await reseed(this.repos, this.config)
     return this.list()
   }
 
   async create(phone: string, password: string, fields: FieldValues): Promise<TherapistRecord> {
     const { therapists } = this.repos
-    if (therapists.byPhone(phone)) throw conflict('该手机号已注册')
+    if (await therapists.byPhone(phone)) throw conflict('该手机号已注册')
     const passwordHash = await hashPassword(password)
-    const row = writeTransaction(this.repos.db, () => {
-      if (therapists.byPhone(phone)) throw conflict('该手机号已注册')
+    const row = await writeTransaction(this.repos.db, async () => {
+      if (await therapists.byPhone(phone)) throw conflict('该手机号已注册')
       return therapists.create({ phone, passwordHash, fields: { name: '新技师', ...fields } }, nowIso())
     })
     return therapistRecord(this.repos, row)
@@ -60,42 +63,43 @@ export class TherapistAdmin {
 
   async change(id: number, fields: FieldValues, password?: string): Promise<TherapistRecord> {
     const { therapists } = this.repos
-    this.row(id)
-    const phoneTaken = () => {
+    await this.row(id)
+    const phoneTaken = async () => {
       if (typeof fields.phone !== 'string') return
-      const other = therapists.byPhone(fields.phone)
+      const other = await therapists.byPhone(fields.phone)
       if (other && other.id !== id) throw conflict('该手机号已注册')
     }
-    phoneTaken()
+    await phoneTaken()
     const passwordHash = password ? await hashPassword(password) : null
-    writeTransaction(this.repos.db, () => {
-      phoneTaken()
-      therapists.update(id, fields)
-      if (passwordHash) therapists.setPassword(id, passwordHash)
+    await writeTransaction(this.repos.db, async () => {
+      await phoneTaken()
+      await therapists.update(id, fields)
+      if (passwordHash) await therapists.setPassword(id, passwordHash)
     })
     return this.record(id)
   }
 
-  notify(notice: Omit<NewNotice, 'created_at'>): NoticeRow {
-    this.row(notice.therapist_id)
+  async notify(notice: Omit<NewNotice, 'created_at'>): Promise<NoticeRow> {
+    await this.row(notice.therapist_id)
     return this.repos.notices.create({ ...notice, created_at: nowIso() })
   }
 
   /** Everyone not yet qualified, for the platform's review. */
-  applications(): TherapistRecord[] {
-    return this.repos.therapists
-      .list()
-      .filter((row) => row.audit_status !== 'qualified')
-      .map((row) => therapistRecord(this.repos, row))
+  async applications(): Promise<TherapistRecord[]> {
+    const records: TherapistRecord[] = []
+    for (const row of await this.repos.therapists.list()) {
+      if (row.audit_status !== 'qualified') records.push(await therapistRecord(this.repos, row))
+    }
+    return records
   }
 
   /** Moves the therapist on in review; a forced qualification says what it passed over. */
-  review(
+  async review(
     id: number,
     status: ReviewStatus,
     options: { quiet?: boolean; force?: boolean },
-  ): TherapistRecord & { forced?: string } {
-    const forced = reviewApplication(this.repos, id, status, options)
-    return { ...this.record(id), ...(forced ? { forced: `已强制通过：${forced}` } : {}) }
+  ): Promise<TherapistRecord & { forced?: string }> {
+    const forced = await reviewApplication(this.repos, id, status, options)
+    return { ...(await this.record(id)), ...(forced ? { forced: `已强制通过：${forced}` } : {}) }
   }
 }

@@ -23,42 +23,42 @@ const CHANGED = '订单状态已变化，请刷新后重试'
 export class TherapistOrders {
   constructor(private readonly book: OrderBook) {}
 
-  accept(therapistId: number, orderId: number): void {
-    this.book.expireOverdue(therapistId)
-    this.book.tx(() => {
-      const row = this.book.owned(therapistId, orderId)
+  async accept(therapistId: number, orderId: number): Promise<void> {
+    await this.book.expireOverdue(therapistId)
+    await this.book.tx(async () => {
+      const row = await this.book.owned(therapistId, orderId)
       if (row.status === STATUS.unpaid) throw conflict('客户尚未支付，暂不能接单')
       if (row.status === STATUS.timedOut) throw conflict('订单已超时取消，无法接单')
       this.book.guard(row, 'acceptOrder', '订单状态已变化，无法接单')
       // A session from before the platform disabled the account stays valid for reading, not for taking work.
-      if (this.book.repos.therapists.byId(therapistId)?.is_disabled === 1) {
+      if ((await this.book.repos.therapists.byId(therapistId))?.is_disabled === 1) {
         throw forbidden('账号已被禁用，无法接单，请联系平台客服')
       }
-      this.book.repos.orders.update(row.id, { status: STATUS.accepted, accepted_at: nowIso() })
-    })
+      await this.book.repos.orders.update(row.id, { status: STATUS.accepted, accepted_at: nowIso() })
+    }, therapistId)
   }
 
-  reject(therapistId: number, orderId: number): void {
-    this.book.expireOverdue(therapistId)
-    this.book.tx(() => {
-      const row = this.book.owned(therapistId, orderId)
+  async reject(therapistId: number, orderId: number): Promise<void> {
+    await this.book.expireOverdue(therapistId)
+    await this.book.tx(async () => {
+      const row = await this.book.owned(therapistId, orderId)
       this.book.guard(row, 'rejectOrder', '订单状态已变化，无法拒单')
-      this.book.repos.orders.update(row.id, {
+      await this.book.repos.orders.update(row.id, {
         status: STATUS.rejected,
         fine: FINE_FEN,
         therapist_income: 0,
         cancelled_at: nowIso(),
         cancel_reason: '技师拒单',
       })
-      this.book.penalise(therapistId, 'reject', row)
+      await this.book.penalise(therapistId, 'reject', row)
     })
   }
 
   /** The app reports a countdown that ran out; an order already expired here is fine. */
-  timeout(therapistId: number, orderId: number): void {
-    this.book.expireOverdue(therapistId)
-    this.book.tx(() => {
-      const row = this.book.owned(therapistId, orderId)
+  async timeout(therapistId: number, orderId: number): Promise<void> {
+    await this.book.expireOverdue(therapistId)
+    await this.book.tx(async () => {
+      const row = await this.book.owned(therapistId, orderId)
       if (row.status === STATUS.timedOut) return
       this.book.guard(row, 'reportOrderTimeout', CHANGED)
       // Reading the order above expires it once its countdown is over; still waiting means time is left.
@@ -66,22 +66,26 @@ export class TherapistOrders {
     })
   }
 
-  depart(therapistId: number, orderId: number): void {
-    this.book.expireOverdue(therapistId)
-    this.book.tx(() => {
-      const row = this.book.owned(therapistId, orderId)
+  async depart(therapistId: number, orderId: number): Promise<void> {
+    await this.book.expireOverdue(therapistId)
+    await this.book.tx(async () => {
+      const row = await this.book.owned(therapistId, orderId)
       this.book.guard(row, 'departOrder', '订单状态已变化，无法出发')
       if (row.departed_at) throw conflict('您已出发，请前往服务地址签到')
-      if (this.book.repos.orders.servingOther(therapistId, row.id))
+      if (await this.book.repos.orders.servingOther(therapistId, row.id))
         throw conflict('您有服务中的订单，请先结束后再出发下一单')
-      this.book.repos.orders.update(row.id, { departed_at: nowIso() })
-    })
+      await this.book.repos.orders.update(row.id, { departed_at: nowIso() })
+    }, therapistId)
   }
 
-  checkIn(therapistId: number, orderId: number, position: { lat?: number; lng?: number }): void {
-    this.book.expireOverdue(therapistId)
-    this.book.tx(() => {
-      const row = this.book.owned(therapistId, orderId)
+  async checkIn(
+    therapistId: number,
+    orderId: number,
+    position: { lat?: number; lng?: number },
+  ): Promise<void> {
+    await this.book.expireOverdue(therapistId)
+    await this.book.tx(async () => {
+      const row = await this.book.owned(therapistId, orderId)
       this.book.guard(row, 'checkInOrder', '订单状态已变化，无法签到')
       const hasPosition = typeof position.lat === 'number' && typeof position.lng === 'number'
       // Without a position (browsers that block GPS on plain HTTP) the app asks the therapist to confirm instead.
@@ -90,110 +94,114 @@ export class TherapistOrders {
         if (distance > CHECK_IN_RADIUS_M + CHECKIN_SLACK_M) throw badRequest('距离服务地址过远，无法签到')
       }
       const now = nowIso()
-      this.book.repos.orders.update(row.id, {
+      await this.book.repos.orders.update(row.id, {
         status: STATUS.arrived,
         arrived_at: now,
         departed_at: row.departed_at ?? now,
         checkin_lat: hasPosition ? position.lat : null,
         checkin_lng: hasPosition ? position.lng : null,
       })
-      if (hasPosition) this.book.repos.therapists.setLocation(therapistId, position.lat!, position.lng!, now)
-    })
+      if (hasPosition)
+        await this.book.repos.therapists.setLocation(therapistId, position.lat!, position.lng!, now)
+    }, therapistId)
   }
 
-  start(therapistId: number, orderId: number): void {
-    this.book.expireOverdue(therapistId)
-    this.book.tx(() => {
-      const row = this.book.owned(therapistId, orderId)
+  async start(therapistId: number, orderId: number): Promise<void> {
+    await this.book.expireOverdue(therapistId)
+    await this.book.tx(async () => {
+      const row = await this.book.owned(therapistId, orderId)
       this.book.guard(row, 'startOrder', '订单状态已变化，无法开始服务')
-      if (this.book.repos.orders.servingOther(therapistId, row.id))
+      if (await this.book.repos.orders.servingOther(therapistId, row.id))
         throw conflict('您有服务中的订单，无法同时开始两单')
-      this.book.repos.orders.update(row.id, { status: STATUS.serving, started_at: nowIso() })
-    })
+      await this.book.repos.orders.update(row.id, { status: STATUS.serving, started_at: nowIso() })
+    }, therapistId)
   }
 
-  complete(therapistId: number, orderId: number): void {
-    this.book.expireOverdue(therapistId)
-    this.book.tx(() => {
-      const row = this.book.owned(therapistId, orderId)
+  async complete(therapistId: number, orderId: number): Promise<void> {
+    await this.book.expireOverdue(therapistId)
+    await this.book.tx(async () => {
+      const row = await this.book.owned(therapistId, orderId)
       this.book.guard(row, 'completeOrder', '订单状态已变化，无法结束服务')
-      this.book.assertNoOpenAddon(row)
+      await this.book.assertNoOpenAddon(row)
       const end = serviceEndsAt(row)
       if (end !== null && end > nowMs()) throw conflict('服务时间未到，可发起提前结束')
-      this.book.finish(row)
-    })
+      await this.book.finish(row)
+    }, therapistId)
   }
 
-  requestEarlyEnd(therapistId: number, orderId: number): void {
-    this.book.expireOverdue(therapistId)
-    this.book.tx(() => {
-      const row = this.book.owned(therapistId, orderId)
+  async requestEarlyEnd(therapistId: number, orderId: number): Promise<void> {
+    await this.book.expireOverdue(therapistId)
+    await this.book.tx(async () => {
+      const row = await this.book.owned(therapistId, orderId)
       this.book.guard(row, 'requestEarlyEnd', '订单状态已变化，无法提前结束')
-      this.book.assertNoOpenAddon(row)
+      await this.book.assertNoOpenAddon(row)
       if (row.early_end_status === 'pending') throw conflict('已发起提前结束，请等待客户确认')
-      this.book.repos.orders.update(row.id, { early_end_status: 'pending', early_end_requested_at: nowIso() })
-    })
+      await this.book.repos.orders.update(row.id, {
+        early_end_status: 'pending',
+        early_end_requested_at: nowIso(),
+      })
+    }, therapistId)
   }
 
-  requestAddon(therapistId: number, orderId: number, quantity: number): AddonRow {
+  async requestAddon(therapistId: number, orderId: number, quantity: number): Promise<AddonRow> {
     if (!isAddonQuantity(quantity)) throw badRequest('加钟数量须为0.5到3个钟，以0.5为单位')
-    this.book.expireOverdue(therapistId)
-    return this.book.tx(() => {
-      const row = this.book.owned(therapistId, orderId)
+    await this.book.expireOverdue(therapistId)
+    return this.book.tx(async () => {
+      const row = await this.book.owned(therapistId, orderId)
       this.book.guard(row, 'requestAddon', '服务进行中才能加钟')
-      const addons = this.book.repos.orders.addons(row.id)
+      const addons = await this.book.repos.orders.addons(row.id)
       if (addons.some((a) => a.status === 'therapist_pending'))
         throw conflict('您已发起加钟，请等待客户确认后再操作')
       if (addons.some((a) => a.status === 'pending')) throw conflict('请先确认客户发起的加钟请求')
       return this.book.createAddon(row, 'therapist', quantity)
-    })
+    }, therapistId)
   }
 
-  answerCustomerAddon(
+  async answerCustomerAddon(
     therapistId: number,
     orderId: number,
     addonId: number,
     action: 'confirm' | 'reject',
-  ): void {
-    this.book.expireOverdue(therapistId)
-    this.book.tx(() => {
-      const row = this.book.owned(therapistId, orderId)
-      const addon = this.book.repos.orders.addon(row.id, addonId)
+  ): Promise<void> {
+    await this.book.expireOverdue(therapistId)
+    await this.book.tx(async () => {
+      const row = await this.book.owned(therapistId, orderId)
+      const addon = await this.book.repos.orders.addon(row.id, addonId)
       if (!addon || addon.type !== 'customer') throw notFound('加钟请求不存在')
       if (addon.status !== 'pending') throw conflict('该加钟请求已处理')
       this.book.guard(row, 'confirmAddon', '订单状态已变化，无法处理加钟')
       if (action === 'confirm') {
-        this.book.repos.orders.answerAddon(addon.id, 'confirmed', true, nowIso())
-        this.book.applyAddon(row, addon)
+        await this.book.repos.orders.answerAddon(addon.id, 'confirmed', true, nowIso())
+        await this.book.applyAddon(row, addon)
       } else {
         // The customer gets the add-on refunded; the therapist is fined for turning it down.
-        this.book.repos.orders.answerAddon(addon.id, 'rejected', false, nowIso())
-        this.book.repos.orders.update(row.id, { fine: row.fine + FINE_FEN })
+        await this.book.repos.orders.answerAddon(addon.id, 'rejected', false, nowIso())
+        await this.book.repos.orders.update(row.id, { fine: row.fine + FINE_FEN })
       }
-    })
+    }, therapistId)
   }
 
-  confirmEnd(therapistId: number, orderId: number): void {
-    this.book.expireOverdue(therapistId)
-    this.book.tx(() => {
-      const row = this.book.owned(therapistId, orderId)
+  async confirmEnd(therapistId: number, orderId: number): Promise<void> {
+    await this.book.expireOverdue(therapistId)
+    await this.book.tx(async () => {
+      const row = await this.book.owned(therapistId, orderId)
       if (!allowsOperation(row.status, 'confirmEnd') || row.end_confirm_pending !== 1 || row.settled === 1) {
         throw conflict('该订单无需确认结束')
       }
       const now = nowMs()
-      this.book.repos.orders.update(row.id, {
+      await this.book.repos.orders.update(row.id, {
         end_confirm_pending: false,
         end_confirmed_at: isoAt(now),
         settled: true,
         settled_at: isoAt(now + 24 * 3_600_000),
       })
-    })
+    }, therapistId)
   }
 
-  confirmAbnormalEnd(therapistId: number, orderId: number): void {
-    this.book.expireOverdue(therapistId)
-    this.book.tx(() => {
-      const row = this.book.owned(therapistId, orderId)
+  async confirmAbnormalEnd(therapistId: number, orderId: number): Promise<void> {
+    await this.book.expireOverdue(therapistId)
+    await this.book.tx(async () => {
+      const row = await this.book.owned(therapistId, orderId)
       if (
         !allowsOperation(row.status, 'confirmAbnormalEnd') ||
         row.abnormal !== 1 ||
@@ -202,23 +210,23 @@ export class TherapistOrders {
         throw conflict('该订单无需确认')
       }
       if (row.abnormal_confirmed_at) throw conflict('已提交确认，请等待管理员核实')
-      this.book.repos.orders.update(row.id, { abnormal_confirmed_at: nowIso() })
-    })
+      await this.book.repos.orders.update(row.id, { abnormal_confirmed_at: nowIso() })
+    }, therapistId)
   }
 
   // ---- chat ----
 
   /** Appends a line; who sent it is decided by the caller's side, never by the request body. */
-  say(orderId: number, sender: 'therapist' | 'client', content: string): MessageRow[] {
-    return this.book.tx(() => {
-      const row = this.book.anyOrder(orderId)
+  async say(orderId: number, sender: 'therapist' | 'client', content: string): Promise<MessageRow[]> {
+    return this.book.tx(async () => {
+      const row = await this.book.anyOrder(orderId)
       // Contact details are withdrawn with a cancellation, and so is the chat.
       if (isCancelledStatus(row.status)) throw conflict('订单已取消，无法发送消息')
       const text = content.trim()
       if (!text) throw badRequest('消息内容不能为空')
-      const message = this.book.repos.orders.addMessage(row.id, sender, text, nowIso())
+      const message = await this.book.repos.orders.addMessage(row.id, sender, text, nowIso())
       if (sender === 'client') {
-        this.book.repos.notices.create({
+        await this.book.repos.notices.create({
           therapist_id: row.therapist_id,
           type: 'chat',
           title: row.customer_name ? `${row.customer_name}的消息` : '客户消息',
@@ -232,18 +240,18 @@ export class TherapistOrders {
   }
 
   /** The quick phrases of the chat, each side's own. */
-  templates(): { therapist: string[]; client: string[] } {
+  async templates(): Promise<{ therapist: string[]; client: string[] }> {
     return {
-      therapist: this.book.repos.templates.list('therapist'),
-      client: this.book.repos.templates.list('client'),
+      therapist: await this.book.repos.templates.list('therapist'),
+      client: await this.book.repos.templates.list('client'),
     }
   }
 
-  markRead(orderId: number, by: 'therapist' | 'client'): void {
-    this.book.tx(() => {
-      const row = this.book.anyOrder(orderId)
-      this.book.repos.orders.markRead(row.id, by)
-      if (by === 'therapist') this.book.repos.notices.markChatRead(row.therapist_id, row.id)
+  async markRead(orderId: number, by: 'therapist' | 'client'): Promise<void> {
+    await this.book.tx(async () => {
+      const row = await this.book.anyOrder(orderId)
+      await this.book.repos.orders.markRead(row.id, by)
+      if (by === 'therapist') await this.book.repos.notices.markChatRead(row.therapist_id, row.id)
     })
   }
 }

@@ -19,9 +19,12 @@ export function isHidden(row: TherapistRow, now = nowMs()): boolean {
 }
 
 /** Booked orders per Shanghai calendar day, from the orders that still hold a booking. */
-export function bookedCountByDate(repos: Repos, therapistId: number): Record<string, number> {
+export async function bookedCountByDate(repos: Repos, therapistId: number): Promise<Record<string, number>> {
   const counts: Record<string, number> = {}
-  for (const { appointment_time } of repos.orders.appointmentsInStatuses(therapistId, BOOKED_STATUSES)) {
+  for (const { appointment_time } of await repos.orders.appointmentsInStatuses(
+    therapistId,
+    BOOKED_STATUSES,
+  )) {
     const ms = parseTime(appointment_time)
     if (ms === null) continue
     const key = shanghaiDateKey(ms)
@@ -31,11 +34,11 @@ export function bookedCountByDate(repos: Repos, therapistId: number): Record<str
 }
 
 /** The therapist record as the app reads it (never the password hash). */
-export function therapistRecord(repos: Repos, row: TherapistRow): TherapistRecord {
+export async function therapistRecord(repos: Repos, row: TherapistRow): Promise<TherapistRecord> {
   const now = nowMs()
   const sameMonth = row.counts_month === shanghaiMonthKey(now)
   const hidden = isHidden(row, now)
-  const figures = repos.reputation.hubFigures(row.id)
+  const figures = await repos.reputation.hubFigures(row.id)
   return {
     id: row.id,
     name: row.name,
@@ -58,7 +61,7 @@ export function therapistRecord(repos: Repos, row: TherapistRow): TherapistRecor
     height: row.height,
     weight: row.weight,
     previous_jobs: row.previous_jobs,
-    ...profileParts(repos, row),
+    ...(await profileParts(repos, row)),
     serve_gender: row.serve_gender,
     audit_status: hidden ? 'backup' : row.audit_status,
     stage: row.stage,
@@ -98,7 +101,7 @@ export function therapistRecord(repos: Repos, row: TherapistRow): TherapistRecor
     daily_order_limit: row.daily_order_limit,
     daily_rest_start: row.daily_rest_start,
     daily_rest_end: row.daily_rest_end,
-    booked_count_by_date: bookedCountByDate(repos, row.id),
+    booked_count_by_date: await bookedCountByDate(repos, row.id),
     max_distance: row.max_distance,
     free_travel_enabled: row.free_travel_enabled === 1,
     free_travel_distance: row.free_travel_distance,

@@ -120,17 +120,17 @@ export const monthStartIso = (now: number): string => isoAt(shanghaiDayStart(`${
 export class WithdrawalService {
   constructor(private readonly repos: Repos) {}
 
-  summary(therapistId: number, now = nowMs()) {
-    const totals = this.repos.income.totals(therapistId, isoAt(now), monthStartIso(now))
-    const withdrawn = this.repos.income.withdrawnTotal(therapistId)
+  async summary(therapistId: number, now = nowMs()) {
+    const totals = await this.repos.income.totals(therapistId, isoAt(now), monthStartIso(now))
+    const withdrawn = await this.repos.income.withdrawnTotal(therapistId)
     return { totals, withdrawable: totals.booked - withdrawn }
   }
 
-  rules(therapistId: number, now = nowMs()): WithdrawRules {
-    const { totals, withdrawable } = this.summary(therapistId, now)
+  async rules(therapistId: number, now = nowMs()): Promise<WithdrawRules> {
+    const { totals, withdrawable } = await this.summary(therapistId, now)
     return workOutRules({
       balance: withdrawable,
-      lastWithdrawalAt: this.repos.income.lastWithdrawalAt(therapistId),
+      lastWithdrawalAt: await this.repos.income.lastWithdrawalAt(therapistId),
       firstSettledAt: totals.first_settled_at,
       now,
     })
@@ -140,7 +140,7 @@ export class WithdrawalService {
    * Checks the request against the rules and books it in one immediate transaction, so two
    * requests sent at once can never both pass on the same balance.
    */
-  submit(therapistId: number, request: WithdrawalRequest): WithdrawalRow {
+  async submit(therapistId: number, request: WithdrawalRequest): Promise<WithdrawalRow> {
     const clean: WithdrawalRequest = {
       amount: request.amount,
       method: request.method,
@@ -150,25 +150,33 @@ export class WithdrawalService {
       alipay_account: request.method === 'alipay' ? request.alipay_account.trim() : '',
       alipay_name: request.method === 'alipay' ? request.alipay_name.trim() : '',
     }
-    return writeTransaction(this.repos.db, () => {
-      const now = nowMs()
-      const rules = this.rules(therapistId, now)
-      const broken = firstBrokenRule(rules, clean)
-      if (broken) throw broken.byState ? conflict(broken.message) : badRequest(broken.message)
-      return this.repos.income.addWithdrawal({
-        therapist_id: therapistId,
-        ...clean,
-        created_at: isoAt(now),
-      })
-    })
+    return writeTransaction(
+      this.repos.db,
+      async () => {
+        const now = nowMs()
+        const rules = await this.rules(therapistId, now)
+        const broken = firstBrokenRule(rules, clean)
+        if (broken) throw broken.byState ? conflict(broken.message) : badRequest(broken.message)
+        return this.repos.income.addWithdrawal({
+          therapist_id: therapistId,
+          ...clean,
+          created_at: isoAt(now),
+        })
+      },
+      therapistId,
+    )
   }
 
   /** The platform's decision on a withdrawal, told to the therapist (unless quiet). */
-  decide(id: number, status: 'approved' | 'paid' | 'rejected', quiet?: boolean): WithdrawalRow {
+  async decide(
+    id: number,
+    status: 'approved' | 'paid' | 'rejected',
+    quiet?: boolean,
+  ): Promise<WithdrawalRow> {
     const { income } = this.repos
-    return writeTransaction(this.repos.db, () => {
-      if (!income.setWithdrawalStatus(id, status, nowIso())) throw notFound('提现申请不存在')
-      const withdrawal = income.withdrawal(id)!
+    return writeTransaction(this.repos.db, async () => {
+      if (!(await income.setWithdrawalStatus(id, status, nowIso()))) throw notFound('提现申请不存在')
+      const withdrawal = (await income.withdrawal(id))!
       const amount = yuanText(withdrawal.amount)
       const to =
         withdrawal.method === 'bank'
@@ -185,28 +193,28 @@ export class WithdrawalService {
           content: `您申请的提现${amount}未通过审核，金额已退回可提现余额。如有疑问请联系客服。`,
         },
       }[status]
-      notifyTherapist(this.repos, withdrawal.therapist_id, { type: 'system', ...notice }, quiet)
+      await notifyTherapist(this.repos, withdrawal.therapist_id, { type: 'system', ...notice }, quiet)
       return withdrawal
     })
   }
 
   /** The therapist's income lines, newest first. */
-  records(therapistId: number, now = nowMs()): IncomeRecordRow[] {
+  async records(therapistId: number, now = nowMs()): Promise<IncomeRecordRow[]> {
     return this.repos.income.records(therapistId, isoAt(now))
   }
 
   /** The therapist's own withdrawals, newest first. */
-  list(therapistId: number): WithdrawalRow[] {
+  async list(therapistId: number): Promise<WithdrawalRow[]> {
     return this.repos.income.withdrawals(therapistId)
   }
 
   /** A line the platform books in the therapist's income; the answer is its id. */
-  addIncomeEntry(entry: NewIncomeEntry): number {
+  async addIncomeEntry(entry: NewIncomeEntry): Promise<number> {
     return this.repos.income.addEntry(entry)
   }
 
   /** Every withdrawal, newest first, for the platform's review; both filters optional. */
-  all(status: string | null, therapistId: number | null) {
+  async all(status: string | null, therapistId: number | null) {
     return this.repos.income.allWithdrawals(status, therapistId)
   }
 }

@@ -67,7 +67,7 @@ CREATE TABLE sessions (
   token_hash TEXT PRIMARY KEY,
   therapist_id INTEGER NOT NULL REFERENCES therapists (id) ON DELETE CASCADE,
   created_at TEXT NOT NULL,
-  expires_at INTEGER NOT NULL   -- epoch milliseconds
+  expires_at BIGINT NOT NULL    -- epoch milliseconds
 );
 CREATE INDEX sessions_therapist ON sessions (therapist_id);
 

@@ -4,7 +4,7 @@ CREATE TABLE login_failures (
   phone TEXT NOT NULL,
   address TEXT NOT NULL,
   failures INTEGER NOT NULL,
-  last_failed_at INTEGER NOT NULL, -- epoch milliseconds
+  last_failed_at BIGINT NOT NULL, -- epoch milliseconds
   PRIMARY KEY (phone, address)
 );
 CREATE INDEX login_failures_age ON login_failures (last_failed_at);

@@ -98,6 +98,8 @@ CREATE TABLE training_requests (
 CREATE INDEX training_requests_therapist ON training_requests (therapist_id);
 
 -- Documents sent with an application so far were kept on the therapist row; they move here.
+-- (Only embedded databases are that old; a PostgreSQL database starts with this schema.)
+-- engine: sqlite
 INSERT INTO certificates (therapist_id, cert_type, cert_name, image_url, audit_status, created_at)
 SELECT t.id,
   CASE json_extract(d.value, '$.cert_type')
@@ -114,3 +116,4 @@ SELECT t.id,
 FROM therapists t, json_each(t.documents) d
 WHERE t.documents IS NOT NULL AND json_valid(t.documents) AND json_extract(d.value, '$.image_url') IS NOT NULL;
 UPDATE therapists SET documents = NULL WHERE documents IS NOT NULL;
+-- engine: all

@@ -3,7 +3,7 @@
 CREATE TABLE login_addresses (
   phone TEXT NOT NULL,
   address TEXT NOT NULL,
-  last_success_at INTEGER NOT NULL, -- epoch milliseconds
+  last_success_at BIGINT NOT NULL, -- epoch milliseconds
   PRIMARY KEY (phone, address)
 );
 CREATE INDEX login_addresses_age ON login_addresses (last_success_at);

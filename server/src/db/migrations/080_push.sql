@@ -17,7 +17,7 @@ CREATE TABLE push_subscriptions (
   session_hash TEXT NOT NULL REFERENCES sessions (token_hash) ON DELETE CASCADE,
   p256dh TEXT NOT NULL,
   auth TEXT NOT NULL,
-  expiration_time INTEGER,
+  expiration_time BIGINT,
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
@@ -25,9 +25,21 @@ CREATE INDEX push_subscriptions_therapist ON push_subscriptions (therapist_id);
 CREATE INDEX push_subscriptions_session ON push_subscriptions (session_hash);
 
 -- A disabled account keeps its session (to read its own record) but no longer gets orders.
+-- engine: sqlite
 CREATE TRIGGER push_subscriptions_off_when_disabled
 AFTER UPDATE OF is_disabled ON therapists
 WHEN NEW.is_disabled = 1
 BEGIN
   DELETE FROM push_subscriptions WHERE therapist_id = NEW.id;
 END;
+-- engine: postgres
+CREATE FUNCTION push_subscriptions_off() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  DELETE FROM push_subscriptions WHERE therapist_id = NEW.id;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER push_subscriptions_off_when_disabled
+AFTER UPDATE OF is_disabled ON therapists
+FOR EACH ROW WHEN (NEW.is_disabled = 1)
+EXECUTE FUNCTION push_subscriptions_off();
+-- engine: all

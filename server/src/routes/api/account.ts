@@ -46,7 +46,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     },
     async (request) => {
       const phone = request.body.new_phone
-      account.changePhone(request.therapistId, phone, request.body.code, request.ip)
+      await account.changePhone(request.therapistId, phone, request.body.code, request.ip)
       return { ok: true, message: '手机号更换成功', phone }
     },
   )

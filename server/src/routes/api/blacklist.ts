@@ -41,7 +41,7 @@ export default async function blacklistRoutes(app: FastifyInstance): Promise<voi
   r.get(
     '/therapist/blacklist',
     { schema: { querystring: therapistQuery, response: answers(Type.Array(entryAnswer)) } },
-    async (request) => blacklist.list(request.therapistId).map(entry),
+    async (request) => (await blacklist.list(request.therapistId)).map(entry),
   )
 
   r.post(
@@ -53,7 +53,7 @@ export default async function blacklistRoutes(app: FastifyInstance): Promise<voi
       },
     },
     async (request) => {
-      const row = blacklist.add(request.therapistId, request.body)
+      const row = await blacklist.add(request.therapistId, request.body)
       return { ...ok, entry: entry(row) }
     },
   )
@@ -62,7 +62,7 @@ export default async function blacklistRoutes(app: FastifyInstance): Promise<voi
     '/therapist/blacklist/:id',
     { schema: { params: idParams, response: answers(okAnswer) } },
     async (request) => {
-      blacklist.remove(request.therapistId, request.params.id)
+      await blacklist.remove(request.therapistId, request.params.id)
       return ok
     },
   )

@@ -24,8 +24,11 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { id } = request.params
-      book.ownedNow(request.therapistId, id)
-      return { ...ok, communication: therapist.say(id, 'therapist', request.body.content).map(messageRecord) }
+      await book.ownedNow(request.therapistId, id)
+      return {
+        ...ok,
+        communication: (await therapist.say(id, 'therapist', request.body.content)).map(messageRecord),
+      }
     },
   )
 
@@ -40,9 +43,9 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { id } = request.params
-      book.ownedNow(request.therapistId, id)
+      await book.ownedNow(request.therapistId, id)
       // Only the therapist's own side can be marked from the app, whatever `by` says.
-      therapist.markRead(id, 'therapist')
+      await therapist.markRead(id, 'therapist')
       return ok
     },
   )

@@ -20,6 +20,6 @@ export default async function depositRoutes(app: FastifyInstance): Promise<void>
         },
       },
     },
-    async (request) => ({ ok: true, ...app.services.growth.submitDeposit(request.therapistId) }),
+    async (request) => ({ ok: true, ...(await app.services.growth.submitDeposit(request.therapistId)) }),
   )
 }

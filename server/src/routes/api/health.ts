@@ -15,7 +15,7 @@ export default async function healthRoutes(app: FastifyInstance): Promise<void> 
       },
     },
     async (_request, reply) => {
-      if (app.databaseWritable()) return { ok: true as const }
+      if (await app.databaseWritable()) return { ok: true as const }
       return reply.code(503).send({ ok: false as const, error: '数据库暂时无法写入，服务不可用' })
     },
   )

@@ -12,7 +12,7 @@ export default async function incomeRoutes(app: FastifyInstance): Promise<void> 
     { schema: { querystring: TherapistIdQuery, response: { 200: IncomeAnswer } } },
     async (request) => {
       const now = nowMs()
-      const { totals, withdrawable } = withdrawals.summary(request.therapistId, now)
+      const { totals, withdrawable } = await withdrawals.summary(request.therapistId, now)
       return {
         summary: {
           net_income: totals.net_income,
@@ -23,7 +23,7 @@ export default async function incomeRoutes(app: FastifyInstance): Promise<void> 
           fines: totals.fines,
           referral_income: totals.referral_income,
         },
-        records: withdrawals.records(request.therapistId, now),
+        records: await withdrawals.records(request.therapistId, now),
       }
     },
   )

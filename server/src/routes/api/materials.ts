@@ -11,19 +11,19 @@ export default async function materialRoutes(app: FastifyInstance): Promise<void
   const shop = app.services.materials
 
   r.get('/materials', { schema: { response: { 200: Type.Array(Material) } } }, async () =>
-    shop.onSale().map(materialView),
+    (await shop.onSale()).map(materialView),
   )
 
   r.get(
     '/therapist/materials',
     { schema: { response: { 200: Type.Object({ sheets_stock: Type.Integer() }) } } },
-    async (request) => ({ sheets_stock: shop.sheetsOf(request.therapistId) }),
+    async (request) => ({ sheets_stock: await shop.sheetsOf(request.therapistId) }),
   )
 
   r.get(
     '/therapist/material-orders',
     { schema: { response: { 200: Type.Array(MaterialOrder) } } },
-    async (request) => shop.ordersOf(request.therapistId).map(materialOrderView),
+    async (request) => (await shop.ordersOf(request.therapistId)).map(materialOrderView),
   )
 
   r.post(
@@ -42,7 +42,7 @@ export default async function materialRoutes(app: FastifyInstance): Promise<void
     },
     async (request) => ({
       ok: true,
-      order: materialOrderView(shop.order(request.therapistId, request.body)),
+      order: materialOrderView(await shop.order(request.therapistId, request.body)),
     }),
   )
 
@@ -51,7 +51,7 @@ export default async function materialRoutes(app: FastifyInstance): Promise<void
     { schema: { params: IdParams, response: { 200: OrderAnswer } } },
     async (request) => ({
       ok: true,
-      order: materialOrderView(shop.pay(request.therapistId, request.params.id)),
+      order: materialOrderView(await shop.pay(request.therapistId, request.params.id)),
     }),
   )
 }

@@ -41,13 +41,13 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
     '/messages/:id/read',
     { schema: { params: MessageId, response: { 200: Done } } },
     async (request) => {
-      messages.markRead(request.therapistId, request.params.id)
+      await messages.markRead(request.therapistId, request.params.id)
       return ok
     },
   )
 
   r.delete('/messages/:id', { schema: { params: MessageId, response: { 200: Done } } }, async (request) => {
-    messages.delete(request.therapistId, request.params.id)
+    await messages.delete(request.therapistId, request.params.id)
     return ok
   })
 }

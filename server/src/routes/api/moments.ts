@@ -72,7 +72,7 @@ export default async function momentRoutes(fastify: FastifyInstance): Promise<vo
   app.get(
     '/therapist/moments',
     { schema: { querystring: TherapistQuery, response: { 200: Type.Array(MomentRecord) } } },
-    async (request) => moments.list(request.therapistId).map(momentRecord),
+    async (request) => (await moments.list(request.therapistId)).map(momentRecord),
   )
 
   app.post(
@@ -86,7 +86,7 @@ export default async function momentRoutes(fastify: FastifyInstance): Promise<vo
       },
     },
     async (request) => {
-      const { deposit_paid, moment } = moments.post(request.therapistId, request.body)
+      const { deposit_paid, moment } = await moments.post(request.therapistId, request.body)
       return { ok: true, deposit_paid, moment: momentRecord(moment) }
     },
   )
@@ -103,7 +103,11 @@ export default async function momentRoutes(fastify: FastifyInstance): Promise<vo
       },
     },
     async (request) => {
-      const { deposit_paid, moment } = moments.resubmit(request.therapistId, request.params.id, request.body)
+      const { deposit_paid, moment } = await moments.resubmit(
+        request.therapistId,
+        request.params.id,
+        request.body,
+      )
       return { ok: true, deposit_paid, moment: momentRecord(moment) }
     },
   )
@@ -112,7 +116,7 @@ export default async function momentRoutes(fastify: FastifyInstance): Promise<vo
     '/therapist/moments/:id',
     { schema: { params: MomentParams, querystring: TherapistQuery, response: { 200: okAnswer } } },
     async (request) => {
-      moments.remove(request.therapistId, request.params.id)
+      await moments.remove(request.therapistId, request.params.id)
       return ok
     },
   )

@@ -21,9 +21,9 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
   const { book, therapist } = app.services.orders
   /** The answer of a stage operation: `{ok, order}` with the order as it now stands. */
-  const changed = (therapistId: number, id: number) => ({
+  const changed = async (therapistId: number, id: number) => ({
     ...ok,
-    order: book.view(book.ownedNow(therapistId, id)),
+    order: await book.view(await book.ownedNow(therapistId, id)),
   })
 
   r.get(
@@ -35,15 +35,15 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   r.get(
     '/orders/pending-count',
     { schema: { response: { 200: Type.Object({ count: Type.Integer() }) } } },
-    async (request) => ({ count: book.pendingCount(request.therapistId) }),
+    async (request) => ({ count: await book.pendingCount(request.therapistId) }),
   )
 
   r.get('/orders/:id', { schema: { params: idParams, response: { 200: orderAnswer } } }, async (request) =>
-    book.view(book.ownedNow(request.therapistId, request.params.id)),
+    book.view(await book.ownedNow(request.therapistId, request.params.id)),
   )
 
   /** Stage operations that take no input. */
-  const actions: Record<string, (therapistId: number, orderId: number) => void> = {
+  const actions: Record<string, (therapistId: number, orderId: number) => Promise<unknown>> = {
     accept: (t, o) => therapist.accept(t, o),
     reject: (t, o) => therapist.reject(t, o),
     timeout: (t, o) => therapist.timeout(t, o),
@@ -59,7 +59,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       `/orders/:id/${name}`,
       { schema: { params: idParams, body: emptyBody, response: { 200: orderChangedAnswer } } },
       async (request) => {
-        act(request.therapistId, request.params.id)
+        await act(request.therapistId, request.params.id)
         return changed(request.therapistId, request.params.id)
       },
     )
@@ -76,7 +76,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       preValidation: coordinatesOnly(['lat', 'lng']),
     },
     async (request) => {
-      therapist.checkIn(request.therapistId, request.params.id, request.body)
+      await therapist.checkIn(request.therapistId, request.params.id, request.body)
       return changed(request.therapistId, request.params.id)
     },
   )
@@ -93,7 +93,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     async (request) => ({
       ...ok,
       addon: addonRecord(
-        therapist.requestAddon(request.therapistId, request.params.id, request.body.quantity),
+        await therapist.requestAddon(request.therapistId, request.params.id, request.body.quantity),
       ),
     }),
   )
@@ -109,7 +109,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { id, addonId } = request.params
-      therapist.answerCustomerAddon(request.therapistId, id, addonId, request.body.action)
+      await therapist.answerCustomerAddon(request.therapistId, id, addonId, request.body.action)
       return changed(request.therapistId, id)
     },
   )

@@ -32,7 +32,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     },
     async (request) => ({
       ok: true,
-      photo: photoView(profile.addPhoto(request.therapistId, request.body.image_url)),
+      photo: photoView(await profile.addPhoto(request.therapistId, request.body.image_url)),
     }),
   )
 
@@ -46,7 +46,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     },
     async (request) => ({
       ok: true,
-      ...profile.deletePhoto(request.therapistId, request.params.id),
+      ...(await profile.deletePhoto(request.therapistId, request.params.id)),
     }),
   )
 
@@ -60,7 +60,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     },
     async (request) => ({
       ok: true,
-      request_id: profile.requestAvatar(request.therapistId, request.body.photo_id).id,
+      request_id: (await profile.requestAvatar(request.therapistId, request.body.photo_id)).id,
     }),
   )
 
@@ -80,7 +80,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     },
     async (request) => {
       const { cert_type, cert_name, image_url } = request.body
-      const row = profile.submitCertificate(request.therapistId, {
+      const row = await profile.submitCertificate(request.therapistId, {
         cert_type,
         cert_name: cert_name?.trim() ?? '',
         image_url,
@@ -93,7 +93,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     '/therapist/certificates/:id',
     { schema: { params: IdParams, response: { 200: Ok } } },
     async (request) => {
-      profile.deleteCertificate(request.therapistId, request.params.id)
+      await profile.deleteCertificate(request.therapistId, request.params.id)
       return ok
     },
   )

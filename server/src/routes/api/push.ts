@@ -45,7 +45,7 @@ export default async function pushRoutes(app: FastifyInstance): Promise<void> {
       if (!endpointAllowed(url, app.config.pushTestHosts)) throw badRequest('推送地址须为 https 地址')
       if (!isP256Point(keys.p256dh)) throw badRequest('推送密钥无效')
       if (Buffer.from(keys.auth, 'base64url').length < 16) throw badRequest('推送密钥无效')
-      app.push.repo.upsert({
+      await app.push.repo.upsert({
         endpoint: url,
         therapistId: request.therapistId,
         sessionHash: request.tokenHash,
@@ -65,7 +65,7 @@ export default async function pushRoutes(app: FastifyInstance): Promise<void> {
       schema: { body: Type.Object({ endpoint }), response: { 204: Type.Null({ description: 'no body' }) } },
     },
     async (request, reply) => {
-      app.push.repo.deleteOwn(request.therapistId, request.body.endpoint)
+      await app.push.repo.deleteOwn(request.therapistId, request.body.endpoint)
       return reply.code(204).send(null)
     },
   )

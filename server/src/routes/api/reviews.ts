@@ -42,7 +42,7 @@ export default async function reviewRoutes(app: FastifyInstance): Promise<void> 
   r.get(
     '/reviews',
     { schema: { querystring: TherapistIdQuery, response: { 200: Type.Array(Review) } } },
-    async (request) => customers.reviews(request.therapistId).map(reviewAnswer),
+    async (request) => (await customers.reviews(request.therapistId)).map(reviewAnswer),
   )
 
   r.post(
@@ -57,7 +57,7 @@ export default async function reviewRoutes(app: FastifyInstance): Promise<void> 
     async (request) => {
       const { id } = request.params
       const content = REPLY_TEMPLATES[request.body.template_index]
-      const replied = customers.reply(request.therapistId, id, content)
+      const replied = await customers.reply(request.therapistId, id, content)
       return { ok: true, review: reviewAnswer(replied) }
     },
   )

@@ -28,11 +28,11 @@ export default async function scheduleRoutes(app: FastifyInstance): Promise<void
 
   const slotRoutes = (path: string, kind: SlotKind) => {
     r.post(path, { schema: { body: slotInput, response: { 200: okAnswer } } }, async (request) => {
-      schedule.add(request.therapistId, kind, request.body.slot_key)
+      await schedule.add(request.therapistId, kind, request.body.slot_key)
       return ok
     })
     r.delete(path, { schema: { querystring: slotInput, response: { 200: okAnswer } } }, async (request) => {
-      schedule.remove(request.therapistId, kind, request.query.slot_key)
+      await schedule.remove(request.therapistId, kind, request.query.slot_key)
       return ok
     })
   }

@@ -69,7 +69,7 @@ export default async function serviceSettingsRoutes(app: FastifyInstance): Promi
       },
     },
     async (request) => {
-      const row = settings.requestChange(request.therapistId, request.body)
+      const row = await settings.requestChange(request.therapistId, request.body)
       return { ok: true, request: changeView(row) }
     },
   )
@@ -89,6 +89,7 @@ export default async function serviceSettingsRoutes(app: FastifyInstance): Promi
         response: { 200: Training },
       },
     },
-    async (request) => trainingView(settings.requestTraining(request.therapistId, request.body.service_id)),
+    async (request) =>
+      trainingView(await settings.requestTraining(request.therapistId, request.body.service_id)),
   )
 }

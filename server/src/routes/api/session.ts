@@ -22,7 +22,7 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
   )
 
   r.post('/auth/logout', { schema: { response: { 200: okAnswer } } }, async (request) => {
-    sessions.logOut(request.tokenHash)
+    await sessions.logOut(request.tokenHash)
     return ok
   })
 }

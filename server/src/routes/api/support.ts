@@ -54,7 +54,7 @@ export default async function supportRoutes(fastify: FastifyInstance): Promise<v
         response: { 200: Type.Array(FeedbackRecord) },
       },
     },
-    async (request) => support.feedbackOf(request.therapistId).map(feedbackRecord),
+    async (request) => (await support.feedbackOf(request.therapistId)).map(feedbackRecord),
   )
 
   app.post(
@@ -72,7 +72,7 @@ export default async function supportRoutes(fastify: FastifyInstance): Promise<v
     },
     async (request) => {
       const { topic, content, contact } = request.body
-      const row = support.sendFeedback(request.therapistId, topic, content, contact)
+      const row = await support.sendFeedback(request.therapistId, topic, content, contact)
       return { ok: true, feedback: feedbackRecord(row) }
     },
   )

@@ -102,7 +102,7 @@ export default async function therapistRoutes(app: FastifyInstance): Promise<voi
     '/therapist/me',
     { schema: { response: answers(therapistAnswer) }, config: { changeTracked: true } },
     async (request) => {
-      app.services.orders.book.expireOverdue(request.therapistId)
+      await app.services.orders.book.expireOverdue(request.therapistId)
       return profile.record(request.therapistId)
     },
   )
@@ -112,7 +112,7 @@ export default async function therapistRoutes(app: FastifyInstance): Promise<voi
     { schema: { body: updateMeBody, response: answers(profileSavedAnswer) } },
     async (request) => {
       const fields: Record<string, unknown> = { ...request.body }
-      const row = me(request.therapistId)
+      const row = await me(request.therapistId)
       if (typeof fields.service_area === 'string') fields.service_area = [fields.service_area]
       if (typeof fields.good_at === 'string' && fields.skills === undefined)
         fields.skills = splitSkills(fields.good_at)
@@ -133,8 +133,8 @@ export default async function therapistRoutes(app: FastifyInstance): Promise<voi
       // The avatar is the platform's to approve, and only ever one of the therapist's own album photos.
       const avatar = fields.avatar
       delete fields.avatar
-      const outcome = profile.save(row, fields, avatar)
-      const record = profile.record(row.id)
+      const outcome = await profile.save(row, fields, avatar)
+      const record = await profile.record(row.id)
       switch (outcome.kind) {
         case 'duplicate':
           return { ...record, duplicate: true }
@@ -143,7 +143,7 @@ export default async function therapistRoutes(app: FastifyInstance): Promise<voi
         case 'change_request':
           return {
             ...record,
-            change_request: changeRequestView(outcome.request, me(row.id)),
+            change_request: changeRequestView(outcome.request, await me(row.id)),
             merged: outcome.merged,
           }
         default:
@@ -159,7 +159,7 @@ export default async function therapistRoutes(app: FastifyInstance): Promise<voi
       preValidation: coordinatesOnly(['lat', 'lng']),
     },
     async (request) => {
-      profile.setLocation(request.therapistId, request.body.lat, request.body.lng)
+      await profile.setLocation(request.therapistId, request.body.lat, request.body.lng)
       return ok
     },
   )
@@ -173,7 +173,7 @@ export default async function therapistRoutes(app: FastifyInstance): Promise<voi
       },
     },
     async (request) => {
-      return { ok: true as const, ...profile.signCommitment(request.therapistId) }
+      return { ok: true as const, ...(await profile.signCommitment(request.therapistId)) }
     },
   )
 }

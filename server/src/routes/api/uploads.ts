@@ -8,7 +8,7 @@ import path from 'node:path'
 import { Transform, type TransformCallback } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { ApiError, badRequest } from '../../errors'
-import { RecentCounter } from '../../services/throttle'
+import type { WindowCounter } from '../../services/throttle'
 import { nowMs } from '../../time'
 
 /**
@@ -84,17 +84,17 @@ async function receive(
   types: Record<string, Kind>,
   what: string,
   maxBytes: number,
-  anonymousBytes: RecentCounter,
+  anonymousBytes: WindowCounter,
 ) {
   if (!request.isMultipart()) throw badRequest('请以 multipart 表单上传文件')
   // An applicant without an account yet has no quota of their own; a byte budget per address bounds them.
   const anonymous = !request.therapistId
   const quota = anonymous ? Infinity : app.config.uploadQuotaBytes
   const budgetLeft = anonymous
-    ? app.config.anonymousUploadBytes - anonymousBytes.used(request.ip, nowMs())
+    ? app.config.anonymousUploadBytes - (await anonymousBytes.used(request.ip, nowMs()))
     : Infinity
   if (budgetLeft <= 0) throw new ApiError(429, ANONYMOUS_FULL)
-  const left = Math.min(quota - app.services.uploads.bytesOf(request.therapistId), budgetLeft)
+  const left = Math.min(quota - (await app.services.uploads.bytesOf(request.therapistId)), budgetLeft)
   if (left <= 0) throw new ApiError(413, QUOTA_FULL)
   const cap = Math.min(maxBytes, left)
   let part: MultipartFile | undefined
@@ -128,10 +128,10 @@ async function receive(
     if (!kind.matches(sniffer.head)) throw new ApiError(415, `文件内容与类型不符，仅支持上传${what}`)
     // The stored name is ours alone: nothing of the uploaded file name reaches the file system.
     const name = `${randomBytes(16).toString('hex')}${kind.ext}`
-    if (!app.services.uploads.book(request.therapistId, name, sniffer.size, quota)) {
+    if (!(await app.services.uploads.book(request.therapistId, name, sniffer.size, quota))) {
       throw new ApiError(413, QUOTA_FULL)
     }
-    if (anonymous) anonymousBytes.count(request.ip, nowMs(), sniffer.size)
+    if (anonymous) await anonymousBytes.count(request.ip, nowMs(), sniffer.size)
     await fs.rename(incoming, path.join(app.uploadDir, name))
     return { url: `/uploads/${name}` }
   } finally {
@@ -141,13 +141,13 @@ async function receive(
 
 export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const answer = { schema: { response: { 200: Type.Object({ url: Type.String() }) } } }
-  const anonymous = new RecentCounter(ANONYMOUS_UPLOADS_PER_WINDOW)
-  const anonymousBytes = new RecentCounter(app.config.anonymousUploadBytes)
+  const anonymous = app.services.uploads.counter('upload-count', ANONYMOUS_UPLOADS_PER_WINDOW)
+  const anonymousBytes = app.services.uploads.counter('upload-bytes', app.config.anonymousUploadBytes)
   app.post('/upload', answer, async (request) => {
     if (!request.therapistId) {
       const now = nowMs()
-      if (anonymous.full(request.ip, now)) throw new ApiError(429, ANONYMOUS_FULL)
-      anonymous.count(request.ip, now)
+      if (await anonymous.full(request.ip, now)) throw new ApiError(429, ANONYMOUS_FULL)
+      await anonymous.count(request.ip, now)
     }
     return receive(
       app,

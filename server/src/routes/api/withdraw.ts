@@ -32,7 +32,7 @@ export default async function withdrawRoutes(app: FastifyInstance): Promise<void
   r.get(
     '/therapist/withdraw',
     { schema: { querystring: TherapistIdQuery, response: { 200: Type.Array(Withdrawal) } } },
-    async (request) => service.list(request.therapistId).map(withdrawal),
+    async (request) => (await service.list(request.therapistId)).map(withdrawal),
   )
 
   r.post(
@@ -45,7 +45,7 @@ export default async function withdrawRoutes(app: FastifyInstance): Promise<void
     },
     async (request) => {
       const body = request.body
-      const row = service.submit(request.therapistId, {
+      const row = await service.submit(request.therapistId, {
         amount: body.amount,
         method: body.method,
         bank_card: body.bank_card ?? '',

@@ -30,7 +30,7 @@ export default async function platformAccountRoutes(fastify: FastifyInstance): P
         response: { 200: Type.Array(MomentRecord) },
       },
     },
-    async (request) => moderation.moments(request.query.status).map(momentRecord),
+    async (request) => (await moderation.moments(request.query.status)).map(momentRecord),
   )
 
   app.post(
@@ -48,7 +48,7 @@ export default async function platformAccountRoutes(fastify: FastifyInstance): P
     },
     async (request) =>
       momentRecord(
-        moderation.reviewMoment(
+        await moderation.reviewMoment(
           request.params.id,
           request.body.status,
           request.body.reason,
@@ -58,7 +58,7 @@ export default async function platformAccountRoutes(fastify: FastifyInstance): P
   )
 
   app.get('/feedback', { schema: { response: { 200: Type.Array(PlatformFeedback) } } }, async () =>
-    moderation.feedback().map(platformFeedback),
+    (await moderation.feedback()).map(platformFeedback),
   )
 
   app.post(
@@ -71,6 +71,6 @@ export default async function platformAccountRoutes(fastify: FastifyInstance): P
       },
     },
     async (request) =>
-      platformFeedback(moderation.reply(request.params.id, request.body.reply, request.body.quiet)),
+      platformFeedback(await moderation.reply(request.params.id, request.body.reply, request.body.quiet)),
   )
 }

@@ -22,7 +22,7 @@ export default async function platformEarningsRoutes(app: FastifyInstance): Prom
     if (!sameSecret(match[1], app.config.platformAdminToken)) throw forbidden('平台管理令牌无效')
   })
 
-  const therapistOr404 = (id: number) => therapists.row(id).id
+  const therapistOr404 = async (id: number) => (await therapists.row(id)).id
 
   r.get(
     '/withdrawals',
@@ -53,7 +53,7 @@ export default async function platformEarningsRoutes(app: FastifyInstance): Prom
       },
     },
     async (request) => {
-      const withdrawal = withdrawals.decide(request.params.id, request.body.status, request.body.quiet)
+      const withdrawal = await withdrawals.decide(request.params.id, request.body.status, request.body.quiet)
       return { ok: true as const, withdrawal }
     },
   )
@@ -78,8 +78,8 @@ export default async function platformEarningsRoutes(app: FastifyInstance): Prom
     },
     async (request) => {
       const body = request.body
-      const id = withdrawals.addIncomeEntry({
-        therapist_id: therapistOr404(request.params.id),
+      const id = await withdrawals.addIncomeEntry({
+        therapist_id: await therapistOr404(request.params.id),
         type: body.type,
         amount: body.amount,
         description: body.description,
@@ -118,10 +118,10 @@ export default async function platformEarningsRoutes(app: FastifyInstance): Prom
     },
     async (request) => {
       const { quiet, ...review } = request.body
-      const therapistId = therapistOr404(request.params.id)
+      const therapistId = await therapistOr404(request.params.id)
       return {
         ok: true as const,
-        review: reviewAnswer(customers.addReview(therapistId, review, quiet)),
+        review: reviewAnswer(await customers.addReview(therapistId, review, quiet)),
       }
     },
   )
@@ -136,7 +136,7 @@ export default async function platformEarningsRoutes(app: FastifyInstance): Prom
       },
     },
     async (request) => {
-      levels.setManual(therapistOr404(request.params.id), request.body.level)
+      await levels.setManual(await therapistOr404(request.params.id), request.body.level)
       return ok
     },
   )
@@ -151,8 +151,8 @@ export default async function platformEarningsRoutes(app: FastifyInstance): Prom
       },
     },
     async (request) => {
-      levels.addPointEvent(
-        therapistOr404(request.params.id),
+      await levels.addPointEvent(
+        await therapistOr404(request.params.id),
         request.body.reason,
         request.body.points,
         nowIso(),
@@ -174,7 +174,7 @@ export default async function platformEarningsRoutes(app: FastifyInstance): Prom
       },
     },
     async (request) => {
-      customers.addFavorite(therapistOr404(request.params.id), {
+      await customers.addFavorite(await therapistOr404(request.params.id), {
         user_id: request.body.user_id,
         user_name: request.body.user_name ?? '',
         user_avatar: '',

@@ -81,7 +81,7 @@ export default async function platformGrowthRoutes(app: FastifyInstance): Promis
       `/therapists/:id/deposit/${act}`,
       { schema: { params: IdParams, body: QuietBody, response: { 200: therapistAnswer } } },
       async (request) => {
-        run(request.params.id, request.body?.quiet)
+        await run(request.params.id, request.body?.quiet)
         return therapistView(request.params.id)
       },
     )
@@ -130,13 +130,13 @@ export default async function platformGrowthRoutes(app: FastifyInstance): Promis
         response: { 200: Material },
       },
     },
-    async (request) => materialView(shop.addMaterial(request.body)),
+    async (request) => materialView(await shop.addMaterial(request.body)),
   )
   r.patch(
     '/materials/:id',
     { schema: { params: IdParams, body: MaterialFields, response: { 200: Material } } },
     async (request) => {
-      return materialView(shop.changeMaterial(request.params.id, request.body))
+      return materialView(await shop.changeMaterial(request.params.id, request.body))
     },
   )
 
@@ -153,7 +153,7 @@ export default async function platformGrowthRoutes(app: FastifyInstance): Promis
       },
     },
     async (request) => {
-      return shop.allOrders(request.query.status).map(materialOrderView)
+      return (await shop.allOrders(request.query.status)).map(materialOrderView)
     },
   )
   r.post(
@@ -170,7 +170,9 @@ export default async function platformGrowthRoutes(app: FastifyInstance): Promis
     },
     async (request) => ({
       ok: true,
-      order: materialOrderView(shop.ship(request.params.id, request.body.tracking_no, request.body.quiet)),
+      order: materialOrderView(
+        await shop.ship(request.params.id, request.body.tracking_no, request.body.quiet),
+      ),
     }),
   )
 }

@@ -95,14 +95,14 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
   const admin = app.services.therapists
   const therapistList = Type.Array(therapistAnswer)
 
-  const orderView = (id: number) => book.view(book.any(id))
+  const orderView = async (id: number) => book.view(await book.any(id))
   const orderAnswers = { 200: orderAnswer }
 
   r.post(
     '/reset',
     { schema: { response: { 200: Type.Object({ ok: Type.Literal(true), therapists: therapistList }) } } },
     async () => {
-      return { ...ok, therapists: admin.reset() }
+      return { ...ok, therapists: await admin.reset() }
     },
   )
 
@@ -221,18 +221,18 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
 
   r.post('/orders', { schema: { body: dispatchBody, response: orderAnswers } }, async (request) => {
     const { phone: byPhone, therapist_id, stage, ...input } = request.body
-    const therapist = admin.find(therapist_id, byPhone)
+    const therapist = await admin.find(therapist_id, byPhone)
     if (!therapist_id && !byPhone) throw badRequest('请指定 therapist_id 或 phone')
     if (!therapist) throw notFound('技师不存在')
     if (stage && input.unpaid) throw badRequest('未支付的订单不能接单')
-    const row = platform.dispatchAt({ ...input, therapist_id: therapist.id }, stage)
+    const row = await platform.dispatchAt({ ...input, therapist_id: therapist.id }, stage)
     return book.view(row)
   })
 
   r.patch(
     '/orders/:id',
     { schema: { params: idParams, body: fieldsSchema(ORDER_FIELDS), response: orderAnswers } },
-    async (request) => book.view(platform.patch(request.params.id, request.body)),
+    async (request) => book.view(await platform.patch(request.params.id, request.body)),
   )
 
   r.post(
@@ -245,7 +245,7 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
       },
     },
     async (request) => {
-      platform.pay(request.params.id, request.body.accept_minutes)
+      await platform.pay(request.params.id, request.body.accept_minutes)
       return orderView(request.params.id)
     },
   )
@@ -254,7 +254,7 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
     '/orders/:id/cancel',
     { schema: { params: idParams, body: reasonBody, response: orderAnswers } },
     async (request) => {
-      platform.cancel(request.params.id, request.body.reason || '客户取消订单')
+      await platform.cancel(request.params.id, request.body.reason || '客户取消订单')
       return orderView(request.params.id)
     },
   )
@@ -269,7 +269,7 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
       },
     },
     async (request) => {
-      therapist.say(request.params.id, 'client', request.body.content)
+      await therapist.say(request.params.id, 'client', request.body.content)
       return orderView(request.params.id)
     },
   )
@@ -284,8 +284,8 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
       },
     },
     async (request) => {
-      const addon = platform.customerAddon(request.params.id, request.body.quantity)
-      return { addon: addonRecord(addon), order: orderView(request.params.id) }
+      const addon = await platform.customerAddon(request.params.id, request.body.quantity)
+      return { addon: addonRecord(addon), order: await orderView(request.params.id) }
     },
   )
 
@@ -297,7 +297,7 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
       `/orders/:id/addon/:addonId/${verb}`,
       { schema: { params: orderAddonParams, response: orderAnswers } },
       async (request) => {
-        platform.answerTherapistAddon(request.params.id, request.params.addonId, agree)
+        await platform.answerTherapistAddon(request.params.id, request.params.addonId, agree)
         return orderView(request.params.id)
       },
     )
@@ -311,7 +311,7 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
       `/orders/:id/early-end/${verb}`,
       { schema: { params: idParams, response: orderAnswers } },
       async (request) => {
-        platform.answerEarlyEnd(request.params.id, agree)
+        await platform.answerEarlyEnd(request.params.id, agree)
         return orderView(request.params.id)
       },
     )
@@ -321,7 +321,7 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
     '/orders/:id/end-confirm-pending',
     { schema: { params: idParams, response: orderAnswers } },
     async (request) => {
-      platform.markEndPending(request.params.id)
+      await platform.markEndPending(request.params.id)
       return orderView(request.params.id)
     },
   )
@@ -330,7 +330,7 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
     '/orders/:id/abnormal',
     { schema: { params: idParams, body: reasonBody, response: orderAnswers } },
     async (request) => {
-      platform.markAbnormal(request.params.id, request.body.reason || '未按时开始服务，系统按异常结束')
+      await platform.markAbnormal(request.params.id, request.body.reason || '未按时开始服务，系统按异常结束')
       return orderView(request.params.id)
     },
   )
@@ -349,13 +349,13 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
     },
     async (request) => {
       const { action, remark } = request.body
-      platform.resolveAbnormal(request.params.id, action, remark ?? null)
+      await platform.resolveAbnormal(request.params.id, action, remark ?? null)
       return orderView(request.params.id)
     },
   )
 
   r.post('/orders/:id/settle', { schema: { params: idParams, response: orderAnswers } }, async (request) => {
-    platform.settle(request.params.id)
+    await platform.settle(request.params.id)
     return orderView(request.params.id)
   })
 
@@ -373,7 +373,7 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
     },
     async (request) => {
       const { rating, review } = request.body
-      platform.rate(request.params.id, rating, review ?? null)
+      await platform.rate(request.params.id, rating, review ?? null)
       return orderView(request.params.id)
     },
   )

@@ -1,11 +1,11 @@
-import type { preValidationHookHandler } from 'fastify'
+import type { preValidationAsyncHookHandler } from 'fastify'
 import { badRequest } from '../../errors'
 
 /**
  * Takes coordinates as numbers or numeric texts and refuses anything else (`null` or `false` read as 0
  * would be stored as a position in the Gulf of Guinea).
  */
-export function coordinatesOnly(fields: readonly string[]): preValidationHookHandler {
+export function coordinatesOnly(fields: readonly string[]): preValidationAsyncHookHandler {
   return async (request) => {
     const body: unknown = request.body
     if (!body || typeof body !== 'object') return
