@@ -318,13 +318,24 @@ const WRAPPERS = /src[\\/]shell[\\/](GatedLayout|TabLayout|QueryScope)\.tsx$/
 const MOTION_MODULES = /node_modules[\\/](@react-spring|@use-gesture)[\\/]/
 const FORM_FIELDS = /antd-mobile[\\/]es[\\/]components[\\/](input|text-area|radio|checkbox)[\\/]index\.js$/
 /**
- * The order watcher every guarded screen mounts, with the order rules and formats it shows
- * a new order with, and the few small helpers most screens open with (the loader of an
- * overlay on its first use, the push and wake-lock switches): they travel with the gate's
- * code instead of as files of their own, each a round trip on a slow link.
+ * The order watcher every guarded screen mounts, with the order rules it shows a new
+ * order with: one file, fetched after the screen's own (App.tsx), that the order screens
+ * take their rules from too.
  */
+const WATCHER_MODULES =
+  /src[\\/](workbench[\\/](OrderWatcher\.tsx|NewOrderAlert\.(tsx|css)|(watcher|alertList|focusOrder|ordersFeed|timeouts)\.ts)|(order[\\/](status|display|countdown)|maps[\\/]geo|common[\\/]clock)\.ts)$|[\\/]contract[\\/]/
+
+/**
+ * The few small helpers most screens open with (the formats, the loader of an overlay on
+ * its first use, the push and wake-lock switches, the dialogs' focus handling that a
+ * stored login fetches at start, the light tab row): with the gate's code instead of as
+ * files of their own, each a round trip on a slow link. (Without a login the focus
+ * handling comes with the first touch, and with it the gate's code the next screen needs.)
+ */
+const ORDER_WORK = /src[\\/](order|maps|orders)[\\/]/
+
 const GATE_EXTRAS =
-  /src[\\/](workbench[\\/](OrderWatcher\.tsx|NewOrderAlert\.(tsx|css)|(watcher|alertList|focusOrder|ordersFeed|timeouts)\.ts)|(order[\\/](status|display|countdown)|maps[\\/]geo|common[\\/](clock|format|onFirstUse)|api[\\/](types|backend)|shell[\\/](pushKeys|screenAwake))\.tsx?)$|[\\/]contract[\\/]/
+  /src[\\/](common[\\/](format|onFirstUse)|api[\\/](types|backend)|shell[\\/](pushKeys|screenAwake|dialogFocus|TabStrip))\.tsx?$/
 const APP_SOURCE = /[\\/](app[\\/]src|contract)[\\/].*\.tsx?$/
 const SUBSYSTEM = /[\\/]src[\\/]([^\\/]+)[\\/]/
 const sharedByScreens = (id: string) => (behindGate.screens.get(id) ?? 0) >= 2
@@ -395,7 +406,17 @@ export default defineConfig({
               priority: 40,
             },
             {
-              // ...with the order watcher every guarded screen mounts and what it reads (GATE_EXTRAS).
+              // ...with the order screens' shared rules and map calls: the workbench and the
+              // order screens wait for one file instead of three.
+              name: 'watcher',
+              test: (id) =>
+                (WATCHER_MODULES.test(id) || (ORDER_WORK.test(id) && sharedByScreens(id))) &&
+                !onFirstScreen(id),
+              priority: 36,
+              includeDependenciesRecursively: false,
+            },
+            {
+              // ...with the small helpers nearly every screen opens with (GATE_EXTRAS).
               name: 'gated',
               test: (id) => (behindGate.base.has(id) || GATE_EXTRAS.test(id)) && !onFirstScreen(id),
               priority: 35,

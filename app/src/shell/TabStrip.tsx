@@ -2,9 +2,8 @@
  * A row of equal tabs that only switches what the screen shows beneath it: the look of
  * the kit's tab header (the title's own width underlined), without the kit component,
  * whose scrolling and sliding-line code would otherwise come before the screen's first paint.
+ * Its look is in theme.css, in the page from the start: no stylesheet of its own to wait for.
  */
-import './TabStrip.css'
-
 export interface TabStripProps<K extends string> {
   tabs: ReadonlyArray<{ key: K; title: string }>
   active: K
