@@ -319,11 +319,11 @@ const MOTION_MODULES = /node_modules[\\/](@react-spring|@use-gesture)[\\/]/
 const FORM_FIELDS = /antd-mobile[\\/]es[\\/]components[\\/](input|text-area|radio|checkbox)[\\/]index\.js$/
 /**
  * The order watcher every guarded screen mounts, with the order rules it shows a new
- * order with: one file, fetched after the screen's own (App.tsx), that the order screens
+ * order with and the device services it announces it through: one file, fetched after the screen's own (App.tsx), that the order screens
  * take their rules from too.
  */
 const WATCHER_MODULES =
-  /src[\\/](workbench[\\/](OrderWatcher\.tsx|NewOrderAlert\.(tsx|css)|(watcher|alertList|focusOrder|ordersFeed|timeouts)\.ts)|(order[\\/](status|display|countdown)|maps[\\/]geo|common[\\/]clock)\.ts)$|[\\/]contract[\\/]/
+  /src[\\/](workbench[\\/](OrderWatcher\.tsx|NewOrderAlert\.(tsx|css)|(watcher|alertList|focusOrder|ordersFeed|timeouts)\.ts)|(order[\\/](status|display|countdown)|maps[\\/]geo|common[\\/](clock|device))\.ts)$|[\\/]contract[\\/]/
 
 /**
  * The few small helpers most screens open with (the formats, the loader of an overlay on
@@ -332,7 +332,9 @@ const WATCHER_MODULES =
  * files of their own, each a round trip on a slow link. (Without a login the focus
  * handling comes with the first touch, and with it the gate's code the next screen needs.)
  */
-const ORDER_WORK = /src[\\/](order|maps|orders)[\\/]/
+// (Not the map panel's own drawing code, which comes when a panel unfolds, nor the order
+// list's and detail's rules, which only those two screens read.)
+const ORDER_WORK = /src[\\/](order[\\/]|maps[\\/](?!loader|markers|tmap|navigation|RoutePanel\.))/
 
 const GATE_EXTRAS =
   /src[\\/](common[\\/](format|onFirstUse)|api[\\/](types|backend)|shell[\\/](pushKeys|screenAwake|dialogFocus|TabStrip))\.tsx?$/
@@ -406,7 +408,7 @@ export default defineConfig({
               priority: 40,
             },
             {
-              // ...with the order screens' shared rules and map calls: the workbench and the
+              // ...with the order domain's shared rules and map calls: the workbench and the
               // order screens wait for one file instead of three.
               name: 'watcher',
               test: (id) =>
