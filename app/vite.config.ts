@@ -252,6 +252,16 @@ const firstScreen = { entry: new Set<string>(), login: new Set<string>() }
  */
 const behindGate = { base: new Set<string>(), screens: new Map<string, number>(), motion: new Set<string>() }
 
+/** The kit's form fields with what they stand on: the screens with a form fetch them in one file. */
+const formModules = new Set<string>()
+
+/**
+ * What the kit's overlays stand on: loaded on first use (dynamic imports, which the screen
+ * counts above do not follow), so what no screen imports itself, or what animates, goes
+ * into their file instead of files of their own that the first toast would wait for.
+ */
+const overlayModules = new Set<string>()
+
 function firstScreenModules(): Plugin {
   return {
     name: 'tavemi-first-screen-modules',
@@ -272,6 +282,10 @@ function firstScreenModules(): Plugin {
           for (const next of this.getModuleInfo(id)?.dynamicallyImportedIds ?? []) lazyFrom.add(next)
       }
       for (const id of firstScreen.entry) firstScreen.login.delete(id)
+      for (const id of this.getModuleIds()) {
+        if (FORM_FIELDS.test(id)) walk(id, formModules)
+        if (OVERLAY_MODULES.test(id)) walk(id, overlayModules)
+      }
       for (const id of lazyFrom) if (WRAPPERS.test(id) || ROUTE_TABLES.test(id)) walk(id, behindGate.base)
       for (const id of lazyFrom) {
         if (WRAPPERS.test(id) || ROUTE_TABLES.test(id) || isLoginScreen(id)) continue
@@ -292,7 +306,8 @@ function firstScreenModules(): Plugin {
         motion.set(id, needs)
         return needs
       }
-      for (const id of behindGate.screens.keys()) if (needsMotion(id, new Set())) behindGate.motion.add(id)
+      for (const id of [...behindGate.screens.keys(), ...overlayModules])
+        if (needsMotion(id, new Set())) behindGate.motion.add(id)
     },
   }
 }
@@ -301,6 +316,30 @@ function firstScreenModules(): Plugin {
 const ROUTE_TABLES = /src[\\/](routes\.tsx|guardedScreens\.ts)$/
 const WRAPPERS = /src[\\/]shell[\\/](GatedLayout|TabLayout|QueryScope)\.tsx$/
 const MOTION_MODULES = /node_modules[\\/](@react-spring|@use-gesture)[\\/]/
+const FORM_FIELDS = /antd-mobile[\\/]es[\\/]components[\\/](input|text-area|radio|checkbox)[\\/]index\.js$/
+/**
+ * The order watcher every guarded screen mounts, with the order rules it shows a new
+ * order with and the device services it announces it through: one file, fetched after the screen's own (App.tsx), that the order screens
+ * take their rules from too.
+ */
+const WATCHER_MODULES =
+  /src[\\/](workbench[\\/](OrderWatcher\.tsx|NewOrderAlert\.(tsx|css)|(watcher|alertList|focusOrder|ordersFeed|timeouts)\.ts)|(order[\\/](status|display|countdown)|maps[\\/]geo|common[\\/](clock|device))\.ts)$|[\\/]contract[\\/]/
+
+/**
+ * The few small helpers most screens open with (the formats, the loader of an overlay on
+ * its first use, the push and wake-lock switches, the dialogs' focus handling that a
+ * stored login fetches at start, the light tab row): with the gate's code instead of as
+ * files of their own, each a round trip on a slow link. (Without a login the focus
+ * handling comes with the first touch, and with it the gate's code the next screen needs.)
+ */
+// (Not the map panel's own drawing code, which comes when a panel unfolds, nor the order
+// list's and detail's rules, which only those two screens read.)
+const ORDER_WORK = /src[\\/](order[\\/]|maps[\\/](?!loader|markers|tmap|navigation|RoutePanel\.))/
+
+const GATE_EXTRAS =
+  /src[\\/](common[\\/](format|onFirstUse)|api[\\/](types|backend)|shell[\\/](pushKeys|screenAwake|dialogFocus|TabStrip))\.tsx?$/
+const APP_SOURCE = /[\\/](app[\\/]src|contract)[\\/].*\.tsx?$/
+const SUBSYSTEM = /[\\/]src[\\/]([^\\/]+)[\\/]/
 const sharedByScreens = (id: string) => (behindGate.screens.get(id) ?? 0) >= 2
 
 const ICON_INDEX = /antd-mobile-icons[\\/]es[\\/]index\.js$/
@@ -323,6 +362,13 @@ const VENDOR_MODULES = /node_modules[\\/](?!(qrcode|dompurify|pngjs|dijkstrajs)[
 const SHARED_MODULES =
   /(src|contract)[\\/](?!assets[\\/]agreements|profile[\\/](sanitize|agreements|agreementQueries|DocumentMarkup)\.|shell[\\/](pushNotifications|pushSteps)\.|api[\\/]push\.)/
 
+/**
+ * A group split by the screens that share its pieces names each piece after all of them
+ * ("shared~ProfileScreen~MessagesScreen~…"); the entry lists every file a lazy screen
+ * needs, so those names would be bytes on the first screen. The hash tells them apart.
+ */
+const shortName = (name: string) => name.replace(/\.[^.]*$/, '').replace(/~.*/, '')
+
 export default defineConfig({
   root,
   envDir: root,
@@ -341,7 +387,15 @@ export default defineConfig({
     target: 'es2020',
     manifest: true,
     rolldownOptions: {
+      treeshake: {
+        // The subsystems' entry files name everything a subsystem offers; a module only
+        // re-exported there and used by no screen is then no reason to split a file or to
+        // fetch one. The app's own modules do nothing on import but what their users call.
+        moduleSideEffects: (id: string) => !APP_SOURCE.test(id) || /[\\/]src[\\/]main\.tsx$/.test(id),
+      },
       output: {
+        chunkFileNames: (chunk) => `assets/${shortName(chunk.name)}-[hash].js`,
+        assetFileNames: (asset) => `assets/${shortName(asset.names[0] ?? 'asset')}-[hash][extname]`,
         codeSplitting: {
           groups: [
             {
@@ -354,8 +408,19 @@ export default defineConfig({
               priority: 40,
             },
             {
+              // ...with the order domain's shared rules and map calls: the workbench and the
+              // order screens wait for one file instead of three.
+              name: 'watcher',
+              test: (id) =>
+                (WATCHER_MODULES.test(id) || (ORDER_WORK.test(id) && sharedByScreens(id))) &&
+                !onFirstScreen(id),
+              priority: 36,
+              includeDependenciesRecursively: false,
+            },
+            {
+              // ...with the small helpers nearly every screen opens with (GATE_EXTRAS).
               name: 'gated',
-              test: (id) => behindGate.base.has(id) && !onFirstScreen(id),
+              test: (id) => (behindGate.base.has(id) || GATE_EXTRAS.test(id)) && !onFirstScreen(id),
               priority: 35,
               includeDependenciesRecursively: false,
             },
@@ -365,26 +430,33 @@ export default defineConfig({
               name: 'overlay',
               test: (id) =>
                 !onFirstScreen(id) &&
-                (OVERLAY_MODULES.test(id) || (sharedByScreens(id) && behindGate.motion.has(id))),
+                (OVERLAY_MODULES.test(id) ||
+                  (overlayModules.has(id) && (behindGate.motion.has(id) || !behindGate.screens.has(id))) ||
+                  (sharedByScreens(id) && behindGate.motion.has(id))),
               priority: 30,
               includeDependenciesRecursively: false,
             },
             // The browser opens six connections per host: a screen behind the gate used to
             // fetch thirty files, in waves a round trip apart. The rest of the libraries and
-            // the app code two or more screens share go in two files instead, a few
-            // kilobytes more per screen against several round trips fewer; what one screen
-            // alone uses stays in its own file.
+            // the app code two or more screens share go in a few files instead: the kit's
+            // form fields apart from the other libraries, and the app code by subsystem, so a
+            // screen fetches the one or two it uses and not what only other screens need.
             {
-              name: 'vendor',
+              name: (id) =>
+                formModules.has(id) || (ICON_FILE.test(id) && !behindGate.screens.has(id))
+                  ? 'forms'
+                  : 'vendor',
               // The icons the kit's own components draw are reached through the icon index, which
               // the graph walk above does not follow: they go with the libraries.
               test: (id) =>
-                VENDOR_MODULES.test(id) && !onFirstScreen(id) && (sharedByScreens(id) || ICON_FILE.test(id)),
+                VENDOR_MODULES.test(id) &&
+                !onFirstScreen(id) &&
+                (sharedByScreens(id) || (ICON_FILE.test(id) && !behindGate.screens.has(id))),
               priority: 20,
               includeDependenciesRecursively: false,
             },
             {
-              name: 'shared',
+              name: (id) => `shared-${SUBSYSTEM.exec(id)?.[1] ?? 'app'}`,
               test: (id) => SHARED_MODULES.test(id) && !onFirstScreen(id),
               minShareCount: 2,
               priority: 0,

@@ -7,12 +7,14 @@ import { useRoutes } from 'react-router-dom'
 import { hasToken, onSessionChange } from './api/credentials'
 import { buildRoutes } from './routes'
 import { ScreenBoundary } from './shell/ScreenBoundary'
+import { useScreenCodeIn } from './shell/ScreenSuspense'
 import { ScrollReset } from './shell/ScrollReset'
 
 const routes = buildRoutes()
 
 // Split off so the first screen paints without it; it polls every few seconds, so
-// starting a moment after the first paint changes nothing for the user.
+// starting a moment after the first paint changes nothing for the user. Its code is
+// asked for once the opened screen's code is in.
 const OrderWatcher = lazy(() => import('./workbench/OrderWatcher').then((m) => ({ default: m.OrderWatcher })))
 
 /**
@@ -22,6 +24,7 @@ const OrderWatcher = lazy(() => import('./workbench/OrderWatcher').then((m) => (
  * tab silent until its next navigation).
  */
 function useWatcherWanted(): boolean {
+  const screenIn = useScreenCodeIn()
   const [wanted, setWanted] = useState(hasToken)
   useEffect(() => {
     if (wanted) return
@@ -32,17 +35,24 @@ function useWatcherWanted(): boolean {
     check()
     return unsubscribe
   }, [wanted])
-  return wanted
+  return wanted && screenIn
+}
+
+/** Its own component, so the watcher's arrival redraws only itself, never the open screen. */
+function WatcherSlot() {
+  const wanted = useWatcherWanted()
+  return (
+    <ScreenBoundary quiet>
+      <Suspense fallback={null}>{wanted && <OrderWatcher />}</Suspense>
+    </ScreenBoundary>
+  )
 }
 
 export function App() {
   const screen = useRoutes(routes)
-  const watcherWanted = useWatcherWanted()
   return (
     <div className="app-container">
-      <ScreenBoundary quiet>
-        <Suspense fallback={null}>{watcherWanted && <OrderWatcher />}</Suspense>
-      </ScreenBoundary>
+      <WatcherSlot />
       <ScrollReset />
       {screen}
     </div>

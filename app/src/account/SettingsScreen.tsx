@@ -3,13 +3,12 @@
  * the account's security actions, agreements, and the two ways out: logout and deactivation.
  */
 import Button from 'antd-mobile/es/components/button'
-import Dialog from 'antd-mobile/es/components/dialog'
 import Input from 'antd-mobile/es/components/input'
 import Switch from 'antd-mobile/es/components/switch'
-import Toast from 'antd-mobile/es/components/toast'
 import { useState } from 'react'
 import { useNavigate } from 'react-router-dom'
-import { confirmDialog, toastFailure, toastSuccess, toastWarning } from '../common/feedback'
+import { confirmDialog, toastFailure, toastPlain, toastSuccess, toastWarning } from '../common/feedback'
+import { onFirstUse } from '../common/onFirstUse'
 import { maskPhone } from '../common/format'
 import {
   readPreferences,
@@ -43,9 +42,8 @@ const AGREEMENTS = [
 const DEACTIVATE_TEXT =
   '注销后该账号将无法再登录，账号状态显示为「已注销」，手机号等信息不再展示，并立即下线停止接单；订单、收入等数据将在 30 天后永久清除，且无法恢复。请谨慎操作。'
 
-function plainToast(content: string) {
-  Toast.show({ content, duration: 2000 })
-}
+// The deactivation dialog brings the kit's overlay code: fetched when it first opens.
+const Dialog = onFirstUse(() => import('antd-mobile/es/components/dialog'))
 
 function PreferenceRow({
   label,
@@ -208,7 +206,7 @@ export default function SettingsScreen() {
           <ListRow
             label="手机号隐私保护"
             value="规划中"
-            onClick={() => plainToast('隐私号服务规划中，上线后自动生效')}
+            onClick={() => toastPlain('隐私号服务规划中，上线后自动生效')}
           />
         </Card>
         <p className="settings-note">
@@ -221,7 +219,7 @@ export default function SettingsScreen() {
           <ListRow
             label="检查更新"
             value={`v${APP_VERSION}`}
-            onClick={() => plainToast(`已是最新版本 v${APP_VERSION}`)}
+            onClick={() => toastPlain(`已是最新版本 v${APP_VERSION}`)}
           />
           <ListRow label="关于Tavemi" onClick={() => navigate('/about')} />
         </Card>

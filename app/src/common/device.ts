@@ -3,6 +3,7 @@
  * that tests can replace the browser API (init scripts, granted geolocation)
  * without the app growing a second code path.
  */
+import { nativeBridge } from './systemBars'
 
 // ---- speech ------------------------------------------------------------------
 
@@ -122,32 +123,11 @@ export function navigateTo(url: string): void {
  */
 export type NativePlatform = 'android' | 'ios'
 
-interface NativeBridge {
-  platform?: string
-  setStatusBar?: (options: { color: string; dark: boolean }) => void
-  setNavigationBar?: (options: { color: string }) => void
-}
-
-function bridge(): NativeBridge | undefined {
-  return (window as unknown as { TavemiNative?: NativeBridge }).TavemiNative
-}
-
 export function nativePlatform(): NativePlatform | null {
-  const fromBridge = bridge()?.platform?.toLowerCase()
+  const fromBridge = nativeBridge()?.platform?.toLowerCase()
   if (fromBridge === 'android' || fromBridge === 'ios') return fromBridge
   const marker = /TavemiApp\/(android|ios)/i.exec(navigator.userAgent)
   return marker ? (marker[1].toLowerCase() as NativePlatform) : null
 }
 
 export const isNativeShell = (): boolean => nativePlatform() != null
-
-/** Lets the native shell colour its system bars to match the app; a no-op in the browser. */
-export function registerSystemBars(color: string): void {
-  const native = bridge()
-  try {
-    native?.setStatusBar?.({ color, dark: false })
-    native?.setNavigationBar?.({ color })
-  } catch (failure) {
-    console.warn('[技师端] 系统栏设置失败', failure)
-  }
-}

@@ -52,14 +52,7 @@ if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'func
   window.addEventListener('keydown', warm, true)
 }
 
-export function showToast(theme: ToastTheme, message: string, duration: number = TOAST_MS): void {
-  const show = (kit: ToastKit) =>
-    kit.show({
-      content: message,
-      icon: theme === 'success' ? 'success' : theme === 'error' ? 'fail' : <WarningIcon />,
-      duration,
-      maskClassName: `app-toast app-toast-${theme}`,
-    })
+function withToastKit(show: (kit: ToastKit) => void): void {
   if (toastKit) show(toastKit)
   else
     void loadToast().then(show, (failure: unknown) => {
@@ -67,6 +60,28 @@ export function showToast(theme: ToastTheme, message: string, duration: number =
       toastLoading = null
       console.warn('[技师端] 提示组件加载失败', failure)
     })
+}
+
+export function showToast(theme: ToastTheme, message: string, duration: number = TOAST_MS): void {
+  withToastKit((kit) =>
+    kit.show({
+      content: message,
+      icon: theme === 'success' ? 'success' : theme === 'error' ? 'fail' : <WarningIcon />,
+      duration,
+      maskClassName: `app-toast app-toast-${theme}`,
+    }),
+  )
+}
+
+/** A plain notice without an icon or a tone (a fact, not the outcome of an action). */
+export function toastPlain(message: string, duration: number = TOAST_MS): void {
+  withToastKit((kit) => kit.show({ content: message, duration }))
+}
+
+/** Closes the shown toast (and any asked for before this call but not drawn yet). */
+export function clearToasts(): void {
+  if (toastKit) toastKit.clear()
+  else void toastLoading?.then((kit) => kit.clear()).catch(() => undefined)
 }
 
 export const toastSuccess = (message: string, duration?: number): void =>

@@ -5,13 +5,12 @@
  */
 import Button from 'antd-mobile/es/components/button'
 import Input from 'antd-mobile/es/components/input'
-import Tabs from 'antd-mobile/es/components/tabs'
-import Toast from 'antd-mobile/es/components/toast'
 import { useEffect, useMemo, useRef, useState } from 'react'
 import { useNavigate } from 'react-router-dom'
-import { confirmDialog, toastSuccess, toastWarning } from '../common/feedback'
+import { clearToasts, confirmDialog, toastSuccess, toastWarning } from '../common/feedback'
 import { LoadingState, EmptyState, Page, PageBody } from '../shell/layout'
 import { PageNavbar } from '../shell/PageNavbar'
+import { TabStrip } from '../shell/TabStrip'
 import { EarnTag } from './parts'
 import { storedTherapistId, useSubmitWithdrawal, useWithdrawData } from './queries'
 import {
@@ -30,6 +29,12 @@ import {
 } from './withdrawRules'
 import './earnings.css'
 import './withdraw.css'
+
+type WithdrawTab = 'apply' | 'records'
+const WITHDRAW_TABS = [
+  { key: 'apply', title: '申请提现' },
+  { key: 'records', title: '提现记录' },
+] as const satisfies ReadonlyArray<{ key: WithdrawTab; title: string }>
 
 const EMPTY_ACCOUNT: Account = {
   bankCard: '',
@@ -98,7 +103,7 @@ export default function WithdrawScreen() {
   const data = useWithdrawData(therapistId)
   const submit = useSubmitWithdrawal()
 
-  const [tab, setTab] = useState('apply')
+  const [tab, setTab] = useState<WithdrawTab>('apply')
   const [amount, setAmount] = useState('')
   const [method, setMethod] = useState<Method>('bank')
   const [account, setAccount] = useState<Account>(EMPTY_ACCOUNT)
@@ -120,7 +125,7 @@ export default function WithdrawScreen() {
     }
     asking.current = true
     // A warning left from an earlier attempt would sit over the dialog.
-    Toast.clear()
+    clearToasts()
     try {
       await confirmDialog({
         title: '确认提现',
@@ -148,10 +153,7 @@ export default function WithdrawScreen() {
   return (
     <Page className="earnings-page">
       <PageNavbar title="提现" />
-      <Tabs activeKey={tab} onChange={setTab} className="withdraw-tabs">
-        <Tabs.Tab title="申请提现" key="apply" />
-        <Tabs.Tab title="提现记录" key="records" />
-      </Tabs>
+      <TabStrip tabs={WITHDRAW_TABS} active={tab} onChange={setTab} label="提现" />
       {tab === 'apply' ? (
         <PageBody>
           {/* Until the balance and the rules are in, every figure would be a made-up default. */}

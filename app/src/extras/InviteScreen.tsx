@@ -3,16 +3,16 @@
  * they have earned, and a poster with a QR code of the registration link.
  */
 import Button from 'antd-mobile/es/components/button'
-import Dialog from 'antd-mobile/es/components/dialog'
-import Tabs from 'antd-mobile/es/components/tabs'
 import { useRef, useState } from 'react'
 import { useSearchParams } from 'react-router-dom'
 import { customerRegisterUrl, technicianRegisterUrl } from '../common/config'
 import { toastError, toastSuccess } from '../common/feedback'
 import { formatMoney } from '../common/format'
 import { useAlive } from '../common/hooks'
+import { onFirstUse } from '../common/onFirstUse'
 import { PageNavbar } from '../shell/PageNavbar'
 import { Card, EmptyState, Page, PageBody } from '../shell/layout'
+import { TabStrip } from '../shell/TabStrip'
 import { drawPoster, qrCodeImage } from './poster'
 import { useInvites, useMe } from './queries'
 import {
@@ -26,6 +26,9 @@ import {
   type Recruit,
 } from './rules'
 import './invite.css'
+
+// The poster dialog brings the kit's overlay and animation code: fetched when it first opens.
+const Dialog = onFirstUse(() => import('antd-mobile/es/components/dialog'))
 
 function RecruitRow({ recruit }: { recruit: Recruit }) {
   const name = recruit.name ?? ''
@@ -149,10 +152,16 @@ export default function InviteScreen() {
         </Card>
 
         <Card flush className="invite-list-card">
-          <Tabs activeKey={tab} onChange={(key) => setTab(inviteTabOf(key))} className="extras-tabs">
-            <Tabs.Tab key="technician" title={`邀请技师 (${lists.technician.length})`} />
-            <Tabs.Tab key="customer" title={`邀请客户 (${lists.customer.length})`} />
-          </Tabs>
+          <TabStrip
+            tabs={[
+              { key: 'technician', title: `邀请技师 (${lists.technician.length})` },
+              { key: 'customer', title: `邀请客户 (${lists.customer.length})` },
+            ]}
+            active={tab}
+            onChange={setTab}
+            label="邀请记录"
+            className="extras-tabs"
+          />
           <div className="invite-earnings">
             <span>{label}累计收益</span>
             <span className="invite-earnings-value">{formatMoney(totalEarnings(current))}</span>

@@ -5,16 +5,16 @@
 import Button from 'antd-mobile/es/components/button'
 import DotLoading from 'antd-mobile/es/components/dot-loading'
 import Input from 'antd-mobile/es/components/input'
-import Popup from 'antd-mobile/es/components/popup'
-import Tabs from 'antd-mobile/es/components/tabs'
 import Tag from 'antd-mobile/es/components/tag'
 import CloseOutline from 'antd-mobile-icons/es/CloseOutline'
 import { useState } from 'react'
 import { toastFailure, toastSuccess, toastWarning } from '../common/feedback'
 import { formatYuanCents } from '../common/format'
 import { useAlive } from '../common/hooks'
+import { onFirstUse } from '../common/onFirstUse'
 import { PageNavbar } from '../shell/PageNavbar'
 import { Card, EmptyState, Page, PageBody } from '../shell/layout'
+import { TabStrip } from '../shell/TabStrip'
 import { PaymentCode } from './PaymentCode'
 import {
   useCreateMaterialOrder,
@@ -35,6 +35,15 @@ import {
   type Purchase,
 } from './rules'
 import './materials.css'
+
+// The sheets bring the kit's overlay and animation code: fetched when one first opens.
+const Popup = onFirstUse(() => import('antd-mobile/es/components/popup'))
+
+type MaterialsTab = 'buy' | 'records'
+const MATERIALS_TABS = [
+  { key: 'buy', title: '商品购买' },
+  { key: 'records', title: '购买记录' },
+] as const satisfies ReadonlyArray<{ key: MaterialsTab; title: string }>
 
 const yuan = (fen: number | undefined) => `¥${formatYuanCents(fen)}`
 
@@ -283,7 +292,7 @@ export default function MaterialsScreen() {
   const purchases = usePurchases()
   const reload = useReloadMaterials()
   const alive = useAlive()
-  const [tab, setTab] = useState<'buy' | 'records'>('buy')
+  const [tab, setTab] = useState<MaterialsTab>('buy')
   const [buying, setBuying] = useState<Product | null>(null)
   const [paying, setPaying] = useState<Purchase | null>(null)
   const [reloading, setReloading] = useState(false)
@@ -328,14 +337,13 @@ export default function MaterialsScreen() {
         </section>
 
         <Card flush>
-          <Tabs
-            activeKey={tab}
-            onChange={(key) => setTab(key === 'records' ? 'records' : 'buy')}
+          <TabStrip
+            tabs={MATERIALS_TABS}
+            active={tab}
+            onChange={setTab}
+            label="材料中心"
             className="extras-tabs"
-          >
-            <Tabs.Tab key="buy" title="商品购买" />
-            <Tabs.Tab key="records" title="购买记录" />
-          </Tabs>
+          />
         </Card>
 
         {tab === 'buy' &&

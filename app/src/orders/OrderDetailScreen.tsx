@@ -8,11 +8,11 @@
  * shared stage runner).
  */
 import Button from 'antd-mobile/es/components/button'
-import CenterPopup from 'antd-mobile/es/components/center-popup'
 import { useEffect, useMemo, useRef, useState } from 'react'
 import { useLocation, useParams } from 'react-router-dom'
 import { ClockContext, createClock } from '../common/clock'
 import { useInterval } from '../common/hooks'
+import { onFirstUse } from '../common/onFirstUse'
 import { RoutePanel } from '../maps'
 import { PageNavbar } from '../shell/PageNavbar'
 import { EmptyState, LoadingState } from '../shell/layout'
@@ -51,6 +51,9 @@ import './orders.css'
 import './OrderDetailScreen.css'
 
 export { ORDER_READ_MS } from './queries'
+// The end-of-service confirmation brings the kit's overlay code: fetched when it first opens.
+const CenterPopup = onFirstUse(() => import('antd-mobile/es/components/center-popup'))
+
 const THREAD_SCROLL_DELAY_MS = 400
 
 /** Each order id gets a fresh screen, so timers and state of the last one never carry over. */

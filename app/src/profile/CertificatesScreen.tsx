@@ -4,7 +4,6 @@
  * slot for). The list is the therapist record's; it is read again after each submission.
  */
 import Button from 'antd-mobile/es/components/button'
-import CenterPopup from 'antd-mobile/es/components/center-popup'
 import Input from 'antd-mobile/es/components/input'
 import { useEffect, useRef, useState, type ChangeEvent } from 'react'
 import { resolveAssetUrl } from '../api/transport'
@@ -25,8 +24,12 @@ import {
   type CertType,
 } from './qualificationRules'
 import { useProfileRecord, useSubmitCertificate } from './queries'
+import { onFirstUse } from '../common/onFirstUse'
 import './profile.css'
 import './qualifications.css'
+
+// The certificate form brings the kit's overlay and animation code: fetched when it first opens.
+const CenterPopup = onFirstUse(() => import('antd-mobile/es/components/center-popup'))
 
 interface Chosen {
   file: File

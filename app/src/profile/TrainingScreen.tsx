@@ -4,7 +4,6 @@
  * shown for information and never sent.
  */
 import Button from 'antd-mobile/es/components/button'
-import CenterPopup from 'antd-mobile/es/components/center-popup'
 import { useState } from 'react'
 import { resolveAssetUrl } from '../api/transport'
 import { errorMessage, toastFailure, toastSuccess } from '../common/feedback'
@@ -19,8 +18,12 @@ import {
   type TrainingProject,
 } from './qualificationRules'
 import { useApplyTraining, useTrainingProjects } from './queries'
+import { onFirstUse } from '../common/onFirstUse'
 import './profile.css'
 import './qualifications.css'
+
+// The confirmation brings the kit's overlay and animation code: fetched when it first opens.
+const CenterPopup = onFirstUse(() => import('antd-mobile/es/components/center-popup'))
 
 export default function TrainingScreen() {
   const query = useTrainingProjects()

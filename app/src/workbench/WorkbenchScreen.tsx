@@ -4,7 +4,6 @@
  * hands every card the same stable set of handlers; the cards and countdowns do
  * their own drawing so a tick or a poll redraws only what changed.
  */
-import Dialog from 'antd-mobile/es/components/dialog'
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { useLocation, useNavigate } from 'react-router-dom'
 import { isBackendAvailable, requireBackend } from '../api/backend'
@@ -14,6 +13,7 @@ import { unwrapTherapist, type AddonRecord, type OrderMessage, type OrderRecord 
 import { ClockContext, createClock } from '../common/clock'
 import { hotline } from '../common/config'
 import { alertDialog, confirmDialog, toastError, toastSuccess } from '../common/feedback'
+import { onFirstUse } from '../common/onFirstUse'
 import { LoadingState } from '../shell/layout'
 import { workbenchNeedsPush } from '../shell/pushKeys'
 import { useScreenWakeLock } from '../shell/screenAwake'
@@ -43,6 +43,9 @@ import { useWorkbenchData } from './useWorkbenchData'
 import { useWorkbenchLocation } from './useWorkbenchLocation'
 import './WorkbenchScreen.css'
 
+// The "客户已结束服务" dialog's code (with the kit's overlay and animation code) comes
+// with its first opening, so the workbench draws its first frame without it.
+const Dialog = onFirstUse(() => import('antd-mobile/es/components/dialog'))
 // The push code stays out of the workbench's own file: most visits never need it.
 // A card that cannot be fetched (offline) is left out rather than failing the whole screen.
 const PushOfferCard = lazy(() => import('./PushOfferCard').catch(() => ({ default: () => null })))

@@ -3,7 +3,6 @@
  * checked when chosen, so submitting only meets upload or server failures.
  */
 import Button from 'antd-mobile/es/components/button'
-import Popup from 'antd-mobile/es/components/popup'
 import TextArea from 'antd-mobile/es/components/text-area'
 import { useEffect, useRef, useState, type ChangeEvent } from 'react'
 import { useNavigate, useSearchParams } from 'react-router-dom'
@@ -25,7 +24,11 @@ import {
   visibilityLabel,
   type Visibility,
 } from './rules'
+import { onFirstUse } from '../../common/onFirstUse'
 import './moments.css'
+
+// The choice sheet brings the kit's overlay and animation code: fetched when it first opens.
+const Popup = onFirstUse(() => import('antd-mobile/es/components/popup'))
 
 const HERE = '深圳市'
 const LOCATIONS = [

@@ -1,8 +1,11 @@
 /** The dialog that asks for the reason of a change request; it stays open while it is sent or fails. */
 import Button from 'antd-mobile/es/components/button'
-import CenterPopup from 'antd-mobile/es/components/center-popup'
 import TextArea from 'antd-mobile/es/components/text-area'
 import type { ChangeRequest } from './useChangeRequest'
+import { onFirstUse } from '../../common/onFirstUse'
+
+// The dialog brings the kit's overlay and animation code: fetched when it first opens.
+const CenterPopup = onFirstUse(() => import('antd-mobile/es/components/center-popup'))
 
 const REASON_LIMIT = 200
 

@@ -1,12 +1,15 @@
 /** The daily rest period card, with the half-hour time picker. */
-import Picker from 'antd-mobile/es/components/picker'
 import { useState } from 'react'
 import { Card } from '../../shell/layout'
 import { HOURS, MINUTES, restSummary, type RestState } from '../serviceRules'
 import { useRestPeriod } from './useRestPeriod'
 import { SaveSectionButton } from './SaveSectionButton'
 import { YesNo } from './YesNo'
+import { onFirstUse } from '../../common/onFirstUse'
 import './RestPeriodSection.css'
+
+// The time picker brings the kit's overlay and animation code: fetched when it first opens.
+const Picker = onFirstUse(() => import('antd-mobile/es/components/picker'))
 
 type PickerTarget = 'start' | 'end'
 
@@ -63,7 +66,7 @@ export function RestPeriodSection({ firstAnswer, shown }: { firstAnswer: unknown
         ]}
         value={pickerValue}
         onClose={() => setPicker(null)}
-        onConfirm={(value) => {
+        onConfirm={(value: Array<string | number | null>) => {
           if (picker && value[0] != null && value[1] != null) edit({ [picker]: `${value[0]}:${value[1]}` })
           setPicker(null)
         }}
