@@ -50,12 +50,18 @@ export class SqliteDb implements Db {
   }
 
   private wrap(prepared: Database.Statement): Statement {
+    // Most calls find no transaction of another request under way: they run at once and hand
+    // back a settled promise, without the machinery of an async function.
     const inTurn =
       <T>(work: (params: Param[]) => T) =>
-      async (...params: Param[]): Promise<T> => {
+      (...params: Param[]): Promise<T> => {
         const waiting = this.turn()
-        if (waiting) await waiting
-        return work(params)
+        if (waiting) return waiting.then(() => work(params))
+        try {
+          return Promise.resolve(work(params))
+        } catch (error) {
+          return Promise.reject(error)
+        }
       }
     return {
       all: inTurn((params) => prepared.all(...params)),
