@@ -10,7 +10,9 @@ import { unwrapTherapist, type MeAnswer, type TherapistRecord } from '../api/typ
 import { agreementCacheKey, readJson, writeJson } from '../common/storage'
 import {
   COMMITMENT_KEY,
-  offlineAgreement,
+  GENERIC_TITLE,
+  LOAD_FAILED_TEXT,
+  textToMarkup,
   readAgreement,
   signedFromRecord,
   signerName,
@@ -23,6 +25,23 @@ export const agreementKeys = {
   document: (key: string) => ['agreement', key] as const,
   letter: ['commitment', 'letter'] as const,
   signer: ['commitment', 'signer'] as const,
+}
+
+/** The carried text of a document, whose code comes only when it is shown. */
+async function carriedAgreement(key: string): Promise<ShownAgreement> {
+  try {
+    return (await import('./offlineAgreement')).offlineAgreement(key)
+  } catch {
+    // Not even that file could be had: the failure line, as for a key without a text.
+    return {
+      key,
+      title: GENERIC_TITLE,
+      content: textToMarkup(LOAD_FAILED_TEXT),
+      version: 0,
+      updated_at: '',
+      offline: true,
+    }
+  }
 }
 
 function cachedAgreement(key: string): ShownAgreement | null {
@@ -49,7 +68,7 @@ export function useAgreement(key: string): ShownAgreement | null {
       } catch {
         // shown below as the copy on screen or the carried text
       }
-      if (!fresh) return shown ?? offlineAgreement(key)
+      if (!fresh) return shown ?? (await carriedAgreement(key))
       writeJson(agreementCacheKey(key), fresh)
       return { ...fresh, offline: false }
     },
