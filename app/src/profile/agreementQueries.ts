@@ -10,9 +10,6 @@ import { unwrapTherapist, type MeAnswer, type TherapistRecord } from '../api/typ
 import { agreementCacheKey, readJson, writeJson } from '../common/storage'
 import {
   COMMITMENT_KEY,
-  GENERIC_TITLE,
-  LOAD_FAILED_TEXT,
-  textToMarkup,
   readAgreement,
   signedFromRecord,
   signerName,
@@ -27,23 +24,6 @@ export const agreementKeys = {
   signer: ['commitment', 'signer'] as const,
 }
 
-/** The carried text of a document, whose code comes only when it is shown. */
-async function carriedAgreement(key: string): Promise<ShownAgreement> {
-  try {
-    return (await import('./offlineAgreement')).offlineAgreement(key)
-  } catch {
-    // Not even that file could be had: the failure line, as for a key without a text.
-    return {
-      key,
-      title: GENERIC_TITLE,
-      content: textToMarkup(LOAD_FAILED_TEXT),
-      version: 0,
-      updated_at: '',
-      offline: true,
-    }
-  }
-}
-
 function cachedAgreement(key: string): ShownAgreement | null {
   const cached = readAgreement(readJson<unknown>(agreementCacheKey(key)), key)
   return cached && { ...cached, offline: false }
@@ -51,9 +31,10 @@ function cachedAgreement(key: string): ShownAgreement | null {
 
 /**
  * The document shown for a key, or null while nothing can be shown yet. A failed or
- * empty answer leaves a shown copy alone and gives an empty screen the carried text.
+ * empty answer leaves a shown copy alone and gives an empty screen the carried text
+ * (`carried`: the agreement screen brings those texts, so the commitment letter does not).
  */
-export function useAgreement(key: string): ShownAgreement | null {
+export function useAgreement(key: string, carried: (key: string) => ShownAgreement): ShownAgreement | null {
   const queryClient = useQueryClient()
   const { data } = useQuery({
     queryKey: agreementKeys.document(key),
@@ -68,7 +49,7 @@ export function useAgreement(key: string): ShownAgreement | null {
       } catch {
         // shown below as the copy on screen or the carried text
       }
-      if (!fresh) return shown ?? (await carriedAgreement(key))
+      if (!fresh) return shown ?? carried(key)
       writeJson(agreementCacheKey(key), fresh)
       return { ...fresh, offline: false }
     },
