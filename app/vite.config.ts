@@ -98,6 +98,55 @@ function firstPaintFirst(): Plugin {
 }
 
 /**
+ * The chunks the entry does not bring carry their stylesheet inside their code (a <style>
+ * element added as the chunk runs) instead of in a file of their own: on a slow link the
+ * browser's six connections are taken by the page, the entry's files and the early reads,
+ * and every further file of a screen waits for a free one. The entry's own sheets stay in
+ * index.html (firstPaintFirst). The content policy allows inline styles (the kit sets them).
+ */
+const cssInChunkOf = (
+  chunk: { isEntry: boolean; fileName: string },
+  entry: { imports: string[] } | undefined,
+) => !chunk.isEntry && !(entry?.imports.includes(chunk.fileName) ?? true)
+
+function cssInChunks(): Plugin {
+  return {
+    name: 'tavemi-css-in-chunks',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
+        const entry = chunks.find((chunk) => chunk.isEntry)
+        const owners = new Map<string, string[]>()
+        for (const chunk of chunks)
+          for (const css of chunk.viteMetadata?.importedCss ?? [])
+            owners.set(css, [...(owners.get(css) ?? []), chunk.fileName])
+        const replaced = new Map<string, string>()
+        for (const chunk of chunks) {
+          if (!cssInChunkOf(chunk, entry)) continue
+          for (const css of chunk.viteMetadata?.importedCss ?? []) {
+            const asset = bundle[css]
+            if (owners.get(css)?.length !== 1 || !asset || asset.type !== 'asset') continue
+            chunk.code +=
+              `\n;document.head.appendChild(document.createElement("style")).textContent=` +
+              JSON.stringify(String(asset.source)) +
+              ';\n'
+            replaced.set(css, chunk.fileName)
+            delete bundle[css]
+          }
+        }
+        // The preload lists name each chunk's sheet beside its code; the owner's code stands in
+        // for it (the loader fetches a file once), so the list's positions stay as they are.
+        for (const chunk of chunks)
+          for (const [css, owner] of replaced)
+            if (chunk.code.includes(`"${css}"`)) chunk.code = chunk.code.split(`"${css}"`).join(`"${owner}"`)
+      },
+    },
+  }
+}
+
+/**
  * Starts fetching the code of the screen the page opens with (and of the wrappers it
  * sits in) from index.html itself, beside the entry, instead of after the entry has
  * arrived and run: on a slow link that is one round trip less before the screen. The
@@ -127,7 +176,8 @@ function openedScreenFirst(): Plugin {
         const filesOf = (chunk: (typeof chunks)[number] | undefined, into: Set<string>) => {
           if (!chunk || loaded.has(chunk.fileName) || into.has(chunk.fileName)) return
           into.add(chunk.fileName)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css)
+          if (!cssInChunkOf(chunk, entry))
+            for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css)
           for (const name of chunk.imports)
             filesOf(
               chunks.find((c) => c.fileName === name),
@@ -377,6 +427,7 @@ export default defineConfig({
     firstScreenModules(),
     precacheList(),
     firstPaintFirst(),
+    cssInChunks(),
     openedScreenFirst(),
     earlyReadsFirst(),
     precompress(),

@@ -28,6 +28,14 @@ const GUARDED_SCREEN_JS_TARGET_KB = 110
 const kb = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`
 const gzipOf = (file: string): number => gzipSync(readFileSync(file), { level: 9 }).length
 
+/** The stylesheets a chunk carries in its code (the build's cssInChunks), gzip 9 on their own. */
+const INLINE_SHEET = /createElement\("style"\)\)\.textContent=("(?:[^"\\]|\\.)*")/g
+const carriedSheetsOf = (file: string): number =>
+  [...readFileSync(file, 'utf8').matchAll(INLINE_SHEET)].reduce(
+    (sum, match) => sum + gzipSync(String(JSON.parse(match[1])), { level: 9 }).length,
+    0,
+  )
+
 function walk(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const full = path.join(dir, name)
@@ -79,6 +87,8 @@ interface Opened {
   /** JS as the service sent it, and gzip level 9 of the same files. */
   sentJs: number
   gzipJs: number
+  /** Of the gzip figure: the screens' stylesheets their chunks carry. */
+  sheets: number
 }
 
 /** Opens each guarded screen on a fresh phone with the stored login; counts the scripts it fetched. */
@@ -107,11 +117,13 @@ async function guardedScreens(only: string[] | undefined): Promise<Opened[]> {
       await page.waitForTimeout(500)
       let sentJs = 0
       let gzipJs = 0
+      let sheets = 0
       for (const [file, size] of scripts) {
         sentJs += await size
         gzipJs += gzipOf(path.join(distDir, file))
+        sheets += carriedSheetsOf(path.join(distDir, file))
       }
-      opened.push({ path: route, files: scripts.size, sentJs, gzipJs })
+      opened.push({ path: route, files: scripts.size, sentJs, gzipJs, sheets })
       if (process.env.BENCH_DEBUG) console.log(route, [...scripts.keys()].join(' '))
       await context.close()
     }
@@ -164,13 +176,15 @@ async function firstScreen(): Promise<void> {
 const only = process.env.BENCH_SCREENS?.split(',')
 if (!only) await firstScreen()
 const guarded = await guardedScreens(only)
-console.log('\nGuarded screens, signed in, JS fetched until drawn with their first reads (as sent | gzip 9):')
+console.log(
+  '\nGuarded screens, signed in, JS fetched until drawn with their first reads (as sent | gzip 9 | of which stylesheets carried in the code, gzip 9 on their own):',
+)
 let guardedMet = true
 for (const screen of guarded) {
   const ok = screen.sentJs / 1000 <= GUARDED_SCREEN_JS_TARGET_KB
   if (!ok) guardedMet = false
   console.log(
-    `  ${screen.path.padEnd(22)} ${kb(screen.sentJs).padStart(9)} ${kb(screen.gzipJs).padStart(9)}  ${String(screen.files).padStart(2)} files  ${ok ? '' : 'MISS'}`,
+    `  ${screen.path.padEnd(22)} ${kb(screen.sentJs).padStart(9)} ${kb(screen.gzipJs).padStart(9)} ${kb(screen.sheets).padStart(9)}  ${String(screen.files).padStart(2)} files  ${ok ? '' : 'MISS'}`,
   )
 }
 const largest = Math.max(...guarded.map((screen) => screen.sentJs))

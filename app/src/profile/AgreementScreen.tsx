@@ -11,6 +11,7 @@ import { Card, LoadingState, Page, PageBody } from '../shell/layout'
 import { useAgreement } from './agreementQueries'
 import { OFFLINE_NOTICE, displayTitle, metaLine } from './agreements'
 import { DocumentMarkup } from './DocumentMarkup'
+import { offlineAgreement } from './offlineAgreement'
 import './agreements.css'
 
 export default function AgreementScreen() {
@@ -20,7 +21,8 @@ export default function AgreementScreen() {
 
 /** Each key is its own screen: a new key starts from its own cache, never from the previous document. */
 function AgreementView({ docKey: key }: { docKey: string }) {
-  const shown = useAgreement(key)
+  // The carried texts come with this screen, so a document never fetched shows offline too.
+  const shown = useAgreement(key, offlineAgreement)
   const meta = shown && metaLine(shown)
   return (
     <Page className="agreement-page">

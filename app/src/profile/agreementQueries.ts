@@ -10,7 +10,6 @@ import { unwrapTherapist, type MeAnswer, type TherapistRecord } from '../api/typ
 import { agreementCacheKey, readJson, writeJson } from '../common/storage'
 import {
   COMMITMENT_KEY,
-  offlineAgreement,
   readAgreement,
   signedFromRecord,
   signerName,
@@ -32,9 +31,10 @@ function cachedAgreement(key: string): ShownAgreement | null {
 
 /**
  * The document shown for a key, or null while nothing can be shown yet. A failed or
- * empty answer leaves a shown copy alone and gives an empty screen the carried text.
+ * empty answer leaves a shown copy alone and gives an empty screen the carried text
+ * (`carried`: the agreement screen brings those texts, so the commitment letter does not).
  */
-export function useAgreement(key: string): ShownAgreement | null {
+export function useAgreement(key: string, carried: (key: string) => ShownAgreement): ShownAgreement | null {
   const queryClient = useQueryClient()
   const { data } = useQuery({
     queryKey: agreementKeys.document(key),
@@ -49,7 +49,7 @@ export function useAgreement(key: string): ShownAgreement | null {
       } catch {
         // shown below as the copy on screen or the carried text
       }
-      if (!fresh) return shown ?? offlineAgreement(key)
+      if (!fresh) return shown ?? carried(key)
       writeJson(agreementCacheKey(key), fresh)
       return { ...fresh, offline: false }
     },

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { COMMITMENT_LETTER, OFFLINE_AGREEMENTS } from '../assets/agreements'
+import { COMMITMENT_LETTER } from '../assets/agreements'
+import { OFFLINE_AGREEMENTS } from '../assets/offlineAgreements'
 import {
   fillPartyLine,
   letterDate,
   metaLine,
-  offlineAgreement,
   readAgreement,
   readSignature,
   signedFromRecord,
@@ -13,6 +13,7 @@ import {
   signingDay,
   versionNotice,
 } from './agreements'
+import { offlineAgreement } from './offlineAgreement'
 
 const BLANK = '＿＿＿＿＿＿＿＿'
 

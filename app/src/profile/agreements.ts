@@ -4,7 +4,7 @@
  * the device cache, putting the signer's name into the letter, and the texts
  * derived from versions and dates.
  */
-import { OFFLINE_AGREEMENTS, PARTY_LINE_PREFIX, PARTY_PLACEHOLDER } from '../assets/agreements'
+import { PARTY_LINE_PREFIX, PARTY_PLACEHOLDER } from '../assets/agreements'
 import { formatDateKey, toDate } from '../common/format'
 
 export const AGREEMENT_TITLES: Readonly<Record<string, string>> = {
@@ -34,7 +34,7 @@ export interface ShownAgreement extends Agreement {
   offline: boolean
 }
 
-const has = Object.prototype.hasOwnProperty
+export const has = Object.prototype.hasOwnProperty
 
 /** The title of a key from the document table, if it is one of the platform's documents. */
 export function tableTitle(key: string): string | undefined {
@@ -91,20 +91,6 @@ export function readAgreement(value: unknown, key: string): Agreement | null {
     content,
     version: asVersion(record.version),
     updated_at: asText(record.updated_at),
-  }
-}
-
-/** The document shown when neither the server nor the cache has one: the carried text, or the failure line. */
-export function offlineAgreement(key: string): ShownAgreement {
-  const text = has.call(OFFLINE_AGREEMENTS, key) ? OFFLINE_AGREEMENTS[key] : undefined
-  const title = text === undefined ? GENERIC_TITLE : (tableTitle(key) ?? GENERIC_TITLE)
-  return {
-    key,
-    title,
-    content: textToMarkup(text ?? LOAD_FAILED_TEXT),
-    version: 0,
-    updated_at: '',
-    offline: true,
   }
 }
 

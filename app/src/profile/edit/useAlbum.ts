@@ -1,5 +1,5 @@
 /** The album of the edit screen: its photos as the server holds them, adding and removing. */
-import { useEffect, useState, type ChangeEvent } from 'react'
+import { useLayoutEffect, useState, type ChangeEvent } from 'react'
 import { resolveAssetUrl } from '../../api/transport'
 import { toastFailure, toastSuccess, toastWarning } from '../../common/feedback'
 import { albumChoiceProblem, albumOf, type AlbumPhoto } from '../editProfileRules'
@@ -12,7 +12,8 @@ export function useAlbum({ data, updatedAt }: ProfileRead) {
   const addPhotos = useAddPhotos()
   const removePhoto = useDeletePhoto()
 
-  useEffect(() => {
+  // Before the frame is drawn, like the form's values (useProfileForm).
+  useLayoutEffect(() => {
     if (Array.isArray(data?.photos)) setAlbum(albumOf(data.photos, resolveAssetUrl))
   }, [data, updatedAt])
 

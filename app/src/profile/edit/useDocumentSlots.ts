@@ -3,7 +3,7 @@
  * preview while an upload runs or after it failed, and removing an image (only on this
  * screen if it was never filed).
  */
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { toastFailure, toastSuccess, toastWarning } from '../../common/feedback'
 import { useAlive } from '../../common/hooks'
 import {
@@ -24,7 +24,8 @@ export function useDocumentSlots({ data, updatedAt }: ProfileRead) {
   const removeCertificate = useRemoveCertificate()
   const therapistId = data?.id ?? null
 
-  useEffect(() => {
+  // Before the frame is drawn, like the form's values (useProfileForm).
+  useLayoutEffect(() => {
     if (!Array.isArray(data?.my_certificates)) return
     const certificates = data.my_certificates
     setSlots((previous) => slotsFromCertificates(previous, certificates))

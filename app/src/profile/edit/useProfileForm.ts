@@ -2,7 +2,7 @@
  * The text form of the edit screen: the fields, the skill chips, the change requests the
  * platform is still reviewing, and saving the whole form.
  */
-import { useEffect, useState } from 'react'
+import { useLayoutEffect, useState } from 'react'
 import { useNavigate } from 'react-router-dom'
 import { toastFailure, toastSuccess, toastWarning } from '../../common/feedback'
 import { useAlive } from '../../common/hooks'
@@ -34,7 +34,9 @@ export function useProfileForm({ data, updatedAt }: ProfileRead) {
   const [requests, setRequests] = useState<ChangeRequest[]>([])
   const save = useSaveProfile()
 
-  useEffect(() => {
+  // Before the frame is drawn: a frame with the form still empty and no banner yet would
+  // show the content in one place and then push it down when the values and banner came.
+  useLayoutEffect(() => {
     if (!data) return
     const loaded = formFromRecord(data)
     setForm(loaded)
