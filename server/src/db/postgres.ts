@@ -159,15 +159,14 @@ export class PostgresDb implements Db {
     const client = await this.pool.connect()
     let broken = false
     try {
-      await client.query('BEGIN')
-      if (therapist === undefined) {
-        await client.query(`SELECT pg_advisory_xact_lock(${DATABASE_LOCK})`)
-      } else {
-        await client.query(
-          `SELECT pg_advisory_xact_lock_shared(${DATABASE_LOCK}), pg_advisory_xact_lock(${THERAPIST_LOCKS}, $1)`,
-          [therapist],
-        )
-      }
+      // One round trip opens the transaction and takes its locks (a therapist id is an integer,
+      // checked, so it is written into the text).
+      if (therapist !== undefined && !Number.isSafeInteger(therapist)) throw new Error('bad therapist id')
+      await client.query(
+        therapist === undefined
+          ? `BEGIN; SELECT pg_advisory_xact_lock(${DATABASE_LOCK})`
+          : `BEGIN; SELECT pg_advisory_xact_lock_shared(${DATABASE_LOCK}), pg_advisory_xact_lock(${THERAPIST_LOCKS}, ${therapist})`,
+      )
       const open: Open = {
         client,
         depth: 1,
