@@ -11,22 +11,7 @@
  * HEAP_DIFF_DEPTH sets how many retainers make a place (default 4).
  */
 import { readFileSync } from 'node:fs'
-
-interface Raw {
-  snapshot: {
-    meta: {
-      node_fields: string[]
-      node_types: [string[], ...unknown[]]
-      edge_fields: string[]
-      edge_types: [string[], ...unknown[]]
-    }
-  }
-  nodes: number[]
-  edges: number[]
-  strings: string[]
-}
-
-const CODE_RECORDS = /^system \/ (Protected|Trusted|SharedFunctionInfoWrapper)/
+import { CODE_RECORDS, type HeapSnapshot } from './heap'
 
 class Snapshot {
   readonly count: number
@@ -41,7 +26,7 @@ class Snapshot {
   readonly edgeTo: Int32Array
 
   constructor(file: string) {
-    const raw = JSON.parse(readFileSync(file, 'utf8')) as Raw
+    const raw = JSON.parse(readFileSync(file, 'utf8')) as HeapSnapshot
     const { node_fields: nf, edge_fields: ef } = raw.snapshot.meta
     const nodeTypes = raw.snapshot.meta.node_types[0]
     const edgeTypes = raw.snapshot.meta.edge_types[0]

@@ -12,6 +12,7 @@ import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
 import { apiLogin, chromiumPath, launchBrowser, newPhone, startStack, type Stack } from '../e2e/support'
+import { CODE_RECORDS, type HeapSnapshot } from './heap'
 
 const MINUTES = Number(process.env.BENCH_MINUTES) || 10
 /**
@@ -181,20 +182,6 @@ async function heapAfterGc(page: Page, cdp: CDPSession): Promise<number> {
   return usedSize
 }
 
-interface HeapSnapshot {
-  snapshot: {
-    meta: {
-      node_fields: string[]
-      node_types: [string[], ...unknown[]]
-      edge_fields: string[]
-      edge_types: [string[], ...unknown[]]
-    }
-  }
-  nodes: number[]
-  edges: number[]
-  strings: string[]
-}
-
 /** The page's memory after garbage collection, split by who holds it. */
 interface HeapParts {
   /** Objects, strings, arrays, closures and DOM: what the app's data and screen keep. */
@@ -209,9 +196,6 @@ interface HeapParts {
   /** The inspector's record of every request, kept for the benchmark's browser connection. */
   inspector: number
 }
-
-/** V8's own bookkeeping of compiled code, which the snapshot files among native objects. */
-const CODE_RECORDS = /^system \/ (Protected|Trusted|SharedFunctionInfoWrapper)/
 
 /** A heap snapshot after garbage collection, as the inspector writes it. */
 async function takeSnapshot(page: Page, cdp: CDPSession): Promise<string> {
